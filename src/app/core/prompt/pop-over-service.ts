@@ -1,0 +1,134 @@
+import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslationService } from '../i18n/translation-service';
+import { AccessibilityService } from './accessibility-service';
+import { PopOverInfo } from './pop-over-info';
+
+/** How long after a tap a pop-over opened without an event is still placed next to it. */
+const TAP_MEMORY_MS = 5000;
+
+/** Values handed to a component shown by `showComponent`. */
+export interface PopOverComponentProps<T = unknown> {
+  /** The caller's data. */
+  prop: T;
+  /** Closes the pop-over. */
+  clickEvent: () => void;
+}
+
+/**
+ * Opens pop-overs next to the element just tapped.
+ *
+ * The element is taken from the event given by the caller, else from the last tap on the
+ * page (recorded by a document listener), so callers that have no event at hand still get
+ * a pop-over next to what the user touched.
+ */
+@Injectable({ providedIn: 'root' })
+export class PopOverService {
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly translation = inject(TranslationService);
+  private readonly accessibility = inject(AccessibilityService);
+  private readonly document = inject(DOCUMENT);
+
+  private lastTap?: { target: Element; at: number };
+
+  constructor() {
+    this.document.addEventListener('click', (event) => this.recordTap(event), true);
+  }
+
+  /** An information pop-over: the text and, when `imgUrl` is given, the picture below it. */
+  async showPopOver(text: string, imgUrl?: string, cssClass?: string, event?: Event): Promise<void> {
+    let popover: HTMLIonPopoverElement | undefined;
+    const close = (): void => void popover?.dismiss();
+    try {
+      popover = await this.popoverCtrl.create({
+        component: PopOverInfo,
+        componentProps: {
+          text: typeof text === 'string' ? this.translation.getTranslation(text) : '',
+          imgUrl: imgUrl || undefined,
+          close,
+        },
+        event: this.anchorEvent(event),
+        cssClass: this.classes('pop-over-info-popover', cssClass),
+      });
+      await popover.present();
+    } catch (error) {
+      console.error("Affichage de l'information impossible", error);
+    }
+  }
+
+  /**
+   * A pop-over showing `content`, at the start side of the tapped element and centred on it.
+   * The component receives `prop` and `clickEvent` (a callback that closes the pop-over) as
+   * properties of its instance.
+   */
+  async showComponent<T>(
+    content: Type<unknown>,
+    prop: T,
+    spokenText?: string,
+    cssClass?: string,
+    event?: Event,
+  ): Promise<void> {
+    if (spokenText) {
+      this.accessibility.speak(spokenText);
+    }
+    let popover: HTMLIonPopoverElement | undefined;
+    const props: PopOverComponentProps<T> = { prop, clickEvent: () => void popover?.dismiss() };
+    try {
+      popover = await this.popoverCtrl.create({
+        component: content,
+        componentProps: { ...props },
+        event: this.anchorEvent(event),
+        side: 'start',
+        alignment: 'center',
+        cssClass: this.classes(undefined, cssClass),
+      });
+      await popover.present();
+    } catch (error) {
+      console.error("Affichage de la fenêtre impossible", error);
+    }
+  }
+
+  private recordTap(event: Event): void {
+    if (event.target instanceof Element) {
+      this.lastTap = { target: event.target, at: Date.now() };
+    }
+  }
+
+  /**
+   * An event whose target is the element to place the pop-over next to. The caller's event
+   * loses its target once its dispatch is over when it came from inside a shadow root, so a
+   * fresh event is dispatched on the element itself and handed to the pop-over.
+   */
+  private anchorEvent(event?: Event): Event | undefined {
+    const element = this.elementOf(event) ?? this.recentTap();
+    if (!element) {
+      return undefined;
+    }
+    const anchor = new CustomEvent('popoveranchor', { bubbles: false });
+    element.dispatchEvent(anchor);
+    return anchor;
+  }
+
+  private elementOf(event?: Event): Element | undefined {
+    if (!event) {
+      return undefined;
+    }
+    if (event.currentTarget instanceof Element) {
+      return event.currentTarget;
+    }
+    return event.target instanceof Element ? event.target : undefined;
+  }
+
+  private recentTap(): Element | undefined {
+    const tap = this.lastTap;
+    if (tap && tap.target.isConnected && Date.now() - tap.at <= TAP_MEMORY_MS) {
+      return tap.target;
+    }
+    return undefined;
+  }
+
+  private classes(base: string | undefined, extra: string | undefined): string[] | undefined {
+    const list = [base, ...(extra ?? '').split(/\s+/)].filter((name): name is string => !!name);
+    return list.length > 0 ? list : undefined;
+  }
+}

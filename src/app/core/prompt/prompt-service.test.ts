@@ -1,0 +1,257 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { provideTestTranslations } from '../i18n/testing/provide-test-translations';
+import { providePlatformFakes } from '../platform/testing/platform-fakes';
+import { AccessibilityService } from './accessibility-service';
+import { PromptService } from './prompt-service';
+import { FakeOverlayController, provideOverlayFakes, settle } from './testing/overlay-fakes';
+
+describe('PromptService', () => {
+  let prompt: PromptService;
+  let alerts: FakeOverlayController;
+  let toasts: FakeOverlayController;
+  let loadings: FakeOverlayController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideTestTranslations('en'), providePlatformFakes(), provideOverlayFakes()],
+    });
+    prompt = TestBed.inject(PromptService);
+    alerts = TestBed.inject(AlertController) as unknown as FakeOverlayController;
+    toasts = TestBed.inject(ToastController) as unknown as FakeOverlayController;
+    loadings = TestBed.inject(LoadingController) as unknown as FakeOverlayController;
+  });
+
+  describe('simple alerts', () => {
+    it('shows the looked-up message titled "Information" with one Ok button', async () => {
+      await prompt.showAlertError('panier_error_produit_modified', { titreName: 'Pass mensuel' });
+
+      const alert = alerts.only;
+      expect(alert.header).toBe('Information');
+      expect(alert.message).toBe(
+        'You cannot purchase the title Pass mensuel. We apologize for the inconvenience and, please repeat the purchase procedure for this title.',
+      );
+      expect(alert.buttonTexts).toEqual(['Ok']);
+    });
+
+    it.each([
+      ['a text that is no key', () => prompt.showAlertError('Le serveur est indisponible.'), 'Le serveur est indisponible.'],
+      ['an untranslated error, even when it is a key', () => prompt.showAlertError('General_Ok', undefined, undefined, true), 'General_Ok'],
+      ['an untranslated info, even when it is a key', () => prompt.showAlertInfoMessageNonTraduit('General_Ok'), 'General_Ok'],
+    ])('shows %s unchanged', async (_case, show, expected) => {
+      await show();
+      expect(alerts.only.message).toBe(expected);
+      expect(alerts.only.header).toBe('Information');
+    });
+
+    it('shows a server text with markup as the very same text', async () => {
+      const text = '<img src=x onerror="alert(1)"> Réseau <b>fermé</b>';
+      await prompt.showAlertInfoMessageNonTraduit(text);
+      expect(alerts.only.message).toBe(text);
+    });
+
+    it('shows an alert once while the same message is on screen, and again once it has closed', async () => {
+      const firstClosed = vi.fn();
+      const secondClosed = vi.fn();
+      await prompt.showAlertError('General_error_ws', undefined, firstClosed);
+      await prompt.showAlertError('General_error_ws', undefined, secondClosed);
+      await prompt.showAlertInfo('General_error_ws');
+      await prompt.showAlertInfoMessageNonTraduit('An unknown error occurred. Please restart the application.');
+
+      expect(alerts.created).toHaveLength(1);
+
+      await alerts.only.tapButton('Ok');
+      await settle();
+      expect(firstClosed).toHaveBeenCalledTimes(1);
+      expect(firstClosed).toHaveBeenCalledWith(alerts.created[0]);
+      expect(secondClosed).not.toHaveBeenCalled();
+
+      await prompt.showAlertError('General_error_ws');
+      expect(alerts.shown).toHaveLength(1);
+      expect(alerts.created).toHaveLength(2);
+    });
+
+    it('shows alerts with different messages side by side', async () => {
+      await prompt.showAlertError('General_error_ws');
+      await prompt.showAlertError('General_error_ws_connection');
+      expect(alerts.shown.map((alert) => alert.message)).toEqual([
+        'An unknown error occurred. Please restart the application.',
+        'Server connection error. Please check your internet connection.',
+      ]);
+    });
+
+    it('counts an alert as on screen from the moment it is requested', async () => {
+      alerts.holdCreation();
+      const first = prompt.showAlertError('General_error_ws');
+      const second = prompt.showAlertError('General_error_ws');
+      alerts.releaseCreation();
+      await Promise.all([first, second]);
+      expect(alerts.created).toHaveLength(1);
+    });
+
+    it('calls onDismiss when the alert is closed another way than its button', async () => {
+      const closed = vi.fn();
+      await prompt.showAlertInfo('General_InProgress', undefined, closed);
+      await alerts.only.tapOutside();
+      await settle();
+      expect(closed).toHaveBeenCalledTimes(1);
+      expect(alerts.shown).toHaveLength(0);
+    });
+
+    it('forgets an alert that could not be created, so the message can show later', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const create = vi.spyOn(alerts, 'create').mockRejectedValueOnce(new Error('no overlay'));
+      await expect(prompt.showAlertError('General_error_ws')).resolves.toBeUndefined();
+      expect(error).toHaveBeenCalled();
+      create.mockRestore();
+
+      await prompt.showAlertError('General_error_ws');
+      expect(alerts.only.message).toBe('An unknown error occurred. Please restart the application.');
+    });
+  });
+
+  describe('confirmations', () => {
+    it('has the title and the buttons Cancel then Confirm by default', async () => {
+      await prompt.showAlertConfirmation('App_Confirm_ExitApp', () => undefined);
+      const alert = alerts.only;
+      expect(alert.header).toBe('Confirm action');
+      expect(alert.buttonTexts).toEqual(['Cancel', 'Confirm']);
+    });
+
+    it('uses the given title, confirm label and params', async () => {
+      await prompt.showAlertConfirmation(
+        'panier_error_produit_modified',
+        () => undefined,
+        'General_Information',
+        undefined,
+        { titreName: 'Ticket 10 voyages' },
+        'General_supprimer',
+      );
+      const alert = alerts.only;
+      expect(alert.header).toBe('Information');
+      expect(alert.message).toContain('You cannot purchase the title Ticket 10 voyages.');
+      expect(alert.buttonTexts).toEqual(['Cancel', 'Remove']);
+    });
+
+    it.each([
+      ['the confirm button', 'confirm', true],
+      ['the cancel button', 'cancel', false],
+      ['a tap outside or the back button', 'outside', false],
+    ] as const)('closed by %s', async (_case, how, confirmed) => {
+      const onConfirm = vi.fn();
+      const onCancel = vi.fn();
+      await prompt.showAlertConfirmation('App_Confirm_ExitApp', onConfirm, undefined, onCancel);
+      const alert = alerts.only;
+      if (how === 'outside') {
+        await alert.tapOutside();
+      } else {
+        await alert.tapButton(how === 'confirm' ? 'Confirm' : 'Cancel');
+      }
+      await settle();
+
+      expect(onConfirm).toHaveBeenCalledTimes(confirmed ? 1 : 0);
+      expect(onCancel).toHaveBeenCalledTimes(confirmed ? 0 : 1);
+      expect(alerts.shown).toHaveLength(0);
+    });
+
+    it('is not shown, and calls neither callback, when its message is already on screen', async () => {
+      await prompt.showAlertError('App_Confirm_ExitApp');
+      const onConfirm = vi.fn();
+      const onCancel = vi.fn();
+      await prompt.showAlertConfirmation('App_Confirm_ExitApp', onConfirm, 'General_Information', onCancel);
+      expect(alerts.created).toHaveLength(1);
+
+      await alerts.only.tapButton('Ok');
+      await settle();
+      expect(onConfirm).not.toHaveBeenCalled();
+      expect(onCancel).not.toHaveBeenCalled();
+    });
+
+    it('keeps a simple alert from showing while a confirmation with the same text is open, whatever the titles', async () => {
+      await prompt.showAlertConfirmation('General_error_ws', () => undefined, 'General_Information');
+      await prompt.showAlertError('General_error_ws');
+      expect(alerts.created).toHaveLength(1);
+    });
+  });
+
+  describe('toasts', () => {
+    it('shows the looked-up text in the middle for 3 seconds', async () => {
+      await prompt.showToast('transfert_contrat_ok');
+      const toast = toasts.only;
+      expect(toast.message).toBe('The transfer of the title has been accepted.');
+      expect(toast.options).toMatchObject({ position: 'middle', duration: 3000 });
+    });
+
+    it('shows a key missing from the tables as the key', async () => {
+      await prompt.showToast('no_such_key_in_tables');
+      expect(toasts.only.message).toBe('no_such_key_in_tables');
+    });
+  });
+
+  describe('loading indicators', () => {
+    it('shows the looked-up message and hands the spoken text to accessibility', async () => {
+      const speak = vi.spyOn(TestBed.inject(AccessibilityService), 'speak');
+      await prompt.displayLoading('General_InProgress', undefined, 'Chargement');
+      expect(loadings.only.message).toBe('Processing...');
+      expect(speak).toHaveBeenCalledWith('Chargement');
+    });
+
+    it('does nothing when nothing is shown', async () => {
+      expect(() => prompt.dismissLoading()).not.toThrow();
+      await settle();
+      expect(loadings.created).toHaveLength(0);
+    });
+
+    it('closes every indicator shown, once', async () => {
+      await prompt.displayLoading('General_InProgress');
+      await prompt.displayLoading('General_InProgress');
+      expect(loadings.shown).toHaveLength(2);
+
+      prompt.dismissLoading();
+      await settle();
+      expect(loadings.shown).toHaveLength(0);
+
+      await prompt.displayLoading('General_InProgress');
+      prompt.dismissLoading();
+      prompt.dismissLoading();
+      await settle();
+      expect(loadings.shown).toHaveLength(0);
+      expect(loadings.created.every((loading) => loading.presentCount <= 1)).toBe(true);
+    });
+
+    it('closes an indicator still being created: it never stays on screen', async () => {
+      loadings.holdCreation();
+      const showing = prompt.displayLoading('General_InProgress');
+      prompt.dismissLoading();
+      loadings.releaseCreation();
+      await showing;
+      await settle();
+
+      expect(loadings.created).toHaveLength(1);
+      expect(loadings.shown).toHaveLength(0);
+      expect(loadings.created[0].removed).toBe(true);
+    });
+
+    it('closes an indicator still being presented', async () => {
+      let presentDone!: () => void;
+      loadings.presentGate = new Promise<void>((resolve) => (presentDone = resolve));
+      const showing = prompt.displayLoading('General_InProgress');
+      await settle();
+      prompt.dismissLoading();
+      presentDone();
+      await showing;
+      await settle();
+      expect(loadings.shown).toHaveLength(0);
+    });
+
+    it('leaves an indicator shown after the dismissal on screen', async () => {
+      await prompt.displayLoading('General_InProgress');
+      prompt.dismissLoading();
+      await prompt.displayLoading('login_connection_wait');
+      await settle();
+      expect(loadings.shown.map((loading) => loading.id)).toEqual([loadings.created[1].id]);
+    });
+  });
+});

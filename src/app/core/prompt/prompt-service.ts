@@ -1,0 +1,232 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslationService } from '../i18n/translation-service';
+import { AccessibilityService } from './accessibility-service';
+
+export type PromptParams = Record<string, unknown>;
+
+/** Role of the button that confirms a confirmation; any other way of closing it cancels. */
+export const CONFIRM_ROLE = 'confirm';
+export const CANCEL_ROLE = 'cancel';
+
+/** How long a toast stays on screen. */
+export const TOAST_DURATION_MS = 3000;
+
+/** An alert or confirmation on screen: the text it shows and its overlay id. */
+interface ShownAlert {
+  readonly id: string;
+  readonly message: string;
+}
+
+interface AlertButtonSpec {
+  readonly text: string;
+  readonly role: string;
+}
+
+/**
+ * Shows alerts, confirmations, toasts and loading indicators.
+ *
+ * An alert whose message text is already on screen (as an alert or a confirmation) is not
+ * shown a second time. Loading indicators are recorded by id and all closed together,
+ * including those whose creation has not finished yet.
+ *
+ * Messages are given to Ionic as plain strings, which it shows as text.
+ */
+@Injectable({ providedIn: 'root' })
+export class PromptService {
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly translation = inject(TranslationService);
+  private readonly accessibility = inject(AccessibilityService);
+
+  private readonly shownAlerts: ShownAlert[] = [];
+  /** Ids of the loading indicators shown and not yet dismissed. */
+  private loadingIds: string[] = [];
+  /** The indicators whose creation has finished, by id. */
+  private readonly loadingElements = new Map<string, HTMLIonLoadingElement>();
+  private sequence = 0;
+
+  /** A simple alert titled "Information"; with `untranslated`, `message` is shown as it stands. */
+  showAlertError(
+    message: string,
+    params?: Record<string, unknown>,
+    onDismiss?: (alert?: unknown) => void,
+    untranslated?: boolean,
+  ): Promise<void> {
+    const text = untranslated ? this.asText(message) : this.translate(message, params);
+    return this.showSimpleAlert(text, onDismiss);
+  }
+
+  /** A simple alert titled "Information" whose message is a key. */
+  showAlertInfo(message: string, params?: PromptParams, onDismiss?: (alert?: unknown) => void): Promise<void> {
+    return this.showSimpleAlert(this.translate(message, params), onDismiss);
+  }
+
+  /** A simple alert titled "Information" whose message is shown as it stands. */
+  showAlertInfoMessageNonTraduit(
+    text: string,
+    _params?: PromptParams,
+    onDismiss?: (alert?: unknown) => void,
+  ): Promise<void> {
+    return this.showSimpleAlert(this.asText(text), onDismiss);
+  }
+
+  /**
+   * A confirmation with the buttons Cancel and Confirm (or `confirmLabel`). Only the confirm
+   * button confirms; closing it any other way (cancel button, back button, tap outside) cancels.
+   */
+  showAlertConfirmation(
+    message: string,
+    onConfirm: () => void,
+    title?: string,
+    onCancel?: () => void,
+    params?: PromptParams,
+    confirmLabel?: string,
+  ): Promise<void> {
+    const buttons: AlertButtonSpec[] = [
+      { text: this.translate('General_Cancel'), role: CANCEL_ROLE },
+      { text: this.translate(confirmLabel || 'General_Confirm'), role: CONFIRM_ROLE },
+    ];
+    return this.presentAlert(this.translate(title || 'General_ConfirmAction'), this.translate(message, params), buttons, (role) => {
+      if (role === CONFIRM_ROLE) {
+        this.runCallback(onConfirm);
+      } else if (onCancel) {
+        this.runCallback(onCancel);
+      }
+    });
+  }
+
+  /** A toast in the middle of the screen that closes by itself. */
+  async showToast(message: string, params?: PromptParams): Promise<void> {
+    try {
+      const toast = await this.toastCtrl.create({
+        message: this.translate(message, params),
+        duration: TOAST_DURATION_MS,
+        position: 'middle',
+      });
+      await toast.present();
+    } catch (error) {
+      console.error("Affichage du message impossible", error);
+    }
+  }
+
+  /** Shows a loading indicator and records it so that `dismissLoading` closes it. */
+  async displayLoading(message: string, params?: PromptParams, spokenText?: string): Promise<void> {
+    const id = this.nextId('prompt-loading');
+    this.loadingIds.push(id);
+    if (spokenText) {
+      this.accessibility.speak(spokenText);
+    }
+    let loading: HTMLIonLoadingElement;
+    try {
+      loading = await this.loadingCtrl.create({ id, message: this.translate(message, params) });
+    } catch (error) {
+      this.loadingIds = this.loadingIds.filter((recorded) => recorded !== id);
+      console.error("Affichage de l'indicateur de chargement impossible", error);
+      return;
+    }
+    if (!this.loadingIds.includes(id)) {
+      // Dismissed while it was being created: it never shows.
+      loading.remove();
+      return;
+    }
+    this.loadingElements.set(id, loading);
+    try {
+      await loading.present();
+    } catch (error) {
+      console.error("Affichage de l'indicateur de chargement impossible", error);
+    }
+    if (!this.loadingIds.includes(id)) {
+      // Dismissed while it was being presented.
+      this.loadingElements.delete(id);
+      await loading.dismiss().catch(() => false);
+    }
+  }
+
+  /** Closes every recorded loading indicator and empties the record. */
+  dismissLoading(): void {
+    const ids = this.loadingIds;
+    this.loadingIds = [];
+    for (const id of ids) {
+      const loading = this.loadingElements.get(id);
+      this.loadingElements.delete(id);
+      loading?.dismiss().catch((error: unknown) => console.error("Fermeture de l'indicateur de chargement impossible", error));
+    }
+  }
+
+  private showSimpleAlert(message: string, onDismiss?: (alert?: unknown) => void): Promise<void> {
+    const buttons: AlertButtonSpec[] = [{ text: this.translate('General_Ok'), role: CANCEL_ROLE }];
+    return this.presentAlert(this.translate('General_Information'), message, buttons, (_role, alert) => {
+      if (onDismiss) {
+        this.runCallback(() => onDismiss(alert));
+      }
+    });
+  }
+
+  /**
+   * Shows an alert unless one with the same message text is on screen. `onClosed` runs once
+   * it has closed and left the list, with the role it was closed with.
+   */
+  private async presentAlert(
+    header: string,
+    message: string,
+    buttons: AlertButtonSpec[],
+    onClosed: (role: string | undefined, alert: HTMLIonAlertElement) => void,
+  ): Promise<void> {
+    if (this.shownAlerts.some((shown) => shown.message === message)) {
+      return;
+    }
+    const entry: ShownAlert = { id: this.nextId('prompt-alert'), message };
+    this.shownAlerts.push(entry);
+    try {
+      const alert = await this.alertCtrl.create({
+        id: entry.id,
+        header,
+        message,
+        buttons: [...buttons],
+        // Texts may hold line breaks: they are kept on screen.
+        htmlAttributes: { style: { whiteSpace: 'pre-line' } },
+      });
+      void alert.onDidDismiss().then(({ role }) => {
+        this.forget(entry);
+        onClosed(role, alert);
+      });
+      await alert.present();
+    } catch (error) {
+      this.forget(entry);
+      console.error("Affichage de l'alerte impossible", error);
+    }
+  }
+
+  private forget(entry: ShownAlert): void {
+    const index = this.shownAlerts.indexOf(entry);
+    if (index >= 0) {
+      this.shownAlerts.splice(index, 1);
+    }
+  }
+
+  private runCallback(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      console.error("Erreur dans le traitement de la fermeture de l'alerte", error);
+    }
+  }
+
+  private translate(key: string, params?: PromptParams): string {
+    return this.translation.getTranslation(key, params);
+  }
+
+  /** A text to show as it stands; a missing text gives the general error message. */
+  private asText(text: unknown): string {
+    return typeof text === 'string' && text !== '' ? text : this.translate('General_error_ws');
+  }
+
+  private nextId(prefix: string): string {
+    this.sequence += 1;
+    return `${prefix}-${this.sequence}`;
+  }
+}

@@ -1,0 +1,141 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { FormControl, FormsModule, ReactiveFormsModule } from '@angular/forms';
+import { provideTestTranslations } from '../../i18n/testing/provide-test-translations';
+import { providePlatformFakes } from '../../platform/testing/platform-fakes';
+import { CustomCheckbox } from './custom-checkbox';
+
+@Component({
+  selector: 'test-reactive-host',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CustomCheckbox, ReactiveFormsModule],
+  template: `<custom-checkbox [formControl]="control" label="account_remember" messageAudio="account_remember" [disable]="disable()" />`,
+})
+class ReactiveHost {
+  readonly control = new FormControl<boolean>(false, { nonNullable: true });
+  readonly disable = signal(false);
+}
+
+@Component({
+  selector: 'test-model-host',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CustomCheckbox, FormsModule],
+  template: `<custom-checkbox [(ngModel)]="accepted" (ngModelChange)="changes.push($event)" label="Newsletter" messageAudio="Recevoir la newsletter" />`,
+})
+class ModelHost {
+  accepted = false;
+  readonly changes: boolean[] = [];
+}
+
+function box(fixture: ComponentFixture<unknown>): HTMLElement {
+  return fixture.nativeElement.querySelector('[role="checkbox"]');
+}
+
+async function render(fixture: ComponentFixture<unknown>): Promise<void> {
+  fixture.detectChanges();
+  await fixture.whenStable();
+  fixture.detectChanges();
+}
+
+describe('CustomCheckbox', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideTestTranslations('en'), providePlatformFakes()] });
+  });
+
+  describe('in a reactive form', () => {
+    let fixture: ComponentFixture<ReactiveHost>;
+    let host: ReactiveHost;
+
+    beforeEach(async () => {
+      fixture = TestBed.createComponent(ReactiveHost);
+      host = fixture.componentInstance;
+      await render(fixture);
+    });
+
+    it('starts unticked, with its label and accessible name', () => {
+      const el = box(fixture);
+      expect(el.getAttribute('aria-checked')).toBe('false');
+      expect(el.getAttribute('aria-label')).toBe('Case à cocher, Remember me, Non coché.');
+      expect(el.textContent?.trim()).toBe('Remember me');
+      expect(el.getAttribute('tabindex')).toBe('0');
+    });
+
+    it('flips on a tap anywhere on its line and reports the value to the form', async () => {
+      const label = fixture.nativeElement.querySelector('.custom-checkbox-label') as HTMLElement;
+      label.click();
+      await render(fixture);
+      expect(host.control.value).toBe(true);
+      expect(host.control.touched).toBe(true);
+      expect(box(fixture).getAttribute('aria-checked')).toBe('true');
+      expect(box(fixture).getAttribute('aria-label')).toBe('Case à cocher, Remember me, Coché.');
+
+      box(fixture).click();
+      await render(fixture);
+      expect(host.control.value).toBe(false);
+    });
+
+    it.each([' ', 'Enter'])('flips with the key %j', async (key) => {
+      const event = new KeyboardEvent('keydown', { key, cancelable: true });
+      box(fixture).dispatchEvent(event);
+      await render(fixture);
+      expect(host.control.value).toBe(true);
+      expect(event.defaultPrevented).toBe(true);
+    });
+
+    it('shows a value set by the form', async () => {
+      host.control.setValue(true);
+      await render(fixture);
+      expect(box(fixture).getAttribute('aria-checked')).toBe('true');
+
+      host.control.reset(false);
+      await render(fixture);
+      expect(box(fixture).getAttribute('aria-checked')).toBe('false');
+    });
+
+    it.each([
+      ['its disable input', (h: ReactiveHost) => h.disable.set(true)],
+      ['the form', (h: ReactiveHost) => h.control.disable()],
+    ])('keeps its value when tapped while disabled by %s', async (_by, disableIt) => {
+      host.control.setValue(true);
+      disableIt(host);
+      await render(fixture);
+      const el = box(fixture);
+      expect(el.getAttribute('aria-disabled')).toBe('true');
+      expect(el.classList).toContain('custom-checkbox-disabled');
+      expect(el.getAttribute('tabindex')).toBe('-1');
+
+      el.click();
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: ' ' }));
+      await render(fixture);
+      expect(host.control.value).toBe(true);
+      expect(el.getAttribute('aria-checked')).toBe('true');
+    });
+
+    it('takes taps again once enabled', async () => {
+      host.control.disable();
+      await render(fixture);
+      host.control.enable();
+      await render(fixture);
+      box(fixture).click();
+      await render(fixture);
+      expect(host.control.value).toBe(true);
+    });
+  });
+
+  describe('with ngModel', () => {
+    it('shows the model value, reports taps and shows texts that are no keys unchanged', async () => {
+      const fixture = TestBed.createComponent(ModelHost);
+      fixture.componentInstance.accepted = true;
+      await render(fixture);
+      const el = box(fixture);
+      expect(el.getAttribute('aria-checked')).toBe('true');
+      expect(el.getAttribute('aria-label')).toBe('Case à cocher, Recevoir la newsletter, Coché.');
+      expect(el.textContent?.trim()).toBe('Newsletter');
+
+      el.click();
+      await render(fixture);
+      expect(fixture.componentInstance.accepted).toBe(false);
+      expect(fixture.componentInstance.changes).toEqual([false]);
+    });
+  });
+});

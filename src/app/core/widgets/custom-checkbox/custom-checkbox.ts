@@ -1,0 +1,147 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  booleanAttribute,
+  computed,
+  forwardRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { TranslationService } from '../../i18n/translation-service';
+
+/**
+ * A check box with its label, holding a boolean form value (false at first). A tap anywhere
+ * on its line, or space / enter, flips it; when disabled (by `disable` or by the form) it
+ * ignores them. `label` and `messageAudio` may be keys or texts shown as they stand.
+ */
+@Component({
+  selector: 'custom-checkbox',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => CustomCheckbox), multi: true }],
+  template: `
+    <div
+      class="custom-checkbox"
+      role="checkbox"
+      [class.custom-checkbox-checked]="checked()"
+      [class.custom-checkbox-disabled]="disabled()"
+      [attr.aria-checked]="checked()"
+      [attr.aria-disabled]="disabled()"
+      [attr.aria-label]="accessibleName()"
+      [attr.tabindex]="disabled() ? -1 : 0"
+      (click)="toggle()"
+      (keydown.space)="onKey($event)"
+      (keydown.enter)="onKey($event)"
+      (blur)="markTouched()"
+    >
+      <span class="custom-checkbox-box" aria-hidden="true">
+        @if (checked()) {
+          <svg viewBox="0 0 24 24" focusable="false"><path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" /></svg>
+        }
+      </span>
+      <span class="custom-checkbox-label" aria-hidden="true">{{ labelText() }}</span>
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .custom-checkbox {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      width: 100%;
+      min-height: 44px;
+      padding: 4px 0;
+      cursor: pointer;
+      user-select: none;
+    }
+    .custom-checkbox:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #3880ff);
+      outline-offset: 2px;
+    }
+    .custom-checkbox-box {
+      flex: none;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 22px;
+      height: 22px;
+      border: 2px solid var(--ion-color-medium, #92949c);
+      border-radius: 4px;
+      background: var(--ion-background-color, #fff);
+    }
+    .custom-checkbox-checked .custom-checkbox-box {
+      border-color: var(--ion-color-primary, #3880ff);
+      background: var(--ion-color-primary, #3880ff);
+    }
+    .custom-checkbox-box svg {
+      width: 18px;
+      height: 18px;
+      fill: var(--ion-color-primary-contrast, #fff);
+    }
+    .custom-checkbox-disabled {
+      cursor: default;
+      opacity: 0.5;
+    }
+  `,
+})
+export class CustomCheckbox implements ControlValueAccessor {
+  private readonly translation = inject(TranslationService);
+
+  readonly label = input<string>('');
+  readonly messageAudio = input<string>('');
+  readonly disable = input(false, { transform: booleanAttribute });
+
+  protected readonly checked = signal(false);
+  private readonly disabledByForm = signal(false);
+  protected readonly disabled = computed(() => this.disable() || this.disabledByForm());
+  protected readonly labelText = computed(() => this.lookUp(this.label()));
+  protected readonly accessibleName = computed(
+    () => `Case à cocher, ${this.lookUp(this.messageAudio())}, ${this.checked() ? 'Coché.' : 'Non coché.'}`,
+  );
+
+  private onChange: (value: boolean) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+
+  writeValue(value: unknown): void {
+    this.checked.set(value === true);
+  }
+
+  registerOnChange(fn: (value: boolean) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  setDisabledState(isDisabled: boolean): void {
+    this.disabledByForm.set(isDisabled);
+  }
+
+  protected toggle(): void {
+    if (this.disabled()) {
+      return;
+    }
+    const value = !this.checked();
+    this.checked.set(value);
+    this.onChange(value);
+    this.onTouched();
+  }
+
+  protected onKey(event: Event): void {
+    // Space would also scroll the page.
+    event.preventDefault();
+    this.toggle();
+  }
+
+  protected markTouched(): void {
+    this.onTouched();
+  }
+
+  private lookUp(text: string | null | undefined): string {
+    return typeof text === 'string' ? this.translation.getTranslation(text) : '';
+  }
+}

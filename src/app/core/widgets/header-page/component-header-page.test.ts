@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ComponentHeaderPage } from './component-header-page';
+
+@Component({
+  selector: 'test-header-host',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ComponentHeaderPage],
+  template: `<component-header-page [label]="label()" [iconClass]="icon()" [descriptionVocale]="description()" />`,
+})
+class HeaderHost {
+  readonly label = signal('My account');
+  readonly icon = signal<string | undefined>('person');
+  readonly description = signal<string | undefined>('Mon compte');
+}
+
+describe('ComponentHeaderPage', () => {
+  async function render(setUp?: (host: HeaderHost) => void): Promise<HTMLElement> {
+    const fixture = TestBed.createComponent(HeaderHost);
+    setUp?.(fixture.componentInstance);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  it('has the back button at the start, the title and the menu button at the end', async () => {
+    const root = await render();
+    const toolbar = root.querySelector('ion-header ion-toolbar') as HTMLElement;
+    expect(toolbar.querySelector('ion-buttons[slot="start"] ion-back-button')).not.toBeNull();
+    expect(toolbar.querySelector('ion-buttons[slot="end"] ion-menu-button')).not.toBeNull();
+    expect(toolbar.querySelector('ion-title')?.textContent?.trim()).toBe('My account');
+  });
+
+  it('shows the icon before the label, named for screen readers by the spoken description', async () => {
+    const root = await render();
+    const title = root.querySelector('ion-title') as HTMLElement;
+    const icon = title.querySelector('ion-icon') as HTMLElement & { name?: string };
+    expect(icon.name).toBe('person');
+    expect(icon.getAttribute('aria-label')).toBe('Mon compte');
+    expect(icon.compareDocumentPosition(title.querySelector('.header-page-label') as Node)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+
+  it('has no icon when none is named', async () => {
+    const root = await render((host) => host.icon.set(undefined));
+    expect(root.querySelector('ion-title ion-icon')).toBeNull();
+    expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('My account');
+  });
+
+  it('hides an icon without spoken description from screen readers', async () => {
+    const root = await render((host) => host.description.set(undefined));
+    const icon = root.querySelector('ion-title ion-icon') as HTMLElement;
+    expect(icon.getAttribute('aria-hidden')).toBe('true');
+    expect(icon.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it('shows the label as text', async () => {
+    const root = await render((host) => host.label.set('<i>Réseau</i>'));
+    expect(root.querySelector('ion-title i')).toBeNull();
+    expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('<i>Réseau</i>');
+  });
+});
