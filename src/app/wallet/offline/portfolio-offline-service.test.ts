@@ -1,0 +1,110 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { BroadcastEvent } from '../../core/context/broadcast-event';
+import { Broadcaster } from '../../core/context/broadcaster';
+import { WsUrls } from '../../core/http/ws-urls';
+import { KeyValueStore } from '../../core/platform/key-value-store';
+import { FakeKeyValueStore } from '../../core/platform/testing/platform-fakes';
+import { ContratService } from '../contrat-service';
+import { contrat, flushAsync, provideServiceTestKit } from '../testing/service-test-kit';
+import { PortfolioOfflineService } from './portfolio-offline-service';
+
+describe('PortfolioOfflineService', () => {
+  let service: PortfolioOfflineService;
+  let contrats: ContratService;
+  let store: FakeKeyValueStore;
+  let http: HttpTestingController;
+  let urls: WsUrls;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: provideServiceTestKit() });
+    service = TestBed.inject(PortfolioOfflineService);
+    contrats = TestBed.inject(ContratService);
+    store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+    http = TestBed.inject(HttpTestingController);
+    urls = TestBed.inject(WsUrls);
+    // What the start-up registers.
+    TestBed.inject(Broadcaster).on(BroadcastEvent.PORTFOLIO_CONTRACTS, (list) =>
+      service.onPortfolioContracts(list as never),
+    );
+  });
+
+  afterEach(() => http.verify());
+
+  const stored = (): unknown => JSON.parse(store.values.get('portfolio') ?? 'undefined');
+
+  it('after a successful load the stored copy equals the server list', async () => {
+    const list = [contrat({ id: 1 }), contrat({ id: 2, onThisSupport: false })];
+    const done = contrats.refreshContracts(true);
+    http.expectOne(urls.contratRefresh).flush({ statusWsResponse: 'OK', contrats: list });
+    await done;
+    await flushAsync();
+    expect(stored()).toEqual(list);
+    expect(service.getContrats()).toEqual(list);
+    expect(service.getContrat(2)?.onThisSupport).toBe(false);
+    expect(service.getContrat(3)).toBeNull();
+    expect(service.hasContratValidable()).toBe(true);
+  });
+
+  it('a clearing event followed by a failed load leaves an empty copy', async () => {
+    store.values.set('portfolio', JSON.stringify([contrat()]));
+    await service.loadContrats();
+    expect(service.hasContratValidable()).toBe(true);
+    contrats.onRefreshContractsWithReset();
+    await flushAsync();
+    http.expectOne(urls.contratRefresh).flush({ statusWsResponse: 'BLANK' });
+    await flushAsync();
+    expect(contrats.error).not.toBeNull();
+    expect(stored()).toEqual([]);
+    expect(service.hasContratValidable()).toBe(false);
+  });
+
+  it('a single failed load does not rewrite the copy', async () => {
+    const list = [contrat()];
+    store.values.set('portfolio', JSON.stringify(list));
+    const done = contrats.refreshContracts(true);
+    http.expectOne(urls.contratRefresh).flush({}, { status: 500, statusText: 'Server Error' });
+    await done;
+    await flushAsync();
+    expect(stored()).toEqual(list);
+  });
+
+  it.each([
+    ['only on another phone', contrat({ onThisSupport: false })],
+    ['not allowed offline', contrat({}, { offlineValidationEnabled: false })],
+  ])('a wallet whose only title is %s has nothing validatable', async (_name, c) => {
+    store.values.set('portfolio', JSON.stringify([c]));
+    await service.loadContrats();
+    expect(service.hasContratValidable()).toBe(false);
+  });
+
+  it('no stored copy: null, nothing validatable', async () => {
+    expect(await service.loadContrats()).toBeNull();
+    expect(service.getContrats()).toBeNull();
+    expect(service.hasContratValidable()).toBe(false);
+    expect(service.getContrat(7)).toBeNull();
+  });
+
+  it.each([
+    ['no JSON', '[{'],
+    ['no list', '{"id":1}'],
+  ])('a corrupt copy (%s) gives no list and keeps the in-memory one', async (_name, text) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await service.persist([contrat()]);
+    store.values.set('portfolio', text);
+    expect(await service.loadContrats()).toBeNull();
+    expect(service.getContrats()?.length).toBe(1);
+    expect(error.mock.calls.some((call) => call[0] === 'Impossible de charger les contrats depuis le wallet offline')).toBe(true);
+    error.mockRestore();
+  });
+
+  it('a failed write keeps the previous in-memory list', async () => {
+    await service.persist([contrat({ id: 1 })]);
+    store.failWith = new Error('disk full');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await service.persist([contrat({ id: 2 })]);
+    expect(service.getContrats()?.map((c) => c.id)).toEqual([1]);
+    expect(error.mock.calls.some((call) => call[0] === "Impossible d'enregistrer les contrats dans le wallet offline")).toBe(true);
+    error.mockRestore();
+  });
+});
