@@ -1,0 +1,216 @@
+// Seed catalogue: the lines and products sold on the two networks.
+import { TYPE_PRODUIT, type Produit } from '../model.js';
+import { NETWORK_SCAN_ID, NETWORK_QRCODE_ID } from './networks.js';
+import { PROFIL_ETUDIANT, PROFIL_SENIOR, PROFIL_SOLIDAIRE } from './profiles.js';
+
+/** A line of a purchase network, as sent in the catalogue and sent back with each bought entry. */
+export interface ReseauLine {
+  code: string;
+  nom: string;
+  imgUrl?: string;
+  [extra: string]: unknown;
+}
+
+/** A product as sold: the catalogue record plus what the server needs to issue the title. */
+export interface SeedProduct {
+  networkId: number;
+  /** Catalogue record; its `profilsRequis` is filled from the profiles when sent. */
+  produit: Produit;
+  /** Identifiers of the profiles required to buy it. */
+  profilIds: number[];
+  /** Validity of a pass in days after purchase (passes only). */
+  validityDays?: number;
+  /** Units of a ticket. */
+  units?: number;
+}
+
+export interface SeedNetworkCatalogue {
+  networkId: number;
+  imgUrl?: string;
+  lines: ReseauLine[];
+}
+
+export const PRODUCT_CARNET_10 = 101;
+export const PRODUCT_TICKET_UNITE = 102;
+export const PRODUCT_ABO_MENSUEL = 103;
+export const PRODUCT_DECOUVERTE_GRATUIT = 104;
+export const PRODUCT_ABO_ETUDIANT = 105;
+export const PRODUCT_ABO_SENIOR = 106;
+export const PRODUCT_ABO_SOLIDAIRE = 107;
+export const PRODUCT_PASS_24H = 201;
+export const PRODUCT_CARNET_5 = 202;
+
+export function seedNetworkCatalogues(): SeedNetworkCatalogue[] {
+  return [
+    {
+      networkId: NETWORK_SCAN_ID,
+      lines: [],
+    },
+    {
+      networkId: NETWORK_QRCODE_ID,
+      lines: [
+        { code: 'N1', nom: 'Navette Aéroport - Centre' },
+        { code: 'N2', nom: 'Navette Gare - Campus' },
+      ],
+    },
+  ];
+}
+
+const ht = (ttc: number) => Math.round(ttc / 1.1);
+
+export function seedProducts(): SeedProduct[] {
+  return [
+    {
+      networkId: NETWORK_SCAN_ID,
+      units: 10,
+      profilIds: [],
+      produit: {
+        id: PRODUCT_CARNET_10,
+        label: 'Carnet 10 voyages',
+        labelDetaillee: 'Dix voyages à utiliser sur tout le réseau, plusieurs à la fois si vous voyagez en groupe. Activable hors connexion.',
+        prixTTC: 1450,
+        prixHT: ht(1450),
+        quantite: 1,
+        typeProduit: TYPE_PRODUIT.PREP_TICKET,
+        estValidable: true,
+        offlineValidationEnabled: true,
+        multiValidationEnabled: true,
+      },
+    },
+    {
+      networkId: NETWORK_SCAN_ID,
+      units: 1,
+      profilIds: [],
+      produit: {
+        id: PRODUCT_TICKET_UNITE,
+        label: 'Ticket 1 voyage',
+        labelDetaillee: 'Limité à 2 tickets par client (panier et portefeuille).',
+        prixTTC: 170,
+        prixHT: ht(170),
+        quantite: 1,
+        typeProduit: TYPE_PRODUIT.PREP_TICKET,
+        estValidable: true,
+        offlineValidationEnabled: false,
+        multiValidationEnabled: false,
+        limitProductBuyableByPayment: 2,
+      },
+    },
+    {
+      networkId: NETWORK_SCAN_ID,
+      validityDays: 30,
+      profilIds: [],
+      produit: {
+        id: PRODUCT_ABO_MENSUEL,
+        label: 'Abonnement 30 jours',
+        labelDetaillee: 'Voyages illimités pendant 30 jours à partir de l’achat.',
+        prixTTC: 4900,
+        prixHT: ht(4900),
+        quantite: 1,
+        typeProduit: TYPE_PRODUIT.PREP_ABO,
+        estValidable: true,
+        offlineValidationEnabled: true,
+        multiValidationEnabled: false,
+      },
+    },
+    {
+      networkId: NETWORK_SCAN_ID,
+      units: 1,
+      profilIds: [],
+      produit: {
+        id: PRODUCT_DECOUVERTE_GRATUIT,
+        label: 'Ticket découverte offert',
+        labelDetaillee: '   ',
+        prixTTC: 0,
+        prixHT: 0,
+        quantite: 1,
+        typeProduit: TYPE_PRODUIT.PREP_TICKET,
+        estValidable: true,
+        offlineValidationEnabled: false,
+        multiValidationEnabled: false,
+      },
+    },
+    {
+      networkId: NETWORK_SCAN_ID,
+      validityDays: 30,
+      profilIds: [PROFIL_ETUDIANT],
+      produit: {
+        id: PRODUCT_ABO_ETUDIANT,
+        label: 'Abonnement étudiant 30 jours',
+        labelDetaillee: 'Réservé aux titulaires du profil Étudiant (carte d’étudiant à fournir).',
+        prixTTC: 2500,
+        prixHT: ht(2500),
+        quantite: 1,
+        typeProduit: TYPE_PRODUIT.PREP_ABO_GLISSANT_ACHAT,
+        estValidable: true,
+        offlineValidationEnabled: true,
+        multiValidationEnabled: false,
+      },
+    },
+    {
+      networkId: NETWORK_SCAN_ID,
+      validityDays: 30,
+      profilIds: [PROFIL_SENIOR],
+      produit: {
+        id: PRODUCT_ABO_SENIOR,
+        label: 'Abonnement senior 30 jours',
+        labelDetaillee: 'Réservé aux titulaires du profil Senior, validé par un agent.',
+        prixTTC: 1900,
+        prixHT: ht(1900),
+        quantite: 1,
+        typeProduit: TYPE_PRODUIT.PREP_ABO,
+        estValidable: true,
+        offlineValidationEnabled: true,
+        multiValidationEnabled: false,
+      },
+    },
+    {
+      networkId: NETWORK_SCAN_ID,
+      validityDays: 30,
+      profilIds: [PROFIL_ETUDIANT, PROFIL_SOLIDAIRE],
+      produit: {
+        id: PRODUCT_ABO_SOLIDAIRE,
+        label: 'Abonnement étudiant solidaire',
+        prixTTC: 1000,
+        prixHT: ht(1000),
+        quantite: 1,
+        typeProduit: TYPE_PRODUIT.PREP_ABO,
+        estValidable: true,
+        offlineValidationEnabled: false,
+        multiValidationEnabled: false,
+      },
+    },
+    {
+      networkId: NETWORK_QRCODE_ID,
+      validityDays: 1,
+      profilIds: [],
+      produit: {
+        id: PRODUCT_PASS_24H,
+        label: 'Pass 24 heures',
+        labelDetaillee: 'Voyages illimités pendant 24 heures à partir de l’achat.',
+        prixTTC: 500,
+        prixHT: ht(500),
+        quantite: 1,
+        typeProduit: TYPE_PRODUIT.PREP_ABO_GLISSANT_VAL,
+        estValidable: true,
+        offlineValidationEnabled: true,
+        multiValidationEnabled: false,
+      },
+    },
+    {
+      networkId: NETWORK_QRCODE_ID,
+      units: 5,
+      profilIds: [],
+      produit: {
+        id: PRODUCT_CARNET_5,
+        label: 'Carnet 5 voyages navette',
+        prixTTC: 800,
+        prixHT: ht(800),
+        quantite: 1,
+        typeProduit: TYPE_PRODUIT.PREP_TICKET,
+        estValidable: true,
+        offlineValidationEnabled: false,
+        multiValidationEnabled: true,
+      },
+    },
+  ];
+}

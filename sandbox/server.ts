@@ -1,0 +1,207 @@
+// Builds the sandbox server: CORS, request log, fault injection, body parsing, the web
+// service under WS_BASE, the control API under /__sandbox/ and the app's build at /.
+import { existsSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { registerAreas } from './areas/index.js';
+import { registerControl } from './control.js';
+import { PUBLIC_DIR, PUBLIC_PREFIX, REPO_ROOT } from './paths.js';
+import { SandboxState, type RequestLogEntry, type SandboxConfig } from './state.js';
+import { WS_BASE, WS_PAGE_PATHS, checkVersion } from './ws.js';
+
+export { PUBLIC_PREFIX } from './paths.js';
+
+const APP_HEADERS = [
+  'Content-Type',
+  'Accept',
+  'Accept-Language',
+  'X-Version',
+  'X-Authorization',
+  'X-Platform',
+  'X-Requested-With',
+];
+const NO_CACHE_FILES = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js']);
+
+const logEntries = new WeakMap<object, RequestLogEntry>();
+const rawBodies = new WeakMap<object, string>();
+
+export interface BuildOptions {
+  appDir?: string;
+  logger?: boolean;
+  /** Level of the Fastify log when the logger is on (default "info"). */
+  logLevel?: string;
+  config?: Partial<SandboxConfig>;
+}
+
+/** Path after the web-service base, or undefined when the URL is not under it. */
+export function wsPath(url: string): string | undefined {
+  const path = url.split('?')[0];
+  if (path === WS_BASE) return '/';
+  return path.startsWith(WS_BASE + '/') ? path.slice(WS_BASE.length) : undefined;
+}
+
+function headerPairs(req: FastifyRequest): [string, string][] {
+  const raw = req.raw.rawHeaders;
+  const pairs: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) pairs.push([raw[i].toLowerCase(), raw[i + 1]]);
+  return pairs;
+}
+
+function faultMatches(faultPath: string, path: string): boolean {
+  return faultPath.endsWith('*') ? path.startsWith(faultPath.slice(0, -1)) : path === faultPath;
+}
+
+const SECRET_MEMBERS = new Set(['password', 'oldPassword', 'newPassword']);
+
+/** A copy of a body whose password members are masked, for the request log. */
+function redactSecrets(body: unknown): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) copy[key] = SECRET_MEMBERS.has(key) && typeof value === 'string' ? '***' : value;
+  return copy;
+}
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+const NO_BUILD_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tiquora sandbox</title></head>
+<body><h1>Tiquora sandbox</h1><p>The web service runs under <code>${WS_BASE}/</code>, but no build of the app was found.
+Run <code>npm start</code> to build the app and serve it here.</p></body></html>`;
+
+export async function buildServer(options: BuildOptions = {}): Promise<{ app: FastifyInstance; state: SandboxState }> {
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: options.logLevel ?? 'info' },
+    bodyLimit: 8 * 1024 * 1024 });
+  const state = new SandboxState(options.config);
+  state.logger = (level, text) => app.log[level](text);
+
+  // CORS for any origin with the app's headers; preflights end here.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    reply.header('Access-Control-Allow-Origin', origin ?? '*');
+    if (origin) reply.header('Vary', 'Origin');
+    reply.header('Access-Control-Allow-Headers', APP_HEADERS.join(', '));
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    reply.header('Access-Control-Max-Age', '600');
+    if (req.method === 'OPTIONS') {
+      reply.code(204).send();
+      return reply;
+    }
+    return undefined;
+  });
+
+  // Request log and version check of the web service.
+  app.addHook('onRequest', async (req, reply) => {
+    const path = wsPath(req.url);
+    if (path === undefined) return undefined;
+    const entry: RequestLogEntry = {
+      id: state.nextId('request', 0),
+      date: state.now().toISOString(),
+      method: req.method,
+      path,
+      query: { ...(req.query as Record<string, unknown>) },
+      headers: headerPairs(req),
+      body: undefined,
+    };
+    state.requests.push(entry);
+    if (state.requests.length > 5000) state.requests.shift();
+    logEntries.set(req, entry);
+    if (WS_PAGE_PATHS.includes(path)) return undefined;
+    if (!checkVersion(state, req, reply)) return reply;
+    return undefined;
+  });
+
+  // Fault injection, once the body is read so that the log holds it.
+  app.addHook('preHandler', async (req, reply) => {
+    const entry = logEntries.get(req);
+    if (!entry) return undefined;
+    entry.body = redactSecrets(req.body);
+    const index = state.faults.findIndex(
+      (f) => faultMatches(f.path, entry.path) && (!f.method || f.method.toUpperCase() === req.method),
+    );
+    if (index < 0) return undefined;
+    const fault = state.faults[index];
+    fault.count -= 1;
+    if (fault.count <= 0) state.faults.splice(index, 1);
+    state.log(`fault injected on ${req.method} ${entry.path}`);
+    if (fault.delayMs && fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.status !== undefined) {
+      reply.code(fault.status).send(fault.body ?? { error: `Injected fault ${fault.status}` });
+      return reply;
+    }
+    return undefined;
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    const entry = logEntries.get(req);
+    if (!entry) return;
+    entry.status = reply.statusCode;
+    if (entry.body === undefined && rawBodies.has(req)) entry.body = rawBodies.get(req);
+  });
+
+  // JSON bodies: the texts `null` and "" are accepted; a body that does not parse gets 400.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    rawBodies.set(req, text);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('The request body is not valid JSON') as Error & { statusCode: number };
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+  // Other bodies (not forms or uploads, whose parsers the areas register) are kept as text.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    rawBodies.set(req, text);
+    done(null, text);
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      req.log.error(error);
+      return reply.code(status).send({ error: 'Internal server error' });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+
+  registerControl(app, state);
+  registerAreas(app, state);
+
+  // Pictures of the sandbox itself.
+  await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: PUBLIC_PREFIX, decorateReply: false });
+
+  // The app's production build, with the single-page fallback.
+  const appDir = resolve(REPO_ROOT, options.appDir ?? process.env['APP_DIR'] ?? 'dist/tiquora/browser');
+  const hasBuild = existsSync(join(appDir, 'index.html'));
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('Cache-Control', NO_CACHE_FILES.has(basename(filePath)) ? 'no-cache' : 'public, max-age=0');
+      },
+    });
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
+  }
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0];
+    const isApi = wsPath(req.url) !== undefined || path.startsWith('/__sandbox/');
+    if (req.method !== 'GET' || isApi || path.startsWith(PUBLIC_PREFIX)) {
+      return reply.code(404).send({ error: `No route for ${req.method} ${path}` });
+    }
+    if (!hasBuild) return reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE);
+    reply.header('Cache-Control', 'no-cache');
+    return reply.sendFile('index.html', appDir);
+  });
+
+  state.reset();
+  return { app, state };
+}

@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { PRODUCT_ABO_ETUDIANT, PRODUCT_ABO_SENIOR } from '../seed/catalogue.js';
+import { PHONE_LEA } from '../seed/customers.js';
+import {
+  MODELE_CARTE_ETUDIANT,
+  MODELE_JUSTIFICATIF_AGE,
+  MODELE_JUSTIFICATIF_DOMICILE,
+  MODELE_PHOTO_IDENTITE,
+  PCL_EXPIRE,
+  PCL_NON_TRAITE,
+  PCL_REFUSE,
+  PCL_TRAITE,
+  PROFIL_ETUDIANT,
+  PROFIL_SENIOR,
+  PROFIL_SOLIDAIRE,
+} from '../seed/profiles.js';
+import { APP_VERSION, DEMO, LEA, control, signIn, startServer, ws, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let token: string;
+
+const INES = { mail: 'lyf@ambrelia.test', password: 'LyfPay2024!' };
+const MB = 1024 * 1024;
+
+interface ProfilClient {
+  id: number;
+  state: number;
+  dateRequest: string;
+  dateAttribution?: string;
+  dateFin?: string;
+  motifRefus?: string;
+  profil: { id: number; label: string };
+}
+
+/** An upload as the app sends it: the document, then the JSON request, with the multipart headers. */
+async function upload(
+  fields: { profilId: unknown; modeleJustificatifId: unknown; dateRequestId: unknown },
+  file: { size: number; name: string; type?: string } | null,
+  options: { requestAsField?: boolean; tok?: string } = {},
+) {
+  const form = new FormData();
+  if (file) form.append('file', new Blob([new Uint8Array(file.size).fill(7)], { type: file.type ?? 'image/jpeg' }), file.name);
+  const json = JSON.stringify(fields);
+  if (options.requestAsField) form.append('request', json);
+  else form.append('request', new Blob([json], { type: 'application/json' }));
+  const res = await fetch(`${server.wsUrl}/profil/uploadJustificatif`, {
+    method: 'POST',
+    headers: { 'Accept-Language': 'fr', 'X-Authorization': `Bearer ${options.tok ?? token}`, 'X-Version': APP_VERSION },
+    body: form,
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+async function requestProfil(profilId: unknown, dateRequestId: unknown, tok = token) {
+  return ws(server, '/profil/requestProfilUser', { token: tok, body: { profilId, dateRequestId } });
+}
+
+async function profilClients(tok = token): Promise<ProfilClient[]> {
+  const res = await ws(server, '/profil', { token: tok });
+  assert.equal(res.body.statusWsResponse, 'OK');
+  return res.body.profilClients;
+}
+
+before(async () => {
+  server = await startServer();
+});
+after(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await control(server, '/reset', {});
+  token = await signIn(server, INES, 'phone-lyf-0004');
+});
+
+describe('profile list', () => {
+  it('lists the requests newest first, with their states, dates and reasons', async () => {
+    const demo = await profilClients(await signIn(server, DEMO));
+    assert.deepEqual(
+      demo.map((c) => [c.profil.id, c.state]),
+      [
+        [PROFIL_SENIOR, PCL_REFUSE],
+        [PROFIL_ETUDIANT, PCL_TRAITE],
+      ],
+    );
+    assert.ok(demo[0].motifRefus);
+    assert.ok(demo[1].dateAttribution && demo[1].dateFin);
+    const lea = await profilClients(await signIn(server, LEA, PHONE_LEA));
+    assert.deepEqual(
+      lea.map((c) => [c.profil.id, c.state]),
+      [
+        [PROFIL_SENIOR, PCL_NON_TRAITE],
+        [PROFIL_ETUDIANT, PCL_TRAITE],
+        [PROFIL_SOLIDAIRE, PCL_EXPIRE],
+      ],
+    );
+    assert.deepEqual(await profilClients(), []);
+  });
+
+  it('shows a granted profile as expired once its validity is over', async () => {
+    await control(server, '/clock', { advanceMs: 11 * 24 * 60 * 60 * 1000 });
+    const list = await profilClients(await signIn(server, LEA, PHONE_LEA));
+    assert.equal(list.find((c) => c.profil.id === PROFIL_ETUDIANT)?.state, PCL_EXPIRE);
+  });
+});
+
+describe('profile request with documents', () => {
+  it('uploads under one dateRequestId, grants the profile, and the title can then be bought', async () => {
+    const first = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null }, { size: 2 * MB, name: 'document.jpeg' });
+    assert.equal(first.status, 200);
+    assert.equal(first.body.statusWsResponse, 'OK', 'a file of exactly the size limit passes');
+    const dateRequestId = first.body.dateRequestId;
+    assert.equal(typeof dateRequestId, 'number');
+    const second = await upload(
+      { profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_PHOTO_IDENTITE, dateRequestId },
+      { size: 1000, name: 'selfie.jpg' },
+      { requestAsField: true },
+    );
+    assert.deepEqual(second.body, { statusWsResponse: 'OK', dateRequestId });
+
+    const res = await requestProfil(PROFIL_ETUDIANT, dateRequestId);
+    assert.equal(res.body.statusWsResponse, 'OK');
+    const granted = (res.body.profilClients as ProfilClient[]).find((c) => c.profil.id === PROFIL_ETUDIANT);
+    assert.equal(granted?.state, PCL_TRAITE);
+    assert.ok(granted?.dateAttribution && granted.dateFin && Date.parse(granted.dateFin) > Date.now());
+    const documents = (await control(server, `/profil/requests?email=${encodeURIComponent(INES.mail)}`)).body[0].documents;
+    assert.deepEqual(
+      documents.map((d: { modeleJustificatifId: number; fileName: string }) => [d.modeleJustificatifId, d.fileName]),
+      [
+        [MODELE_CARTE_ETUDIANT, 'document.jpeg'],
+        [MODELE_PHOTO_IDENTITE, 'selfie.jpg'],
+      ],
+    );
+    const check = await ws(server, '/paiement/checkpanier', { token, body: { proIds: [PRODUCT_ABO_ETUDIANT] } });
+    assert.equal(check.body.statusWsResponse, 'OK');
+  });
+
+  it('refuses a document larger than its model allows, and one with an extension not listed', async () => {
+    const cases: [number, { size: number; name: string }, string][] = [
+      [MODELE_CARTE_ETUDIANT, { size: 2 * MB + 1, name: 'document.jpeg' }, 'KO_JUSTIFICATIF_SIZE_MAX_ERROR'],
+      [MODELE_PHOTO_IDENTITE, { size: 1 * MB + 1, name: 'selfie.jpg' }, 'KO_JUSTIFICATIF_SIZE_MAX_ERROR'],
+      [MODELE_CARTE_ETUDIANT, { size: 1000, name: 'document.gif' }, 'KO_JUSTIFICATIF_EXT_ERROR'],
+      [MODELE_CARTE_ETUDIANT, { size: 1000, name: 'document' }, 'KO_JUSTIFICATIF_EXT_ERROR'],
+      [MODELE_CARTE_ETUDIANT, { size: 1000, name: 'DOCUMENT.PDF' }, 'OK'],
+      [MODELE_CARTE_ETUDIANT, { size: 0, name: 'document.png' }, 'KO_JUSTIFICATIF_MISSING_ERROR'],
+    ];
+    for (const [modeleJustificatifId, file, expected] of cases) {
+      const res = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId, dateRequestId: null }, file);
+      assert.equal(res.body.statusWsResponse, expected, `${file.name} ${file.size}`);
+    }
+    const noFile = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null }, null);
+    assert.equal(noFile.body.statusWsResponse, 'KO_JUSTIFICATIF_MISSING_ERROR');
+  });
+
+  it('caps a document whose model sets no size limit', async () => {
+    const small = await upload({ profilId: PROFIL_SENIOR, modeleJustificatifId: MODELE_JUSTIFICATIF_DOMICILE, dateRequestId: null }, { size: 5 * MB, name: 'facture.pdf' });
+    assert.equal(small.body.statusWsResponse, 'OK');
+    const huge = await upload({ profilId: PROFIL_SENIOR, modeleJustificatifId: MODELE_JUSTIFICATIF_DOMICILE, dateRequestId: null }, { size: 17 * MB, name: 'facture.pdf' });
+    assert.equal(huge.body.statusWsResponse, 'KO_JUSTIFICATIF_SIZE_MAX_ERROR');
+  });
+
+  it('a refused document is not kept: the request then lacks it', async () => {
+    const refused = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null }, { size: 100, name: 'document.bmp' });
+    assert.equal(refused.body.statusWsResponse, 'KO_JUSTIFICATIF_EXT_ERROR');
+    const res = await requestProfil(PROFIL_ETUDIANT, refused.body.dateRequestId);
+    assert.equal(res.body.statusWsResponse, 'KO_JUSTIFICATIF_MISSING_ERROR');
+    assert.equal(res.body.modeleJustificatifOnError.id, MODELE_CARTE_ETUDIANT);
+    assert.deepEqual(res.body.profilClients, []);
+  });
+
+  it('answers the unknown profile, model and request outcomes', async () => {
+    const file = { size: 10, name: 'document.png' };
+    assert.equal((await upload({ profilId: 99, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null }, file)).body.statusWsResponse, 'KO_PROFIL_UNKNOWN_ERROR');
+    assert.equal((await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_JUSTIFICATIF_AGE, dateRequestId: null }, file)).body.statusWsResponse, 'KO_MODELE_JUSTIFICATIF_UNKNOWN_ERROR');
+    const lea = await signIn(server, LEA, PHONE_LEA);
+    const other = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null }, file, { tok: lea });
+    const stolen = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: other.body.dateRequestId }, file);
+    assert.equal(stolen.body.statusWsResponse, 'BLANK');
+    assert.equal((await requestProfil(PROFIL_ETUDIANT, other.body.dateRequestId)).body.statusWsResponse, 'BLANK');
+    assert.equal((await requestProfil('1', null)).body.statusWsResponse, 'KO_PROFIL_UNKNOWN_ERROR');
+  });
+
+  it('answers 400 on an upload that is not a readable form, 401 without a token', async () => {
+    const notMultipart = await ws(server, '/profil/uploadJustificatif', { token, body: { profilId: 1 } });
+    assert.equal(notMultipart.status, 400);
+    const form = new FormData();
+    form.append('file', new Blob(['abc']), 'document.png');
+    form.append('request', '{not json');
+    const badJson = await fetch(`${server.wsUrl}/profil/uploadJustificatif`, {
+      method: 'POST',
+      headers: { 'X-Authorization': `Bearer ${token}`, 'X-Version': APP_VERSION },
+      body: form,
+    });
+    assert.equal(badJson.status, 400);
+    const truncated = await fetch(`${server.wsUrl}/profil/uploadJustificatif`, {
+      method: 'POST',
+      headers: { 'X-Authorization': `Bearer ${token}`, 'X-Version': APP_VERSION, 'Content-Type': 'multipart/form-data; boundary=xyz' },
+      body: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+    });
+    assert.equal(truncated.status, 400);
+    const anonymous = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null }, { size: 10, name: 'a.png' }, { tok: '' });
+    assert.equal(anonymous.status, 401);
+    assert.equal((await ws(server, '/profil/requestProfilUser', { token, raw: '[1]' })).status, 400);
+  });
+});
+
+describe("agent's validation", () => {
+  it('a profile that needs an agent stays pending until the agent decides', async () => {
+    const doc = await upload({ profilId: PROFIL_SENIOR, modeleJustificatifId: MODELE_JUSTIFICATIF_AGE, dateRequestId: null }, { size: 500, name: 'cni.png', type: 'image/png' });
+    const res = await requestProfil(PROFIL_SENIOR, doc.body.dateRequestId);
+    assert.equal(res.body.statusWsResponse, 'OK_NEED_VALIDATION_BO');
+    assert.deepEqual(res.body.profilClients.map((c: ProfilClient) => [c.profil.id, c.state]), [[PROFIL_SENIOR, PCL_NON_TRAITE]]);
+    const stillMissing = await ws(server, '/paiement/checkpanier', { token, body: { proIds: [PRODUCT_ABO_SENIOR] } });
+    assert.equal(stillMissing.body.statusWsResponse, 'KO_PROFIL_MISSING_ERROR');
+
+    const decided = await control(server, '/profil/decide', { email: INES.mail, profilId: PROFIL_SENIOR, decision: 'ACCEPT' });
+    assert.equal(decided.status, 200);
+    assert.equal((await profilClients())[0].state, PCL_TRAITE);
+    const buyable = await ws(server, '/paiement/checkpanier', { token, body: { proIds: [PRODUCT_ABO_SENIOR] } });
+    assert.equal(buyable.body.statusWsResponse, 'OK');
+  });
+
+  it('a refusal carries the reason; deciding with nothing pending or a bad decision is refused', async () => {
+    await requestProfil(PROFIL_SENIOR, null).then((r) => assert.equal(r.body.statusWsResponse, 'KO_JUSTIFICATIF_MISSING_ERROR'));
+    const doc = await upload({ profilId: PROFIL_SENIOR, modeleJustificatifId: MODELE_JUSTIFICATIF_AGE, dateRequestId: null }, { size: 500, name: 'cni.jpg' });
+    await requestProfil(PROFIL_SENIOR, doc.body.dateRequestId);
+    const bad = await control(server, '/profil/decide', { email: INES.mail, profilId: PROFIL_SENIOR, decision: 'MAYBE' });
+    assert.equal(bad.status, 400);
+    const refused = await control(server, '/profil/decide', { email: INES.mail, profilId: PROFIL_SENIOR, decision: 'REFUSE', motifRefus: 'Document illisible.' });
+    assert.equal(refused.status, 200);
+    const [record] = await profilClients();
+    assert.equal(record.state, PCL_REFUSE);
+    assert.equal(record.motifRefus, 'Document illisible.');
+    const none = await control(server, '/profil/decide', { email: INES.mail, profilId: PROFIL_SENIOR, decision: 'ACCEPT' });
+    assert.equal(none.status, 404);
+  });
+
+  it('a profile without documents is requested with dateRequestId null', async () => {
+    const res = await requestProfil(PROFIL_SOLIDAIRE, null);
+    assert.equal(res.body.statusWsResponse, 'OK');
+    assert.equal(res.body.profilClients[0].state, PCL_TRAITE);
+  });
+});
