@@ -1,0 +1,86 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+type QrCodeLibrary = typeof import('qrcode');
+
+let library: Promise<QrCodeLibrary> | undefined;
+
+/** The `qrcode` package, loaded with the first picture drawn. */
+function loadLibrary(): Promise<QrCodeLibrary> {
+  library ??= import('qrcode')
+    .then((module) => (module as QrCodeLibrary & { default?: QrCodeLibrary }).default ?? module)
+    .catch((error: unknown) => {
+      library = undefined;
+      throw error;
+    });
+  return library;
+}
+
+/**
+ * The QR code of `text`, drawn as an SVG picture `size` pixels wide, redrawn whenever the
+ * text changes. `alt` is the picture's text alternative (by default "QR Code to validate",
+ * translated). Nothing is drawn while the text is empty.
+ */
+@Component({
+  selector: 'qr-code-image',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (source(); as src) {
+      <img class="qr-code-image" [src]="src" [alt]="altText()" [attr.width]="size()" [attr.height]="size()" />
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      text-align: center;
+    }
+    .qr-code-image {
+      max-width: 100%;
+      height: auto;
+      background: #fff;
+      image-rendering: pixelated;
+    }
+  `,
+})
+export class QrCodeImage {
+  readonly text = input<string | null | undefined>(undefined);
+  readonly size = input(256);
+  readonly alt = input<string | undefined>(undefined);
+
+  private readonly translate = inject(TranslateService);
+  /** The picture of the text last drawn, as a data address. */
+  protected readonly source = signal<string | undefined>(undefined);
+  protected readonly altText = computed(() => this.alt() ?? this.translate.instant('scan_info'));
+  /** Increased by every draw, so that a slower earlier draw never replaces a later one. */
+  private drawing = 0;
+
+  constructor() {
+    effect(() => void this.draw(this.text(), this.size()));
+  }
+
+  private async draw(text: string | null | undefined, size: number): Promise<void> {
+    const current = ++this.drawing;
+    if (typeof text !== 'string' || text.length === 0) {
+      this.source.set(undefined);
+      return;
+    }
+    try {
+      const qrcode = await loadLibrary();
+      const svg = await qrcode.toString(text, {
+        type: 'svg',
+        errorCorrectionLevel: 'M',
+        margin: 4,
+        width: size,
+        color: { dark: '#000000', light: '#ffffff' },
+      });
+      if (current === this.drawing) {
+        this.source.set('data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg));
+      }
+    } catch (error) {
+      console.warn('QR code : dessin impossible', error);
+      if (current === this.drawing) {
+        this.source.set(undefined);
+      }
+    }
+  }
+}
