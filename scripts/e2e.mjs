@@ -37,7 +37,7 @@ function freePort() {
 }
 
 const port = process.env.E2E_PORT ?? String(await freePort());
-const sandbox = spawn('npx', ['tsx', 'sandbox/main.ts'], {
+const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
   env: { ...process.env, PORT: port },
   stdio: ['ignore', 'pipe', 'inherit'],
 });

@@ -6,7 +6,7 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 const port = process.env.PORT ?? '8100';
-const sandbox = spawn('npx', ['tsx', 'sandbox/main.ts'], {
+const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, PORT: port },
 });
