@@ -1,8 +1,57 @@
 import { Routes } from '@angular/router';
 import { RouteName } from './core/context/route-names';
+import { authGuard, LEAVE_MESSAGE_DATA, RequestProfilLeaveGuard } from './core/navigation/guards';
 
+/** The screen shown for a route whose own screen is not part of the application yet. */
+const placeholder = () => import('./core/placeholder/placeholder-page').then((m) => m.PlaceholderPage);
+
+/** Every route is lazy; the first match wins. */
 export const routes: Routes = [
   { path: '', redirectTo: RouteName.login, pathMatch: 'full' },
   { path: RouteName.login, loadComponent: () => import('./account/login/login-page').then((m) => m.LoginPage) },
+  { path: RouteName.loginJwt, loadComponent: placeholder },
+  { path: RouteName.createUser, loadComponent: placeholder },
+  { path: RouteName.recoveryPassword, loadComponent: placeholder },
+  { path: RouteName.myAccount, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.modifierMdp, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.updateAccount, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.home, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.homeOffline, loadComponent: placeholder },
+  { path: RouteName.logout, loadComponent: () => import('./core/placeholder/logout-page').then((m) => m.LogoutPage) },
+  { path: RouteName.mesAdressesFacturation, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.modifierAdresseFacturation, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.portfolio, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.portfolioOffline, loadComponent: placeholder },
+  { path: RouteName.choixReseauAchat, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.choixLigneAchat, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.listeArticleAchat, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.panier, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.help,
+    loadComponent: () => import('./core/help/help-page/help-page').then((m) => m.HelpPage),
+    canActivate: [authGuard],
+  },
+  { path: RouteName.scanQrCode, loadComponent: placeholder },
+  { path: RouteName.controlValidation, loadComponent: placeholder },
+  { path: RouteName.askMultiValidation, loadComponent: placeholder },
+  { path: RouteName.paiementPaybox, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.paiementPayboxAvecIframe, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.paiementPayzen, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.paiementPayzenAvecIframe, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.paiementSherlock, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.paiementSherlockAvecIframe, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.paiementLyfPay, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.paiementGratuit, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.histoValidation, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.histoAchat, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.manageProfil, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.requestProfil,
+    loadComponent: placeholder,
+    canActivate: [authGuard],
+    canDeactivate: [RequestProfilLeaveGuard],
+    data: { [LEAVE_MESSAGE_DATA]: 'confirm_cancel_ask_profil' },
+  },
+  { path: RouteName.messagerie, loadComponent: placeholder, canActivate: [authGuard] },
   { path: '**', redirectTo: RouteName.login },
 ];

@@ -1,30 +1,35 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ScreenStack } from './core/navigation/back-button-service';
+import { SideMenu } from './core/navigation/side-menu';
+import { AppStartup } from './core/startup/app-startup';
 
 /** The application root: the side menu and the area in which screens appear. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonContent, IonHeader, IonMenu, IonRouterOutlet, IonTitle, IonToolbar, TranslatePipe],
+  imports: [IonApp, IonRouterOutlet, SideMenu],
   template: `
     <ion-app>
-      <ion-menu contentId="main-content" side="end" [disabled]="true">
-        <ion-header>
-          <ion-toolbar color="primary">
-            <ion-title>{{ 'General_appName' | translate }}</ion-title>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content></ion-content>
-      </ion-menu>
+      <!-- The menu loads apart from the first screen: it stays disabled and empty until a sign-in. -->
+      @defer (on idle) {
+        <app-side-menu />
+      }
       <ion-router-outlet id="main-content"></ion-router-outlet>
     </ion-app>
   `,
 })
-export class App {}
+export class App {
+  private readonly outlet = viewChild(IonRouterOutlet);
+
+  constructor() {
+    const screens: ScreenStack = {
+      canGoBack: () => this.outlet()?.canGoBack() ?? false,
+      pop: () => this.outlet()?.pop() ?? Promise.resolve(false),
+    };
+    inject(AppStartup)
+      .start(screens)
+      .catch((error: unknown) => console.error("Démarrage de l'application impossible", error));
+  }
+}

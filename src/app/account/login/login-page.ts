@@ -1,24 +1,464 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { lockClosed, mail } from 'ionicons/icons';
+import { AppContext } from '../../core/context/app-context';
+import { BroadcastEvent } from '../../core/context/broadcast-event';
+import { Broadcaster } from '../../core/context/broadcaster';
+import { DataService } from '../../core/context/data-service';
+import { RouteName } from '../../core/context/route-names';
+import { validateEmail } from '../../core/format/field-rules';
+import { NetworkService } from '../../core/http/network-service';
+import { VersionService } from '../../core/http/version-service';
+import { WsUrls } from '../../core/http/ws-urls';
+import { HttpService } from '../../core/http/http-service';
+import { MenuService } from '../../core/navigation/menu-service';
+import { AppLifecycle } from '../../core/platform/app-lifecycle';
+import { PromptService } from '../../core/prompt/prompt-service';
+import { AppContextOfflineService } from '../../core/storage/app-context-offline-service';
+import { LocalStorageService } from '../../core/storage/local-storage-service';
+import { CustomCheckbox } from '../../core/widgets/custom-checkbox/custom-checkbox';
+import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
+import { ProofOfValidationService } from '../../validation/proof/proof-of-validation-service';
+import { ValidationOfflineService } from '../../validation/offline/validation-offline-service';
+import { PortfolioOfflineService } from '../../wallet/offline/portfolio-offline-service';
+import { AuthentificationService } from '../auth/authentification-service';
+import { LAST_AUTHENTICATION_KEY, LastAuthentication } from '../auth/models';
+import { CryptoService } from '../crypto/crypto-service';
+import { AuthenticationCode, ConnexionResponse, UserWs } from '../user-ws';
+import { LOGIN_BUILD_CONFIG, isQualificationBuild } from './login-build-config';
+import { readableOfflineRecord } from './offline-record';
+import { PasswordCodeWs, SendCodePasswordStatus } from './password-code-ws';
 
-/** The sign-in screen; its form comes with the sign-in work. */
+/** The data of a sign-in: the form's values, and whether the sign-in is the automatic one. */
+export interface LoginFormData {
+  user: string;
+  password: string;
+  remember: boolean;
+  autoConnect: boolean;
+}
+
+/** Message key of a failed sign-in context request. */
+const CONTEXT_FAILURE_KEY = 'login_connection_impossible';
+/** Message key of a token request that failed without a key of its own. */
+const TOKEN_FAILURE_KEY = 'login_connection_impossible_inconnu';
+/** Label of the base-URL chooser of the qualification build (not translated). */
+const CHOIX_URL_WS_LABEL = ' Url des Ws : ';
+
+/** A value made of more than blanks; error `required`. */
+function requiredText(control: AbstractControl): ValidationErrors | null {
+  return typeof control.value === 'string' && control.value.trim() !== '' ? null : { required: true };
+}
+
+/** The message key carried by a failure of the token request. */
+function tokenFailureKey(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message !== '' ? message : TOKEN_FAILURE_KEY;
+}
+
+/**
+ * The sign-in screen: loads what the phone kept from the last use (offline context,
+ * offline wallet, queued offline activations), signs in automatically when the password
+ * was remembered and the phone is online, signs in by e-mail address and password, and
+ * opens offline mode when the network's settings and the phone's data allow it.
+ *
+ * The remembered password is kept only in its protected form, in the context's `key`.
+ */
 @Component({
   selector: 'app-login-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ 'login_title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <h1 class="login-title">{{ 'login_title' | translate }}</h1>
-    </ion-content>
-  `,
+  imports: [
+    ComponentHeaderPage,
+    CustomCheckbox,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonNote,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly context = inject(AppContext);
+  private readonly broadcaster = inject(Broadcaster);
+  private readonly data = inject(DataService);
+  private readonly menu = inject(MenuService);
+  private readonly nav = inject(NavController);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly prompt = inject(PromptService);
+  private readonly network = inject(NetworkService);
+  private readonly version = inject(VersionService);
+  private readonly urls = inject(WsUrls);
+  private readonly http = inject(HttpService);
+  private readonly storage = inject(LocalStorageService);
+  private readonly auth = inject(AuthentificationService);
+  private readonly crypto = inject(CryptoService);
+  private readonly userWs = inject(UserWs);
+  private readonly passwordWs = inject(PasswordCodeWs);
+  private readonly appContextOffline = inject(AppContextOfflineService);
+  private readonly portfolioOffline = inject(PortfolioOfflineService);
+  private readonly validationOffline = inject(ValidationOfflineService);
+  private readonly proof = inject(ProofOfValidationService);
+  private readonly config = inject(LOGIN_BUILD_CONFIG);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly choixUrlWsLabel = CHOIX_URL_WS_LABEL;
+  protected readonly isDoubleImage = this.config.IS_DOUBLE_IMAGE === true;
+
+  /** The last sign-in named an account that is not recognised. */
+  protected readonly userInvalid = signal(false);
+  /** The Offline Mode button is shown. */
+  protected readonly canShowOfflineMode = signal(false);
+  /** The base-URL chooser is shown, with this text. */
+  protected readonly showChoixUrlWs = signal(false);
+  protected readonly textChoixUrlWs = signal('');
+  /** The version identifier shown at the bottom of the screen. */
+  protected readonly versionIdentifier = signal(this.version.getAppFullIdentifier());
+
+  protected readonly form = new FormGroup({
+    user: new FormControl('', { nonNullable: true, validators: [requiredText, validateEmail] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    remember: new FormControl(false, { nonNullable: true }),
+  });
+
+  /** Bumped on every change of the form's values, validity or touched state, so the view follows it. */
+  private readonly formChanges = signal(0);
+  protected readonly formValid = computed(() => {
+    this.formChanges();
+    return this.form.valid;
+  });
+  protected readonly showEmailError = computed(() => {
+    this.formChanges();
+    const control = this.form.controls.user;
+    return control.invalid && control.touched;
+  });
+  protected readonly showPasswordError = computed(() => {
+    this.formChanges();
+    const control = this.form.controls.password;
+    return control.invalid && control.touched;
+  });
+
+  private destroyed = false;
+  /** A sign-in is under way: a second one is not started. */
+  private signingIn = false;
+  /** The server asked for an update during the sign-in under way (the update flow takes over). */
+  private updateRequested = false;
+
+  constructor() {
+    addIcons({ mail, 'lock-closed': lockClosed });
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+    this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.formChanges.update((n) => n + 1));
+    const update = this.broadcaster.on(BroadcastEvent.UPDATE_APP, () => (this.updateRequested = true));
+    this.destroyRef.onDestroy(() => update.unsubscribe());
+
+    // Signed out on entry: no side menu, offline until a sign-in completes.
+    this.menu.enableMenu(false);
+    this.context.isOffline = true;
+    void this.open();
+  }
+
+  /** Each time the screen is shown, the application counts as offline until a sign-in. */
+  ionViewWillEnter(): void {
+    this.context.isOffline = true;
+    this.menu.enableMenu(false);
+  }
+
+  /** Opening: platform ready, registrations, the three loads, then `INIT_DATA_LOAD`. */
+  private async open(): Promise<void> {
+    try {
+      await this.lifecycle.ready();
+    } catch (error) {
+      console.error('Plateforme indisponible', error);
+    }
+    if (this.destroyed) {
+      return;
+    }
+    await this.version.init().catch(() => undefined);
+    this.versionIdentifier.set(this.version.getAppFullIdentifier());
+
+    const network = this.broadcaster.on(BroadcastEvent.NETWORK_STATE_CHANGED, () => this.refreshOfflineMode());
+    const initData = this.broadcaster.on(BroadcastEvent.INIT_DATA_LOAD, () => void this.onInitDataLoad());
+    this.destroyRef.onDestroy(() => {
+      network.unsubscribe();
+      initData.unsubscribe();
+    });
+
+    await Promise.all([
+      this.fetchAppContextOffline().catch((error: unknown) => console.error('Chargement du contexte hors ligne impossible', error)),
+      this.portfolioOffline.loadContrats().catch((error: unknown) => console.error('Chargement du portefeuille hors ligne impossible', error)),
+      this.validationOffline.load().catch((error: unknown) => console.error('Chargement des validations hors ligne impossible', error)),
+    ]);
+    if (this.destroyed) {
+      return;
+    }
+    this.broadcaster.broadcast(BroadcastEvent.INIT_DATA_LOAD);
+  }
+
+  private async onInitDataLoad(): Promise<void> {
+    if (isQualificationBuild(this.config)) {
+      this.textChoixUrlWs.set(this.urls.getBaseUrl());
+      this.showChoixUrlWs.set(true);
+    }
+    this.refreshOfflineMode();
+    try {
+      await this.tryAutoConnect();
+    } catch (error) {
+      console.error('Connexion automatique impossible', error);
+    }
+  }
+
+  /** Applies the stored offline context, takes back the remembered password and pre-fills the address. */
+  async fetchAppContextOffline(): Promise<void> {
+    const record = readableOfflineRecord(await this.appContextOffline.getContext());
+    if (!record) {
+      return;
+    }
+    this.context.copyAppContextOffline(record);
+    if (record.remember === true) {
+      this.context.key = AppContextOfflineService.rememberedKey(record);
+    }
+    this.form.reset({ user: record.userEmail ?? '', password: '', remember: false });
+  }
+
+  refreshOfflineMode(): void {
+    this.canShowOfflineMode.set(this.context.offlineValidationAllowed === true);
+  }
+
+  /** Signs in with the remembered password when the phone is online and the user did not sign out. */
+  async tryAutoConnect(): Promise<void> {
+    const email = this.context.userEmail;
+    const key = this.context.key;
+    if (typeof email !== 'string' || email === '' || this.context.remember !== true || typeof key !== 'string' || key === '') {
+      return;
+    }
+    if (!(await this.network.isConnectedAsync())) {
+      return;
+    }
+    const last = await this.readLastAuthentication();
+    if (!last || typeof last.mail !== 'string' || last.mail === '') {
+      // Signed out since: the remembered password is not used (it stays in storage).
+      this.context.key = undefined;
+      return;
+    }
+    let password: string | undefined;
+    try {
+      await this.crypto.deriveAesKey(this.version.getUuid(), email);
+      password = await this.crypto.decrypt(key);
+    } catch {
+      password = undefined;
+    }
+    // A password that cannot be decrypted is not sent: the refusal then drops it.
+    await this.callAuthenticate({ user: email, password: password ?? '', remember: true, autoConnect: true }, true);
+  }
+
+  /** The Connect button. */
+  protected connect(): void {
+    const value = this.form.getRawValue();
+    void this.callAuthenticate({ ...value, autoConnect: false }, this.form.valid);
+  }
+
+  /** Requests a token, then the sign-in context, and acts on its `authenticationCode`. */
+  async callAuthenticate(data: LoginFormData, valid: boolean): Promise<void> {
+    if (!valid || this.signingIn) {
+      return;
+    }
+    this.signingIn = true;
+    this.updateRequested = false;
+    void this.prompt.displayLoading('login_connection_wait');
+    let step: 'token' | 'context' = 'token';
+    try {
+      const hasToken = await this.auth.authenticateAndGetTokenWs(data.user, data.password, this.version.getUuid());
+      if (!hasToken) {
+        // No token (or an update asked for): nothing to show, and the indicator does not stay.
+        this.prompt.dismissLoading();
+        return;
+      }
+      step = 'context';
+      this.context.userEmail = data.user;
+      this.context.remember = data.remember;
+      const response = await this.userWs.connectUser();
+      this.prompt.dismissLoading();
+      switch (response.authenticationCode) {
+        case AuthenticationCode.INCONNU:
+          this.userInvalid.set(true);
+          await this.problemOnLogon();
+          break;
+        case AuthenticationCode.LISTE_NOIRE:
+          await this.problemOnLogon();
+          void this.prompt.showAlertError('login_support_liste_noire');
+          break;
+        default:
+          this.userInvalid.set(false);
+          await this.connectUser(data, response);
+      }
+    } catch (error) {
+      if (!this.updateRequested) {
+        await this.problemOnLogon();
+      }
+      this.prompt.dismissLoading();
+      void this.prompt.showAlertError(step === 'token' ? tokenFailureKey(error) : CONTEXT_FAILURE_KEY);
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  /** The end of a sign-in: the context, the remembered password, the offline context, then the events. */
+  async connectUser(data: LoginFormData, response: ConnexionResponse): Promise<void> {
+    this.context.copyAppContext(response, data.user, data.remember);
+    if (data.remember && !data.autoConnect) {
+      await this.rememberPassword(data.password);
+    } else if (!data.remember) {
+      this.context.key = undefined;
+    }
+    await this.saveOfflineContext();
+    this.broadcaster.broadcast(BroadcastEvent.LOGIN);
+    this.broadcaster.broadcast(BroadcastEvent.GOTO_PREPAIEMENT);
+  }
+
+  /** A failed sign-in: the remembered password is dropped, so the next start does not sign in by itself. */
+  async problemOnLogon(): Promise<void> {
+    // The user is not signed in: no token is kept from this attempt.
+    this.http.setToken(undefined);
+    this.context.key = undefined;
+    this.context.remember = false;
+    await this.saveOfflineContext();
+  }
+
+  /** The Offline Mode button. */
+  async enterOfflineMode(): Promise<void> {
+    const refusal = await this.checkIfUserCanEnterInOfflineMode();
+    if (refusal) {
+      void this.prompt.showAlertInfo(refusal);
+      return;
+    }
+    this.context.isOffline = true;
+    this.broadcaster.broadcast(BroadcastEvent.LOGIN);
+    // The offline menu was just built: it may be opened from the offline screens.
+    this.menu.enableMenu(true);
+    const target = this.validationOffline.getUnsyncedCount() > 0 ? RouteName.homeOffline : RouteName.portfolioOffline;
+    this.navigateForward(target);
+  }
+
+  /** The refusal key of the offline entry, or none when it is allowed. */
+  async checkIfUserCanEnterInOfflineMode(): Promise<string | undefined> {
+    if (!this.portfolioOffline.hasContratValidable()) {
+      return 'login_offline_no_wallet';
+    }
+    let hasProof: boolean | undefined;
+    try {
+      hasProof = await this.proof.hasProofOfValidation();
+    } catch {
+      hasProof = undefined;
+    }
+    const required = this.context.onlineValidationRequired;
+    console.log(
+      'Mode hors ligne : preuve de validation = ' + (hasProof === undefined ? 'illisible' : String(hasProof)) +
+        ', onlineValidationRequired = ' + String(required),
+    );
+    if (required === false || hasProof === true) {
+      return undefined;
+    }
+    return 'login_offline_requireValidation';
+  }
+
+  /** The Forgot password link. */
+  protected requestPasswordCode(): void {
+    void this.forgotPassword(this.form.getRawValue(), this.form.controls.user.valid);
+  }
+
+  /** Mails a reset code to the typed address, then opens the recovery screen with it. */
+  async forgotPassword(data: Pick<LoginFormData, 'user'>, mailValid: boolean): Promise<void> {
+    if (!mailValid) {
+      void this.prompt.showAlertInfo('login_password_forget_invalid');
+      return;
+    }
+    this.updateRequested = false;
+    void this.prompt.displayLoading('login_connection_wait');
+    let status: unknown;
+    try {
+      status = (await this.passwordWs.sendPasswordCode(data.user)).sendCodePasswordStatus;
+    } catch (failure) {
+      this.prompt.dismissLoading();
+      if (!this.updateRequested) {
+        // The failure text of the web-service client is already translated.
+        void this.prompt.showAlertError(typeof failure === 'string' ? failure : 'General_error_ws', undefined, undefined, typeof failure === 'string');
+      }
+      return;
+    }
+    this.prompt.dismissLoading();
+    if (status === SendCodePasswordStatus.OK_MAIL_ENVOYE) {
+      this.data.setData(RouteName.recoveryPassword, data.user);
+      this.navigateForward(RouteName.recoveryPassword);
+    } else {
+      void this.prompt.showAlertInfo('login_password_forget_invalid');
+    }
+  }
+
+  /** The Create an account link. */
+  createAccount(): void {
+    this.navigateForward(RouteName.createUser);
+  }
+
+  /** While the chooser is shown, its text is the base URL of the next requests. */
+  onChangeChoixUrlWs(text: string | null | undefined): void {
+    if (!this.showChoixUrlWs()) {
+      return;
+    }
+    const value = typeof text === 'string' ? text : '';
+    this.textChoixUrlWs.set(value);
+    this.urls.setBaseUrl(value);
+  }
+
+  protected onChoixUrlWsInput(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.onChangeChoixUrlWs(value);
+  }
+
+  /** Encrypts the typed password into the context's `key`; a password that cannot be protected is not remembered. */
+  private async rememberPassword(password: string): Promise<void> {
+    try {
+      await this.crypto.deriveAesKey(this.version.getUuid(), this.context.userEmail ?? '');
+      this.context.key = await this.crypto.encrypt(password);
+    } catch {
+      console.warn('Mot de passe non mémorisé : il ne peut pas être protégé sur ce téléphone');
+      this.context.key = undefined;
+      this.context.remember = false;
+    }
+  }
+
+  private async saveOfflineContext(): Promise<void> {
+    try {
+      await this.appContextOffline.persist(this.context);
+    } catch {
+      // Logged by the storage; the sign-in goes on without the offline copy.
+    }
+  }
+
+  private async readLastAuthentication(): Promise<Partial<LastAuthentication> | undefined> {
+    try {
+      const record: unknown = await this.storage.fetch(LAST_AUTHENTICATION_KEY);
+      return record && typeof record === 'object' ? (record as Partial<LastAuthentication>) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private navigateForward(route: RouteName): void {
+    this.nav.navigateForward('/' + route).catch((error: unknown) => console.error('Navigation impossible', error));
+  }
+}

@@ -1,5 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { AppLifecycle, CapacitorAppLifecycle } from './app-lifecycle';
+import { AppUpdateChecker, ServiceWorkerUpdateChecker } from './app-update-checker';
 import { CapacitorDeviceAdapter, DeviceAdapter } from './device-adapter';
 import { CapacitorInAppBrowser, InAppBrowser } from './in-app-browser';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
@@ -19,5 +20,6 @@ export function providePlatform(): EnvironmentProviders {
     { provide: StatusBarAdapter, useClass: CapacitorStatusBarAdapter },
     { provide: SplashScreenAdapter, useClass: CapacitorSplashScreenAdapter },
     { provide: PlatformInfo, useClass: IonicPlatformInfo },
+    { provide: AppUpdateChecker, useClass: ServiceWorkerUpdateChecker },
   ]);
 }

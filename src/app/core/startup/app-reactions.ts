@@ -1,0 +1,142 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ValidationOfflineService } from '../../validation/offline/validation-offline-service';
+import { ValidationService } from '../../validation/online/validation-service';
+import type { Validation } from '../../validation/models';
+import { ContratService } from '../../wallet/contrat-service';
+import type { Contrat } from '../../wallet/models';
+import { PortfolioOfflineService } from '../../wallet/offline/portfolio-offline-service';
+import { AppContext } from '../context/app-context';
+import { BroadcastEvent } from '../context/broadcast-event';
+import { Broadcaster } from '../context/broadcaster';
+import { DataService } from '../context/data-service';
+import { RouteName } from '../context/route-names';
+import { MenuService } from '../navigation/menu-service';
+import { PromptService } from '../prompt/prompt-service';
+import { SwUpdateService } from '../update/sw-update-service';
+
+/** One application-wide reaction: the event and what it does with its payload. */
+type Reaction = readonly [BroadcastEvent, (payload: unknown) => void];
+
+/** Hand-off of the customer-details form when it is opened right after a sign-in. */
+export interface UpdateAccountHandOff {
+  newsletter: boolean;
+  goHomeAfter: boolean;
+}
+
+/**
+ * The application-wide reactions to the events of the bus, registered once at start-up,
+ * in this order. Services that react to further events register those themselves when
+ * they are created; injecting them here creates them at start-up.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppReactions {
+  private readonly broadcaster = inject(Broadcaster);
+  private readonly nav = inject(NavController);
+  private readonly context = inject(AppContext);
+  private readonly data = inject(DataService);
+  private readonly prompt = inject(PromptService);
+  private readonly menu = inject(MenuService);
+  private readonly swUpdate = inject(SwUpdateService);
+  private readonly validation = inject(ValidationService);
+  private readonly contrats = inject(ContratService);
+  private readonly portfolioOffline = inject(PortfolioOfflineService);
+  private readonly validationOffline = inject(ValidationOfflineService);
+  private registered = false;
+
+  /** The reactions, in registration order. */
+  private readonly reactions: readonly Reaction[] = [
+    // Navigation, session and update.
+    [BroadcastEvent.GOTO_LOGOUT, () => this.openRoot(RouteName.logout)],
+    [BroadcastEvent.UNAUTHORIZED, () => this.onUnauthorized()],
+    [BroadcastEvent.GOTO_PREPAIEMENT, () => this.onGotoPrepaiement()],
+    [BroadcastEvent.UPDATE_APP, (status) => this.swUpdate.onUpdateApp(status)],
+    [BroadcastEvent.LOGIN, () => this.buildMenu()],
+    // Wallet and validation.
+    [BroadcastEvent.GOTO_VALIDATION, (contrat) => this.validation.onGotoValidation(contrat as Contrat)],
+    [BroadcastEvent.GOTO_CHECK, () => this.onGotoCheck()],
+    [BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET, () => this.contrats.onRefreshContractsWithReset()],
+    [BroadcastEvent.CORRESPONDANCE_END, (validation) => this.contrats.onCorrespondanceEnd(validation as Validation)],
+    [BroadcastEvent.PORTFOLIO_CONTRACTS, (contrats) => this.portfolioOffline.onPortfolioContracts(contrats as Contrat[])],
+    [BroadcastEvent.VALIDATION, (date) => this.validationOffline.onValidation(date as string)],
+    [BroadcastEvent.VALIDATION_OFFLINE, () => this.validationOffline.onValidationOffline()],
+    [BroadcastEvent.VALIDATION_OFFLINE_DONE, () => this.validationOffline.onValidationOfflineDone()],
+    [BroadcastEvent.MULTI_VALIDATION, (request) => this.onMultiValidation(request)],
+    [BroadcastEvent.LOGIN, () => this.sendOfflineValidations()],
+    [BroadcastEvent.LOGIN, () => this.startUnreadMessagePoll()],
+  ];
+
+  register(): void {
+    if (this.registered) {
+      return;
+    }
+    this.registered = true;
+    for (const [event, react] of this.reactions) {
+      this.broadcaster.on(event, react);
+    }
+  }
+
+  private onUnauthorized(): void {
+    this.prompt.dismissLoading();
+    void this.prompt.showAlertInfo('Session_invalid', undefined, () => this.openRoot(RouteName.login));
+  }
+
+  /** After a sign-in: the customer-details form when the network needs details the account lacks, else home. */
+  private onGotoPrepaiement(): void {
+    const context = this.context;
+    const detailsMissing =
+      !context.userHasNameAndSurname() || (context.personalDetailsAskBirthDate && !context.userHasBirthDate());
+    if (context.personalDetailsRequiredAfterLogin && detailsMissing) {
+      const handOff: UpdateAccountHandOff = { newsletter: false, goHomeAfter: true };
+      this.data.setData(RouteName.updateAccount, handOff);
+      this.openForward(RouteName.updateAccount);
+    } else {
+      this.menu.enableMenu(true);
+      this.openRoot(RouteName.home);
+    }
+  }
+
+  private buildMenu(): void {
+    this.menu.buildMenu().catch((error: unknown) => console.error('Construction du menu impossible', error));
+  }
+
+  /** The control screen on top of the current one, showing the latest activation. */
+  private onGotoCheck(): void {
+    this.data.removeData(RouteName.controlValidation);
+    this.openForward(RouteName.controlValidation);
+  }
+
+  /** The unit chooser, with the request it must complete. */
+  private onMultiValidation(request: unknown): void {
+    this.data.setData(RouteName.askMultiValidation, request);
+    this.openForward(RouteName.askMultiValidation);
+  }
+
+  /** Online, the activations queued offline go to the server. */
+  private sendOfflineValidations(): void {
+    if (this.context.isOffline) {
+      return;
+    }
+    this.validationOffline
+      .synchValidationOffline()
+      .catch((error: unknown) => console.error('Envoi des validations hors ligne impossible', error));
+  }
+
+  /**
+   * The unread-message poll, for networks that offer messaging. The poll belongs to the
+   * messaging service; until the application has one, this step starts nothing.
+   */
+  private startUnreadMessagePoll(): void {
+    if (this.context.hasGestionMessagerie) {
+      console.info('Messagerie : aucun service de messagerie à démarrer');
+    }
+  }
+
+  private openRoot(route: RouteName): void {
+    this.nav.navigateRoot('/' + route).catch((error: unknown) => console.error('Navigation impossible', error));
+  }
+
+  private openForward(route: RouteName): void {
+    this.nav.navigateForward('/' + route).catch((error: unknown) => console.error('Navigation impossible', error));
+  }
+}

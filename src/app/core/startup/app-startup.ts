@@ -1,0 +1,92 @@
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TagService } from '../../validation/tags/tag-service';
+import { AppConfig } from '../context/app-config';
+import { RouteName } from '../context/route-names';
+import { NetworkService } from '../http/network-service';
+import { VersionService } from '../http/version-service';
+import { BackButtonService, ScreenStack } from '../navigation/back-button-service';
+import { RoutingStateService } from '../navigation/routing-state-service';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { SplashScreenAdapter } from '../platform/splash-screen-adapter';
+import { StatusBarAdapter } from '../platform/status-bar-adapter';
+import { LocalStorageService } from '../storage/local-storage-service';
+import { StorageKey } from '../storage/storage-keys';
+import { SwUpdateService } from '../update/sw-update-service';
+import { AppReactions } from './app-reactions';
+
+/** Whether the help slides open at the very first start; the build setting by default. */
+export const IS_INTRO = new InjectionToken<boolean>('IS_INTRO', { factory: () => AppConfig.IS_INTRO });
+
+/** The start-up of the application, run once by the root. */
+@Injectable({ providedIn: 'root' })
+export class AppStartup {
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly version = inject(VersionService);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly splashScreen = inject(SplashScreenAdapter);
+  private readonly routingState = inject(RoutingStateService);
+  private readonly reactions = inject(AppReactions);
+  private readonly swUpdate = inject(SwUpdateService);
+  private readonly tags = inject(TagService);
+  private readonly storage = inject(LocalStorageService);
+  private readonly nav = inject(NavController);
+  private readonly backButton = inject(BackButtonService);
+  private readonly injector = inject(Injector);
+  private readonly isIntro = inject(IS_INTRO);
+  private started?: Promise<void>;
+
+  /** Runs the start-up once; `screens` is the area in which screens appear. */
+  start(screens: ScreenStack): Promise<void> {
+    this.started ??= this.run(screens);
+    return this.started;
+  }
+
+  private async run(screens: ScreenStack): Promise<void> {
+    // 1. The platform is ready: the installation identifier and the connectivity follow.
+    await this.lifecycle.ready();
+    // Creating the service starts following the connectivity.
+    this.injector.get(NetworkService);
+    await this.version.init();
+    // 2. Status bar.
+    try {
+      await this.statusBar.setLightStyle();
+    } catch {
+      console.log('Status bar not available.');
+    }
+    // 3. Navigation history.
+    this.routingState.loadRouting();
+    // 4. Application-wide reactions.
+    this.reactions.register();
+    // 5. Update checker.
+    this.swUpdate.registerEvent();
+    // 6. Tag referential, not awaited.
+    this.tags.initialize();
+    // 7. Splash screen.
+    try {
+      await this.splashScreen.hide();
+    } catch (error) {
+      console.error("Masquage de l'écran de lancement impossible", error);
+    }
+    // 8. Help slides at the very first start.
+    await this.showIntroOnce();
+    // 9. Back button.
+    this.backButton.register(screens);
+  }
+
+  private async showIntroOnce(): Promise<void> {
+    if (!this.isIntro) {
+      return;
+    }
+    try {
+      const shown = await this.storage.fetch(StorageKey.INTRO_SHOWN);
+      if (shown !== null && shown !== undefined) {
+        return;
+      }
+      await this.storage.persist(StorageKey.INTRO_SHOWN, 'true');
+    } catch {
+      return;
+    }
+    this.nav.navigateRoot('/' + RouteName.help).catch((error: unknown) => console.error('Navigation impossible', error));
+  }
+}
