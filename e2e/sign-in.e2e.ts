@@ -1,0 +1,192 @@
+// Sign-in by e-mail address and password against the sandbox: remember-me and the automatic
+// sign-in of the next start, and what each refusal shows.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { BASE_URL, control, launchBrowser, phoneContext, resetSandbox } from './support';
+
+const DEMO = { mail: 'demo@ambrelia.test', password: 'Demo2024!' };
+const INVALID = 'Invalid email or password.';
+
+interface ReceivedRequest {
+  method: string;
+  path: string;
+  body?: Record<string, unknown> | string | null;
+  status?: number;
+}
+
+async function received(path: string): Promise<ReceivedRequest[]> {
+  return (await control('requests?path=' + encodeURIComponent(path), undefined, 'GET')) as ReceivedRequest[];
+}
+
+/** Opens the app on the sign-in screen and waits until its form is there. */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(BASE_URL);
+  await page.waitForURL(/\/login$/);
+  await page.locator('app-login-page ion-button.login-connect').waitFor();
+}
+
+async function typeCredentials(page: Page, mail: string, password: string): Promise<void> {
+  await page.locator('app-login-page ion-input.login-email input').fill(mail);
+  await page.locator('app-login-page ion-input.login-password input').fill(password);
+}
+
+async function connect(page: Page): Promise<void> {
+  const button = page.locator('app-login-page ion-button.login-connect');
+  await page.waitForFunction(() => {
+    const el = document.querySelector('app-login-page ion-button.login-connect') as (HTMLElement & { disabled?: boolean }) | null;
+    return el !== null && el.disabled !== true;
+  });
+  await button.click();
+}
+
+/** The message of the alert on screen, once it is shown. */
+async function alertMessage(page: Page): Promise<string> {
+  const message = page.locator('ion-alert .alert-message');
+  await message.waitFor();
+  return (await message.textContent())?.trim() ?? '';
+}
+
+async function closeAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/** The loading indicator of the sign-in has been closed. */
+async function noLoading(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
+}
+
+async function storedOfflineContext(page: Page): Promise<Record<string, unknown> | undefined> {
+  const text = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.endsWith('appContextOffline')) {
+        return localStorage.getItem(key);
+      }
+    }
+    return null;
+  });
+  return text ? (JSON.parse(text) as Record<string, unknown>) : undefined;
+}
+
+describe('sign-in', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let pageErrors: string[];
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    await resetSandbox();
+    await context?.close();
+    context = await phoneContext(browser, 'en-GB');
+    page = await context.newPage();
+    pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+  });
+
+  it('signs in with remember-me, and the next start signs in without a tap', async () => {
+    await openLogin(page);
+    await typeCredentials(page, DEMO.mail, DEMO.password);
+    await page.locator('app-login-page custom-checkbox [role="checkbox"]').click();
+    assert.equal(await page.locator('app-login-page custom-checkbox [role="checkbox"]').getAttribute('aria-checked'), 'true');
+    await connect(page);
+    await page.waitForURL(/\/home$/);
+    await noLoading(page);
+
+    const stored = await storedOfflineContext(page);
+    assert.ok(stored, 'the offline context is stored');
+    assert.equal(stored['remember'], true);
+    assert.equal(stored['userEmail'], DEMO.mail);
+    assert.equal(typeof stored['key'], 'string');
+    assert.equal((stored['key'] as string).length, DEMO.password.length + 28, 'the password is kept in its protected form');
+    assert.ok(!JSON.stringify(stored).includes(DEMO.password), 'the password is not stored in the clear');
+
+    // The next start: the same phone, nothing tapped.
+    await page.goto(BASE_URL);
+    await page.waitForURL(/\/home$/);
+    const tokens = await received('/token/authenticate');
+    assert.equal(tokens.length, 2, 'the second start asked for a token by itself');
+    assert.deepEqual(
+      tokens.map((r) => r.status),
+      [200, 200],
+    );
+    const connexions = await received('/user/connexion');
+    assert.equal(connexions.length, 2);
+    assert.equal((await storedOfflineContext(page))?.['key'], stored['key'], 'the remembered password is neither re-encrypted nor dropped');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('a token refused with errorCode 12 shows "Invalid email or password." in an alert and drops the remembered password', async () => {
+    await control('faults', { path: '/token/authenticate', status: 401, body: { errorCode: 12, error: 'Bad credentials' } });
+    await openLogin(page);
+    await typeCredentials(page, DEMO.mail, DEMO.password);
+    await page.locator('app-login-page custom-checkbox [role="checkbox"]').click();
+    await connect(page);
+
+    assert.equal(await alertMessage(page), INVALID);
+    await noLoading(page);
+    await closeAlert(page);
+    assert.match(page.url(), /\/login$/);
+    assert.equal(await page.locator('app-login-page .login-invalid').count(), 0);
+    assert.equal((await received('/user/connexion')).length, 0);
+    const stored = await storedOfflineContext(page);
+    assert.equal(stored?.['remember'], false);
+    assert.equal(stored?.['key'], undefined);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('INCONNU shows the invalid line under the form, without an alert', async () => {
+    await openLogin(page);
+    await typeCredentials(page, 'inconnu@ambrelia.test', 'Inconnu2024!');
+    await connect(page);
+
+    const line = page.locator('app-login-page .login-invalid');
+    await line.waitFor();
+    assert.equal((await line.textContent())?.trim(), INVALID);
+    await noLoading(page);
+    assert.equal(await page.locator('ion-alert').count(), 0);
+    assert.match(page.url(), /\/login$/);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('LISTE_NOIRE shows the blocked-phone alert and stays on the sign-in screen', async () => {
+    await openLogin(page);
+    await typeCredentials(page, 'bloque@ambrelia.test', 'Bloque2024!');
+    await connect(page);
+
+    assert.equal(await alertMessage(page), 'Your phone is locked. Please contact the project team.');
+    await noLoading(page);
+    await closeAlert(page);
+    assert.match(page.url(), /\/login$/);
+    // A refused sign-in holds no token: an in-app navigation to a guarded screen ends on the sign-in.
+    await page.evaluate(() => {
+      history.pushState({}, '', 'portfolio');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page.waitForURL(/\/login$/);
+    assert.equal(await page.locator('app-login-page ion-button.login-connect').count() > 0, true);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('is in French on a French phone', async () => {
+    await context.close();
+    context = await phoneContext(browser, 'fr-FR');
+    page = await context.newPage();
+    await openLogin(page);
+    assert.equal((await page.locator('app-login-page ion-button.login-connect').textContent())?.trim(), 'Se connecter');
+    await typeCredentials(page, 'inconnu@ambrelia.test', 'Inconnu2024!');
+    await connect(page);
+    const line = page.locator('app-login-page .login-invalid');
+    await line.waitFor();
+    assert.equal((await line.textContent())?.trim(), 'E-mail ou mot de passe invalide.');
+  });
+});
