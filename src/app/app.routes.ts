@@ -20,8 +20,15 @@ export const routes: Routes = [
   { path: RouteName.logout, loadComponent: () => import('./core/placeholder/logout-page').then((m) => m.LogoutPage) },
   { path: RouteName.mesAdressesFacturation, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.modifierAdresseFacturation, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.portfolio, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.portfolioOffline, loadComponent: placeholder },
+  {
+    path: RouteName.portfolio,
+    loadComponent: () => import('./wallet/portfolio/portfolio-page').then((m) => m.PortfolioPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: RouteName.portfolioOffline,
+    loadComponent: () => import('./wallet/portfolio-offline/portfolio-offline-page').then((m) => m.PortfolioOfflinePage),
+  },
   { path: RouteName.choixReseauAchat, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.choixLigneAchat, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.listeArticleAchat, loadComponent: placeholder, canActivate: [authGuard] },
@@ -43,7 +50,11 @@ export const routes: Routes = [
   { path: RouteName.paiementLyfPay, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.paiementGratuit, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.histoValidation, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.histoAchat, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.histoAchat,
+    loadComponent: () => import('./wallet/histo-achat/histo-achat-page').then((m) => m.HistoAchatPage),
+    canActivate: [authGuard],
+  },
   { path: RouteName.manageProfil, loadComponent: placeholder, canActivate: [authGuard] },
   {
     path: RouteName.requestProfil,

@@ -1,0 +1,257 @@
+// The wallet of the demo passenger: every state of the contract card with its texts and state
+// classes, the purchase history, the transfer of a title bound to another phone, and the
+// network choice of a title valid on two networks.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { BASE_URL, collectErrors, control, launchBrowser, phoneContext, resetSandbox } from './support';
+
+const DEMO = { mail: 'demo@ambrelia.test', password: 'Demo2024!' };
+const TITLE_ON_OTHER_PHONE = 9106;
+const PASS_TO_COME = 9103;
+const PASS_BOTH_NETWORKS = 9107;
+
+/** A card as the passenger sees it. */
+interface Card {
+  title: string;
+  titleClass: string;
+  validity: string | null;
+  validityClass: string | null;
+  dateActivation: string | null;
+  button: string | null;
+}
+
+interface SandboxContrat {
+  id: number;
+  supportNumero?: string;
+  dateStartContrat?: string;
+  dateEndContrat?: string;
+}
+
+interface ReceivedRequest {
+  method: string;
+  path: string;
+  status?: number;
+}
+
+/** Day/month/year hours:minutes in local time, as the app writes dates. */
+function shownDate(iso: string | undefined): string {
+  const date = new Date(iso ?? '');
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+async function demoWallet(): Promise<SandboxContrat[]> {
+  const customers = (await control('account/customers', undefined, 'GET')) as { id: number; mail: string }[];
+  const demo = customers.find((c) => c.mail === DEMO.mail);
+  assert.ok(demo, 'the demo passenger is seeded');
+  return (await control('wallet/' + demo.id, undefined, 'GET')) as SandboxContrat[];
+}
+
+async function received(path: string): Promise<ReceivedRequest[]> {
+  return (await control('requests?path=' + encodeURIComponent(path), undefined, 'GET')) as ReceivedRequest[];
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(BASE_URL);
+  await page.waitForURL(/\/login$/);
+  await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
+  await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
+  await page.waitForFunction(() => {
+    const el = document.querySelector('app-login-page ion-button.login-connect') as (HTMLElement & { disabled?: boolean }) | null;
+    return el !== null && el.disabled !== true;
+  });
+  await page.locator('app-login-page ion-button.login-connect').click();
+  await page.waitForURL(/\/home$/, { timeout: 15_000 });
+}
+
+/** Opens a screen through the side menu, as the passenger does (the session lives in memory only). */
+async function openFromMenu(page: Page, entry: string, header?: string): Promise<void> {
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
+    await menu?.open();
+  });
+  if (header) {
+    await page.locator('ion-menu ion-item.menu-header', { hasText: header }).first().click();
+    await page.locator('ion-menu .sub-menu ion-item', { hasText: entry }).click();
+  } else {
+    await page.locator('ion-menu ion-item', { hasText: entry }).first().click();
+  }
+}
+
+/** The cards of a screen, once it shows the given number of them. */
+async function cardsOf(page: Page, screen: string, count: number): Promise<Card[]> {
+  await page.waitForFunction(
+    ({ screen, count }) => document.querySelectorAll(`${screen} contrat`).length === count,
+    { screen, count },
+    { timeout: 15_000 },
+  );
+  // No named helpers inside: the function is serialised into the page, where the loader's naming helper does not exist.
+  return page.locator(`${screen} contrat`).evaluateAll((cards) =>
+    cards.map((card) => {
+      const title = card.querySelector('.contrat-title');
+      const validity = card.querySelector('.contrat-validity');
+      const date = card.querySelector('.contrat-date-activation');
+      const button = card.querySelector('.contrat-btn');
+      return {
+        title: (title?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+        titleClass: [...(title?.classList ?? [])].find((c) => c.startsWith('titleContrat')) ?? '',
+        validity: validity ? (validity.textContent ?? '').replace(/\s+/g, ' ').trim() : null,
+        validityClass: validity ? ([...validity.classList].find((c) => c.startsWith('nbRemVal')) ?? null) : null,
+        dateActivation: date ? (date.textContent ?? '').replace(/\s+/g, ' ').trim() : null,
+        button: button ? (button.textContent ?? '').replace(/\s+/g, ' ').trim() : null,
+      };
+    }),
+  );
+}
+
+const byContent = (a: Card, b: Card) => JSON.stringify(a).localeCompare(JSON.stringify(b));
+
+async function alertMessage(page: Page): Promise<string> {
+  const message = page.locator('ion-alert .alert-message').last();
+  await message.waitFor();
+  return (await message.textContent())?.trim() ?? '';
+}
+
+/** Taps a button of the alert on screen and waits until that alert is gone (another may follow at once). */
+async function tapAlertButton(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  const id = await alert.getAttribute('id');
+  await alert.locator('button.alert-button', { hasText: text }).click();
+  await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached' });
+}
+
+async function noLoading(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
+}
+
+describe('wallet', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    await resetSandbox();
+    await context?.close();
+    context = await phoneContext(browser, 'en-GB');
+    page = await context.newPage();
+    errors = collectErrors(page);
+    await signIn(page);
+  });
+
+  it('shows every state of the demo wallet with its texts, classes and buttons', async () => {
+    await openFromMenu(page, 'Portfolio');
+    await page.waitForURL(/\/portfolio$/);
+    assert.equal((await page.locator('app-portfolio-page ion-title').textContent())?.trim(), 'My wallet');
+    const wallet = await demoWallet();
+    const dates = (id: number) => wallet.find((c) => c.id === id);
+
+    const green = 'nbRemValGreen';
+    const red = 'nbRemValRed';
+    const card = (title: string, validity: string, validityClass: string, button: string): Card => ({
+      title,
+      titleClass: 'titleContratBlack',
+      validity,
+      validityClass,
+      dateActivation: null,
+      button,
+    });
+    const expected = [
+      card('Carnet 10 voyages', '6 remaining units', green, 'Activate'),
+      card('Ticket 1 voyage', 'Sold out', red, 'Activate'),
+      card('Abonnement 30 jours', `Begin the : ${shownDate(dates(PASS_TO_COME)?.dateStartContrat)}`, green, 'Activate'),
+      card('Abonnement 7 jours', 'Sold out', red, 'Activate'),
+      card('Carnet 10 voyages', 'Sold out', red, 'Activate'),
+      card('Carnet 10 voyages', '3 remaining units', green, 'Transfer'),
+      card('Pass Ambrelia + Littoral', `Expiration date : ${shownDate(dates(PASS_BOTH_NETWORKS)?.dateEndContrat)}`, green, 'Activate'),
+      card('Carnet 5 voyages Littoral', '5 remaining units', green, 'Activate'),
+      card('Ticket Nuit', '2 remaining units', green, 'Unavailable'),
+    ];
+    const cards = await cardsOf(page, 'app-portfolio-page', expected.length);
+    assert.deepEqual([...cards].sort(byContent), [...expected].sort(byContent));
+    assert.equal(await page.locator('app-portfolio-page ion-spinner').count(), 0);
+
+    // A title deactivated by the network is only reported.
+    await page.locator('app-portfolio-page contrat .contrat-btn', { hasText: 'Unavailable' }).click();
+    assert.equal(await alertMessage(page), 'The title is currently unavailable. Please contact support for more information.');
+    await tapAlertButton(page, 'Ok');
+    assert.deepEqual(errors, []);
+  });
+
+  it('colours the titles of the purchase history and shows no button', async () => {
+    await openFromMenu(page, 'Last purchases', 'History');
+    await page.waitForURL(/\/histoAchat$/);
+    assert.equal((await page.locator('app-histo-achat-page ion-title').textContent())?.trim(), 'History of purchases');
+    const cards = await cardsOf(page, 'app-histo-achat-page', 9);
+    const classes = (title: string) => cards.filter((c) => c.title === title).map((c) => c.titleClass).sort();
+    assert.deepEqual(classes('Ticket 1 voyage'), ['titleContratRed']);
+    assert.deepEqual(classes('Abonnement 7 jours'), ['titleContratRed']);
+    assert.deepEqual(classes('Carnet 10 voyages'), ['titleContratGreen', 'titleContratGreen', 'titleContratRed']);
+    assert.deepEqual(classes('Pass Ambrelia + Littoral'), ['titleContratGreen']);
+    assert.ok(cards.every((c) => c.button === null && c.validity === null));
+    const activated = cards.filter((c) => c.dateActivation !== null).map((c) => c.dateActivation ?? '');
+    assert.ok(activated.length >= 1 && activated.every((d) => /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/.test(d)), activated.join());
+    assert.deepEqual(errors, []);
+  });
+
+  it('transfers a title bound to another phone once the passenger confirms', async () => {
+    await openFromMenu(page, 'Portfolio');
+    await cardsOf(page, 'app-portfolio-page', 9);
+    const before = (await demoWallet()).find((c) => c.id === TITLE_ON_OTHER_PHONE);
+
+    await page.locator('app-portfolio-page contrat .contrat-btn', { hasText: 'Transfer' }).click();
+    assert.equal(
+      await alertMessage(page),
+      'This title is associated with another phone. You can transfer it on this phone, but the title can no longer be used on the other phone. Do you want to transfer this title to your phone?',
+    );
+    assert.equal((await page.locator('ion-alert .alert-title').textContent())?.trim(), 'Confirm action');
+    await tapAlertButton(page, 'Confirm');
+
+    assert.equal(await alertMessage(page), 'The transfer of the title has been accepted.');
+    await noLoading(page);
+    await tapAlertButton(page, 'Ok');
+
+    const transfers = await received(`/contrat/${TITLE_ON_OTHER_PHONE}/transfert`);
+    assert.deepEqual(transfers.map((r) => [r.method, r.status]), [['POST', 200]]);
+    const after = (await demoWallet()).find((c) => c.id === TITLE_ON_OTHER_PHONE);
+    assert.notEqual(after?.supportNumero, before?.supportNumero, 'the title is bound to this phone now');
+
+    // The wallet was reloaded: no title is on another phone any more.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('app-portfolio-page contrat .contrat-btn')].every((b) => b.textContent?.trim() !== 'Transfer'),
+    );
+    const cards = await cardsOf(page, 'app-portfolio-page', 9);
+    assert.equal(cards.filter((c) => c.validity === '3 remaining units')[0]?.button, 'Activate');
+    assert.ok((await received('/contrat/refresh')).length >= 2, 'the wallet was loaded again');
+    assert.deepEqual(errors, []);
+  });
+
+  it('a title valid on two networks asks for the network, and the scan network leads to the scan', async () => {
+    await openFromMenu(page, 'Portfolio');
+    await cardsOf(page, 'app-portfolio-page', 9);
+    await page
+      .locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' })
+      .locator('.contrat-btn')
+      .click();
+    const choice = page.locator('ion-popover.popOverChoiceReseau network-choice');
+    await choice.waitFor();
+    assert.equal((await choice.locator('.network-choice-heading').textContent())?.trim(), 'Activate your title when getting on board.');
+    assert.deepEqual(
+      (await choice.locator('.network-choice-reseau').allTextContents()).map((t) => t.trim()),
+      ['Ambrelia', 'Ambrelia Littoral'],
+    );
+    await choice.locator('.network-choice-reseau', { hasText: /^\s*Ambrelia\s*$/ }).click();
+    await page.waitForURL(/\/scanQrCode$/);
+    assert.equal(await page.locator('ion-alert').count(), 0, 'no further confirmation');
+  });
+});

@@ -1,0 +1,94 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { WsUrls } from '../../core/http/ws-urls';
+import { NetworkStatus } from '../../core/platform/network-status';
+import { FakeNetworkStatus } from '../../core/platform/testing/platform-fakes';
+import { navigation, provideWalletScreenTestKit, redraw, textsOf } from '../portfolio/testing/wallet-screen-kit';
+import { contrat } from '../testing/service-test-kit';
+import { HistoAchatPage } from './histo-achat-page';
+
+describe('HistoAchatPage', () => {
+  let http: HttpTestingController;
+  let urls: WsUrls;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: provideWalletScreenTestKit() });
+    http = TestBed.inject(HttpTestingController);
+    urls = TestBed.inject(WsUrls);
+  });
+
+  afterEach(() => http.verify());
+
+  async function enter(fixture: ComponentFixture<HistoAchatPage>, body: object): Promise<void> {
+    fixture.componentInstance.ionViewWillEnter();
+    await redraw(fixture);
+    expect(fixture.nativeElement.querySelector('ion-spinner')).not.toBeNull();
+    const request = http.expectOne(urls.contratHistorique);
+    expect(request.request.method).toBe('GET');
+    request.flush(body);
+    await redraw(fixture);
+    expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+  }
+
+  it('shows the titles bought with coloured titles and activation dates, without validity line or button', async () => {
+    const fixture = TestBed.createComponent(HistoAchatPage);
+    await enter(fixture, {
+      statusWsResponse: 'OK',
+      contrats: [
+        contrat({ id: 1, remainingValidation: 0, dateActivation: '2026-03-05T07:09:00' }, { label: 'Ticket 1 voyage' }),
+        contrat({ id: 2, remainingValidation: 6, dateActivation: null }, { label: 'Carnet 10 voyages' }),
+      ],
+    });
+    expect(textsOf(fixture, 'ion-title')).toEqual(['History of purchases']);
+    expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Ticket 1 voyage', 'Carnet 10 voyages']);
+    const titles = [...fixture.nativeElement.querySelectorAll('contrat .contrat-title')] as HTMLElement[];
+    expect(titles.map((t) => t.classList.contains('titleContratRed'))).toEqual([true, false]);
+    expect(titles[1].classList.contains('titleContratGreen')).toBe(true);
+    expect(textsOf(fixture, 'contrat .contrat-date-activation')).toEqual(['05/03/2026 07:09']);
+    expect(textsOf(fixture, 'contrat .contrat-validity')).toEqual([]);
+    expect(textsOf(fixture, 'contrat .contrat-btn')).toEqual([]);
+    expect(textsOf(fixture, 'empty-wallet-card')).toEqual([]);
+  });
+
+  it('shows the empty-wallet card for an empty history, and reloads on every entry', async () => {
+    const fixture = TestBed.createComponent(HistoAchatPage);
+    await enter(fixture, { statusWsResponse: 'OK', contrats: [] });
+    expect(textsOf(fixture, '.empty-wallet-title')).toEqual(['No tickets']);
+    (fixture.nativeElement.querySelector('.empty-wallet-buy') as HTMLElement).click();
+    expect(navigation().forward).toEqual(['/choixReseauAchat']);
+
+    await enter(fixture, { statusWsResponse: 'OK', contrats: [contrat()] });
+    expect(textsOf(fixture, 'contrat')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', { statusWsResponse: 'ID_CLIENT_INCONNU' }],
+    ['an answer without a list', { statusWsResponse: 'OK' }],
+  ])('shows the unknown-error line after %s', async (_name, body) => {
+    const fixture = TestBed.createComponent(HistoAchatPage);
+    await enter(fixture, body);
+    expect(textsOf(fixture, '.histo-achat-error')).toEqual(['An unknown error occurred. Please restart the application.']);
+    expect(textsOf(fixture, 'contrat')).toEqual([]);
+    expect(textsOf(fixture, 'empty-wallet-card')).toEqual([]);
+  });
+
+  it('shows a transport failure as the error line, and clears it at the next successful entry', async () => {
+    (TestBed.inject(NetworkStatus) as FakeNetworkStatus).connected = false;
+    const fixture = TestBed.createComponent(HistoAchatPage);
+    fixture.componentInstance.ionViewWillEnter();
+    http.expectOne(urls.contratHistorique).error(new ProgressEvent('error'));
+    await redraw(fixture);
+    expect(textsOf(fixture, '.histo-achat-error')).toEqual(['Server connection error. Please check your internet connection.']);
+    expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+
+    await enter(fixture, { statusWsResponse: 'OK', contrats: [contrat()] });
+    expect(textsOf(fixture, '.histo-achat-error')).toEqual([]);
+    expect(textsOf(fixture, 'contrat')).toHaveLength(1);
+  });
+
+  it('shows malformed titles without failing', async () => {
+    const fixture = TestBed.createComponent(HistoAchatPage);
+    await enter(fixture, { statusWsResponse: 'OK', contrats: [{ id: 1 }, { id: 2, produit: { label: 'Pass' }, dateEndContrat: 'soon' }] });
+    expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['', 'Pass']);
+  });
+});
