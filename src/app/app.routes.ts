@@ -15,8 +15,15 @@ export const routes: Routes = [
   { path: RouteName.myAccount, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.modifierMdp, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.updateAccount, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.home, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.homeOffline, loadComponent: placeholder },
+  {
+    path: RouteName.home,
+    loadComponent: () => import('./validation/home/home-page').then((m) => m.HomePage),
+    canActivate: [authGuard],
+  },
+  {
+    path: RouteName.homeOffline,
+    loadComponent: () => import('./validation/home-offline/home-offline-page').then((m) => m.HomeOfflinePage),
+  },
   { path: RouteName.logout, loadComponent: () => import('./core/placeholder/logout-page').then((m) => m.LogoutPage) },
   { path: RouteName.mesAdressesFacturation, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.modifierAdresseFacturation, loadComponent: placeholder, canActivate: [authGuard] },
@@ -38,9 +45,18 @@ export const routes: Routes = [
     loadComponent: () => import('./core/help/help-page/help-page').then((m) => m.HelpPage),
     canActivate: [authGuard],
   },
-  { path: RouteName.scanQrCode, loadComponent: placeholder },
-  { path: RouteName.controlValidation, loadComponent: placeholder },
-  { path: RouteName.askMultiValidation, loadComponent: placeholder },
+  {
+    path: RouteName.scanQrCode,
+    loadComponent: () => import('./validation/scan/scan-page/scan-page').then((m) => m.ScanPage),
+  },
+  {
+    path: RouteName.controlValidation,
+    loadComponent: () => import('./validation/control/control-page/control-page').then((m) => m.ControlPage),
+  },
+  {
+    path: RouteName.askMultiValidation,
+    loadComponent: () => import('./validation/multi-validation/multi-validation-page').then((m) => m.MultiValidationPage),
+  },
   { path: RouteName.paiementPaybox, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.paiementPayboxAvecIframe, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.paiementPayzen, loadComponent: placeholder, canActivate: [authGuard] },
@@ -49,7 +65,11 @@ export const routes: Routes = [
   { path: RouteName.paiementSherlockAvecIframe, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.paiementLyfPay, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.paiementGratuit, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.histoValidation, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.histoValidation,
+    loadComponent: () => import('./validation/histo-validation/histo-validation-page').then((m) => m.HistoValidationPage),
+    canActivate: [authGuard],
+  },
   {
     path: RouteName.histoAchat,
     loadComponent: () => import('./wallet/histo-achat/histo-achat-page').then((m) => m.HistoAchatPage),

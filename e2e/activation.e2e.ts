@@ -1,0 +1,307 @@
+// Online activation in Chromium against the sandbox: a scan through the in-page scanner fed by
+// Chromium's fake camera, a multi-unit activation through the unit chooser, an activation on the
+// network without scan whose control screen shows a QR code renewed by the server, and a refusal.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { BASE_URL, collectErrors, control, launchBrowser, phoneContext, resetSandbox } from './support';
+import { writeQrCodeY4m } from './support/fake-camera';
+import { decodeQrCodePng } from './support/qr-decode';
+
+const DEMO = { mail: 'demo@ambrelia.test', password: 'Demo2024!' };
+/** The on-board QR code of tag 1001 (line A), as the sandbox's referential knows it. */
+const TAG_1001 = '{"Reseau":"AMBRELIA","Ligne":"A","TagId":1001}';
+const TICKET_BOOK = 9101;
+const PASS_BOTH_NETWORKS = 9107;
+
+interface ReceivedRequest {
+  method: string;
+  path: string;
+  body?: Record<string, unknown> | string | null;
+  status?: number;
+}
+
+interface StoredValidation {
+  contratId: number;
+  reseauId: number;
+  nbUnite: number;
+  qrCode: string | null;
+  horodatage: string;
+}
+
+async function received(path: string): Promise<ReceivedRequest[]> {
+  return (await control('requests?path=' + encodeURIComponent(path), undefined, 'GET')) as ReceivedRequest[];
+}
+
+/** The activations the sandbox keeps, newest first. */
+async function storedValidations(): Promise<StoredValidation[]> {
+  const list = (await control('validation', undefined, 'GET')) as StoredValidation[];
+  return [...list].sort((a, b) => Date.parse(b.horodatage) - Date.parse(a.horodatage));
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(BASE_URL);
+  await page.waitForURL(/\/login$/);
+  await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
+  await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
+  await page.waitForFunction(() => {
+    const el = document.querySelector('app-login-page ion-button.login-connect') as (HTMLElement & { disabled?: boolean }) | null;
+    return el !== null && el.disabled !== true;
+  });
+  await page.locator('app-login-page ion-button.login-connect').click();
+  await page.waitForURL(/\/home$/, { timeout: 15_000 });
+}
+
+/** Opens the wallet through the side menu (the session lives in memory only) and waits for its cards. */
+async function openWallet(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
+    await menu?.open();
+  });
+  await page.locator('ion-menu ion-item', { hasText: 'Portfolio' }).first().click();
+  await page.waitForURL(/\/portfolio$/);
+  // The menu slides away before the wallet can be tapped.
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { close(): Promise<boolean> }) | null;
+    await menu?.close();
+  });
+  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
+  await page.waitForFunction(() => document.querySelectorAll('app-portfolio-page contrat').length > 0, undefined, {
+    timeout: 15_000,
+  });
+}
+
+/** Taps "Activate" on the card of a title. */
+async function activate(page: Page, title: string, validity?: string): Promise<void> {
+  const card = page.locator('app-portfolio-page contrat', { hasText: title });
+  const chosen = validity ? card.filter({ hasText: validity }) : card;
+  await chosen.first().locator('.contrat-btn', { hasText: 'Activate' }).click();
+}
+
+/** Picks a network in the network choice of a title valid on several networks. */
+async function chooseNetwork(page: Page, name: RegExp): Promise<void> {
+  const choice = page.locator('ion-popover.popOverChoiceReseau network-choice');
+  await choice.waitFor();
+  await choice.locator('.network-choice-reseau', { hasText: name }).click();
+}
+
+/** The control screen shows an activation card. */
+async function controlCard(page: Page): Promise<void> {
+  await page.waitForURL(/\/controlValidation$/, { timeout: 30_000 });
+  await page.locator('app-control-page control-validation component-validation ion-card').waitFor({ timeout: 15_000 });
+}
+
+async function alertMessage(page: Page): Promise<string> {
+  const message = page.locator('ion-alert .alert-message');
+  await message.waitFor();
+  return (await message.textContent())?.trim() ?? '';
+}
+
+async function tapAlertButton(page: Page, text: string): Promise<void> {
+  await page.locator('ion-alert button.alert-button', { hasText: text }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+async function noLoading(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
+}
+
+/** The text of the QR code the control screen shows, read from a screenshot of it. */
+async function shownQrCode(page: Page): Promise<string | null> {
+  const picture = page.locator('app-control-page qr-code-image img');
+  await picture.waitFor();
+  await page.waitForFunction(() => {
+    const img = document.querySelector('app-control-page qr-code-image img') as HTMLImageElement | null;
+    return img !== null && img.complete && img.naturalWidth > 0;
+  });
+  return decodeQrCodePng(await picture.screenshot());
+}
+
+describe('online activation', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  let folder: string;
+
+  before(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'tiquora-activation-'));
+    const video = writeQrCodeY4m(join(folder, 'tag-1001.y4m'), TAG_1001);
+    browser = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+  });
+
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+    if (folder) {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  beforeEach(async () => {
+    await resetSandbox();
+    await context?.close();
+    context = await phoneContext(browser, 'en-GB');
+    await context.grantPermissions(['camera'], { origin: new URL(BASE_URL).origin });
+    page = await context.newPage();
+    errors = collectErrors(page);
+  });
+
+  it('a scan network: the in-page scanner reads the tag from the camera and the control screen follows', { timeout: 90_000 }, async () => {
+    await signIn(page);
+    await openWallet(page);
+    // From here on, the errors of the activation flow only (sign-in and menu have their own tests).
+    errors.length = 0;
+    await activate(page, 'Pass Ambrelia + Littoral');
+    await chooseNetwork(page, /^\s*Ambrelia\s*$/);
+    await page.waitForURL(/\/scanQrCode$/);
+    await page.locator('app-scan-page camera-scanner h2', { hasText: 'Veuillez scanner un QrCode pour valider...' }).waitFor({
+      timeout: 30_000,
+    });
+    await controlCard(page);
+    await noLoading(page);
+
+    const requests = await received('/validation/request');
+    assert.equal(requests.length, 1, 'one activation for a code seen many times by the camera');
+    assert.deepEqual(requests[0].body, {
+      contratNumero: PASS_BOTH_NETWORKS,
+      tagId: TAG_1001,
+      reseauId: 1,
+      askMultiValidation: true,
+      nbUnite: 1,
+    });
+    assert.equal(requests[0].status, 200);
+    const [latest] = await storedValidations();
+    assert.equal(latest.contratId, PASS_BOTH_NETWORKS);
+    assert.equal(latest.reseauId, 1);
+
+    const card = page.locator('app-control-page component-validation');
+    assert.match((await card.locator('.validation-reseau').textContent()) ?? '', /Ambrelia/);
+    assert.match((await card.locator('.validation-produit-label').textContent()) ?? '', /Pass Ambrelia \+ Littoral/);
+    // A scan network shows no QR code, whatever the control setting.
+    assert.equal(await page.locator('app-control-page qr-code-image').count(), 0);
+    assert.equal(await page.locator('app-control-page .control-qr-non-disponible').count(), 0);
+    assert.ok((await received('/validation/refreshAndGet/-1')).length >= 1, 'the control screen asked for the latest activation');
+    // The camera was released once the code was read.
+    assert.equal(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('video')].some((v) => (v.srcObject as MediaStream | null)?.active === true),
+      ),
+      false,
+    );
+    assert.deepEqual(errors, []);
+  });
+
+  it('a multi-unit ticket: the chooser sends 2 units without asking again', { timeout: 90_000 }, async () => {
+    await signIn(page);
+    await openWallet(page);
+    // From here on, the errors of the activation flow only (sign-in and menu have their own tests).
+    errors.length = 0;
+    await activate(page, 'Carnet 10 voyages', '6 remaining units');
+    await page.waitForURL(/\/scanQrCode$/);
+    await page.waitForURL(/\/askMultiValidation$/, { timeout: 30_000 });
+    const chooser = page.locator('app-multi-validation-page');
+    await chooser.locator('.multi-validation-badge', { hasText: '1' }).waitFor();
+    assert.equal((await chooser.locator('ion-range [slot="end"]').textContent())?.trim(), '6');
+    assert.equal(await chooser.locator('ion-button.multi-validation-minus').getAttribute('aria-disabled'), 'true');
+    await chooser.locator('ion-button.multi-validation-plus').click();
+    await chooser.locator('.multi-validation-badge', { hasText: '2' }).waitFor();
+    // Choosing the units asks nothing of the server.
+    assert.equal((await received('/validation/request')).length, 0);
+    await chooser.locator('ion-button.multi-validation-activate').click();
+    await controlCard(page);
+
+    const requests = await received('/validation/request');
+    assert.equal(requests.length, 1);
+    assert.deepEqual(requests[0].body, {
+      contratNumero: TICKET_BOOK,
+      tagId: TAG_1001,
+      reseauId: 1,
+      askMultiValidation: false,
+      nbUnite: 2,
+    });
+    const [latest] = await storedValidations();
+    assert.equal(latest.nbUnite, 2);
+    assert.equal(
+      (await page.locator('app-control-page component-validation .validation-nb-unites').textContent())?.trim(),
+      '2 units',
+    );
+    const wallet = (await control('account/customers', undefined, 'GET')) as { id: number; mail: string }[];
+    const demo = wallet.find((c) => c.mail === DEMO.mail);
+    const contrats = (await control('wallet/' + demo?.id, undefined, 'GET')) as { id: number; remainingValidation: number }[];
+    assert.equal(contrats.find((c) => c.id === TICKET_BOOK)?.remainingValidation, 4);
+    assert.deepEqual(errors, []);
+  });
+
+  it('the network without scan: the control screen shows the server\'s QR code and renews it', { timeout: 90_000 }, async () => {
+    await control('settings', { delayRefreshQrCode: 10 });
+    await signIn(page);
+    await openWallet(page);
+    // From here on, the errors of the activation flow only (sign-in and menu have their own tests).
+    errors.length = 0;
+    await activate(page, 'Pass Ambrelia + Littoral');
+    await chooseNetwork(page, /Littoral/);
+    await controlCard(page);
+    assert.equal(page.url().includes('scanQrCode'), false);
+
+    const requests = await received('/validation/request');
+    assert.equal(requests.length, 1);
+    assert.equal((requests[0].body as Record<string, unknown>)['tagId'], null);
+    assert.equal((requests[0].body as Record<string, unknown>)['reseauId'], 2);
+
+    const first = await shownQrCode(page);
+    const [stored] = await storedValidations();
+    assert.ok(first, 'the QR code on screen can be read');
+    assert.equal(first, stored.qrCode, 'the QR code is the server\'s current one');
+    assert.equal((await page.locator('app-control-page .control-qr-info').textContent())?.trim(), 'QR Code to validate');
+
+    // After delayRefreshQrCode seconds the screen asks again and shows the renewed code.
+    const before = (await received('/validation/refreshAndGet/*')).length;
+    await page.waitForFunction(
+      (previous) => {
+        const img = document.querySelector('app-control-page qr-code-image img') as HTMLImageElement | null;
+        return img !== null && img.src !== previous;
+      },
+      await page.locator('app-control-page qr-code-image img').getAttribute('src'),
+      { timeout: 20_000 },
+    );
+    const refreshes = await received('/validation/refreshAndGet/*');
+    assert.equal(refreshes.length, before + 1);
+    assert.ok(!refreshes[refreshes.length - 1].path.endsWith('/-1'), 'the renewal asks for the same activation');
+    const second = await shownQrCode(page);
+    const [renewed] = await storedValidations();
+    assert.notEqual(second, first);
+    assert.equal(second, renewed.qrCode);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a refused activation shows its message, then the home screen', { timeout: 90_000 }, async () => {
+    await signIn(page);
+    await openWallet(page);
+    // From here on, the errors of the activation flow only (sign-in and menu have their own tests).
+    errors.length = 0;
+    // The title moves to another phone after the wallet was loaded: the server refuses the activation.
+    await control('wallet/contrat', { id: PASS_BOTH_NETWORKS, supportNumero: 'phone-other-0042' });
+    await activate(page, 'Pass Ambrelia + Littoral');
+    await chooseNetwork(page, /Littoral/);
+    assert.equal(
+      await alertMessage(page),
+      'Activation refused, your current phone is unknown. Please refresh your portfolio.',
+    );
+    await noLoading(page);
+    const requests = await received('/validation/request');
+    assert.equal(requests.length, 1);
+    await tapAlertButton(page, 'Ok');
+    await page.waitForURL(/\/home$/);
+    assert.equal(await page.locator('app-control-page').count(), 0);
+    assert.deepEqual(await storedValidations(), []);
+    assert.deepEqual(errors, []);
+  });
+});

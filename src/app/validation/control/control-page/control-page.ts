@@ -1,0 +1,207 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppContext } from '../../../core/context/app-context';
+import { BroadcastEvent } from '../../../core/context/broadcast-event';
+import { Broadcaster } from '../../../core/context/broadcaster';
+import { DataService } from '../../../core/context/data-service';
+import { RouteName } from '../../../core/context/route-names';
+import { TranslationService } from '../../../core/i18n/translation-service';
+import { AppLifecycle } from '../../../core/platform/app-lifecycle';
+import { PromptService } from '../../../core/prompt/prompt-service';
+import { ComponentHeaderPage } from '../../../core/widgets/header-page/component-header-page';
+import { ContratService } from '../../../wallet/contrat-service';
+import { isRecord, ReseauValidable } from '../../../wallet/models';
+import { Validation } from '../../models';
+import { ValidationWs } from '../../online/validation-ws';
+import { remainingOf } from '../../validation-card/component-validation';
+import { ControlValidation } from '../control-validation/control-validation';
+
+/** Hand-off of the control screen: the activation to show (set by the activation history). */
+export interface ControlValidationHandOff {
+  validation: Validation;
+}
+
+/** Refresh period used when the network gives none, or one below the floor. */
+export const DEFAULT_DELAY_REFRESH_QRCODE = 295;
+/** Shortest refresh period accepted from the network, in seconds. */
+export const MIN_DELAY_REFRESH_QRCODE = 10;
+/** Period of the re-activation check, in milliseconds. */
+const REACTIVATION_CHECK_MS = 1000;
+
+/**
+ * The control screen: the latest (or a chosen) activation as the server knows it, in the
+ * control block. On networks that show a QR code it asks the server again every
+ * `delayRefreshQrCode` seconds while time is left, so the QR code is renewed, and offers a
+ * new activation of a pass whose window has ended.
+ */
+@Component({
+  selector: 'app-control-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ComponentHeaderPage, ControlValidation, IonContent, TranslatePipe],
+  templateUrl: './control-page.html',
+  styleUrl: './control-page.scss',
+})
+export class ControlPage {
+  private readonly appContext = inject(AppContext);
+  private readonly broadcaster = inject(Broadcaster);
+  private readonly dataService = inject(DataService);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly prompt = inject(PromptService);
+  private readonly translation = inject(TranslationService);
+  private readonly contratService = inject(ContratService);
+  private readonly validationWs = inject(ValidationWs);
+
+  protected readonly validation = signal<Validation | null>(null);
+  protected readonly error = signal<string | null>(null);
+  protected readonly processChronoSpinner = signal(false);
+  protected readonly offline = signal(this.appContext.isOffline);
+  protected readonly title = computed(() => {
+    const title = this.translation.getTranslation('scan_title');
+    return this.offline() ? title + ' ' + this.translation.getTranslation('title_suffix_offline') : title;
+  });
+
+  /** The activation asked for: the one handed over, then the server's answer. */
+  private held: Validation | null = null;
+  private refreshTimer?: ReturnType<typeof setInterval>;
+  private checkTimer?: ReturnType<typeof setInterval>;
+  /** Increased by every load, so that only the answer of the latest one is used. */
+  private loadSequence = 0;
+  private visible = false;
+  private destroyed = false;
+
+  constructor() {
+    const removePause = this.lifecycle.onPause(() => this.processChronoSpinner.set(true));
+    const removeResume = this.lifecycle.onResume(() => void this.onResume());
+    const gotoCheck = this.broadcaster.on(BroadcastEvent.GOTO_CHECK, () => this.onGotoCheck());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.visible = false;
+      this.stopTimers();
+      removePause();
+      removeResume();
+      gotoCheck.unsubscribe();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.visible = true;
+    this.offline.set(this.appContext.isOffline);
+    this.error.set(null);
+    const handOff = this.dataService.removeData<ControlValidationHandOff>(RouteName.controlValidation);
+    this.held = isRecord(handOff) && isRecord(handOff.validation) ? handOff.validation : null;
+    // Until the server answers, the block waits (a spinner) rather than showing an older activation.
+    this.validation.set(null);
+    void this.load();
+  }
+
+  ionViewWillLeave(): void {
+    this.visible = false;
+    this.stopTimers();
+  }
+
+  /** A new activation replaces the shown one. */
+  private onGotoCheck(): void {
+    this.held = null;
+    this.validation.set(null);
+    this.stopTimers();
+    void this.load();
+  }
+
+  private async onResume(): Promise<void> {
+    if (this.visible) {
+      await this.load();
+    }
+    this.processChronoSpinner.set(false);
+  }
+
+  /** Asks the server for the held activation (or the latest one) and shows its answer. */
+  private async load(): Promise<void> {
+    if (this.appContext.isOffline) {
+      // Nothing can be asked offline: the screen says so rather than waiting.
+      this.showNoData();
+      return;
+    }
+    const sequence = ++this.loadSequence;
+    const horodatage = this.held && typeof this.held.horodatage === 'string' ? this.held.horodatage : -1;
+    let response: unknown;
+    try {
+      response = await this.validationWs.refreshValidation(horodatage);
+    } catch (failure) {
+      if (sequence === this.loadSequence && !this.destroyed) {
+        console.error("Contrôle : impossible d'obtenir la validation", typeof failure === 'string' ? failure : '');
+        this.showNoData();
+      }
+      return;
+    }
+    if (sequence !== this.loadSequence || this.destroyed) {
+      return;
+    }
+    const validation = isRecord(response) ? response['validation'] : undefined;
+    if (!isRecord(validation)) {
+      this.showNoData();
+      return;
+    }
+    const shown = validation as Validation;
+    this.held = shown;
+    this.error.set(null);
+    this.validation.set(shown);
+    if (!this.visible) {
+      return;
+    }
+    const reseau = shown.reseau;
+    if (isRecord(reseau) && reseau.modeValidation === ReseauValidable.MODE_VALIDATION_EXTERNAL_QRCODE) {
+      if (remainingOf(shown) > 0) {
+        this.startTimers();
+      } else {
+        this.stopTimers();
+        this.checkReactivation();
+      }
+    }
+  }
+
+  private showNoData(): void {
+    this.stopTimers();
+    this.validation.set(null);
+    this.error.set('no_data_validation');
+  }
+
+  /** The QR-code refresh every `delayRefreshQrCode` seconds and the re-activation check every second. */
+  private startTimers(): void {
+    this.stopTimers();
+    const delay = this.appContext.delayRefreshQrCode;
+    if (typeof delay !== 'number' || !Number.isFinite(delay) || delay < MIN_DELAY_REFRESH_QRCODE) {
+      this.appContext.delayRefreshQrCode = DEFAULT_DELAY_REFRESH_QRCODE;
+    }
+    const period = (this.appContext.delayRefreshQrCode as number) * 1000;
+    this.refreshTimer = setInterval(() => void this.load(), period);
+    this.checkTimer = setInterval(() => this.checkReactivation(), REACTIVATION_CHECK_MS);
+  }
+
+  private stopTimers(): void {
+    if (this.refreshTimer !== undefined) {
+      clearInterval(this.refreshTimer);
+      this.refreshTimer = undefined;
+    }
+    if (this.checkTimer !== undefined) {
+      clearInterval(this.checkTimer);
+      this.checkTimer = undefined;
+    }
+  }
+
+  /** A pass whose window has ended, not cancelled: the passenger may activate it again. */
+  private checkReactivation(): void {
+    const validation = this.validation();
+    if (!validation || remainingOf(validation) > 0) {
+      return;
+    }
+    const contrat = validation.contrat;
+    if (!this.contratService.isAbonnementProduitType(contrat) || this.contratService.isContratResilie(contrat)) {
+      return;
+    }
+    this.stopTimers();
+    void this.prompt.showAlertConfirmation('do_you_want_validate', () =>
+      this.broadcaster.broadcast(BroadcastEvent.GOTO_VALIDATION, contrat),
+    );
+  }
+}

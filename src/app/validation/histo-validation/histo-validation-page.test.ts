@@ -1,0 +1,138 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { DataService } from '../../core/context/data-service';
+import { RouteName } from '../../core/context/route-names';
+import { Validation } from '../models';
+import { FakeValidationWs, flush, provideScreenTestKit, ScreenNav, textOf, validation } from '../validation-card/testing/screen-test-kit';
+import { HistoValidationPage } from './histo-validation-page';
+
+/** A history of `total` activations, served newest first in pages. */
+function history(total: number): Validation[] {
+  return Array.from({ length: total }, (_, i) =>
+    validation({ id: i, horodatage: new Date(Date.UTC(2026, 2, 1, 0, total - i)).toISOString(), remaining: 0 }),
+  );
+}
+
+describe('HistoValidationPage', () => {
+  let ws: FakeValidationWs;
+  let nav: ScreenNav;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: provideScreenTestKit() });
+    ws = TestBed.inject(FakeValidationWs);
+    nav = TestBed.inject(ScreenNav);
+  });
+
+  function serve(all: Validation[]): void {
+    ws.histoAnswer = (page, size) => ({
+      validations: all.slice(page * size, (page + 1) * size),
+      hasMoreValidation: (page + 1) * size < all.length,
+    });
+  }
+
+  async function enter(fixture = TestBed.createComponent(HistoValidationPage)): Promise<ComponentFixture<HistoValidationPage>> {
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    await settle(fixture);
+    return fixture;
+  }
+
+  async function settle(fixture: ComponentFixture<HistoValidationPage>): Promise<void> {
+    await flush();
+    fixture.detectChanges();
+  }
+
+  /** The scroll reaches the end of the list: ion-infinite-scroll fires, and is told when the load is done. */
+  async function scrollToEnd(fixture: ComponentFixture<HistoValidationPage>): Promise<{ completed: number }> {
+    const done = { completed: 0 };
+    const scroll = root(fixture).querySelector('ion-infinite-scroll') as HTMLElement & { complete(): Promise<void> };
+    scroll.complete = async () => void done.completed++;
+    scroll.dispatchEvent(new CustomEvent('ionInfinite'));
+    await settle(fixture);
+    await settle(fixture);
+    return done;
+  }
+
+  const root = (fixture: ComponentFixture<HistoValidationPage>) => fixture.nativeElement as HTMLElement;
+  const cards = (fixture: ComponentFixture<HistoValidationPage>) => root(fixture).querySelectorAll('.histo-list component-validation');
+  const scrollDisabled = (fixture: ComponentFixture<HistoValidationPage>) =>
+    (root(fixture).querySelector('ion-infinite-scroll') as HTMLElement & { disabled: boolean }).disabled;
+
+  it('loads 25 activations in pages 0, 1 and 2 of 10, then switches the scroll loader off', async () => {
+    serve(history(25));
+    const fixture = await enter();
+    expect(ws.histoCalls).toEqual([[0, 10]]);
+    expect(cards(fixture)).toHaveLength(10);
+    expect(scrollDisabled(fixture)).toBe(false);
+
+    const second = await scrollToEnd(fixture);
+    expect(second.completed).toBe(1);
+    expect(cards(fixture)).toHaveLength(20);
+    expect(scrollDisabled(fixture)).toBe(false);
+
+    await scrollToEnd(fixture);
+    expect(cards(fixture)).toHaveLength(25);
+    expect(scrollDisabled(fixture)).toBe(true);
+    await scrollToEnd(fixture);
+    expect(ws.histoCalls).toEqual([
+      [0, 10],
+      [1, 10],
+      [2, 10],
+    ]);
+    expect(root(fixture).querySelector('.histo-empty')).toBeNull();
+  });
+
+  it('starts again from page 0 on every entry', async () => {
+    serve(history(15));
+    const fixture = await enter();
+    await scrollToEnd(fixture);
+    await enter(fixture);
+    expect(ws.histoCalls).toEqual([
+      [0, 10],
+      [1, 10],
+      [0, 10],
+    ]);
+    expect(cards(fixture)).toHaveLength(10);
+  });
+
+  it('shows the empty card, whose button opens the wallet', async () => {
+    serve([]);
+    const fixture = await enter();
+    const empty = root(fixture).querySelector('.histo-empty') as HTMLElement;
+    expect(textOf(empty.querySelector('ion-card-title'))).toBe('No activations');
+    expect(empty.textContent).toContain('You did not perform any activation');
+    (empty.querySelector('ion-button') as HTMLElement).click();
+    expect(nav.navigations).toEqual(['root /portfolio']);
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject('Server connection error.')],
+    ['an answer without a list', () => ({ statusWsResponse: 'BLANK' })],
+  ])('after %s shows the data connection error and asks for no more pages', async (_case, answer) => {
+    serve(history(15));
+    const fixture = await enter();
+    ws.histoAnswer = answer;
+    await scrollToEnd(fixture);
+    expect(textOf(root(fixture).querySelector('.error-line'))).toBe('Data connection error. Please restart the application.');
+    expect(root(fixture).querySelector('.histo-list')).toBeNull();
+    expect(root(fixture).querySelector('ion-spinner.histo-loading, .histo-loading')).toBeNull();
+    expect(scrollDisabled(fixture)).toBe(true);
+    await scrollToEnd(fixture);
+    expect(ws.histoCalls).toHaveLength(2);
+  });
+
+  it('opens the control screen for a tapped activation, handed over with its time', async () => {
+    const all = history(3);
+    serve(all);
+    const fixture = await enter();
+    (cards(fixture)[1].querySelector('ion-card') as HTMLElement).click();
+    expect(TestBed.inject(DataService).getData(RouteName.controlValidation)).toEqual({ validation: all[1] });
+    expect(nav.navigations).toEqual(['forward /controlValidation']);
+  });
+
+  it('shows the cards without countdown', async () => {
+    serve([validation({ remaining: 60_000 })]);
+    const fixture = await enter();
+    expect(cards(fixture)).toHaveLength(1);
+    expect(root(fixture).querySelector('.validation-countdown')).toBeNull();
+  });
+});

@@ -1,0 +1,94 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AppContext } from '../../core/context/app-context';
+import { contrat, reseau } from '../../wallet/testing/service-test-kit';
+import { ValidationOffline } from '../models';
+import { ValidationOfflineService } from '../offline/validation-offline-service';
+import { flush, provideScreenTestKit, textOf } from '../validation-card/testing/screen-test-kit';
+import { HomeOfflinePage } from './home-offline-page';
+
+const NOW = new Date('2026-03-05T10:00:00.000Z');
+
+function queued(minutesAgo: number, overrides: Partial<ValidationOffline> = {}): ValidationOffline {
+  return {
+    horodatage: new Date(NOW.getTime() - minutesAgo * 60_000).toISOString(),
+    contratNumero: 9101,
+    userId: 'AMB-000100',
+    reseau: reseau(),
+    reseauId: 1,
+    tagId: 1001,
+    qrCode: null,
+    contrat: contrat({ id: 9101 }),
+    nbUnite: 1,
+    hash: '0123456789abcdef0123456789abcdef',
+    ...overrides,
+  };
+}
+
+describe('HomeOfflinePage', () => {
+  let context: AppContext;
+  let last: ValidationOffline | null;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    last = null;
+    TestBed.configureTestingModule({ providers: provideScreenTestKit() });
+    const offline = TestBed.inject(ValidationOfflineService);
+    vi.spyOn(offline, 'loadLastValidation').mockImplementation(() => last);
+    context = TestBed.inject(AppContext);
+    context.isOffline = true;
+    context.typeControle = 'ALL';
+    context.offlineValidationTimerDuration = 5 * 60_000;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function enter(): Promise<ComponentFixture<HomeOfflinePage>> {
+    const fixture = TestBed.createComponent(HomeOfflinePage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    await flush();
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  const root = (fixture: ComponentFixture<HomeOfflinePage>) => fixture.nativeElement as HTMLElement;
+
+  it('shows the activation queued 3 minutes ago with about 2 minutes left, offline', async () => {
+    last = queued(3);
+    const fixture = await enter();
+    expect(textOf(root(fixture).querySelector('ion-title'))).toBe('Tiquora (OFFLINE)');
+    expect(textOf(root(fixture).querySelector('.validation-countdown'))).toBe('00:02:00');
+    expect(textOf(root(fixture).querySelector('.validation-etat'))).toBe('(OFFLINE)');
+    // A scan network has no QR text: the block says the QR code is not available.
+    expect(root(fixture).querySelector('.control-qr-non-disponible')).not.toBeNull();
+    vi.advanceTimersByTime(120_000);
+    fixture.detectChanges();
+    expect(textOf(root(fixture).querySelector('.validation-elapsed'))).toBe('Elapsed');
+  });
+
+  it('shows "Elapsed" for an activation queued 6 minutes ago', async () => {
+    last = queued(6);
+    const fixture = await enter();
+    expect(textOf(root(fixture).querySelector('.validation-elapsed'))).toBe('Elapsed');
+  });
+
+  it('shows the recorded control text of an external-QR-code network as a QR code', async () => {
+    last = queued(1, {
+      reseau: reseau({ id: 2, modeValidation: 'EXTERNAL_QRCODE' }),
+      tagId: '',
+      qrCode: 'AMBRELIA-LITTORAL-CONTROLE-HORS-LIGNE',
+    });
+    const fixture = await enter();
+    expect(root(fixture).querySelector('qr-code-image')).not.toBeNull();
+    expect(root(fixture).querySelector('.control-qr-non-disponible')).toBeNull();
+  });
+
+  it('says there is nothing to show when no activation waits', async () => {
+    const fixture = await enter();
+    expect(textOf(root(fixture).querySelector('.error-line'))).toBe('No data found.');
+    expect(root(fixture).querySelector('control-validation')).toBeNull();
+  });
+});

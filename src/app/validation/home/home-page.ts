@@ -1,0 +1,91 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cart, personCircleOutline } from 'ionicons/icons';
+import { AppContext } from '../../core/context/app-context';
+import { BroadcastEvent } from '../../core/context/broadcast-event';
+import { Broadcaster } from '../../core/context/broadcaster';
+import { RouteName } from '../../core/context/route-names';
+import { TranslationService } from '../../core/i18n/translation-service';
+import { PromptService } from '../../core/prompt/prompt-service';
+import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
+import { LastValidation } from '../last-validation/last-validation';
+
+/**
+ * The home screen of the signed-in passenger: the network's messages (once each, the last
+ * first), the refill question, the last activation and shortcuts to buying and profiles.
+ */
+@Component({
+  selector: 'app-home-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ComponentHeaderPage, IonCard, IonCardHeader, IonCardTitle, IonContent, IonIcon, LastValidation, TranslatePipe],
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
+})
+export class HomePage {
+  private readonly appContext = inject(AppContext);
+  private readonly broadcaster = inject(Broadcaster);
+  private readonly prompt = inject(PromptService);
+  private readonly translation = inject(TranslationService);
+  private readonly nav = inject(NavController);
+
+  protected readonly error = signal<string | null>(null);
+  protected readonly hasGestionProfil = signal(false);
+  protected readonly title = computed(() => {
+    this.entries();
+    const identite = this.appContext.user?.identite;
+    const parts = [this.translation.getTranslation('home_title'), identite?.userFirstName, identite?.userLastName];
+    return parts.map((part) => (typeof part === 'string' ? part : '')).join(' ').trim();
+  });
+  private readonly entries = signal(0);
+
+  constructor() {
+    addIcons({ cart, 'person-circle-outline': personCircleOutline });
+    if (!this.appContext.hasUserConnected()) {
+      this.error.set('General_DatasConnectionProblem');
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.entries.update((n) => n + 1);
+    this.hasGestionProfil.set(this.appContext.hasGestionProfil === true);
+    this.broadcaster.broadcast(BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET);
+    this.showNextAlerteClient();
+  }
+
+  protected openCatalogue(): void {
+    this.openRoot(RouteName.choixReseauAchat);
+  }
+
+  protected openManageProfil(): void {
+    this.openRoot(RouteName.manageProfil);
+  }
+
+  /** The network's messages one after the other, the last first, each removed once shown; then the refill question. */
+  private showNextAlerteClient(): void {
+    const alertes = this.appContext.alertesClient;
+    const text = Array.isArray(alertes) ? alertes.pop() : undefined;
+    if (text === undefined) {
+      this.askRefill();
+      return;
+    }
+    void this.prompt.showAlertInfoMessageNonTraduit(String(text), undefined, () => this.showNextAlerteClient());
+  }
+
+  private askRefill(): void {
+    if (this.appContext.promptForRefill !== true) {
+      return;
+    }
+    void this.prompt.showAlertConfirmation('portfolio_refill_prompt', () => this.openCatalogue(), 'portfolio_refill_title');
+  }
+
+  private openRoot(route: RouteName): void {
+    this.nav.navigateRoot('/' + route).catch((error: unknown) => console.error('Navigation impossible', error));
+  }
+}
