@@ -70,20 +70,44 @@ describe('navigation', () => {
     await context.close();
   });
 
-  for (const path of ['portfolioOffline', 'scanQrCode']) {
-    it(`${path} opens without a token`, async () => {
-      context = await phoneContext(browser, 'en-GB');
-      const page = await context.newPage();
-      const errors = collectErrors(page);
-      await page.goto(BASE_URL + path);
-      await settle(page);
-      assert.equal(new URL(page.url()).pathname, '/' + path);
-      assert.notEqual(await activePage(page), 'app-login-page');
-      assert.notEqual(await activePage(page), '');
-      assert.deepEqual(errors, []);
-      await context.close();
+  it('portfolioOffline opens without a token', async () => {
+    context = await phoneContext(browser, 'en-GB');
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(BASE_URL + 'portfolioOffline');
+    await settle(page);
+    assert.equal(new URL(page.url()).pathname, '/portfolioOffline');
+    assert.equal(await activePage(page), 'app-portfolio-offline-page');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('scanQrCode opens without a token (with no title handed over it then leaves for the sign-in screen)', async () => {
+    context = await phoneContext(browser, 'en-GB');
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    // Records every screen element the router creates, however briefly it stays.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenPages: string[] }).seenPages = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          record.addedNodes.forEach((node) => {
+            if (node instanceof HTMLElement && node.tagName.startsWith('APP-')) {
+              seen.push(node.tagName.toLowerCase());
+            }
+          });
+        }
+      }).observe(document, { childList: true, subtree: true });
     });
-  }
+    await page.goto(BASE_URL + 'scanQrCode');
+    await page.waitForURL(/\/login$/);
+    await settle(page);
+    const seen = await page.evaluate(() => (window as unknown as { seenPages: string[] }).seenPages);
+    assert.ok(seen.includes('app-scan-page'), 'the scan screen was opened: ' + seen.join(', '));
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 
   it('after a sign-in the side menu lists its entries, help opens, and Logout signs out', async () => {
     context = await phoneContext(browser, 'en-GB');
