@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { BASE_URL, collectErrors, control, launchBrowser, phoneContext, resetSandbox } from './support';
-import { writeQrCodeY4m } from './support/fake-camera';
-import { decodeQrCodePng } from './support/qr-decode';
+import { writeQrCodeY4m } from './media/fake-camera';
+import { decodeQrCodePng } from './media/qr-decode';
 
 const DEMO = { mail: 'demo@ambrelia.test', password: 'Demo2024!' };
 /** The on-board QR code of tag 1001 (line A), as the sandbox's referential knows it. */

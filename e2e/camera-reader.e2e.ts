@@ -12,8 +12,8 @@ import { after, before, describe, it } from 'node:test';
 import { build, Plugin } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './support';
-import { writeQrCodeY4m } from './support/fake-camera';
-import { decodeQrCodePng } from './support/qr-decode';
+import { writeQrCodeY4m } from './media/fake-camera';
+import { decodeQrCodePng } from './media/qr-decode';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TAG_TEXT = '{"TagId":"TAG-E2E-0042","ligne":"12"}';
