@@ -145,11 +145,11 @@ describe('offline activation and synchronisation', () => {
     );
     await offlineReady(page);
 
-    // The next start, with the network off.
+    // The next start, with the network off: the service worker serves the application.
+    await context.setOffline(true);
     await page.goto(BASE_URL);
     await page.waitForURL(/\/login$/);
     await page.locator('app-login-page ion-button.login-connect').waitFor();
-    await context.setOffline(true);
     await page.locator('app-login-page ion-button.login-offline').click();
     await page.waitForURL(/\/portfolioOffline$/, { timeout: 15_000 });
     await page
