@@ -48,17 +48,6 @@ import { MenuService } from './menu-service';
     .sub-menu {
       padding: 0 0 0 24px;
     }
-    .sr-only {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      padding: 0;
-      margin: -1px;
-      overflow: hidden;
-      clip: rect(0, 0, 0, 0);
-      white-space: nowrap;
-      border: 0;
-    }
   `,
   template: `
     <ion-menu contentId="main-content" side="end" [disabled]="!menuEnabled()">
