@@ -12,6 +12,7 @@ import { registerMessaging } from './messaging.js';
 import { registerPayment } from './payment.js';
 import { registerProfile } from './profile.js';
 import { registerProviderPages } from './provider-pages.js';
+import { registerTagPosters } from './tag-posters.js';
 import { registerTags } from './tags.js';
 import { registerValidation } from './validation.js';
 import { registerWallet } from './wallet.js';
@@ -23,6 +24,7 @@ export function registerAreas(app: FastifyInstance, state: SandboxState): void {
   registerWallet(app, state);
   registerValidation(app, state);
   registerTags(app, state);
+  registerTagPosters(app, state);
   // Catalogue, cart, payment, billing, cards, profiles, messaging.
   registerCatalogue(app, state);
   registerProfile(app, state);

@@ -26,6 +26,19 @@ describe('tag referential and help', () => {
     return new Map<number, Wire>(res.body.reseauxValidablesAvecTags.map((r: Wire) => [r.id, r]));
   };
 
+  it('shows every on-board QR code on a page to scan, with its text', async () => {
+    const res = await fetch(server.origin + '/__sandbox/tags/posters');
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+    const html = await res.text();
+    const tags = (await (await fetch(server.origin + '/__sandbox/tags')).json()) as Wire[];
+    assert.ok(tags.length > 0);
+    for (const tag of tags) {
+      assert.ok(html.includes(tag.onBoardText.replace(/"/g, '&#34;')), `the page shows the text of tag ${tag.code}`);
+    }
+    assert.equal(html.match(/<svg/g)?.length, tags.length, 'one QR picture per tag');
+  });
+
   it('gives each network with its version and its active tags', async () => {
     const r = await referential();
     assert.equal(r.get(1)!.modeValidation, 'SCAN');
