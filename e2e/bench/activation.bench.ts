@@ -1,0 +1,227 @@
+// Benchmark: from the tap on "Activate" of a title of the network without scan to the control
+// screen showing its QR code, measured in Chromium with performance marks, minus the time the
+// sandbox took to answer the requests on that path. Prints median, p90 and max.
+import type { Page } from 'playwright-core';
+import { collectErrors, control, launchBrowser, phoneContext, resetSandbox } from '../support';
+import { LITTORAL_BOOK, openHome, openWallet, pageScript, settle, signIn, trackRequests, waitForControlCard } from './flows';
+import { median, metLabel, ms, quantile, unionLength } from './stats';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 20);
+const OVERHEAD_BAR_MS = 150;
+
+/** Requests of the activation path whose time is the sandbox's, not the app's. */
+const SANDBOX_PATH_REQUESTS = [/\/validation\/request$/, /\/validation\/refreshAndGet\/[^/]+$/, /\/validation$/];
+
+interface BenchWindow {
+  __activationBench?: { armed: boolean; watching: boolean };
+}
+
+/**
+ * Installed by `page.addInitScript`. Once armed, the next click on a wallet card's button
+ * marks `activate-tap` (capture phase, before the app sees it); then the first QR picture of a
+ * control screen put in the DOM marks `qr-in-dom`, and `qr-painted` once it is decoded and a
+ * frame carrying it has been rendered (a task queued from the next animation frame runs after
+ * that frame's paint). `screen-settled` follows once the control screen's entering
+ * transition has ended.
+ */
+function installActivationMarks(): void {
+  const w = window as unknown as Window & BenchWindow;
+  const state = { armed: false, watching: false };
+  w.__activationBench = state;
+  const seen = new WeakSet<Element>();
+  window.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target.closest('.contrat-btn') : null;
+      if (!state.armed || !target) {
+        return;
+      }
+      state.armed = false;
+      state.watching = true;
+      for (const img of document.querySelectorAll('qr-code-image img')) {
+        seen.add(img);
+      }
+      performance.mark('activate-tap');
+    },
+    true,
+  );
+  const look = (): void => {
+    if (!state.watching) {
+      return;
+    }
+    const img = document.querySelector('app-control-page qr-code-image img.qr-code-image') as HTMLImageElement | null;
+    if (!img || seen.has(img) || !img.getAttribute('src')) {
+      return;
+    }
+    state.watching = false;
+    performance.mark('qr-in-dom');
+    void img
+      .decode()
+      .catch(() => undefined)
+      .then(() =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            performance.mark('qr-painted');
+            settled(img.closest('app-control-page'));
+          };
+          channel.port2.postMessage(0);
+        }),
+      );
+  };
+  // For information: when the screen's entering transition is over as well.
+  const settled = (screen: Element | null): void => {
+    const moving = screen
+      ? [screen, ...screen.children].flatMap((el) => el.getAnimations()).some((a) => a.playState === 'running')
+      : false;
+    if (screen && (moving || screen.classList.contains('ion-page-invisible'))) {
+      requestAnimationFrame(() => settled(screen));
+    } else {
+      performance.mark('screen-settled');
+    }
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+}
+
+interface RequestSpan {
+  path: string;
+  start: number;
+  end: number;
+}
+
+interface Run {
+  total: number;
+  requests: number;
+  overhead: number;
+  /** tap to the activation request's start; between the two answers; last answer to the picture in the DOM; DOM to painted. */
+  beforeRequest: number;
+  betweenRequests: number;
+  afterRequests: number;
+  domToPaint: number;
+  /** tap to the end of the control screen's entering transition (information only). */
+  settled: number;
+  sandboxRequests: RequestSpan[];
+  otherRequests: RequestSpan[];
+}
+
+async function measureOnce(page: Page): Promise<Run> {
+  await page.evaluate(() => {
+    performance.clearMarks();
+    performance.clearResourceTimings();
+    (window as unknown as BenchWindow).__activationBench!.armed = true;
+  });
+  const card = page.locator('app-portfolio-page contrat', { hasText: LITTORAL_BOOK.title });
+  await card.first().locator('.contrat-btn', { hasText: 'Activate' }).click();
+  await page.waitForFunction(() => performance.getEntriesByName('screen-settled').length > 0, undefined, { timeout: 30_000 });
+  const raw = await page.evaluate(() => {
+    // No named inner function here: this code runs in the page as it is.
+    const marks = Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]));
+    const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+      path: new URL(r.name).pathname,
+      start: r.startTime,
+      end: r.responseEnd,
+    }));
+    return { tap: marks['activate-tap'] ?? Number.NaN, inDom: marks['qr-in-dom'] ?? Number.NaN, painted: marks['qr-painted'] ?? Number.NaN, settled: marks['screen-settled'] ?? Number.NaN, resources };
+  });
+  const inWindow = raw.resources.filter((r) => r.start >= raw.tap && r.start <= raw.painted);
+  const sandboxRequests = inWindow.filter((r) => SANDBOX_PATH_REQUESTS.some((re) => re.test(r.path)));
+  const otherRequests = inWindow.filter((r) => !sandboxRequests.includes(r));
+  const total = raw.painted - raw.tap;
+  const requests = unionLength(sandboxRequests);
+  const activation = sandboxRequests.find((r) => r.path.endsWith('/validation/request'));
+  const refresh = sandboxRequests.find((r) => r.path.includes('/validation/refreshAndGet/'));
+  const lastEnd = Math.max(...sandboxRequests.map((r) => r.end));
+  return {
+    total,
+    requests,
+    overhead: total - requests,
+    beforeRequest: activation ? activation.start - raw.tap : Number.NaN,
+    betweenRequests: activation && refresh ? refresh.start - activation.end : Number.NaN,
+    afterRequests: raw.inDom - lastEnd,
+    domToPaint: raw.painted - raw.inDom,
+    settled: raw.settled - raw.tap,
+    sandboxRequests,
+    otherRequests,
+  };
+}
+
+async function main(): Promise<void> {
+  await resetSandbox();
+  const browser = await launchBrowser();
+  try {
+    const context = await phoneContext(browser, 'en-GB');
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    trackRequests(page);
+    await page.addInitScript(pageScript(installActivationMarks));
+    await signIn(page);
+
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // One unit left and no connection window: the book is not offered the unit chooser, so
+      // the tap goes straight to the activation request.
+      await control('wallet/contrat', { id: LITTORAL_BOOK.id, remainingValidation: 1, correspondancePossible: false });
+      await openHome(page);
+      await openWallet(page, LITTORAL_BOOK.title, '1 remaining unit');
+      await settle(page);
+      const run = await measureOnce(page);
+      await waitForControlCard(page);
+      await settle(page);
+      runs.push(run);
+      console.log(
+        `run ${String(i + 1).padStart(2)}${i === 0 ? ' (cold)' : '       '}: total ${ms(run.total)}, requests ${ms(run.requests)}, ` +
+          `app overhead ${ms(run.overhead)}`,
+      );
+    }
+    if (errors.length) {
+      console.log('\nConsole errors during the runs:\n  ' + errors.join('\n  '));
+    }
+    report(runs);
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+function report(runs: Run[]): void {
+  const first = runs[0];
+  console.log('\nRequests inside the measured span (run 2, warm):');
+  for (const r of (runs[1] ?? first).sandboxRequests) {
+    console.log(`  sandbox, subtracted: ${r.path} ${ms(r.end - r.start)}`);
+  }
+  for (const r of (runs[1] ?? first).otherRequests) {
+    console.log(`  other, counted as app time: ${r.path} ${ms(r.end - r.start)}`);
+  }
+  const row = (label: string, values: number[]) =>
+    console.log(`${label.padEnd(34)} ${ms(median(values))} ${ms(quantile(values, 0.9))} ${ms(Math.max(...values))}`);
+  console.log(`\nActivation to QR code on the control screen, ${runs.length} runs (run 1 cold: first control screen and QR library load)`);
+  console.log(`${''.padEnd(34)}     median         p90         max`);
+  row('total (tap -> QR painted)', runs.map((r) => r.total));
+  row('sandbox requests (union)', runs.map((r) => r.requests));
+  row('app overhead (total - requests)', runs.map((r) => r.overhead));
+  console.log('  of which:');
+  row('  tap -> activation request sent', runs.map((r) => r.beforeRequest));
+  row('  answer -> control screen request', runs.map((r) => r.betweenRequests));
+  row('  last answer -> QR picture in DOM', runs.map((r) => r.afterRequests));
+  row('  QR in DOM -> painted', runs.map((r) => r.domToPaint));
+  row('(info) tap -> screen transition over', runs.map((r) => r.settled));
+  const overheads = runs.map((r) => r.overhead);
+  const p90 = quantile(overheads, 0.9);
+  const over = overheads.filter((o) => o > OVERHEAD_BAR_MS).length;
+  console.log(
+    `\nQuality bar "app overhead <= ${OVERHEAD_BAR_MS} ms" (judged on p90): ${metLabel(p90 <= OVERHEAD_BAR_MS)}` +
+      ` (p90 ${p90.toFixed(1)} ms; ${over} of ${runs.length} runs above; cold run ${first.overhead.toFixed(1)} ms)`,
+  );
+  console.log(
+    'Measured path: title 9108 "Carnet 5 voyages Littoral" (network 2, QR code, no scan) set to 1 unit left and no\n' +
+      'connection window before each run, so the unit chooser is not offered: the tap on the card\'s "Activate" goes\n' +
+      'straight to POST /validation/request; the control screen then loads the activation with POST\n' +
+      '/validation/refreshAndGet/-1 and draws its QR code. The sandbox time subtracted is the union of those two\n' +
+      'requests\' spans (Resource Timing, startTime to responseEnd); every other request is counted as app time.',
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

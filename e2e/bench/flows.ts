@@ -1,0 +1,152 @@
+// Passenger journeys shared by the benchmarks and the timer test: sign-in, side-menu
+// navigation, the wallet, the control screen and its ways in and out.
+import type { Page } from 'playwright-core';
+import { BASE_URL } from '../support';
+
+export const DEMO = { mail: 'demo@ambrelia.test', password: 'Demo2024!' };
+/** Ticket book of the network without scan (network 2, QR code shown on the control screen). */
+export const LITTORAL_BOOK = { id: 9108, title: 'Carnet 5 voyages Littoral' };
+
+export async function signIn(page: Page): Promise<void> {
+  await page.goto(BASE_URL);
+  await page.waitForURL(/\/login$/);
+  await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
+  await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
+  await page.waitForFunction(() => {
+    const el = document.querySelector('app-login-page ion-button.login-connect') as (HTMLElement & { disabled?: boolean }) | null;
+    return el !== null && el.disabled !== true;
+  });
+  await page.locator('app-login-page ion-button.login-connect').click();
+  await page.waitForURL(/\/home$/, { timeout: 15_000 });
+}
+
+/**
+ * An init script made of a function, run in the page before its own scripts. tsx compiles
+ * this code keeping function names, which wraps named inner functions in a `__name` helper
+ * the page does not have: the script brings an identity one.
+ */
+export function pageScript(install: () => void): { content: string } {
+  return { content: `(() => { const __name = (target) => target; (${install.toString()})(); })();` };
+}
+
+/** The tag name of the screen the router outlet shows on top. */
+export async function activeScreen(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const outlet = document.querySelector('ion-router-outlet#main-content') ?? document.querySelector('ion-router-outlet');
+    const pages = [...(outlet?.children ?? [])].filter((el) => !el.classList.contains('ion-page-hidden'));
+    return pages.at(-1)?.tagName.toLowerCase() ?? '';
+  });
+}
+
+/** Waits until `tag` is the screen on top and its entering transition is over. */
+export async function waitForScreen(page: Page, tag: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => {
+      const outlet = document.querySelector('ion-router-outlet#main-content') ?? document.querySelector('ion-router-outlet');
+      const shown = [...(outlet?.children ?? [])].filter((el) => !el.classList.contains('ion-page-hidden'));
+      const top = shown.at(-1);
+      return shown.length === 1 && top?.tagName.toLowerCase() === name && !top.classList.contains('ion-page-invisible');
+    },
+    tag,
+    { timeout: 15_000 },
+  );
+}
+
+/** Opens a side-menu entry (inside its header when one is given), as the passenger does, and waits until the menu is closed. */
+export async function openFromMenu(page: Page, entry: string, header?: string): Promise<void> {
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
+    await menu?.open();
+  });
+  if (header) {
+    const sub = page.locator('ion-menu ion-list.sub-menu ion-item.menu-page', { hasText: entry });
+    if ((await sub.count()) === 0) {
+      await page.locator('ion-menu ion-item.menu-header', { hasText: header }).click();
+    }
+    await sub.first().click();
+  } else {
+    await page.locator('ion-menu ion-item.menu-page', { hasText: entry }).first().click();
+  }
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { close(): Promise<boolean> }) | null;
+    await menu?.close();
+  });
+  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await openFromMenu(page, 'Home');
+  await waitForScreen(page, 'app-home-page');
+}
+
+export async function openHistory(page: Page): Promise<void> {
+  await openFromMenu(page, 'Last validations', 'History');
+  await waitForScreen(page, 'app-histo-validation-page');
+}
+
+/** Opens the wallet and waits for the card of `title` to show `text` (its units, for instance). */
+export async function openWallet(page: Page, title: string, text: string): Promise<void> {
+  await openFromMenu(page, 'Portfolio');
+  await waitForScreen(page, 'app-portfolio-page');
+  await page
+    .locator('app-portfolio-page contrat', { hasText: title })
+    .filter({ hasText: text })
+    .first()
+    .waitFor({ timeout: 15_000 });
+}
+
+/** The control screen is on top and shows its activation card. */
+export async function waitForControlCard(page: Page): Promise<void> {
+  await waitForScreen(page, 'app-control-page');
+  await page.locator('app-control-page control-validation component-validation ion-card').waitFor({ timeout: 15_000 });
+}
+
+/** From the home screen: the last-activation card opens the control screen. */
+export async function openControlFromHome(page: Page): Promise<void> {
+  await page.locator('app-home-page last-validation component-validation ion-card').first().click();
+  await waitForControlCard(page);
+}
+
+/** From the activation history: the newest activation opens the control screen. */
+export async function openControlFromHistory(page: Page): Promise<void> {
+  await page.locator('app-histo-validation-page .histo-list component-validation ion-card').first().click();
+  await waitForControlCard(page);
+}
+
+/**
+ * Leaves the control screen by going back, back to `previous`. The browser's back is used:
+ * the header's back button is not shown (the header sits in its own component, not directly
+ * in the screen, where Ionic's rule for showing it looks).
+ */
+export async function leaveControl(page: Page, previous: string): Promise<void> {
+  await page.goBack();
+  await waitForScreen(page, previous);
+}
+
+/**
+ * Waits until the page has had no request on its way for `quietMs`. The counter is set up
+ * by `trackRequests`, called once per page before it loads.
+ */
+export async function settle(page: Page, quietMs = 300): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  let quietSince = Date.now();
+  while (Date.now() < deadline) {
+    if ((inFlight.get(page) ?? 0) > 0) {
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= quietMs) {
+      return;
+    }
+    await page.waitForTimeout(50);
+  }
+}
+
+const inFlight = new WeakMap<Page, number>();
+
+/** Counts the requests of the page that have not ended yet (see `settle`). */
+export function trackRequests(page: Page): void {
+  inFlight.set(page, 0);
+  const done = () => inFlight.set(page, Math.max(0, (inFlight.get(page) ?? 0) - 1));
+  page.on('request', () => inFlight.set(page, (inFlight.get(page) ?? 0) + 1));
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+}

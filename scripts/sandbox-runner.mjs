@@ -1,0 +1,104 @@
+// Shared start-up of the end-to-end runs and the benchmarks: finds (or installs) Chromium,
+// builds the app for the sandbox unless E2E_SKIP_BUILD is set, starts the sandbox on a free
+// port and runs test files against it with Node's test runner.
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { findChromium } from './find-chromium.mjs';
+
+/** The Chromium to drive; on a fresh Debian machine run as root, Debian's package is installed first. Exits when there is none. */
+export function requireChromium() {
+  let chromium = findChromium();
+  if (!chromium && process.getuid?.() === 0 && spawnSync('which', ['apt-get']).status === 0) {
+    // A fresh Debian machine: take Debian's Chromium, as CI does.
+    console.log("Installing Debian's Chromium for the end-to-end tests");
+    spawnSync('apt-get', ['update', '-q'], { stdio: 'inherit' });
+    spawnSync('apt-get', ['install', '-y', '-q', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    chromium = findChromium();
+  }
+  if (!chromium) {
+    console.error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH.');
+    process.exit(1);
+  }
+  return chromium;
+}
+
+/** Builds the app for the sandbox, unless E2E_SKIP_BUILD asks to reuse dist/. Exits when the build fails. */
+export function buildForSandbox() {
+  if (process.env.E2E_SKIP_BUILD) {
+    return;
+  }
+  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox'], { stdio: 'inherit' });
+  if (build.status !== 0) {
+    process.exit(build.status ?? 1);
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts the sandbox on E2E_PORT or a free port and waits for it to listen. Resolves to its
+ * port, base address and a `stop` function (also called when the process exits). Exits when
+ * it does not start.
+ */
+export async function startSandbox() {
+  const port = process.env.E2E_PORT ?? String(await freePort());
+  const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+    env: { ...process.env, PORT: port },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = () => sandbox.kill('SIGTERM');
+  process.on('exit', stop);
+
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The sandbox did not start within 60 s')), 60_000);
+    sandbox.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('listening on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    sandbox.on('exit', (code) => reject(new Error('The sandbox stopped with code ' + code)));
+  }).catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+  return { port, baseUrl: `http://localhost:${port}/`, stop };
+}
+
+/** The files given on the command line, else every file of `folder` whose name ends with `suffix`, sorted. */
+export function filesToRun(folder, suffix) {
+  return process.argv.slice(2).length
+    ? process.argv.slice(2)
+    : readdirSync(folder)
+        .filter((f) => f.endsWith(suffix))
+        .sort()
+        .map((f) => folder + '/' + f);
+}
+
+/**
+ * The whole run: Chromium, build, sandbox, then the files one at a time in Node's test
+ * runner with E2E_BASE_URL and CHROME_PATH set; stops the sandbox and exits with the
+ * runner's status.
+ */
+export async function runAgainstSandbox(folder, suffix) {
+  const chromium = requireChromium();
+  buildForSandbox();
+  const { baseUrl, stop } = await startSandbox();
+  const files = filesToRun(folder, suffix);
+  const run = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    stdio: 'inherit',
+    env: { ...process.env, E2E_BASE_URL: baseUrl, CHROME_PATH: chromium },
+  });
+  stop();
+  process.exit(run.status ?? 1);
+}
