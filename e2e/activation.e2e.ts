@@ -92,6 +92,8 @@ async function chooseNetwork(page: Page, name: RegExp): Promise<void> {
 async function controlCard(page: Page): Promise<void> {
   await page.waitForURL(/\/controlValidation$/, { timeout: 30_000 });
   await page.locator('app-control-page control-validation component-validation ion-card').waitFor({ timeout: 15_000 });
+  // The screen was pushed: its header offers the way back.
+  await page.locator('app-control-page component-header-page ion-back-button').waitFor({ state: 'visible' });
 }
 
 async function alertMessage(page: Page): Promise<string> {
