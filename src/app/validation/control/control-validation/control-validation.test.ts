@@ -87,6 +87,15 @@ describe('ControlValidation', () => {
     expect(order(fixture)).toEqual(['control-picture', 'control-qr-code', 'component-validation']);
   });
 
+  it("falls back to the application's own animated picture when the network's cannot be loaded (offline)", async () => {
+    const fixture = await renderReplaced(live());
+    const picture = root(fixture).querySelector('.control-picture') as HTMLImageElement;
+    picture.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(root(fixture).querySelector('.control-picture')?.getAttribute('src')).toBe('assets/img/validation.svg');
+  });
+
   it('puts the QR code before the picture when the network places it at the top', async () => {
     context.positionQrCodeOnApp = 'TOP';
     const fixture = await renderReplaced(live());

@@ -24,6 +24,9 @@ import { QrCodeImage } from '../qr-code-image/qr-code-image';
 /** How often the block looks again at the time left of its activation (QR code expiry). */
 const EXPIRY_CHECK_MS = 1000;
 
+/** The application's own animated picture, shipped with it, for when the network's cannot be loaded. */
+const FALLBACK_PICTURE = 'assets/img/validation.svg';
+
 /** The network's control asks for a QR code. */
 function qrCodeSettingOn(typeControle: string | undefined): boolean {
   return typeControle === AppContext.TYPE_CONTROLE_QRCODE || typeControle === AppContext.TYPE_CONTROLE_ALL;
@@ -84,8 +87,8 @@ function qrTextOf(validation: Validation | null | undefined): string | null {
       <div class="control-validation-loading"><ion-spinner name="crescent"></ion-spinner></div>
     }
     <ng-template #picture>
-      @if (imageUrl; as url) {
-        <img class="control-picture" [src]="url" [alt]="'scan_title' | translate" />
+      @if (imageUrl(); as url) {
+        <img class="control-picture" [src]="url" [alt]="'scan_title' | translate" (error)="onPictureError()" />
       }
     </ng-template>
   `,
@@ -122,7 +125,14 @@ export class ControlValidation implements OnChanges, OnInit {
   private readonly appContext = inject(AppContext);
   private readonly brightness = inject(ScreenBrightness);
 
-  protected readonly imageUrl = this.appContext.validationImageUrl || null;
+  /** The network's animated picture; the application's own one when it cannot be loaded (offline). */
+  protected readonly imageUrl = signal<string | null>(this.appContext.validationImageUrl || null);
+
+  protected onPictureError(): void {
+    if (this.imageUrl() !== FALLBACK_PICTURE) {
+      this.imageUrl.set(FALLBACK_PICTURE);
+    }
+  }
   protected readonly pictureFirst = signal(
     this.appContext.positionQrCodeOnApp !== AppContext.POSITION_QRCODE_ON_APP_TOP,
   );
