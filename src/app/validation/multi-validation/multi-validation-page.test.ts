@@ -59,6 +59,8 @@ describe('MultiValidationPage', () => {
     expect(textOf(root(fixture).querySelector('.multi-validation-nb'))).toBe('Quantity of units : 1');
     expect(button(fixture, 'minus').disabled).toBe(true);
     expect(button(fixture, 'plus').disabled).toBe(false);
+    expect(button(fixture, 'minus').getAttribute('aria-label')).toBe('Quantity of units :  −1');
+    expect(button(fixture, 'plus').getAttribute('aria-label')).toBe('Quantity of units :  +1');
     expect(range(fixture).min).toBe(1);
     expect(range(fixture).max).toBe(3);
     expect(range(fixture).step).toBe(1);
