@@ -44,6 +44,18 @@ describe('ContratService', () => {
       expect(service.error).toBeNull();
     });
 
+    it('leaves out the entries that have no identifier or no product, and keeps the others', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const good = contrat({ id: 7 });
+      const done = service.refreshContracts(true);
+      answerRefresh({ statusWsResponse: 'OK', contrats: [{ id: 1 }, good, { produit: good.produit }, 'junk'] });
+      await done;
+      expect(service.getContrats()).toEqual([good]);
+      expect(service.error).toBeNull();
+      expect(warn).toHaveBeenCalledTimes(3);
+      warn.mockRestore();
+    });
+
     it('drops a second call made while one runs: one request, one event', async () => {
       const events = recordEvents(BroadcastEvent.PORTFOLIO_CONTRACTS);
       const first = service.refreshContracts(true);

@@ -104,5 +104,12 @@ export function contratsOf(value: unknown): Contrat[] | null {
   if (!Array.isArray(value)) {
     return null;
   }
-  return value.filter((entry): entry is Contrat => isRecord(entry));
+  return value.filter((entry): entry is Contrat => {
+    // A title without its identifier or its product can be neither shown nor activated.
+    const usable = isRecord(entry) && typeof entry['id'] === 'number' && isRecord(entry['produit']);
+    if (!usable) {
+      console.warn('Contrat ignoré : identifiant ou produit absent');
+    }
+    return usable;
+  });
 }

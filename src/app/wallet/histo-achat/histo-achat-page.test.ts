@@ -86,9 +86,9 @@ describe('HistoAchatPage', () => {
     expect(textsOf(fixture, 'contrat')).toHaveLength(1);
   });
 
-  it('shows malformed titles without failing', async () => {
+  it('shows malformed titles without failing, leaving out those without a product', async () => {
     const fixture = TestBed.createComponent(HistoAchatPage);
     await enter(fixture, { statusWsResponse: 'OK', contrats: [{ id: 1 }, { id: 2, produit: { label: 'Pass' }, dateEndContrat: 'soon' }] });
-    expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['', 'Pass']);
+    expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Pass']);
   });
 });

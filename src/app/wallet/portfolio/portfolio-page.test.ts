@@ -106,12 +106,13 @@ describe('PortfolioPage', () => {
       expect(textsOf(fixture, 'contrat')).toHaveLength(2);
     });
 
-    it('shows a wallet of malformed titles without failing', async () => {
+    it('shows a wallet of malformed titles without failing, leaving out those without a product', async () => {
       const broken = [{ id: 1 }, { id: 2, produit: { label: 'Ticket' }, remainingValidation: 'many' }, 'junk'];
       const fixture = await open(null);
       answerWallet({ statusWsResponse: 'OK', contrats: broken });
       await redraw(fixture);
-      expect(textsOf(fixture, 'contrat .contrat-btn')).toEqual(['Transfer', 'Transfer']);
+      expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Ticket']);
+      expect(textsOf(fixture, 'contrat .contrat-btn')).toEqual(['Transfer']);
       expect(textsOf(fixture, '.portfolio-error')).toEqual([]);
     });
 
