@@ -24,6 +24,9 @@ async function openLogin(page: Page): Promise<void> {
   await page.goto(BASE_URL);
   await page.waitForURL(/\/login$/);
   await page.locator('app-login-page ion-button.login-connect').waitFor();
+  // The opening steps are over once the version line is filled and the side menu is in place.
+  await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
+  await page.locator('app-side-menu ion-menu').waitFor({ state: 'attached' });
 }
 
 async function typeCredentials(page: Page, mail: string, password: string): Promise<void> {
@@ -96,8 +99,13 @@ describe('sign-in', () => {
   it('signs in with remember-me, and the next start signs in without a tap', async () => {
     await openLogin(page);
     await typeCredentials(page, DEMO.mail, DEMO.password);
-    await page.locator('app-login-page custom-checkbox [role="checkbox"]').click();
-    assert.equal(await page.locator('app-login-page custom-checkbox [role="checkbox"]').getAttribute('aria-checked'), 'true');
+    const remember = page.locator('app-login-page custom-checkbox [role="checkbox"]');
+    await remember.click();
+    await page.waitForFunction(
+      () => document.querySelector('app-login-page custom-checkbox [role="checkbox"]')?.getAttribute('aria-checked') === 'true',
+      undefined,
+      { timeout: 5000 },
+    );
     await connect(page);
     await page.waitForURL(/\/home$/);
     await noLoading(page);
