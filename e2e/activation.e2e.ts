@@ -7,22 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { BASE_URL, collectErrors, control, launchBrowser, phoneContext, resetSandbox } from './support';
+import { alertMessage, BASE_URL, collectErrors, control, DEMO, launchBrowser, noLoading, openWallet, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 import { writeQrCodeY4m } from './media/fake-camera';
 import { decodeQrCodePng } from './media/qr-decode';
 
-const DEMO = { mail: 'demo@ambrelia.test', password: 'Demo2024!' };
 /** The on-board QR code of tag 1001 (line A), as the sandbox's referential knows it. */
 const TAG_1001 = '{"Reseau":"AMBRELIA","Ligne":"A","TagId":1001}';
 const TICKET_BOOK = 9101;
 const PASS_BOTH_NETWORKS = 9107;
-
-interface ReceivedRequest {
-  method: string;
-  path: string;
-  body?: Record<string, unknown> | string | null;
-  status?: number;
-}
 
 interface StoredValidation {
   contratId: number;
@@ -32,46 +24,10 @@ interface StoredValidation {
   horodatage: string;
 }
 
-async function received(path: string): Promise<ReceivedRequest[]> {
-  return (await control('requests?path=' + encodeURIComponent(path), undefined, 'GET')) as ReceivedRequest[];
-}
-
 /** The activations the sandbox keeps, newest first. */
 async function storedValidations(): Promise<StoredValidation[]> {
   const list = (await control('validation', undefined, 'GET')) as StoredValidation[];
   return [...list].sort((a, b) => Date.parse(b.horodatage) - Date.parse(a.horodatage));
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(BASE_URL);
-  await page.waitForURL(/\/login$/);
-  await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
-  await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
-  await page.waitForFunction(() => {
-    const el = document.querySelector('app-login-page ion-button.login-connect') as (HTMLElement & { disabled?: boolean }) | null;
-    return el !== null && el.disabled !== true;
-  });
-  await page.locator('app-login-page ion-button.login-connect').click();
-  await page.waitForURL(/\/home$/, { timeout: 15_000 });
-}
-
-/** Opens the wallet through the side menu (the session lives in memory only) and waits for its cards. */
-async function openWallet(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-    await menu?.open();
-  });
-  await page.locator('ion-menu ion-item', { hasText: 'Portfolio' }).first().click();
-  await page.waitForURL(/\/portfolio$/);
-  // The menu slides away before the wallet can be tapped.
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as (HTMLElement & { close(): Promise<boolean> }) | null;
-    await menu?.close();
-  });
-  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
-  await page.waitForFunction(() => document.querySelectorAll('app-portfolio-page contrat').length > 0, undefined, {
-    timeout: 15_000,
-  });
 }
 
 /** Taps "Activate" on the card of a title. */
@@ -94,21 +50,6 @@ async function controlCard(page: Page): Promise<void> {
   await page.locator('app-control-page control-validation component-validation ion-card').waitFor({ timeout: 15_000 });
   // The screen was pushed: its header offers the way back.
   await page.locator('app-control-page component-header-page ion-back-button').waitFor({ state: 'visible' });
-}
-
-async function alertMessage(page: Page): Promise<string> {
-  const message = page.locator('ion-alert .alert-message');
-  await message.waitFor();
-  return (await message.textContent())?.trim() ?? '';
-}
-
-async function tapAlertButton(page: Page, text: string): Promise<void> {
-  await page.locator('ion-alert button.alert-button', { hasText: text }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-}
-
-async function noLoading(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
 }
 
 /** The text of the QR code the control screen shows, read from a screenshot of it. */

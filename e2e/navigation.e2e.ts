@@ -3,9 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { BASE_URL, collectErrors, launchBrowser, phoneContext, resetSandbox } from './support';
+import { BASE_URL, collectErrors, DEMO, launchBrowser, phoneContext, resetSandbox } from './support';
 
-const DEMO = { mail: 'demo@ambrelia.test', password: 'Demo2024!' };
 
 /** The tag name of the screen the router outlet shows. */
 async function activePage(page: Page): Promise<string> {

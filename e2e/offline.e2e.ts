@@ -6,9 +6,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { BASE_URL, collectErrors, control, launchBrowser, phoneContext, resetSandbox } from './support';
+import { BASE_URL, collectErrors, control, launchBrowser, openWallet, phoneContext, received, resetSandbox, signIn } from './support';
 
-const DEMO = { mail: 'demo@ambrelia.test', password: 'Demo2024!' };
 const LITTORAL_BOOK = 9108;
 /** The offline control text of the network without scan (sandbox seed). */
 const LITTORAL_CONTROL = 'AMBRELIA-LITTORAL-CONTROLE-HORS-LIGNE';
@@ -28,41 +27,6 @@ interface OfflineVerdicts {
   accepted: number;
   refused: number;
   received: { accepted: boolean; reason?: string; entry: QueuedEntry }[];
-}
-
-async function received(path: string): Promise<{ path: string; body?: unknown; status?: number }[]> {
-  return (await control('requests?path=' + encodeURIComponent(path), undefined, 'GET')) as { path: string; body?: unknown; status?: number }[];
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(BASE_URL);
-  await page.waitForURL(/\/login$/);
-  await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
-  await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
-  await page.waitForFunction(() => {
-    const el = document.querySelector('app-login-page ion-button.login-connect') as (HTMLElement & { disabled?: boolean }) | null;
-    return el !== null && el.disabled !== true;
-  });
-  await page.locator('app-login-page ion-button.login-connect').click();
-  await page.waitForURL(/\/home$/, { timeout: 15_000 });
-}
-
-async function openWallet(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-    await menu?.open();
-  });
-  await page.locator('ion-menu ion-item', { hasText: 'Portfolio' }).first().click();
-  await page.waitForURL(/\/portfolio$/);
-  // The menu slides away before the wallet can be tapped.
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as (HTMLElement & { close(): Promise<boolean> }) | null;
-    await menu?.close();
-  });
-  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
-  await page.waitForFunction(() => document.querySelectorAll('app-portfolio-page contrat').length > 0, undefined, {
-    timeout: 15_000,
-  });
 }
 
 /** Waits until the check holds, asking every half second for up to 15 s. */

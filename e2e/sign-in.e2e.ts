@@ -3,21 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { BASE_URL, control, launchBrowser, phoneContext, resetSandbox } from './support';
+import { alertMessage, BASE_URL, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox } from './support';
 
-const DEMO = { mail: 'demo@ambrelia.test', password: 'Demo2024!' };
 const INVALID = 'Invalid email or password.';
-
-interface ReceivedRequest {
-  method: string;
-  path: string;
-  body?: Record<string, unknown> | string | null;
-  status?: number;
-}
-
-async function received(path: string): Promise<ReceivedRequest[]> {
-  return (await control('requests?path=' + encodeURIComponent(path), undefined, 'GET')) as ReceivedRequest[];
-}
 
 /** Opens the app on the sign-in screen and waits until its form is there. */
 async function openLogin(page: Page): Promise<void> {
@@ -43,21 +31,9 @@ async function connect(page: Page): Promise<void> {
   await button.click();
 }
 
-/** The message of the alert on screen, once it is shown. */
-async function alertMessage(page: Page): Promise<string> {
-  const message = page.locator('ion-alert .alert-message');
-  await message.waitFor();
-  return (await message.textContent())?.trim() ?? '';
-}
-
 async function closeAlert(page: Page): Promise<void> {
   await page.locator('ion-alert button', { hasText: 'Ok' }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
-}
-
-/** The loading indicator of the sign-in has been closed. */
-async function noLoading(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
 }
 
 async function storedOfflineContext(page: Page): Promise<Record<string, unknown> | undefined> {

@@ -56,3 +56,72 @@ export async function control(path: string, body?: unknown, method = 'POST'): Pr
 export async function resetSandbox(): Promise<void> {
   await control('reset');
 }
+
+/** The sandbox's demo passenger. */
+export const DEMO = { mail: 'demo@ambrelia.test', password: 'Demo2024!' };
+
+/** A request the sandbox received, as its control API reports it. */
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  body?: Record<string, unknown> | string | null;
+  status?: number;
+}
+
+/** The requests the sandbox received under the given path since the last reset. */
+export async function received(path: string): Promise<ReceivedRequest[]> {
+  return (await control('requests?path=' + encodeURIComponent(path), undefined, 'GET')) as ReceivedRequest[];
+}
+
+/** Opens the app and signs in as the demo passenger through the sign-in screen; ends on home. */
+export async function signIn(page: Page): Promise<void> {
+  await page.goto(BASE_URL);
+  await page.waitForURL(/\/login$/);
+  await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
+  await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
+  await page.waitForFunction(() => {
+    const el = document.querySelector('app-login-page ion-button.login-connect') as (HTMLElement & { disabled?: boolean }) | null;
+    return el !== null && el.disabled !== true;
+  });
+  await page.locator('app-login-page ion-button.login-connect').click();
+  await page.waitForURL(/\/home$/, { timeout: 15_000 });
+}
+
+/** Opens the wallet through the side menu (the session lives in memory only) and waits for its cards. */
+export async function openWallet(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
+    await menu?.open();
+  });
+  await page.locator('ion-menu ion-item', { hasText: 'Portfolio' }).first().click();
+  await page.waitForURL(/\/portfolio$/);
+  // The menu slides away before the wallet can be tapped.
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { close(): Promise<boolean> }) | null;
+    await menu?.close();
+  });
+  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
+  await page.waitForFunction(() => document.querySelectorAll('app-portfolio-page contrat').length > 0, undefined, {
+    timeout: 15_000,
+  });
+}
+
+/** The message of the newest alert on screen, once it is shown. */
+export async function alertMessage(page: Page): Promise<string> {
+  const message = page.locator('ion-alert .alert-message').last();
+  await message.waitFor();
+  return (await message.textContent())?.trim() ?? '';
+}
+
+/** Taps a button of the newest alert and waits until that alert is gone (another may follow at once). */
+export async function tapAlertButton(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  const id = await alert.getAttribute('id');
+  await alert.locator('button.alert-button', { hasText: text }).click();
+  await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached' });
+}
+
+/** Every loading indicator has been closed. */
+export async function noLoading(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
+}

@@ -4,9 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { BASE_URL, collectErrors, control, launchBrowser, phoneContext, resetSandbox } from './support';
+import { alertMessage, collectErrors, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
-const DEMO = { mail: 'demo@ambrelia.test', password: 'Demo2024!' };
 const TITLE_ON_OTHER_PHONE = 9106;
 const PASS_TO_COME = 9103;
 const PASS_BOTH_NETWORKS = 9107;
@@ -28,12 +27,6 @@ interface SandboxContrat {
   dateEndContrat?: string;
 }
 
-interface ReceivedRequest {
-  method: string;
-  path: string;
-  status?: number;
-}
-
 /** Day/month/year hours:minutes in local time, as the app writes dates. */
 function shownDate(iso: string | undefined): string {
   const date = new Date(iso ?? '');
@@ -46,23 +39,6 @@ async function demoWallet(): Promise<SandboxContrat[]> {
   const demo = customers.find((c) => c.mail === DEMO.mail);
   assert.ok(demo, 'the demo passenger is seeded');
   return (await control('wallet/' + demo.id, undefined, 'GET')) as SandboxContrat[];
-}
-
-async function received(path: string): Promise<ReceivedRequest[]> {
-  return (await control('requests?path=' + encodeURIComponent(path), undefined, 'GET')) as ReceivedRequest[];
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(BASE_URL);
-  await page.waitForURL(/\/login$/);
-  await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
-  await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
-  await page.waitForFunction(() => {
-    const el = document.querySelector('app-login-page ion-button.login-connect') as (HTMLElement & { disabled?: boolean }) | null;
-    return el !== null && el.disabled !== true;
-  });
-  await page.locator('app-login-page ion-button.login-connect').click();
-  await page.waitForURL(/\/home$/, { timeout: 15_000 });
 }
 
 /** Opens a screen through the side menu, as the passenger does (the session lives in memory only). */
@@ -106,24 +82,6 @@ async function cardsOf(page: Page, screen: string, count: number): Promise<Card[
 }
 
 const byContent = (a: Card, b: Card) => JSON.stringify(a).localeCompare(JSON.stringify(b));
-
-async function alertMessage(page: Page): Promise<string> {
-  const message = page.locator('ion-alert .alert-message').last();
-  await message.waitFor();
-  return (await message.textContent())?.trim() ?? '';
-}
-
-/** Taps a button of the alert on screen and waits until that alert is gone (another may follow at once). */
-async function tapAlertButton(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert').last();
-  const id = await alert.getAttribute('id');
-  await alert.locator('button.alert-button', { hasText: text }).click();
-  await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached' });
-}
-
-async function noLoading(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
-}
 
 describe('wallet', () => {
   let browser: Browser;

@@ -1,24 +1,12 @@
 // Passenger journeys shared by the benchmarks and the timer test: sign-in, side-menu
 // navigation, the wallet, the control screen and its ways in and out.
 import type { Page } from 'playwright-core';
-import { BASE_URL } from '../support';
+import { DEMO, signIn } from '../support';
 
-export const DEMO = { mail: 'demo@ambrelia.test', password: 'Demo2024!' };
+export { DEMO, signIn };
+
 /** Ticket book of the network without scan (network 2, QR code shown on the control screen). */
 export const LITTORAL_BOOK = { id: 9108, title: 'Carnet 5 voyages Littoral' };
-
-export async function signIn(page: Page): Promise<void> {
-  await page.goto(BASE_URL);
-  await page.waitForURL(/\/login$/);
-  await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
-  await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
-  await page.waitForFunction(() => {
-    const el = document.querySelector('app-login-page ion-button.login-connect') as (HTMLElement & { disabled?: boolean }) | null;
-    return el !== null && el.disabled !== true;
-  });
-  await page.locator('app-login-page ion-button.login-connect').click();
-  await page.waitForURL(/\/home$/, { timeout: 15_000 });
-}
 
 /**
  * An init script made of a function, run in the page before its own scripts. tsx compiles
