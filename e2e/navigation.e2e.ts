@@ -155,11 +155,10 @@ describe('navigation', () => {
     await page.locator('app-help-page swiper-slide h2').first().waitFor();
     assert.deepEqual(await page.locator('app-help-page swiper-slide h2').allTextContents(), [
       'Achetez vos titres',
-      'Retrouvez-les dans votre portefeuille',
       'Validez en scannant le QR code à bord',
       'Présentez votre écran au contrôleur',
     ]);
-    assert.equal(await page.locator('app-help-page .help-dot').count(), 4);
+    assert.equal(await page.locator('app-help-page .help-dot').count(), 3);
     assert.ok(await page.evaluate(() => !!(document.querySelector('app-help-page swiper-container') as { swiper?: unknown } | null)?.swiper));
     await page.locator('app-help-page .help-dot').nth(2).click();
     await page.waitForFunction(() => document.querySelectorAll('app-help-page .help-dot')[2]?.getAttribute('aria-current') === 'true');

@@ -6,9 +6,8 @@ import { WS_BASE } from '../ws.js';
 
 const SLIDES = [
   { title: 'Achetez vos titres', file: 'help-1.svg' },
-  { title: 'Retrouvez-les dans votre portefeuille', file: 'help-2.svg' },
-  { title: 'Validez en scannant le QR code à bord', file: 'help-3.svg' },
-  { title: 'Présentez votre écran au contrôleur', file: 'help-4.svg' },
+  { title: 'Validez en scannant le QR code à bord', file: 'help-2.svg' },
+  { title: 'Présentez votre écran au contrôleur', file: 'help-3.svg' },
 ];
 
 export function registerHelp(app: FastifyInstance, _state: SandboxState): void {

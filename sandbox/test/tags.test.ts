@@ -84,7 +84,7 @@ describe('tag referential and help', () => {
   it('serves the help slides without a valid token, each picture reachable', async () => {
     const res = await ws(server, '/help', { token: 'stale' });
     assert.equal(res.status, 200);
-    assert.ok(res.body.slidePages.length >= 3);
+    assert.equal(res.body.slidePages.length, 3);
     for (const slide of res.body.slidePages) {
       assert.equal(typeof slide.title, 'string');
       const picture = await fetch(slide.page);
