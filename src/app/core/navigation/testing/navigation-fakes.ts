@@ -5,7 +5,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslationService } from '../../i18n/translation-service';
 import { PromptService } from '../../prompt/prompt-service';
 
-/** Records the navigations, as "root /path" or "forward /path". */
+/** Records the navigations, as "root /path", "forward /path" or "back". */
 @Injectable()
 export class FakeNavController {
   readonly navigations: string[] = [];
@@ -18,6 +18,10 @@ export class FakeNavController {
   navigateForward(url: string): Promise<boolean> {
     this.navigations.push('forward ' + url);
     return Promise.resolve(true);
+  }
+
+  back(): void {
+    this.navigations.push('back');
   }
 }
 

@@ -8,6 +8,7 @@ import { provideTestTranslations } from '../../../core/i18n/testing/provide-test
 import { providePlatformFakes } from '../../../core/platform/testing/platform-fakes';
 import { provideScannerFakes } from '../../../core/platform/testing/scanner-fakes';
 import { PromptService } from '../../../core/prompt/prompt-service';
+import { FakeNavController } from '../../../core/navigation/testing/navigation-fakes';
 import { provideOverlayFakes } from '../../../core/prompt/testing/overlay-fakes';
 import { contrat, reseau } from '../../../wallet/testing/service-test-kit';
 import { StateTransaction, Validation } from '../../models';
@@ -76,25 +77,9 @@ export class ScreenPrompt {
   }
 }
 
-/** Records navigations: "root /path", "forward /path" and "back". */
-@Injectable()
-export class ScreenNav {
-  readonly navigations: string[] = [];
-
-  navigateRoot(url: string): Promise<boolean> {
-    this.navigations.push('root ' + url);
-    return Promise.resolve(true);
-  }
-
-  navigateForward(url: string): Promise<boolean> {
-    this.navigations.push('forward ' + url);
-    return Promise.resolve(true);
-  }
-
-  back(): void {
-    this.navigations.push('back');
-  }
-}
+/** The screens' navigation recorder: "root /path", "forward /path" and "back". */
+export const ScreenNav = FakeNavController;
+export type ScreenNav = FakeNavController;
 
 /** Providers of a screen test: platform and scanner fakes, HTTP testing, the real English tables, recorded prompts and navigation. */
 export function provideScreenTestKit(): (Provider | EnvironmentProviders)[] {
