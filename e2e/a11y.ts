@@ -173,3 +173,22 @@ export async function expectTextGrows(page: Page, label: string): Promise<void> 
     await setTextSize(page, 16);
   }
 }
+
+/** The level-1 headings of the screen shown (the visible page of the router outlet), by their text. */
+const MAIN_HEADINGS = `(() => {
+  const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+  const page = pages[pages.length - 1];
+  if (!page) return [];
+  return [...page.querySelectorAll('h1, [role="heading"][aria-level="1"]')]
+    .filter((el) => el.closest('[role="heading"]:not([aria-level="1"])') === null)
+    .map((el) => (el.textContent || '').replace(/\\s+/g, ' ').trim());
+})()`;
+
+/** Fails unless the screen shown has exactly one level-1 heading, with a text: its title. */
+export async function expectOneMainHeading(page: Page, label: string): Promise<void> {
+  await settled(page);
+  const headings = (await page.evaluate(MAIN_HEADINGS)) as string[];
+  if (headings.length !== 1 || headings[0] === '') {
+    throw new Error(`"${label}" (${page.url()}) must have one level-1 heading, its title; it has ${JSON.stringify(headings)}`);
+  }
+}

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectAccessible, expectReflow, expectTextGrows } from './a11y';
+import { expectAccessible, expectOneMainHeading, expectReflow, expectTextGrows } from './a11y';
 import { BASE_URL, DEMO, launchBrowser, noLoading, resetSandbox } from './support';
 
 /** Opens a screen inside the running app, keeping the session held in memory. */
@@ -258,10 +258,13 @@ describe('accessibility of every screen', () => {
   });
 
   for (const locale of ['en-GB', 'fr-FR']) {
-    it(`axe finds nothing serious or critical on any screen (${locale})`, { timeout: 180_000 }, async () => {
+    it(`axe finds nothing serious or critical on any screen, each with one level-1 heading (${locale})`, { timeout: 180_000 }, async () => {
       const context = await cameraContext(browser, locale);
       const page = await context.newPage();
-      await tour(page, (label) => expectAccessible(page, `${label} (${locale})`));
+      await tour(page, async (label) => {
+        await expectAccessible(page, `${label} (${locale})`);
+        await expectOneMainHeading(page, `${label} (${locale})`);
+      });
       await context.close();
     });
   }
