@@ -10,8 +10,14 @@ export const routes: Routes = [
   { path: '', redirectTo: RouteName.login, pathMatch: 'full' },
   { path: RouteName.login, loadComponent: () => import('./account/login/login-page').then((m) => m.LoginPage) },
   { path: RouteName.loginJwt, loadComponent: placeholder },
-  { path: RouteName.createUser, loadComponent: placeholder },
-  { path: RouteName.recoveryPassword, loadComponent: placeholder },
+  {
+    path: RouteName.createUser,
+    loadComponent: () => import('./account/create-user/create-user-page').then((m) => m.CreateUserPage),
+  },
+  {
+    path: RouteName.recoveryPassword,
+    loadComponent: () => import('./account/recovery-password/recovery-password-page').then((m) => m.RecoveryPasswordPage),
+  },
   { path: RouteName.myAccount, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.modifierMdp, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.updateAccount, loadComponent: placeholder, canActivate: [authGuard] },
