@@ -108,6 +108,10 @@ export const routes: Routes = [
     canDeactivate: [RequestProfilLeaveGuard],
     data: { [LEAVE_MESSAGE_DATA]: 'confirm_cancel_ask_profil' },
   },
-  { path: RouteName.messagerie, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.messagerie,
+    loadComponent: () => import('./messaging/messagerie/messagerie-page').then((m) => m.MessageriePage),
+    canActivate: [authGuard],
+  },
   { path: '**', redirectTo: RouteName.login },
 ];
