@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DataService } from '../../../core/context/data-service';
 import { RouteName } from '../../../core/context/route-names';
 import { ComponentHeaderPage } from '../../../core/widgets/header-page/component-header-page';
+import { PrepaiementTabs } from '../../../purchase/prepaiement-tabs/prepaiement-tabs';
 import { AdresseFacturation } from '../../models';
 import { ListeAdressesFacturationWidget } from '../liste-adresses-facturation/liste-adresses-facturation-widget';
 import { ModifierAdresseFacturationData } from '../models';
@@ -14,7 +15,7 @@ import { ModifierAdresseFacturationData } from '../models';
 @Component({
   selector: 'app-mes-adresses-facturation-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, IonButton, IonContent, ListeAdressesFacturationWidget, TranslatePipe],
+  imports: [ComponentHeaderPage, IonButton, IonContent, ListeAdressesFacturationWidget, PrepaiementTabs, TranslatePipe],
   template: `
     <component-header-page [label]="'adresse_title_gerer' | translate" iconClass="person"></component-header-page>
     <ion-content>
@@ -26,6 +27,7 @@ import { ModifierAdresseFacturationData } from '../models';
         </ion-button>
       </div>
     </ion-content>
+    <prepaiement-tabs></prepaiement-tabs>
   `,
   styles: `
     .mes-adresses {
