@@ -9,7 +9,10 @@ const placeholder = () => import('./core/placeholder/placeholder-page').then((m)
 export const routes: Routes = [
   { path: '', redirectTo: RouteName.login, pathMatch: 'full' },
   { path: RouteName.login, loadComponent: () => import('./account/login/login-page').then((m) => m.LoginPage) },
-  { path: RouteName.loginJwt, loadComponent: placeholder },
+  {
+    path: RouteName.loginJwt,
+    loadComponent: () => import('./account/login-jwt/login-jwt-page').then((m) => m.LoginJwtPage),
+  },
   {
     path: RouteName.createUser,
     loadComponent: () => import('./account/create-user/create-user-page').then((m) => m.CreateUserPage),
