@@ -21,8 +21,16 @@ export const routes: Routes = [
     path: RouteName.recoveryPassword,
     loadComponent: () => import('./account/recovery-password/recovery-password-page').then((m) => m.RecoveryPasswordPage),
   },
-  { path: RouteName.myAccount, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.modifierMdp, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.myAccount,
+    loadComponent: () => import('./account/my-account/my-account-page').then((m) => m.MyAccountPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: RouteName.modifierMdp,
+    loadComponent: () => import('./account/modifier-mdp/modifier-mdp-page').then((m) => m.ModifierMdpPage),
+    canActivate: [authGuard],
+  },
   { path: RouteName.updateAccount, loadComponent: placeholder, canActivate: [authGuard] },
   {
     path: RouteName.home,
@@ -33,7 +41,7 @@ export const routes: Routes = [
     path: RouteName.homeOffline,
     loadComponent: () => import('./validation/home-offline/home-offline-page').then((m) => m.HomeOfflinePage),
   },
-  { path: RouteName.logout, loadComponent: () => import('./core/placeholder/logout-page').then((m) => m.LogoutPage) },
+  { path: RouteName.logout, loadComponent: () => import('./account/logout/logout-page').then((m) => m.LogoutPage) },
   { path: RouteName.mesAdressesFacturation, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.modifierAdresseFacturation, loadComponent: placeholder, canActivate: [authGuard] },
   {
