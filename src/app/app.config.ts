@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpBackend, provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -13,6 +13,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
+import { WsHttpBackend } from './core/http/ws-http-backend';
 import { DEFAULT_LANG, TranslationService } from './core/i18n/translation-service';
 import { providePlatform } from './core/platform/provide-platform';
 
@@ -23,6 +24,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(),
+    // Uploads leave with exactly their own headers.
+    { provide: HttpBackend, useClass: WsHttpBackend },
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
       fallbackLang: DEFAULT_LANG,

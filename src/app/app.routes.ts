@@ -53,10 +53,29 @@ export const routes: Routes = [
     path: RouteName.portfolioOffline,
     loadComponent: () => import('./wallet/portfolio-offline/portfolio-offline-page').then((m) => m.PortfolioOfflinePage),
   },
-  { path: RouteName.choixReseauAchat, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.choixLigneAchat, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.listeArticleAchat, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.panier, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.choixReseauAchat,
+    loadComponent: () =>
+      import('./purchase/catalogue/choix-reseau-achat/choix-reseau-achat-page').then((m) => m.ChoixReseauAchatPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: RouteName.choixLigneAchat,
+    loadComponent: () =>
+      import('./purchase/catalogue/choix-ligne-achat/choix-ligne-achat-page').then((m) => m.ChoixLigneAchatPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: RouteName.listeArticleAchat,
+    loadComponent: () =>
+      import('./purchase/catalogue/liste-article-achat/liste-article-achat-page').then((m) => m.ListeArticleAchatPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: RouteName.panier,
+    loadComponent: () => import('./purchase/panier/panier-page/panier-page').then((m) => m.PanierPage),
+    canActivate: [authGuard],
+  },
   {
     path: RouteName.help,
     loadComponent: () => import('./core/help/help-page/help-page').then((m) => m.HelpPage),
@@ -100,6 +119,10 @@ export const routes: Routes = [
     canDeactivate: [RequestProfilLeaveGuard],
     data: { [LEAVE_MESSAGE_DATA]: 'confirm_cancel_ask_profil' },
   },
-  { path: RouteName.messagerie, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.messagerie,
+    loadComponent: () => import('./messaging/messagerie/messagerie-page').then((m) => m.MessageriePage),
+    canActivate: [authGuard],
+  },
   { path: '**', redirectTo: RouteName.login },
 ];

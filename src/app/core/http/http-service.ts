@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { BroadcastEvent } from '../context/broadcast-event';
@@ -8,6 +8,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { WsParser, WsProgressCallback } from './models';
 import { NetworkService } from './network-service';
 import { VersionService } from './version-service';
+import { OWN_HEADERS_ONLY } from './ws-http-backend';
 
 export const HTTP_CODE_TOKEN_EXPIRED = 401;
 export const HTTP_CODE_UPDATE_APP = 426;
@@ -191,7 +192,15 @@ export class HttpService {
         return;
       }
       this.http
-        .request('POST', url, { body: form, headers, reportProgress: true, observe: 'events', responseType: 'text' })
+        .request('POST', url, {
+          body: form,
+          headers,
+          // Exactly the multipart headers: no `Accept` added on the way.
+          context: new HttpContext().set(OWN_HEADERS_ONLY, true),
+          reportProgress: true,
+          observe: 'events',
+          responseType: 'text',
+        })
         .subscribe({
           next: (event) => {
             if (event.type === HttpEventType.UploadProgress || event.type === HttpEventType.DownloadProgress) {

@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PanierService } from '../../purchase/panier-service';
 import { ValidationOfflineService } from '../../validation/offline/validation-offline-service';
 import { ValidationService } from '../../validation/online/validation-service';
 import type { Validation } from '../../validation/models';
@@ -42,6 +43,9 @@ export class AppReactions {
   private readonly contrats = inject(ContratService);
   private readonly portfolioOffline = inject(PortfolioOfflineService);
   private readonly validationOffline = inject(ValidationOfflineService);
+  /** Created here so that it follows the sign-ins (the cart of another user is emptied). */
+  private readonly panier = inject(PanierService);
+  private readonly injector = inject(Injector);
   private registered = false;
 
   /** The reactions, in registration order. */
@@ -123,13 +127,16 @@ export class AppReactions {
   }
 
   /**
-   * The unread-message poll, for networks that offer messaging. The poll belongs to the
-   * messaging service; until the application has one, this step starts nothing.
+   * The unread-message poll, for networks that offer messaging, while online. The messaging
+   * service is loaded with its first use, so that it stays out of the first screen's bundle.
    */
   private startUnreadMessagePoll(): void {
-    if (this.context.hasGestionMessagerie) {
-      console.info('Messagerie : aucun service de messagerie à démarrer');
+    if (!this.context.hasGestionMessagerie || this.context.isOffline) {
+      return;
     }
+    import('../../messaging/messagerie-service')
+      .then(({ MessagerieService }) => this.injector.get(MessagerieService).startCountDownNbMessageNonLu())
+      .catch((error: unknown) => console.error('Démarrage du relevé des messages non lus impossible', error));
   }
 
   private openRoot(route: RouteName): void {
