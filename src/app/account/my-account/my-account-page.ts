@@ -16,6 +16,7 @@ import { DataService } from '../../core/context/data-service';
 import { RouteName } from '../../core/context/route-names';
 import { DateFormatPipe } from '../../core/format/date-format-pipe';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
+import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
 import type { UpdateAccountHandOff } from '../../core/startup/app-reactions';
 import { User } from '../models';
 import { AccountClosingService } from './account-closing-service';
@@ -48,6 +49,7 @@ function text(value: unknown): string {
     IonItem,
     IonLabel,
     IonList,
+    PrepaiementTabs,
     TranslatePipe,
   ],
   templateUrl: './my-account-page.html',
