@@ -14,7 +14,14 @@ import { bindUnboundContracts, contractsOf, hasValidTitle } from './wallet.js';
 const KNOWN_PROVIDERS = new Set([PROVIDER_LYF_PAY]);
 const CODE_TTL_MS = 2 * 60 * 60 * 1000;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const MAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * The address rule of account creation: exactly the rule of the app's e-mail fields, so that
+ * every address the app lets through gets an outcome, and any other a 400.
+ */
+/* eslint-disable no-useless-escape -- the pattern is kept exactly as the app writes it */
+const MAIL_RULE =
+  /^(([^<>()\[\]\\.,;:\s@"]+(\.[^<>()\[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+/* eslint-enable no-useless-escape */
 
 interface ResetCode {
   mail: string;
@@ -203,10 +210,10 @@ export function registerAccount(app: FastifyInstance, state: SandboxState): void
 
   app.post(`${WS_BASE}/user/accountCreation`, async (req, reply) => {
     const body = bodyObject(req);
-    const mail = str(body, 'mail')?.trim();
+    const mail = str(body, 'mail');
     const password = str(body, 'password');
     if (bodyIsNotObject(req) || !mail || password === undefined) return badRequest(reply, 'mail and password are required');
-    if (!MAIL_RULE.test(mail) || mail.length > 254) return badRequest(reply, 'mail is not an e-mail address');
+    if (!MAIL_RULE.test(mail)) return badRequest(reply, 'mail is not an e-mail address');
     if (state.findCustomerByMail(mail)) return { accountCreationStatus: 'KO_COMPTE_EXISTANT' };
     const problem = passwordProblem(password, language(req));
     if (problem) return { accountCreationStatus: 'MOT_DE_PASSE_INCORRECT', errorMessagePassword: problem };

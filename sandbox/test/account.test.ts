@@ -225,6 +225,18 @@ describe('accounts', () => {
       assert.match(english.body.errorMessagePassword, /at least one letter and one digit/);
       assert.equal((await ws(server, '/user/accountCreation', { body: { mail: 'not-an-address', password: 'Valid1234' } })).status, 400);
     });
+
+    it('accepts every address the app lets through and refuses the others with 400', async () => {
+      const accepted = ['"marie curie"@ambrelia.test', 'marie@[192.168.1.10]', 'marie.curie@mail.ambrelia.test', "o'neil+tag@ambrelia.test"];
+      for (const mail of accepted) {
+        const res = await ws(server, '/user/accountCreation', { body: { mail, password: 'Marie2025' } });
+        assert.equal(res.body.accountCreationStatus, 'OK_COMPTE_CREE', mail);
+      }
+      const refused = ['marie@ambrelia', 'marie..curie@ambrelia.test', 'marie curie@ambrelia.test', ' marie@ambrelia.test', 'marie@ambrelia.t'];
+      for (const mail of refused) {
+        assert.equal((await ws(server, '/user/accountCreation', { body: { mail, password: 'Marie2025' } })).status, 400, mail);
+      }
+    });
   });
 
   describe('details update and closing', () => {

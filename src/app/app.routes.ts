@@ -10,8 +10,14 @@ export const routes: Routes = [
   { path: '', redirectTo: RouteName.login, pathMatch: 'full' },
   { path: RouteName.login, loadComponent: () => import('./account/login/login-page').then((m) => m.LoginPage) },
   { path: RouteName.loginJwt, loadComponent: placeholder },
-  { path: RouteName.createUser, loadComponent: placeholder },
-  { path: RouteName.recoveryPassword, loadComponent: placeholder },
+  {
+    path: RouteName.createUser,
+    loadComponent: () => import('./account/create-user/create-user-page').then((m) => m.CreateUserPage),
+  },
+  {
+    path: RouteName.recoveryPassword,
+    loadComponent: () => import('./account/recovery-password/recovery-password-page').then((m) => m.RecoveryPasswordPage),
+  },
   { path: RouteName.myAccount, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.modifierMdp, loadComponent: placeholder, canActivate: [authGuard] },
   { path: RouteName.updateAccount, loadComponent: placeholder, canActivate: [authGuard] },
@@ -36,10 +42,29 @@ export const routes: Routes = [
     path: RouteName.portfolioOffline,
     loadComponent: () => import('./wallet/portfolio-offline/portfolio-offline-page').then((m) => m.PortfolioOfflinePage),
   },
-  { path: RouteName.choixReseauAchat, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.choixLigneAchat, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.listeArticleAchat, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.panier, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.choixReseauAchat,
+    loadComponent: () =>
+      import('./purchase/catalogue/choix-reseau-achat/choix-reseau-achat-page').then((m) => m.ChoixReseauAchatPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: RouteName.choixLigneAchat,
+    loadComponent: () =>
+      import('./purchase/catalogue/choix-ligne-achat/choix-ligne-achat-page').then((m) => m.ChoixLigneAchatPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: RouteName.listeArticleAchat,
+    loadComponent: () =>
+      import('./purchase/catalogue/liste-article-achat/liste-article-achat-page').then((m) => m.ListeArticleAchatPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: RouteName.panier,
+    loadComponent: () => import('./purchase/panier/panier-page/panier-page').then((m) => m.PanierPage),
+    canActivate: [authGuard],
+  },
   {
     path: RouteName.help,
     loadComponent: () => import('./core/help/help-page/help-page').then((m) => m.HelpPage),

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PanierService } from '../../purchase/panier-service';
 import { ValidationOfflineService } from '../../validation/offline/validation-offline-service';
 import { ValidationService } from '../../validation/online/validation-service';
 import type { Validation } from '../../validation/models';
@@ -42,6 +43,8 @@ export class AppReactions {
   private readonly contrats = inject(ContratService);
   private readonly portfolioOffline = inject(PortfolioOfflineService);
   private readonly validationOffline = inject(ValidationOfflineService);
+  /** Created here so that it follows the sign-ins (the cart of another user is emptied). */
+  private readonly panier = inject(PanierService);
   private readonly injector = inject(Injector);
   private registered = false;
 

@@ -16,6 +16,7 @@ import { TranslationService } from '../../core/i18n/translation-service';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { LastValidation } from '../last-validation/last-validation';
+import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
 
 /**
  * The home screen of the signed-in passenger: the network's messages (once each, the last
@@ -24,7 +25,7 @@ import { LastValidation } from '../last-validation/last-validation';
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, IonCard, IonCardHeader, IonCardTitle, IonContent, IonIcon, LastValidation, TranslatePipe],
+  imports: [PrepaiementTabs, ComponentHeaderPage, IonCard, IonCardHeader, IonCardTitle, IonContent, IonIcon, LastValidation, TranslatePipe],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
