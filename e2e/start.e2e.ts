@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { BASE_URL, collectErrors, launchBrowser, phoneContext, resetSandbox } from './support';
 
 describe('application start', () => {
@@ -32,6 +33,7 @@ describe('application start', () => {
       assert.equal(await page.getAttribute('html', 'lang'), lang);
       assert.ok(requests.some((u) => u.endsWith(`assets/i18n/${lang}.json`)), 'the display table is loaded');
       assert.deepEqual(errors, []);
+      await expectAccessible(page, `sign-in (${locale})`);
       await context.close();
     });
   }
