@@ -1,7 +1,8 @@
-import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { DOCUMENT, EnvironmentInjector, Injectable, Injector, Type, inject, runInInjectionContext } from '@angular/core';
+import type { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslationService } from '../i18n/translation-service';
 import { AccessibilityService } from './accessibility-service';
+import { exposePageWhenNoOverlay } from './page-exposure';
 import { PopOverInfo } from './pop-over-info';
 
 /** How long after a tap a pop-over opened without an event is still placed next to it. */
@@ -21,10 +22,14 @@ export interface PopOverComponentProps<T = unknown> {
  * The element is taken from the event given by the caller, else from the last tap on the
  * page (recorded by a document listener), so callers that have no event at hand still get
  * a pop-over next to what the user touched.
+ *
+ * Ionic's pop-over code is loaded with the first pop-over, not with the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class PopOverService {
-  private readonly popoverCtrl = inject(PopoverController);
+  private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+  private controller?: Promise<PopoverController>;
   private readonly translation = inject(TranslationService);
   private readonly accessibility = inject(AccessibilityService);
   private readonly document = inject(DOCUMENT);
@@ -40,7 +45,8 @@ export class PopOverService {
     let popover: HTMLIonPopoverElement | undefined;
     const close = (): void => void popover?.dismiss();
     try {
-      popover = await this.popoverCtrl.create({
+      const popoverCtrl = await this.popoverController();
+      popover = await popoverCtrl.create({
         component: PopOverInfo,
         componentProps: {
           text: typeof text === 'string' ? this.translation.getTranslation(text) : '',
@@ -50,6 +56,7 @@ export class PopOverService {
         event: this.anchorEvent(event),
         cssClass: this.classes('pop-over-info-popover', cssClass),
       });
+      this.exposePageOnceClosed(popover);
       await popover.present();
     } catch (error) {
       console.error("Affichage de l'information impossible", error);
@@ -74,7 +81,8 @@ export class PopOverService {
     let popover: HTMLIonPopoverElement | undefined;
     const props: PopOverComponentProps<T> = { prop, clickEvent: () => void popover?.dismiss() };
     try {
-      popover = await this.popoverCtrl.create({
+      const popoverCtrl = await this.popoverController();
+      popover = await popoverCtrl.create({
         component: content,
         componentProps: { ...props },
         event: this.anchorEvent(event),
@@ -82,10 +90,40 @@ export class PopOverService {
         alignment: 'center',
         cssClass: this.classes(undefined, cssClass),
       });
+      this.exposePageOnceClosed(popover);
       await popover.present();
     } catch (error) {
       console.error("Affichage de la fenêtre impossible", error);
     }
+  }
+
+  /** Closes the pop-over on top, when one is open (the back button). */
+  async dismissTop(): Promise<void> {
+    const open = [...this.document.querySelectorAll<HTMLIonPopoverElement>('ion-popover')].filter(
+      (popover) => !popover.classList.contains('overlay-hidden') && typeof popover.dismiss === 'function',
+    );
+    await open.at(-1)?.dismiss();
+  }
+
+  /**
+   * Ionic's controller: the one the application provides, else one made here the first
+   * time (loading its module registers the pop-over element).
+   */
+  private popoverController(): Promise<PopoverController> {
+    this.controller ??= import('@ionic/angular/popover-controller').then(
+      ({ PopoverController }) =>
+        this.injector.get(PopoverController, null) ??
+        runInInjectionContext(this.environmentInjector, () => new PopoverController()),
+      (error: unknown) => {
+        this.controller = undefined;
+        throw error;
+      },
+    );
+    return this.controller;
+  }
+
+  private exposePageOnceClosed(popover: HTMLIonPopoverElement): void {
+    void popover.onDidDismiss().then(() => exposePageWhenNoOverlay(this.document));
   }
 
   private recordTap(event: Event): void {
