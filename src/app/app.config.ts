@@ -12,7 +12,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
-import { DEFAULT_LANG, TranslationService } from './core/i18n/translation-service';
+import { TranslationService } from './core/i18n/translation-service';
 import { providePlatform } from './core/platform/provide-platform';
 import { provideIonic } from './core/provide-ionic';
 
@@ -23,9 +23,10 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(),
+    // No fallback table is loaded at start: only the display language's table (the start-up
+    // chooses it), since both tables hold the same keys.
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
-      fallbackLang: DEFAULT_LANG,
     }),
     providePlatform(),
     provideServiceWorker('ngsw-worker.js', {

@@ -3,7 +3,6 @@ import type { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslationService } from '../i18n/translation-service';
 import { AccessibilityService } from './accessibility-service';
 import { exposePageWhenNoOverlay } from './page-exposure';
-import { PopOverInfo } from './pop-over-info';
 
 /** How long after a tap a pop-over opened without an event is still placed next to it. */
 const TAP_MEMORY_MS = 5000;
@@ -45,7 +44,7 @@ export class PopOverService {
     let popover: HTMLIonPopoverElement | undefined;
     const close = (): void => void popover?.dismiss();
     try {
-      const popoverCtrl = await this.popoverController();
+      const [popoverCtrl, { PopOverInfo }] = await Promise.all([this.popoverController(), import('./pop-over-info')]);
       popover = await popoverCtrl.create({
         component: PopOverInfo,
         componentProps: {
