@@ -1,8 +1,8 @@
-import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { DOCUMENT, EnvironmentInjector, Injectable, Injector, Type, inject, runInInjectionContext } from '@angular/core';
+import type { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslationService } from '../i18n/translation-service';
 import { AccessibilityService } from './accessibility-service';
-import { PopOverInfo } from './pop-over-info';
+import { exposePageWhenNoOverlay } from './page-exposure';
 
 /** How long after a tap a pop-over opened without an event is still placed next to it. */
 const TAP_MEMORY_MS = 5000;
@@ -27,10 +27,14 @@ export interface PopOverComponentProps<T = unknown> {
  * The element is taken from the event given by the caller, else from the last tap on the
  * page (recorded by a document listener), so callers that have no event at hand still get
  * a pop-over next to what the user touched.
+ *
+ * Ionic's pop-over code is loaded with the first pop-over, not with the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class PopOverService {
-  private readonly popoverCtrl = inject(PopoverController);
+  private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+  private controller?: Promise<PopoverController>;
   private readonly translation = inject(TranslationService);
   private readonly accessibility = inject(AccessibilityService);
   private readonly document = inject(DOCUMENT);
@@ -51,7 +55,8 @@ export class PopOverService {
     const shown = typeof text === 'string' ? this.translation.getTranslation(text) : '';
     const alt = typeof imgAlt === 'string' && imgAlt ? this.translation.getTranslation(imgAlt) : shown;
     try {
-      popover = await this.popoverCtrl.create({
+      const [popoverCtrl, { PopOverInfo }] = await Promise.all([this.popoverController(), import('./pop-over-info')]);
+      popover = await popoverCtrl.create({
         component: PopOverInfo,
         componentProps: {
           text: shown,
@@ -63,6 +68,7 @@ export class PopOverService {
         cssClass: this.classes('pop-over-info-popover', cssClass),
         htmlAttributes: { role: 'dialog', 'aria-label': shown || alt || undefined },
       });
+      this.exposePageOnceClosed(popover);
       await popover.present();
     } catch (error) {
       console.error("Affichage de l'information impossible", error);
@@ -87,7 +93,8 @@ export class PopOverService {
     let popover: HTMLIonPopoverElement | undefined;
     const props: PopOverComponentProps<T> = { prop, clickEvent: () => void popover?.dismiss() };
     try {
-      popover = await this.popoverCtrl.create({
+      const popoverCtrl = await this.popoverController();
+      popover = await popoverCtrl.create({
         component: content,
         componentProps: { ...props },
         event: this.anchorEvent(event),
@@ -96,10 +103,40 @@ export class PopOverService {
         cssClass: this.classes(undefined, cssClass),
         htmlAttributes: { role: 'dialog', 'aria-labelledby': POP_OVER_HEADING_ID },
       });
+      this.exposePageOnceClosed(popover);
       await popover.present();
     } catch (error) {
       console.error("Affichage de la fenêtre impossible", error);
     }
+  }
+
+  /** Closes the pop-over on top, when one is open (the back button). */
+  async dismissTop(): Promise<void> {
+    const open = [...this.document.querySelectorAll<HTMLIonPopoverElement>('ion-popover')].filter(
+      (popover) => !popover.classList.contains('overlay-hidden') && typeof popover.dismiss === 'function',
+    );
+    await open.at(-1)?.dismiss();
+  }
+
+  /**
+   * Ionic's controller: the one the application provides, else one made here the first
+   * time (loading its module registers the pop-over element).
+   */
+  private popoverController(): Promise<PopoverController> {
+    this.controller ??= import('@ionic/angular/popover-controller').then(
+      ({ PopoverController }) =>
+        this.injector.get(PopoverController, null) ??
+        runInInjectionContext(this.environmentInjector, () => new PopoverController()),
+      (error: unknown) => {
+        this.controller = undefined;
+        throw error;
+      },
+    );
+    return this.controller;
+  }
+
+  private exposePageOnceClosed(popover: HTMLIonPopoverElement): void {
+    void popover.onDidDismiss().then(() => exposePageWhenNoOverlay(this.document));
   }
 
   private recordTap(event: Event): void {
