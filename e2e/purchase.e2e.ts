@@ -18,6 +18,7 @@ import {
   signIn,
   tapAlertButton,
 } from './support';
+import { expectAccessible } from './a11y';
 
 const LEA = { mail: 'lea@ambrelia.test', password: 'Lea2024!' };
 
@@ -329,6 +330,34 @@ describe('purchase', () => {
       assert.equal(await alertMessage(page), TEXTS[locale].oneMissing('Senior'));
       await tapAlertButton(page, TEXTS[locale].confirm);
       await page.waitForURL(/\/requestProfil$/);
+      await finish();
+    });
+  }
+
+  for (const locale of ['en-GB', 'fr-FR'] as const) {
+    it(`accessibility (${locale}): the network, line and product screens, the information pop-over, the cart full and empty`, async () => {
+      await start(locale);
+      await openCatalogue(page, locale);
+      await expectAccessible(page, 'networks');
+      await tapReseau(page, 1, /\/choixLigneAchat$/);
+      await page.locator(`${screen('app-choix-ligne-achat-page')} .line-card`).first().waitFor();
+      await expectAccessible(page, 'lines');
+      await page.locator(`${screen('app-choix-ligne-achat-page')} .line-card`).nth(1).click();
+      await page.waitForURL(/\/listeArticleAchat$/);
+      await page.locator(`${screen('app-liste-article-achat-page')} .produit-list-tile`).first().waitFor();
+      await expectAccessible(page, 'products');
+      await page.locator(`${screen('app-liste-article-achat-page')} .produit-list-info`).first().click();
+      await page.locator('ion-popover .pop-over-info-text').waitFor();
+      await expectAccessible(page, 'product information');
+      await page.locator('ion-popover .pop-over-info').click();
+      await page.locator('ion-popover').last().waitFor({ state: 'hidden' });
+      await tapProduct(page, 'app-liste-article-achat-page', 'Pass 24 heures');
+      await page.waitForURL(/\/panier$/);
+      await page.locator(`${screen('app-panier-page')} .panier-row`).first().waitFor();
+      await expectAccessible(page, 'cart');
+      await page.locator(`${screen('app-panier-page')} ion-button.panier-empty-button`).click();
+      await page.locator(`${screen('app-panier-page')} .panier-empty`).waitFor();
+      await expectAccessible(page, 'empty cart');
       await finish();
     });
   }
