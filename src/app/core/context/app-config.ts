@@ -6,6 +6,16 @@ function absoluteUrl(url: string): string {
   return new URL(url, base).href;
 }
 
+/** The card provider a build names (`ng build --configuration sandbox,payzen`); Paybox when it names none. */
+declare const TIQUORA_PAIEMENT: string | undefined;
+
+type Paiement = 'PAIEMENT_PAYBOX' | 'PAIEMENT_PAYZEN' | 'PAIEMENT_SHERLOCK';
+
+function paiementOfBuild(): Paiement {
+  const named = typeof TIQUORA_PAIEMENT === 'string' ? TIQUORA_PAIEMENT : undefined;
+  return named === 'PAIEMENT_PAYZEN' || named === 'PAIEMENT_SHERLOCK' ? named : 'PAIEMENT_PAYBOX';
+}
+
 /** Build configuration, fixed at build time. */
 export const AppConfig = {
   BACKEND_URL: absoluteUrl(environment.backendUrl),
@@ -13,7 +23,7 @@ export const AppConfig = {
   IS_DOUBLE_IMAGE: false,
   IS_INTRO: false,
   DECIMAL_SEPARATOR: '.',
-  PAIEMENT: 'PAIEMENT_PAYBOX' as 'PAIEMENT_PAYBOX' | 'PAIEMENT_PAYZEN' | 'PAIEMENT_SHERLOCK',
+  PAIEMENT: paiementOfBuild(),
   VERSION: '3.6.2',
   BUILD: '1',
 } as const;
