@@ -48,8 +48,20 @@ export const routes: Routes = [
     loadComponent: () => import('./validation/home-offline/home-offline-page').then((m) => m.HomeOfflinePage),
   },
   { path: RouteName.logout, loadComponent: () => import('./account/logout/logout-page').then((m) => m.LogoutPage) },
-  { path: RouteName.mesAdressesFacturation, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.modifierAdresseFacturation, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.mesAdressesFacturation,
+    loadComponent: () =>
+      import('./payment/billing/mes-adresses-facturation/mes-adresses-facturation-page').then((m) => m.MesAdressesFacturationPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: RouteName.modifierAdresseFacturation,
+    loadComponent: () =>
+      import('./payment/billing/modifier-adresse-facturation/modifier-adresse-facturation-page').then(
+        (m) => m.ModifierAdresseFacturationPage,
+      ),
+    canActivate: [authGuard],
+  },
   {
     path: RouteName.portfolio,
     loadComponent: () => import('./wallet/portfolio/portfolio-page').then((m) => m.PortfolioPage),

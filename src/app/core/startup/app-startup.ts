@@ -1,6 +1,5 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TagService } from '../../validation/tags/tag-service';
 import { AppConfig } from '../context/app-config';
 import { RouteName } from '../context/route-names';
 import { NetworkService } from '../http/network-service';
@@ -15,6 +14,7 @@ import { LocalStorageService } from '../storage/local-storage-service';
 import { StorageKey } from '../storage/storage-keys';
 import { SwUpdateService } from '../update/sw-update-service';
 import { AppReactions } from './app-reactions';
+import { LazyFeatures } from './lazy-features';
 
 /** Whether the help slides open at the very first start; the build setting by default. */
 export const IS_INTRO = new InjectionToken<boolean>('IS_INTRO', { factory: () => AppConfig.IS_INTRO });
@@ -29,7 +29,7 @@ export class AppStartup {
   private readonly routingState = inject(RoutingStateService);
   private readonly reactions = inject(AppReactions);
   private readonly swUpdate = inject(SwUpdateService);
-  private readonly tags = inject(TagService);
+  private readonly features = inject(LazyFeatures);
   private readonly storage = inject(LocalStorageService);
   private readonly nav = inject(NavController);
   private readonly backButton = inject(BackButtonService);
@@ -63,8 +63,8 @@ export class AppStartup {
     void this.followEntryAddresses();
     // 5. Update checker.
     this.swUpdate.registerEvent();
-    // 6. Tag referential, not awaited.
-    this.tags.initialize();
+    // 6. Tag referential, not awaited (its code loads apart from the first screen).
+    this.features.run((features) => features.tags.initialize(), 'Chargement du référentiel des tags');
     // 7. Splash screen.
     try {
       await this.splashScreen.hide();
