@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { alertMessage, BASE_URL, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, tapAlertButton } from './support';
 
 interface SentMail {
@@ -335,3 +336,75 @@ describe('account', () => {
     assert.deepEqual(pageErrors, []);
   });
 });
+
+for (const locale of ['en-GB', 'fr-FR']) {
+  describe(`accessibility of the account screens (${locale})`, () => {
+    let browser: Browser;
+
+    before(async () => {
+      await resetSandbox();
+      browser = await launchBrowser();
+    });
+
+    after(async () => {
+      await browser?.close();
+    });
+
+    it('creation, recovery, My account, details, password change and sign-out have no serious or critical finding', { timeout: 180_000 }, async () => {
+      await resetSandbox();
+      const context = await phoneContext(browser, locale);
+      const page = await context.newPage();
+      await openLogin(page);
+
+      await page.locator('app-login-page ion-button.login-create').click();
+      await page.waitForURL(/\/createUser$/);
+      await fill(page, 'app-create-user-page ion-input.create-user-email', 'not-an-address');
+      await page.locator('app-create-user-page .create-user-email-error').waitFor();
+      await expectAccessible(page, 'account creation with a field error');
+      await page.goBack();
+      await page.waitForURL(/\/login$/);
+
+      await fill(page, 'app-login-page ion-input.login-email', DEMO.mail);
+      await page.locator('app-login-page ion-button.login-forgot').click();
+      await page.waitForURL(/\/recoveryPassword$/);
+      await fill(page, 'app-recovery-password-page ion-input.recovery-code', 'ABC');
+      await tap(page, 'app-recovery-password-page ion-button.recovery-code-submit');
+      await page.locator('app-recovery-password-page .recovery-code-error').waitFor();
+      await expectAccessible(page, 'recovery, code step with its message');
+      const [mail] = await mailsTo(DEMO.mail);
+      await fill(page, 'app-recovery-password-page ion-input.recovery-code', mail.code ?? '');
+      await tap(page, 'app-recovery-password-page ion-button.recovery-code-submit');
+      await page.locator('app-recovery-password-page ion-input.recovery-new-password').waitFor();
+      await expectAccessible(page, 'recovery, new password step');
+
+      await openLogin(page);
+      await signIn(page, DEMO.mail, DEMO.password);
+      await page.waitForURL(/\/home$/);
+      await noLoading(page);
+      await openMenuEntry(page, locale === 'fr-FR' ? 'Mon compte' : 'My account');
+      await page.waitForURL(/\/myAccount$/);
+      await page.locator('app-my-account-page .my-account-birth').waitFor();
+      await expectAccessible(page, 'My account');
+
+      await page.locator('app-my-account-page ion-item.my-account-change-details').click();
+      await page.waitForURL(/\/updateAccount$/);
+      await page.locator('app-update-account-page ion-input.info-adresse-first-name').waitFor();
+      await expectAccessible(page, 'details update');
+      await page.goBack();
+      await page.waitForURL(/\/myAccount$/);
+
+      await page.locator('app-my-account-page ion-item.my-account-change-password').click();
+      await page.waitForURL(/\/modifierMdp$/);
+      await fill(page, 'app-modifier-mdp-page ion-input.modifier-mdp-old', 'Demo2024!');
+      await fill(page, 'app-modifier-mdp-page ion-input.modifier-mdp-new', 'Demo2025!');
+      await fill(page, 'app-modifier-mdp-page ion-input.modifier-mdp-new2', 'Demo2026!');
+      await tap(page, 'app-modifier-mdp-page ion-button.modifier-mdp-submit');
+      await page.locator('app-modifier-mdp-page .modifier-mdp-new2-error').waitFor();
+      await expectAccessible(page, 'password change with its message');
+
+      await openMenuEntry(page, locale === 'fr-FR' ? 'Déconnexion' : 'Logout');
+      await page.waitForURL(/\/login$/);
+      await context.close();
+    });
+  });
+}

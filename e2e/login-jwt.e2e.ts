@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { BASE_URL, control, launchBrowser, noLoading, phoneContext, received, resetSandbox } from './support';
 
 const SCREEN = 'app-login-jwt-page';
@@ -170,3 +171,53 @@ describe('external-provider sign-in', () => {
     assert.equal(await textOf(page, `${SCREEN} .login-jwt-card-title`), 'Connexion au service Tiquora');
   });
 });
+
+for (const locale of ['en-GB', 'fr-FR']) {
+  describe(`accessibility of the external-provider sign-in (${locale})`, () => {
+    let browser: Browser;
+
+    before(async () => {
+      browser = await launchBrowser();
+    });
+
+    after(async () => {
+      await browser?.close();
+    });
+
+    it('waiting, acceptance, linking with its message, an error and the empty sign-out screen have no serious or critical finding', { timeout: 180_000 }, async () => {
+      await resetSandbox();
+      const context = await phoneContext(browser, locale);
+      const page = await context.newPage();
+
+      await control('faults', { path: '/token/jwt', delayMs: 4000 });
+      await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-new');
+      await page.locator(`${SCREEN} .login-jwt-waiting`).waitFor();
+      await expectAccessible(page, 'external sign-in, waiting');
+      await page.locator(`${SCREEN} .login-jwt-cgv`).waitFor({ timeout: 15_000 });
+      await expectAccessible(page, 'external sign-in, acceptance');
+
+      await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-lea');
+      await page.locator(`${SCREEN} ion-input.login-jwt-password input`).fill('NotLea2024');
+      await tap(page, `${SCREEN} ion-button.login-jwt-connect`);
+      await page.locator(`${SCREEN} .login-jwt-password-error`).waitFor();
+      await noLoading(page);
+      await expectAccessible(page, 'external sign-in, linking with its message');
+
+      await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-refused');
+      await page.locator(`${SCREEN} .login-jwt-error`).waitFor();
+      await expectAccessible(page, 'external sign-in, error');
+
+      await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-ines');
+      await page.waitForURL(/\/home$/, { timeout: 15_000 });
+      await page.evaluate(async () => {
+        const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
+        await menu?.open();
+      });
+      await page.locator('ion-menu ion-item', { hasText: locale === 'fr-FR' ? 'Déconnexion' : 'Logout' }).first().click();
+      await page.waitForURL(/\/logout$/);
+      await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
+      await expectAccessible(page, 'sign-out after an external sign-in');
+      await context.close();
+    });
+  });
+}
