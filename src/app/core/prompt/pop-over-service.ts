@@ -1,7 +1,8 @@
-import { DOCUMENT, EnvironmentInjector, Injectable, Injector, Type, inject, runInInjectionContext } from '@angular/core';
+import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslationService } from '../i18n/translation-service';
 import { AccessibilityService } from './accessibility-service';
+import { POP_OVER_INFO_LOADER, POPOVER_CONTROLLER_LOADER } from './overlay-loader';
 import { exposePageWhenNoOverlay } from './page-exposure';
 
 /** How long after a tap a pop-over opened without an event is still placed next to it. */
@@ -32,8 +33,8 @@ export interface PopOverComponentProps<T = unknown> {
  */
 @Injectable({ providedIn: 'root' })
 export class PopOverService {
-  private readonly injector = inject(Injector);
-  private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly loadController = inject(POPOVER_CONTROLLER_LOADER);
+  private readonly loadInfo = inject(POP_OVER_INFO_LOADER);
   private controller?: Promise<PopoverController>;
   private readonly translation = inject(TranslationService);
   private readonly accessibility = inject(AccessibilityService);
@@ -55,7 +56,7 @@ export class PopOverService {
     const shown = typeof text === 'string' ? this.translation.getTranslation(text) : '';
     const alt = typeof imgAlt === 'string' && imgAlt ? this.translation.getTranslation(imgAlt) : shown;
     try {
-      const [popoverCtrl, { PopOverInfo }] = await Promise.all([this.popoverController(), import('./pop-over-info')]);
+      const [popoverCtrl, PopOverInfo] = await Promise.all([this.popoverController(), this.loadInfo()]);
       popover = await popoverCtrl.create({
         component: PopOverInfo,
         componentProps: {
@@ -118,20 +119,12 @@ export class PopOverService {
     await open.at(-1)?.dismiss();
   }
 
-  /**
-   * Ionic's controller: the one the application provides, else one made here the first
-   * time (loading its module registers the pop-over element).
-   */
+  /** Ionic's controller, loaded with the first pop-over (again after a failed load). */
   private popoverController(): Promise<PopoverController> {
-    this.controller ??= import('@ionic/angular/popover-controller').then(
-      ({ PopoverController }) =>
-        this.injector.get(PopoverController, null) ??
-        runInInjectionContext(this.environmentInjector, () => new PopoverController()),
-      (error: unknown) => {
-        this.controller = undefined;
-        throw error;
-      },
-    );
+    this.controller ??= this.loadController().catch((error: unknown) => {
+      this.controller = undefined;
+      throw error;
+    });
     return this.controller;
   }
 

@@ -1,7 +1,8 @@
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslationService } from '../i18n/translation-service';
 import { AccessibilityService } from './accessibility-service';
 import type { OverlayControllers } from './overlay-controllers';
+import { OVERLAY_CONTROLLERS_LOADER } from './overlay-loader';
 import { exposePageWhenNoOverlay } from './page-exposure';
 
 export type PromptParams = Record<string, unknown>;
@@ -45,7 +46,7 @@ interface AlertButtonSpec {
  */
 @Injectable({ providedIn: 'root' })
 export class PromptService {
-  private readonly injector = inject(Injector);
+  private readonly loadOverlays = inject(OVERLAY_CONTROLLERS_LOADER);
   private readonly document = inject(DOCUMENT);
   private readonly translation = inject(TranslationService);
   private readonly accessibility = inject(AccessibilityService);
@@ -226,8 +227,8 @@ export class PromptService {
 
   /** Ionic's overlay controllers, loaded on first use (again after a failed load). */
   private overlays(): Promise<OverlayControllers> {
-    this.controllers ??= import('./overlay-controllers').then(
-      (module) => module.overlayControllers(this.injector),
+    this.controllers ??= this.loadOverlays().then(
+      (controllers) => controllers,
       (error: unknown) => {
         this.controllers = undefined;
         throw error;

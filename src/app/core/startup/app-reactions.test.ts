@@ -20,6 +20,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore, providePlatformFakes } from '../platform/testing/platform-fakes';
 import { FakeAppUpdateChecker, provideUpdateFakes } from '../platform/testing/update-fakes';
 import { AppUpdateChecker } from '../platform/app-update-checker';
+import { LazyFeatures } from './lazy-features';
 import { AppReactions } from './app-reactions';
 
 describe('AppReactions', () => {
@@ -93,6 +94,8 @@ describe('AppReactions', () => {
     await settle();
     expect(created).toBe(0);
     bus.broadcast(BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET);
+    // The services' module may take a while to load on a busy machine.
+    await TestBed.inject(LazyFeatures).load();
     await settle();
     expect(created).toBeGreaterThan(0);
     expect(calls).toEqual(['onRefreshContractsWithReset']);

@@ -155,7 +155,10 @@ describe('PanierValidationService', () => {
       await settle();
       expect(alerts().only.message).toBe(UNKNOWN);
       http.expectNone(urls.paiementCheckPanier);
-      stuck.flush({ statusWsResponse: 'OK', contrats: [] });
+      // The request's own time-out may have ended it already.
+      if (!stuck.cancelled) {
+        stuck.flush({ statusWsResponse: 'OK', contrats: [] });
+      }
     } finally {
       vi.useRealTimers();
       error.mockRestore();
