@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { RouteName } from './core/context/route-names';
+import { updateAccountLeaveGuard } from './account/update-account/update-account-leave-guard';
 import { authGuard, LEAVE_MESSAGE_DATA, RequestProfilLeaveGuard } from './core/navigation/guards';
 
 /** The screen shown for a route whose own screen is not part of the application yet. */
@@ -50,7 +51,12 @@ export const routes: Routes = [
     loadComponent: () => import('./account/modifier-mdp/modifier-mdp-page').then((m) => m.ModifierMdpPage),
     canActivate: [authGuard],
   },
-  { path: RouteName.updateAccount, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.updateAccount,
+    loadComponent: () => import('./account/update-account/update-account-page').then((m) => m.UpdateAccountPage),
+    canActivate: [authGuard],
+    canDeactivate: [updateAccountLeaveGuard],
+  },
   {
     path: RouteName.home,
     loadComponent: () => import('./validation/home/home-page').then((m) => m.HomePage),

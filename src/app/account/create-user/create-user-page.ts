@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { validateEmail } from '../../core/format/field-rules';
@@ -26,7 +25,6 @@ import { AccountCreationService } from './account-creation-service';
     IonContent,
     IonInput,
     IonItem,
-    IonList,
     IonNote,
     ReactiveFormsModule,
     ScreenMessagePipe,

@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppContext } from '../../core/context/app-context';
@@ -17,7 +16,7 @@ import { PasswordChangeService, PasswordChangeSlot } from './password-change-ser
 @Component({
   selector: 'app-modifier-mdp-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, IonButton, IonContent, IonInput, IonItem, IonList, IonNote, ReactiveFormsModule, ScreenMessagePipe, TranslatePipe],
+  imports: [ComponentHeaderPage, IonButton, IonContent, IonInput, IonItem, IonNote, ReactiveFormsModule, ScreenMessagePipe, TranslatePipe],
   templateUrl: './modifier-mdp-page.html',
   styleUrl: '../account-forms.scss',
 })
