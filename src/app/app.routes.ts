@@ -9,7 +9,10 @@ const placeholder = () => import('./core/placeholder/placeholder-page').then((m)
 export const routes: Routes = [
   { path: '', redirectTo: RouteName.login, pathMatch: 'full' },
   { path: RouteName.login, loadComponent: () => import('./account/login/login-page').then((m) => m.LoginPage) },
-  { path: RouteName.loginJwt, loadComponent: placeholder },
+  {
+    path: RouteName.loginJwt,
+    loadComponent: () => import('./account/login-jwt/login-jwt-page').then((m) => m.LoginJwtPage),
+  },
   {
     path: RouteName.createUser,
     loadComponent: () => import('./account/create-user/create-user-page').then((m) => m.CreateUserPage),
@@ -18,8 +21,16 @@ export const routes: Routes = [
     path: RouteName.recoveryPassword,
     loadComponent: () => import('./account/recovery-password/recovery-password-page').then((m) => m.RecoveryPasswordPage),
   },
-  { path: RouteName.myAccount, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.modifierMdp, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.myAccount,
+    loadComponent: () => import('./account/my-account/my-account-page').then((m) => m.MyAccountPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: RouteName.modifierMdp,
+    loadComponent: () => import('./account/modifier-mdp/modifier-mdp-page').then((m) => m.ModifierMdpPage),
+    canActivate: [authGuard],
+  },
   { path: RouteName.updateAccount, loadComponent: placeholder, canActivate: [authGuard] },
   {
     path: RouteName.home,
@@ -30,9 +41,21 @@ export const routes: Routes = [
     path: RouteName.homeOffline,
     loadComponent: () => import('./validation/home-offline/home-offline-page').then((m) => m.HomeOfflinePage),
   },
-  { path: RouteName.logout, loadComponent: () => import('./core/placeholder/logout-page').then((m) => m.LogoutPage) },
-  { path: RouteName.mesAdressesFacturation, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.modifierAdresseFacturation, loadComponent: placeholder, canActivate: [authGuard] },
+  { path: RouteName.logout, loadComponent: () => import('./account/logout/logout-page').then((m) => m.LogoutPage) },
+  {
+    path: RouteName.mesAdressesFacturation,
+    loadComponent: () =>
+      import('./payment/billing/mes-adresses-facturation/mes-adresses-facturation-page').then((m) => m.MesAdressesFacturationPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: RouteName.modifierAdresseFacturation,
+    loadComponent: () =>
+      import('./payment/billing/modifier-adresse-facturation/modifier-adresse-facturation-page').then(
+        (m) => m.ModifierAdresseFacturationPage,
+      ),
+    canActivate: [authGuard],
+  },
   {
     path: RouteName.portfolio,
     loadComponent: () => import('./wallet/portfolio/portfolio-page').then((m) => m.PortfolioPage),

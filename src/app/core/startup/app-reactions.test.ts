@@ -20,6 +20,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore, providePlatformFakes } from '../platform/testing/platform-fakes';
 import { FakeAppUpdateChecker, provideUpdateFakes } from '../platform/testing/update-fakes';
 import { AppUpdateChecker } from '../platform/app-update-checker';
+import { LazyFeatures } from './lazy-features';
 import { AppReactions } from './app-reactions';
 
 describe('AppReactions', () => {
@@ -50,8 +51,13 @@ describe('AppReactions', () => {
     tags: { initialize: record('initialize') },
   };
 
+  /** How many of the wallet and validation services have been created. */
+  let created = 0;
+  const counted = <T>(token: unknown, value: T) => ({ provide: token, useFactory: () => (created++, value) });
+
   beforeEach(() => {
     calls.length = 0;
+    created = 0;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -60,11 +66,11 @@ describe('AppReactions', () => {
         provideUpdateFakes(),
         provideTestTranslations('en'),
         provideNavigationFakes(),
-        { provide: ValidationService, useValue: fakes.validation },
-        { provide: ContratService, useValue: fakes.contrats },
-        { provide: PortfolioOfflineService, useValue: fakes.portfolioOffline },
-        { provide: ValidationOfflineService, useValue: fakes.validationOffline },
-        { provide: TagService, useValue: fakes.tags },
+        counted(ValidationService, fakes.validation),
+        counted(ContratService, fakes.contrats),
+        counted(PortfolioOfflineService, fakes.portfolioOffline),
+        counted(ValidationOfflineService, fakes.validationOffline),
+        counted(TagService, fakes.tags),
       ],
     });
     TestBed.inject(AppReactions).register();
@@ -80,6 +86,20 @@ describe('AppReactions', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   };
+
+  it('creates no wallet or validation service until an event needs one', async () => {
+    bus.broadcast(BroadcastEvent.GOTO_LOGOUT);
+    bus.broadcast(BroadcastEvent.GOTO_CHECK);
+    bus.broadcast(BroadcastEvent.MULTI_VALIDATION, { contrat: { id: 1 } });
+    await settle();
+    expect(created).toBe(0);
+    bus.broadcast(BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET);
+    // The services' module may take a while to load on a busy machine.
+    await TestBed.inject(LazyFeatures).load();
+    await settle();
+    expect(created).toBeGreaterThan(0);
+    expect(calls).toEqual(['onRefreshContractsWithReset']);
+  });
 
   it('registers only once', () => {
     TestBed.inject(AppReactions).register();
@@ -162,7 +182,7 @@ describe('AppReactions', () => {
     expect(nav.navigations).toEqual(['forward /askMultiValidation']);
   });
 
-  it('passes the wallet and validation events to their services with their payloads', () => {
+  it('passes the wallet and validation events to their services with their payloads, in order', async () => {
     bus.broadcast(BroadcastEvent.GOTO_VALIDATION, { id: 4 });
     bus.broadcast(BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET);
     bus.broadcast(BroadcastEvent.CORRESPONDANCE_END, { horodatage: 'h' });
@@ -170,6 +190,7 @@ describe('AppReactions', () => {
     bus.broadcast(BroadcastEvent.VALIDATION, '2026-03-01T08:00:00.000Z');
     bus.broadcast(BroadcastEvent.VALIDATION_OFFLINE);
     bus.broadcast(BroadcastEvent.VALIDATION_OFFLINE_DONE);
+    await settle();
     expect(calls).toEqual([
       'onGotoValidation {"id":4}',
       'onRefreshContractsWithReset',
