@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { collectErrors, control, DEMO, launchBrowser, phoneContext, received, resetSandbox, signIn } from './support';
+import { expectAccessible } from './a11y';
 import { addTimerProbe, timerSnapshot } from './bench/timer-probe';
 
 const BADGE = 'prepaiement-tabs .tab-messagerie .badge-messagerie';
@@ -156,4 +157,31 @@ describe('messaging', () => {
     assert.equal(await badgeCount(page), null);
     await context.close();
   });
+
+  for (const locale of ['en-GB', 'fr-FR']) {
+    it(`the conversation and its greeting have no serious or critical accessibility finding (${locale})`, { timeout: 90_000 }, async () => {
+      const context = await phoneContext(browser, locale);
+      const page = await context.newPage();
+      await signIn(page);
+      await waitForBadge(page, '1');
+      await expectAccessible(page, 'home with the unread badge');
+      await openMessaging(page);
+      await page.locator('app-messagerie-page ion-textarea textarea').fill('Bonjour,\nune question.');
+      await expectAccessible(page, 'conversation');
+      await context.close();
+
+      // A passenger without messages sees the greeting.
+      const other = await phoneContext(browser, locale);
+      const second = await other.newPage();
+      await second.goto(new URL('login', process.env['E2E_BASE_URL'] ?? 'http://localhost:8100/').toString());
+      await second.locator('app-login-page ion-input.login-email input').fill('lea@ambrelia.test');
+      await second.locator('app-login-page ion-input.login-password input').fill('Lea2024!');
+      await second.locator('app-login-page ion-button.login-connect:not([disabled])').click();
+      await second.waitForURL(/\/home$/, { timeout: 15_000 });
+      await openMessaging(second);
+      assert.equal(await second.locator('app-messagerie-page message-client').count(), 1);
+      await expectAccessible(second, 'empty conversation');
+      await other.close();
+    });
+  }
 });

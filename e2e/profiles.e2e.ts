@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { alertMessage, collectErrors, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
 const MB = 1024 * 1024;
@@ -230,4 +231,40 @@ describe('profiles', () => {
     assert.deepEqual(requests.at(-1)?.body, { profilId: 4, dateRequestId: null });
     await context.close();
   });
+
+  for (const locale of ['en-GB', 'fr-FR']) {
+    it(`the request and management screens have no serious or critical accessibility finding (${locale})`, { timeout: 120_000 }, async () => {
+      const context = await phoneContext(browser, locale);
+      const page = await context.newPage();
+      await signIn(page);
+      await page.locator('app-home-page .home-shortcut-profil').click();
+      await page.waitForURL(/\/manageProfil$/);
+      await page.locator('app-manage-profil-page profil-client').first().waitFor();
+      await expectAccessible(page, 'my profiles');
+
+      await page.locator('app-manage-profil-page prepaiement-tabs .tab-home').click();
+      await page.waitForURL(/\/home$/);
+      await tapProduct(page, 'Abonnement senior 30 jours');
+      await page.locator('ion-alert .alert-button-role-confirm').click();
+      await page.waitForURL(/\/requestProfil$/);
+      await page.locator('app-request-profil-page justificatif-ask').first().waitFor();
+      await expectAccessible(page, 'profile request');
+      // With a refused document and a missing one.
+      await choosePicture(page, "Pièce d'identité", { name: 'cni.png', mimeType: 'image/png', buffer: picture(3 * MB + 1) });
+      await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').waitFor();
+      await choosePicture(page, 'Justificatif de domicile', { name: 'facture.png', mimeType: 'image/png', buffer: picture(1000) });
+      await documentOf(page, 'Justificatif de domicile').locator('.justificatif-ask-ok').waitFor();
+      await expectAccessible(page, 'profile request with an accepted and a refused document');
+      await context.close();
+
+      // No profile at all: the information card.
+      const other = await phoneContext(browser, locale);
+      const second = await other.newPage();
+      await signInAs(second, { mail: 'lyf@ambrelia.test', password: 'LyfPay2024!' });
+      await second.locator('app-home-page .home-shortcut-profil').click();
+      await second.locator('app-manage-profil-page .manage-profil-none').waitFor();
+      await expectAccessible(second, 'my profiles, none');
+      await other.close();
+    });
+  }
 });

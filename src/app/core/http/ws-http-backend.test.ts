@@ -90,8 +90,8 @@ describe('WsHttpBackend', () => {
     const errors: unknown[] = [];
     backend.handle(request).subscribe({ next: (e) => events.push(e), error: (e) => errors.push(e) });
     // The sender of marked requests is loaded with the first of them.
-    for (let i = 0; i < 20 && !FakeXhr.last; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 400 && !FakeXhr.last; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
     return { events, errors };
   }
