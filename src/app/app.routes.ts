@@ -153,10 +153,14 @@ export const routes: Routes = [
     loadComponent: () => import('./wallet/histo-achat/histo-achat-page').then((m) => m.HistoAchatPage),
     canActivate: [authGuard],
   },
-  { path: RouteName.manageProfil, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.manageProfil,
+    loadComponent: () => import('./profile/manage/manage-profil-page/manage-profil-page').then((m) => m.ManageProfilPage),
+    canActivate: [authGuard],
+  },
   {
     path: RouteName.requestProfil,
-    loadComponent: placeholder,
+    loadComponent: () => import('./profile/request/request-profil-page/request-profil-page').then((m) => m.RequestProfilPage),
     canActivate: [authGuard],
     canDeactivate: [RequestProfilLeaveGuard],
     data: { [LEAVE_MESSAGE_DATA]: 'confirm_cancel_ask_profil' },
