@@ -121,6 +121,13 @@ function qrTextOf(validation: Validation | null | undefined): string | null {
 export class ControlValidation implements OnChanges, OnInit {
   readonly validation = input<Validation | null | undefined>(undefined);
   readonly processChronoSpinner = input(false);
+  /**
+   * The activation is the server's answer (the control screen): the network rule and the
+   * brightness apply from the first activation given, also when the block is created with it
+   * (after an error line), as when an activation replaces another. Without it (the offline home
+   * screen) the setting alone decides for the activation given at creation.
+   */
+  readonly fromServer = input(false);
 
   private readonly appContext = inject(AppContext);
   private readonly brightness = inject(ScreenBrightness);
@@ -165,15 +172,19 @@ export class ControlValidation implements OnChanges, OnInit {
 
   ngOnInit(): void {
     const validation = this.validation();
-    this.qrText.set(qrTextOf(validation));
-    // At creation the setting alone decides, whatever the network.
-    this.showQrCode.set(this.qrCodeSetting);
     if (this.qrCodeSetting) {
       this.brightnessRead = this.brightness
         .remember()
         .then(() => this.brightness.rememberedLevel !== undefined)
         .catch(() => false);
     }
+    if (this.fromServer() && isRecord(validation)) {
+      this.onReplaced(validation);
+      return;
+    }
+    this.qrText.set(qrTextOf(validation));
+    // At creation the setting alone decides, whatever the network.
+    this.showQrCode.set(this.qrCodeSetting);
     this.followExpiry();
   }
 
