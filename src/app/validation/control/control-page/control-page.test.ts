@@ -209,6 +209,19 @@ describe('ControlPage', () => {
     expect(ws.refreshCalls).toHaveLength(2);
   });
 
+  it.each([
+    ['without its title', { contrat: null }],
+    ['without its moment', { horodatage: '' }],
+  ])('says "No data found." for an activation %s, without an empty card', async (_case, overrides) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    ws.refreshAnswer = () => ({ validation: validation({ reseau: EXTERNAL, qrCode: 'QR-X', remaining: 600_000, ...overrides }) });
+    const fixture = await enter();
+    expect(textOf(root(fixture).querySelector('.error-line'))).toBe('No data found.');
+    expect(root(fixture).querySelector('component-validation')).toBeNull();
+    await advance(fixture, 120_000);
+    expect(ws.refreshCalls).toHaveLength(1);
+  });
+
   describe('after a failed load, a good one shows the block as a first good load does', () => {
     const RECOVERIES = [
       { how: 'on return from the background', recover: () => (TestBed.inject(AppLifecycle) as FakeAppLifecycle).resume() },

@@ -62,14 +62,18 @@ function qrTextOf(validation: Validation | null | undefined): string | null {
         }
         @if (showQrCode()) {
           @if (qrText(); as text) {
-            <div class="control-qr-code">
-              <qr-code-image [text]="text" [size]="240"></qr-code-image>
-              @if (qrExpired()) {
-                <p class="control-qr-expire">{{ 'qrCode_expire' | translate }}</p>
-              } @else {
-                <p class="control-qr-info">{{ 'scan_info' | translate }}</p>
-              }
-            </div>
+            @if (qrDrawable()) {
+              <div class="control-qr-code">
+                <qr-code-image [text]="text" [size]="240" (drawFailed)="failedQrText.set($event)"></qr-code-image>
+                @if (qrExpired()) {
+                  <p class="control-qr-expire">{{ 'qrCode_expire' | translate }}</p>
+                } @else {
+                  <p class="control-qr-info">{{ 'scan_info' | translate }}</p>
+                }
+              </div>
+            } @else {
+              <p class="control-qr-non-disponible">{{ 'qrCode_non_disponible' | translate }}</p>
+            }
           } @else {
             <p class="control-qr-non-disponible">{{ 'qrCode_non_disponible' | translate }}</p>
           }
@@ -144,6 +148,9 @@ export class ControlValidation implements OnChanges, OnInit {
     this.appContext.positionQrCodeOnApp !== AppContext.POSITION_QRCODE_ON_APP_TOP,
   );
   protected readonly qrText = signal<string | null>(null);
+  /** The QR text that could not be drawn (too long for a QR code): it is said to be unavailable. */
+  protected readonly failedQrText = signal<string | null>(null);
+  protected readonly qrDrawable = computed(() => this.failedQrText() === null || this.failedQrText() !== this.qrText());
   protected readonly showQrCode = signal(false);
   protected readonly photoChecksum = computed(() => {
     const checksum = this.validation()?.checksumPhotoIdentite;
