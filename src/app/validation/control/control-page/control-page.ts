@@ -12,7 +12,7 @@ import { PromptService } from '../../../core/prompt/prompt-service';
 import { ComponentHeaderPage } from '../../../core/widgets/header-page/component-header-page';
 import { ContratService } from '../../../wallet/contrat-service';
 import { isRecord, ReseauValidable } from '../../../wallet/models';
-import { Validation } from '../../models';
+import { isShowableValidation, Validation } from '../../models';
 import { ValidationWs } from '../../online/validation-ws';
 import { remainingOf } from '../../validation-card/component-validation';
 import { ControlValidation } from '../control-validation/control-validation';
@@ -139,11 +139,14 @@ export class ControlPage {
       return;
     }
     const validation = isRecord(response) ? response['validation'] : undefined;
-    if (!isRecord(validation)) {
+    if (!isShowableValidation(validation)) {
+      if (isRecord(validation)) {
+        console.warn('Contrôle : validation sans contrat ou horodatage, non affichée');
+      }
       this.showNoData();
       return;
     }
-    const shown = validation as Validation;
+    const shown = validation;
     this.held = shown;
     this.error.set(null);
     this.validation.set(shown);
