@@ -37,4 +37,38 @@ describe('application start', () => {
       await context.close();
     });
   }
+
+  it('draws a first screen before any script runs', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(BASE_URL);
+    const first = page.locator('#first-screen');
+    assert.equal(await first.isVisible(), true);
+    assert.equal((await first.locator('.first-screen-bar').textContent())?.trim(), 'Tiquora Ambrelia');
+    assert.equal(await first.locator('img.first-screen-logo').isVisible(), true);
+    assert.match((await first.locator('img.first-screen-logo').getAttribute('src')) ?? '', /^data:image\/svg\+xml,/);
+    await context.close();
+  });
+
+  it('replaces the first screen by the sign-in screen without moving anything', async () => {
+    const context = await phoneContext(browser, 'en-GB');
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shift: number };
+      w.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!entry.hadRecentInput) {
+            w.__shift += entry.value;
+          }
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(BASE_URL);
+    await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
+    await page.locator('#first-screen').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    assert.equal(await page.evaluate(() => (window as unknown as { __shift: number }).__shift), 0);
+    await context.close();
+  });
 });
