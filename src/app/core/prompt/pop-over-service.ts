@@ -1,8 +1,36 @@
-import { DOCUMENT, EnvironmentInjector, Injectable, Injector, Type, inject, runInInjectionContext } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injectable, InjectionToken, Injector, Type, inject, runInInjectionContext } from '@angular/core';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslationService } from '../i18n/translation-service';
 import { AccessibilityService } from './accessibility-service';
 import { exposePageWhenNoOverlay } from './page-exposure';
+
+/** What a pop-over needs: Ionic's controller and the information pop-over's component. */
+export interface PopOverParts {
+  readonly controller: PopoverController;
+  readonly info: Type<unknown>;
+}
+
+/**
+ * Loads the pop-over parts on the first pop-over: the controller the application provides,
+ * else one made here (loading its module registers the pop-over element). Tests hand the
+ * fakes over without the module load.
+ */
+export const POP_OVER_PARTS = new InjectionToken<() => Promise<PopOverParts>>('POP_OVER_PARTS', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    const environmentInjector = inject(EnvironmentInjector);
+    return async () => {
+      const [{ PopoverController }, { PopOverInfo }] = await Promise.all([
+        import('@ionic/angular/popover-controller'),
+        import('./pop-over-info'),
+      ]);
+      const controller =
+        injector.get(PopoverController, null) ?? runInInjectionContext(environmentInjector, () => new PopoverController());
+      return { controller, info: PopOverInfo };
+    };
+  },
+});
 
 /** How long after a tap a pop-over opened without an event is still placed next to it. */
 const TAP_MEMORY_MS = 5000;
@@ -26,9 +54,8 @@ export interface PopOverComponentProps<T = unknown> {
  */
 @Injectable({ providedIn: 'root' })
 export class PopOverService {
-  private readonly injector = inject(Injector);
-  private readonly environmentInjector = inject(EnvironmentInjector);
-  private controller?: Promise<PopoverController>;
+  private readonly loadParts = inject(POP_OVER_PARTS);
+  private parts?: Promise<PopOverParts>;
   private readonly translation = inject(TranslationService);
   private readonly accessibility = inject(AccessibilityService);
   private readonly document = inject(DOCUMENT);
@@ -44,9 +71,9 @@ export class PopOverService {
     let popover: HTMLIonPopoverElement | undefined;
     const close = (): void => void popover?.dismiss();
     try {
-      const [popoverCtrl, { PopOverInfo }] = await Promise.all([this.popoverController(), import('./pop-over-info')]);
-      popover = await popoverCtrl.create({
-        component: PopOverInfo,
+      const { controller, info } = await this.popOverParts();
+      popover = await controller.create({
+        component: info,
         componentProps: {
           text: typeof text === 'string' ? this.translation.getTranslation(text) : '',
           imgUrl: imgUrl || undefined,
@@ -80,8 +107,8 @@ export class PopOverService {
     let popover: HTMLIonPopoverElement | undefined;
     const props: PopOverComponentProps<T> = { prop, clickEvent: () => void popover?.dismiss() };
     try {
-      const popoverCtrl = await this.popoverController();
-      popover = await popoverCtrl.create({
+      const { controller } = await this.popOverParts();
+      popover = await controller.create({
         component: content,
         componentProps: { ...props },
         event: this.anchorEvent(event),
@@ -104,21 +131,13 @@ export class PopOverService {
     await open.at(-1)?.dismiss();
   }
 
-  /**
-   * Ionic's controller: the one the application provides, else one made here the first
-   * time (loading its module registers the pop-over element).
-   */
-  private popoverController(): Promise<PopoverController> {
-    this.controller ??= import('@ionic/angular/popover-controller').then(
-      ({ PopoverController }) =>
-        this.injector.get(PopoverController, null) ??
-        runInInjectionContext(this.environmentInjector, () => new PopoverController()),
-      (error: unknown) => {
-        this.controller = undefined;
-        throw error;
-      },
-    );
-    return this.controller;
+  /** The pop-over parts, loaded on first use (again after a failed load). */
+  private popOverParts(): Promise<PopOverParts> {
+    this.parts ??= this.loadParts().catch((error: unknown) => {
+      this.parts = undefined;
+      throw error;
+    });
+    return this.parts;
   }
 
   private exposePageOnceClosed(popover: HTMLIonPopoverElement): void {

@@ -91,9 +91,8 @@ describe('AppReactions', () => {
     await settle();
     expect(created).toBe(0);
     bus.broadcast(BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET);
-    await settle();
+    await vi.waitFor(() => expect(calls).toEqual(['onRefreshContractsWithReset']));
     expect(created).toBeGreaterThan(0);
-    expect(calls).toEqual(['onRefreshContractsWithReset']);
   });
 
   it('registers only once', () => {
@@ -185,7 +184,7 @@ describe('AppReactions', () => {
     bus.broadcast(BroadcastEvent.VALIDATION, '2026-03-01T08:00:00.000Z');
     bus.broadcast(BroadcastEvent.VALIDATION_OFFLINE);
     bus.broadcast(BroadcastEvent.VALIDATION_OFFLINE_DONE);
-    await settle();
+    await vi.waitFor(() => expect(calls).toHaveLength(7));
     expect(calls).toEqual([
       'onGotoValidation {"id":4}',
       'onRefreshContractsWithReset',
@@ -205,8 +204,7 @@ describe('AppReactions', () => {
     it('online: builds the menu with Logout and sends the queued offline activations', async () => {
       context.isOffline = false;
       bus.broadcast(BroadcastEvent.LOGIN);
-      await settle();
-      expect(calls).toEqual(['synchValidationOffline']);
+      await vi.waitFor(() => expect(calls).toEqual(['synchValidationOffline']));
       expect(TestBed.inject(MenuService).pagesMenu().map((e) => e.title)).toContain('SideMenu_Deconnection');
     });
 
