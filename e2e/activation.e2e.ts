@@ -61,7 +61,16 @@ async function shownQrCode(page: Page): Promise<string | null> {
     const img = document.querySelector('app-control-page qr-code-image img') as HTMLImageElement | null;
     return img !== null && img.complete && img.naturalWidth > 0;
   });
-  return decodeQrCodePng(await picture.screenshot());
+  // The unread-message toast shows in the middle of the screen for three seconds and may
+  // cover the code: read it once no toast is on screen, trying again if one came meanwhile.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.waitForFunction(() => document.querySelector('ion-toast') === null, undefined, { timeout: 10_000 });
+    const text = decodeQrCodePng(await picture.screenshot());
+    if (text) {
+      return text;
+    }
+  }
+  return null;
 }
 
 describe('online activation', () => {

@@ -1,8 +1,36 @@
-import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { DOCUMENT, EnvironmentInjector, Injectable, InjectionToken, Injector, Type, inject, runInInjectionContext } from '@angular/core';
+import type { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslationService } from '../i18n/translation-service';
 import { AccessibilityService } from './accessibility-service';
-import { PopOverInfo } from './pop-over-info';
+import { exposePageWhenNoOverlay } from './page-exposure';
+
+/** What a pop-over needs: Ionic's controller and the information pop-over's component. */
+export interface PopOverParts {
+  readonly controller: PopoverController;
+  readonly info: Type<unknown>;
+}
+
+/**
+ * Loads the pop-over parts on the first pop-over: the controller the application provides,
+ * else one made here (loading its module registers the pop-over element). Tests hand the
+ * fakes over without the module load.
+ */
+export const POP_OVER_PARTS = new InjectionToken<() => Promise<PopOverParts>>('POP_OVER_PARTS', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    const environmentInjector = inject(EnvironmentInjector);
+    return async () => {
+      const [{ PopoverController }, { PopOverInfo }] = await Promise.all([
+        import('@ionic/angular/popover-controller'),
+        import('./pop-over-info'),
+      ]);
+      const controller =
+        injector.get(PopoverController, null) ?? runInInjectionContext(environmentInjector, () => new PopoverController());
+      return { controller, info: PopOverInfo };
+    };
+  },
+});
 
 /** How long after a tap a pop-over opened without an event is still placed next to it. */
 const TAP_MEMORY_MS = 5000;
@@ -27,10 +55,13 @@ export interface PopOverComponentProps<T = unknown> {
  * The element is taken from the event given by the caller, else from the last tap on the
  * page (recorded by a document listener), so callers that have no event at hand still get
  * a pop-over next to what the user touched.
+ *
+ * Ionic's pop-over code is loaded with the first pop-over, not with the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class PopOverService {
-  private readonly popoverCtrl = inject(PopoverController);
+  private readonly loadParts = inject(POP_OVER_PARTS);
+  private parts?: Promise<PopOverParts>;
   private readonly translation = inject(TranslationService);
   private readonly accessibility = inject(AccessibilityService);
   private readonly document = inject(DOCUMENT);
@@ -51,8 +82,9 @@ export class PopOverService {
     const shown = typeof text === 'string' ? this.translation.getTranslation(text) : '';
     const alt = typeof imgAlt === 'string' && imgAlt ? this.translation.getTranslation(imgAlt) : shown;
     try {
-      popover = await this.popoverCtrl.create({
-        component: PopOverInfo,
+      const { controller, info } = await this.popOverParts();
+      popover = await controller.create({
+        component: info,
         componentProps: {
           text: shown,
           imgUrl: imgUrl || undefined,
@@ -63,6 +95,7 @@ export class PopOverService {
         cssClass: this.classes('pop-over-info-popover', cssClass),
         htmlAttributes: { role: 'dialog', 'aria-label': shown || alt || undefined },
       });
+      this.exposePageOnceClosed(popover);
       await popover.present();
     } catch (error) {
       console.error("Affichage de l'information impossible", error);
@@ -87,7 +120,8 @@ export class PopOverService {
     let popover: HTMLIonPopoverElement | undefined;
     const props: PopOverComponentProps<T> = { prop, clickEvent: () => void popover?.dismiss() };
     try {
-      popover = await this.popoverCtrl.create({
+      const { controller } = await this.popOverParts();
+      popover = await controller.create({
         component: content,
         componentProps: { ...props },
         event: this.anchorEvent(event),
@@ -96,10 +130,32 @@ export class PopOverService {
         cssClass: this.classes(undefined, cssClass),
         htmlAttributes: { role: 'dialog', 'aria-labelledby': POP_OVER_HEADING_ID },
       });
+      this.exposePageOnceClosed(popover);
       await popover.present();
     } catch (error) {
       console.error("Affichage de la fenêtre impossible", error);
     }
+  }
+
+  /** Closes the pop-over on top, when one is open (the back button). */
+  async dismissTop(): Promise<void> {
+    const open = [...this.document.querySelectorAll<HTMLIonPopoverElement>('ion-popover')].filter(
+      (popover) => !popover.classList.contains('overlay-hidden') && typeof popover.dismiss === 'function',
+    );
+    await open.at(-1)?.dismiss();
+  }
+
+  /** The pop-over parts, loaded on first use (again after a failed load). */
+  private popOverParts(): Promise<PopOverParts> {
+    this.parts ??= this.loadParts().catch((error: unknown) => {
+      this.parts = undefined;
+      throw error;
+    });
+    return this.parts;
+  }
+
+  private exposePageOnceClosed(popover: HTMLIonPopoverElement): void {
+    void popover.onDidDismiss().then(() => exposePageWhenNoOverlay(this.document));
   }
 
   private recordTap(event: Event): void {
