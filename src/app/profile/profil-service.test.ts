@@ -120,6 +120,7 @@ describe('ProfilService', () => {
       ['no profile management', { profilsRequis: [ETUDIANT] }, false],
       ['no profilsRequis', {}, true],
       ['profilsRequis null', { profilsRequis: null as unknown as unknown[] }, true],
+      ['profilsRequis holding no profile record', { profilsRequis: ['Étudiant', null, 3] }, true],
     ])('%s: both checks are empty', (_name, overrides, gestion) => {
       context.hasGestionProfil = gestion;
       service.profilsClient = [client(ETUDIANT, PCL_NON_TRAITE, '2026-01-01')];
