@@ -44,7 +44,8 @@ describe('ProfilService', () => {
       const body = { statusWsResponse: 'BLANK', profilClients: [older, newest, middle] };
       req.flush(body);
       const answer = await done;
-      expect(answer).toEqual(body);
+      // The whole answer, its list sorted too; the outcome is not examined.
+      expect(answer).toEqual({ statusWsResponse: 'BLANK', profilClients: [newest, middle, older] });
       expect(service.profilsClient?.map((c) => c.dateRequest)).toEqual([
         newest.dateRequest,
         middle.dateRequest,
