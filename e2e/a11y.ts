@@ -45,6 +45,11 @@ async function settled(page: Page): Promise<void> {
 
 /** The serious and critical findings of axe on the page as it is now. */
 export async function accessibilityFindings(page: Page): Promise<AxeViolation[]> {
+  // A toast (the unread-message notice, for one) closes by itself within a few seconds; its
+  // colours read mid-fade would be wrong, so the screen is checked once it has gone.
+  await page
+    .waitForFunction(() => document.querySelector('ion-toast') === null, undefined, { timeout: 8000, polling: 100 })
+    .catch(() => undefined);
   await settled(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
