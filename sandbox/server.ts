@@ -1,9 +1,10 @@
 // Builds the sandbox server: CORS, request log, fault injection, body parsing, the web
 // service under WS_BASE, the control API under /__sandbox/ and the app's build at /.
 import { existsSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { appCacheControl, isAppRoute, registerCompression } from './app-delivery.js';
 import { registerAreas } from './areas/index.js';
 import { registerControl } from './control.js';
 import { PUBLIC_DIR, PUBLIC_PREFIX, REPO_ROOT } from './paths.js';
@@ -21,7 +22,6 @@ const APP_HEADERS = [
   'X-Platform',
   'X-Requested-With',
 ];
-const NO_CACHE_FILES = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js']);
 
 const logEntries = new WeakMap<object, RequestLogEntry>();
 const rawBodies = new WeakMap<object, string>();
@@ -74,6 +74,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     bodyLimit: 8 * 1024 * 1024 });
   const state = new SandboxState(options.config);
   state.logger = (level, text) => app.log[level](text);
+  await registerCompression(app);
 
   // CORS for any origin with the app's headers; preflights end here.
   app.addHook('onRequest', async (req, reply) => {
@@ -184,7 +185,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
       prefix: '/',
       cacheControl: false,
       setHeaders: (res, filePath) => {
-        res.setHeader('Cache-Control', NO_CACHE_FILES.has(basename(filePath)) ? 'no-cache' : 'public, max-age=0');
+        res.setHeader('Cache-Control', appCacheControl(filePath));
       },
     });
   } else {
@@ -198,6 +199,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
       return reply.code(404).send({ error: `No route for ${req.method} ${path}` });
     }
     if (!hasBuild) return reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE);
+    // A missing file is no screen of the app.
+    if (!isAppRoute(path)) return reply.code(404).send({ error: `No file ${path}` });
     reply.header('Cache-Control', 'no-cache');
     return reply.sendFile('index.html', appDir);
   });

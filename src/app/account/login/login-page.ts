@@ -39,7 +39,7 @@ import { CryptoService } from '../crypto/crypto-service';
 import { AuthenticationCode, ConnexionResponse, UserWs } from '../user-ws';
 import { LOGIN_BUILD_CONFIG, isQualificationBuild } from './login-build-config';
 import { readableOfflineRecord } from './offline-record';
-import { PasswordCodeWs, SendCodePasswordStatus } from './password-code-ws';
+import { PasswordWs, SendCodePasswordStatus } from '../password/password-ws';
 
 /** The data of a sign-in: the form's values, and whether the sign-in is the automatic one. */
 export interface LoginFormData {
@@ -115,7 +115,7 @@ export class LoginPage {
   private readonly auth = inject(AuthentificationService);
   private readonly crypto = inject(CryptoService);
   private readonly userWs = inject(UserWs);
-  private readonly passwordWs = inject(PasswordCodeWs);
+  private readonly passwordWs = inject(PasswordWs);
   private readonly appContextOffline = inject(AppContextOfflineService);
   private readonly portfolioOffline = inject(PortfolioOfflineService);
   private readonly validationOffline = inject(ValidationOfflineService);

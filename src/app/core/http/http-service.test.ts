@@ -9,6 +9,7 @@ import { NetworkStatus } from '../platform/network-status';
 import { PlatformInfo } from '../platform/platform-info';
 import { FakeNetworkStatus, providePlatformFakes } from '../platform/testing/platform-fakes';
 import { requestTimeoutMs } from '../context/app-config';
+import { OWN_HEADERS_ONLY } from './ws-http-backend';
 import { HttpService, REQUEST_TIMEOUT_MS } from './http-service';
 import { WsUrls } from './ws-urls';
 
@@ -317,6 +318,7 @@ describe('HttpService', () => {
       expect(req.request.method).toBe('POST');
       expect(req.request.body).toBe(form);
       expect(req.request.reportProgress).toBe(true);
+      expect(req.request.context.get(OWN_HEADERS_ONLY)).toBe(true);
       req.event({ type: HttpEventType.Sent });
       req.event({ type: HttpEventType.UploadProgress, loaded: 100, total: 300 });
       req.event({ type: HttpEventType.UploadProgress, loaded: 50 });

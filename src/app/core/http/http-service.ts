@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, firstValueFrom, throwError, timeout } from 'rxjs';
 import { AppConfig } from '../context/app-config';
@@ -9,6 +9,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { WsParser, WsProgressCallback } from './models';
 import { NetworkService } from './network-service';
 import { VersionService } from './version-service';
+import { OWN_HEADERS_ONLY } from './ws-http-backend';
 
 export const HTTP_CODE_TOKEN_EXPIRED = 401;
 export const HTTP_CODE_UPDATE_APP = 426;
@@ -223,7 +224,15 @@ export class HttpService {
       }
       // The time-out counts from the last sign of life: a large upload that keeps moving goes on.
       this.timed(
-        this.http.request('POST', url, { body: form, headers, reportProgress: true, observe: 'events', responseType: 'text' }),
+        this.http.request('POST', url, {
+          body: form,
+          headers,
+          // Exactly the multipart headers: no `Accept` added on the way.
+          context: new HttpContext().set(OWN_HEADERS_ONLY, true),
+          reportProgress: true,
+          observe: 'events',
+          responseType: 'text',
+        }),
       ).subscribe({
         next: (event) => {
           if (event.type === HttpEventType.UploadProgress || event.type === HttpEventType.DownloadProgress) {

@@ -37,7 +37,8 @@ describe('PopOverService', () => {
   it('shows the text and picture next to the element just tapped, and closes when tapped', async () => {
     button.addEventListener('click', () => void service.showPopOver('Photo', 'data:image/png;base64,AAAA', 'photo-identite-popover'));
     button.click();
-    await settle();
+    // The pop-over's code loads on the first one.
+    await vi.waitFor(() => expect(popovers.shown).toHaveLength(1));
 
     const popover = popovers.only;
     expect(popover.options['component']).toBe(PopOverInfo);

@@ -1,11 +1,18 @@
 import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import type { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslationService } from '../i18n/translation-service';
 import { AccessibilityService } from './accessibility-service';
-import { PopOverInfo } from './pop-over-info';
+import { POP_OVER_INFO_LOADER, POPOVER_CONTROLLER_LOADER } from './overlay-loader';
+import { exposePageWhenNoOverlay } from './page-exposure';
 
 /** How long after a tap a pop-over opened without an event is still placed next to it. */
 const TAP_MEMORY_MS = 5000;
+
+/**
+ * Identifier of the heading of a component shown by `showComponent`: the pop-over, a modal
+ * dialog for assistive technologies, is named by it.
+ */
+export const POP_OVER_HEADING_ID = 'pop-over-heading';
 
 /** Values handed to a component shown by `showComponent`. */
 export interface PopOverComponentProps<T = unknown> {
@@ -21,10 +28,14 @@ export interface PopOverComponentProps<T = unknown> {
  * The element is taken from the event given by the caller, else from the last tap on the
  * page (recorded by a document listener), so callers that have no event at hand still get
  * a pop-over next to what the user touched.
+ *
+ * Ionic's pop-over code is loaded with the first pop-over, not with the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class PopOverService {
-  private readonly popoverCtrl = inject(PopoverController);
+  private readonly loadController = inject(POPOVER_CONTROLLER_LOADER);
+  private readonly loadInfo = inject(POP_OVER_INFO_LOADER);
+  private controller?: Promise<PopoverController>;
   private readonly translation = inject(TranslationService);
   private readonly accessibility = inject(AccessibilityService);
   private readonly document = inject(DOCUMENT);
@@ -35,21 +46,30 @@ export class PopOverService {
     this.document.addEventListener('click', (event) => this.recordTap(event), true);
   }
 
-  /** An information pop-over: the text and, when `imgUrl` is given, the picture below it. */
-  async showPopOver(text: string, imgUrl?: string, cssClass?: string, event?: Event): Promise<void> {
+  /**
+   * An information pop-over: the text and, when `imgUrl` is given, the picture below it,
+   * described by `imgAlt` (a key or a text; the text shown, when not given).
+   */
+  async showPopOver(text: string, imgUrl?: string, cssClass?: string, event?: Event, imgAlt?: string): Promise<void> {
     let popover: HTMLIonPopoverElement | undefined;
     const close = (): void => void popover?.dismiss();
+    const shown = typeof text === 'string' ? this.translation.getTranslation(text) : '';
+    const alt = typeof imgAlt === 'string' && imgAlt ? this.translation.getTranslation(imgAlt) : shown;
     try {
-      popover = await this.popoverCtrl.create({
+      const [popoverCtrl, PopOverInfo] = await Promise.all([this.popoverController(), this.loadInfo()]);
+      popover = await popoverCtrl.create({
         component: PopOverInfo,
         componentProps: {
-          text: typeof text === 'string' ? this.translation.getTranslation(text) : '',
+          text: shown,
           imgUrl: imgUrl || undefined,
+          imgAlt: alt,
           close,
         },
         event: this.anchorEvent(event),
         cssClass: this.classes('pop-over-info-popover', cssClass),
+        htmlAttributes: { role: 'dialog', 'aria-label': shown || alt || undefined },
       });
+      this.exposePageOnceClosed(popover);
       await popover.present();
     } catch (error) {
       console.error("Affichage de l'information impossible", error);
@@ -59,7 +79,7 @@ export class PopOverService {
   /**
    * A pop-over showing `content`, at the start side of the tapped element and centred on it.
    * The component receives `prop` and `clickEvent` (a callback that closes the pop-over) as
-   * properties of its instance.
+   * properties of its instance; its heading carries the identifier `POP_OVER_HEADING_ID`.
    */
   async showComponent<T>(
     content: Type<unknown>,
@@ -74,18 +94,42 @@ export class PopOverService {
     let popover: HTMLIonPopoverElement | undefined;
     const props: PopOverComponentProps<T> = { prop, clickEvent: () => void popover?.dismiss() };
     try {
-      popover = await this.popoverCtrl.create({
+      const popoverCtrl = await this.popoverController();
+      popover = await popoverCtrl.create({
         component: content,
         componentProps: { ...props },
         event: this.anchorEvent(event),
         side: 'start',
         alignment: 'center',
         cssClass: this.classes(undefined, cssClass),
+        htmlAttributes: { role: 'dialog', 'aria-labelledby': POP_OVER_HEADING_ID },
       });
+      this.exposePageOnceClosed(popover);
       await popover.present();
     } catch (error) {
       console.error("Affichage de la fenêtre impossible", error);
     }
+  }
+
+  /** Closes the pop-over on top, when one is open (the back button). */
+  async dismissTop(): Promise<void> {
+    const open = [...this.document.querySelectorAll<HTMLIonPopoverElement>('ion-popover')].filter(
+      (popover) => !popover.classList.contains('overlay-hidden') && typeof popover.dismiss === 'function',
+    );
+    await open.at(-1)?.dismiss();
+  }
+
+  /** Ionic's controller, loaded with the first pop-over (again after a failed load). */
+  private popoverController(): Promise<PopoverController> {
+    this.controller ??= this.loadController().catch((error: unknown) => {
+      this.controller = undefined;
+      throw error;
+    });
+    return this.controller;
+  }
+
+  private exposePageOnceClosed(popover: HTMLIonPopoverElement): void {
+    void popover.onDidDismiss().then(() => exposePageWhenNoOverlay(this.document));
   }
 
   private recordTap(event: Event): void {

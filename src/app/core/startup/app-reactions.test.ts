@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ValidationOfflineService } from '../../validation/offline/validation-offline-service';
@@ -11,6 +11,8 @@ import { AppContext } from '../context/app-context';
 import { BroadcastEvent } from '../context/broadcast-event';
 import { Broadcaster } from '../context/broadcaster';
 import { DataService } from '../context/data-service';
+import { HttpService } from '../http/http-service';
+import { WsUrls } from '../http/ws-urls';
 import { provideTestTranslations } from '../i18n/testing/provide-test-translations';
 import { MenuService } from '../navigation/menu-service';
 import { FakeNavController, provideNavigationFakes, RecordingPrompt } from '../navigation/testing/navigation-fakes';
@@ -18,6 +20,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore, providePlatformFakes } from '../platform/testing/platform-fakes';
 import { FakeAppUpdateChecker, provideUpdateFakes } from '../platform/testing/update-fakes';
 import { AppUpdateChecker } from '../platform/app-update-checker';
+import { LazyFeatures } from './lazy-features';
 import { AppReactions } from './app-reactions';
 
 describe('AppReactions', () => {
@@ -48,8 +51,13 @@ describe('AppReactions', () => {
     tags: { initialize: record('initialize') },
   };
 
+  /** How many of the wallet and validation services have been created. */
+  let created = 0;
+  const counted = <T>(token: unknown, value: T) => ({ provide: token, useFactory: () => (created++, value) });
+
   beforeEach(() => {
     calls.length = 0;
+    created = 0;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -58,11 +66,11 @@ describe('AppReactions', () => {
         provideUpdateFakes(),
         provideTestTranslations('en'),
         provideNavigationFakes(),
-        { provide: ValidationService, useValue: fakes.validation },
-        { provide: ContratService, useValue: fakes.contrats },
-        { provide: PortfolioOfflineService, useValue: fakes.portfolioOffline },
-        { provide: ValidationOfflineService, useValue: fakes.validationOffline },
-        { provide: TagService, useValue: fakes.tags },
+        counted(ValidationService, fakes.validation),
+        counted(ContratService, fakes.contrats),
+        counted(PortfolioOfflineService, fakes.portfolioOffline),
+        counted(ValidationOfflineService, fakes.validationOffline),
+        counted(TagService, fakes.tags),
       ],
     });
     TestBed.inject(AppReactions).register();
@@ -78,6 +86,20 @@ describe('AppReactions', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   };
+
+  it('creates no wallet or validation service until an event needs one', async () => {
+    bus.broadcast(BroadcastEvent.GOTO_LOGOUT);
+    bus.broadcast(BroadcastEvent.GOTO_CHECK);
+    bus.broadcast(BroadcastEvent.MULTI_VALIDATION, { contrat: { id: 1 } });
+    await settle();
+    expect(created).toBe(0);
+    bus.broadcast(BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET);
+    // The services' module may take a while to load on a busy machine.
+    await TestBed.inject(LazyFeatures).load();
+    await settle();
+    expect(created).toBeGreaterThan(0);
+    expect(calls).toEqual(['onRefreshContractsWithReset']);
+  });
 
   it('registers only once', () => {
     TestBed.inject(AppReactions).register();
@@ -160,7 +182,7 @@ describe('AppReactions', () => {
     expect(nav.navigations).toEqual(['forward /askMultiValidation']);
   });
 
-  it('passes the wallet and validation events to their services with their payloads', () => {
+  it('passes the wallet and validation events to their services with their payloads, in order', async () => {
     bus.broadcast(BroadcastEvent.GOTO_VALIDATION, { id: 4 });
     bus.broadcast(BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET);
     bus.broadcast(BroadcastEvent.CORRESPONDANCE_END, { horodatage: 'h' });
@@ -168,6 +190,7 @@ describe('AppReactions', () => {
     bus.broadcast(BroadcastEvent.VALIDATION, '2026-03-01T08:00:00.000Z');
     bus.broadcast(BroadcastEvent.VALIDATION_OFFLINE);
     bus.broadcast(BroadcastEvent.VALIDATION_OFFLINE_DONE);
+    await settle();
     expect(calls).toEqual([
       'onGotoValidation {"id":4}',
       'onRefreshContractsWithReset',
@@ -200,6 +223,32 @@ describe('AppReactions', () => {
       const titles = TestBed.inject(MenuService).pagesMenu().map((e) => e.title);
       expect(titles).toContain('SideMenu_Accueil');
       expect(titles).not.toContain('SideMenu_Deconnection');
+    });
+
+    it.each([
+      ['online with messaging', true, false, 1],
+      ['online without messaging', false, false, 0],
+      ['offline with messaging', true, true, 0],
+    ])('%s: the unread-message poll makes the expected requests, and stops at sign-out', async (_name, messaging, offline, requests) => {
+      const http = TestBed.inject(HttpTestingController);
+      const poll = TestBed.inject(WsUrls).messagerieNbMessageNonLu;
+      TestBed.inject(HttpService).setToken('token-1');
+      context.hasGestionMessagerie = messaging;
+      context.isOffline = offline;
+      bus.broadcast(BroadcastEvent.LOGIN);
+      const made = [];
+      // The messaging service is loaded on first use: give its import time to end.
+      for (let i = 0; i < 20; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        made.push(...http.match(poll));
+      }
+      expect(made.length).toBe(requests);
+      made.forEach((request) => request.flush({ statusWsResponse: 'OK', nbMessageNonLu: 0 }));
+      const { MessagerieService } = await import('../../messaging/messagerie-service');
+      const messagerie = TestBed.inject(MessagerieService);
+      expect(messagerie.isCountDownRunning()).toBe(requests > 0);
+      bus.broadcast(BroadcastEvent.LOGOUT);
+      expect(messagerie.isCountDownRunning()).toBe(false);
     });
   });
 });

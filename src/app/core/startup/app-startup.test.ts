@@ -62,7 +62,8 @@ describe('AppStartup', () => {
     await started;
     expect(TestBed.inject(VersionService).getUuid()).toBe('test-device-0001');
     expect(console.log).toHaveBeenCalledWith('Status bar not available.');
-    expect(tagInitialisations).toEqual([1]);
+    // The tag referential starts loading without being waited for.
+    await vi.waitFor(() => expect(tagInitialisations).toEqual([1]));
     expect((TestBed.inject(SplashScreenAdapter) as FakeSplashScreenAdapter).hidden).toBe(1);
     expect(TestBed.inject(RoutingStateService).hasHistory()).toBe(false);
     // The reactions are registered.

@@ -18,6 +18,7 @@ import { ControlValidationHandOff } from '../control/control-page/control-page';
 import { isShowableValidation, Validation } from '../models';
 import { ValidationWs } from '../online/validation-ws';
 import { ComponentValidation } from '../validation-card/component-validation';
+import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
 
 /** Activations asked for per page. */
 export const HISTO_PAGE_SIZE = 10;
@@ -31,7 +32,7 @@ interface InfiniteScrollEvent {
 @Component({
   selector: 'app-histo-validation-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
+  imports: [PrepaiementTabs, 
     ComponentHeaderPage,
     ComponentValidation,
     IonButton,

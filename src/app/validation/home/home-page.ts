@@ -16,6 +16,7 @@ import { TranslationService } from '../../core/i18n/translation-service';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { LastValidation } from '../last-validation/last-validation';
+import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
 
 /** At most this many of the network's messages are shown at a sign-in: the newest ones. */
 export const MAX_ALERTES_CLIENT = 5;
@@ -27,7 +28,7 @@ export const MAX_ALERTES_CLIENT = 5;
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, IonCard, IonCardHeader, IonCardTitle, IonContent, IonIcon, LastValidation, TranslatePipe],
+  imports: [PrepaiementTabs, ComponentHeaderPage, IonCard, IonCardHeader, IonCardTitle, IonContent, IonIcon, LastValidation, TranslatePipe],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })

@@ -55,20 +55,24 @@ export class FakeMenuController {
   }
 }
 
-/** Pop-overs on screen, the top one last. */
+/** Pop-overs on screen, the top one last, each an `ion-popover` element of the page as Ionic's are. */
 @Injectable()
 export class FakePopoverController {
   readonly shown: { dismissed: boolean; dismiss(): Promise<boolean> }[] = [];
 
   showOne(): { dismissed: boolean } {
+    const element = document.createElement('ion-popover');
     const popover = {
       dismissed: false,
       dismiss: async () => {
         popover.dismissed = true;
         this.shown.splice(this.shown.indexOf(popover), 1);
+        element.remove();
         return true;
       },
     };
+    Object.assign(element, { dismiss: popover.dismiss });
+    document.body.appendChild(element);
     this.shown.push(popover);
     return popover;
   }

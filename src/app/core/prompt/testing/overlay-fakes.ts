@@ -1,8 +1,11 @@
-import { Injectable, Provider } from '@angular/core';
+import { Injectable, Injector, Provider, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { overlayControllers } from '../overlay-controllers';
+import { OVERLAY_CONTROLLERS_LOADER, POP_OVER_INFO_LOADER, POPOVER_CONTROLLER_LOADER } from '../overlay-loader';
+import { PopOverInfo } from '../pop-over-info';
 
 /** Options as the code under test passes them to `create()`. */
 export type OverlayOptions = Record<string, any>;
@@ -187,6 +190,22 @@ export function provideOverlayFakes(): Provider[] {
     { provide: ToastController, useClass: FakeToastController },
     { provide: LoadingController, useClass: FakeLoadingController },
     { provide: PopoverController, useClass: FakePopoverController },
+    // The fakes are at hand at once: no module to load before the first prompt.
+    {
+      provide: OVERLAY_CONTROLLERS_LOADER,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return () => Promise.resolve(overlayControllers(injector));
+      },
+    },
+    {
+      provide: POPOVER_CONTROLLER_LOADER,
+      useFactory: () => {
+        const controller = inject(PopoverController);
+        return () => Promise.resolve(controller);
+      },
+    },
+    { provide: POP_OVER_INFO_LOADER, useValue: () => Promise.resolve(PopOverInfo) },
   ];
 }
 

@@ -16,6 +16,7 @@ import { isShowableValidation, Validation } from '../../models';
 import { ValidationWs } from '../../online/validation-ws';
 import { remainingOf } from '../../validation-card/component-validation';
 import { ControlValidation } from '../control-validation/control-validation';
+import { PrepaiementTabs } from '../../../purchase/prepaiement-tabs/prepaiement-tabs';
 
 /** Hand-off of the control screen: the activation to show (set by the activation history). */
 export interface ControlValidationHandOff {
@@ -38,7 +39,7 @@ const REACTIVATION_CHECK_MS = 1000;
 @Component({
   selector: 'app-control-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, ControlValidation, IonContent, TranslatePipe],
+  imports: [PrepaiementTabs, ComponentHeaderPage, ControlValidation, IonContent, TranslatePipe],
   templateUrl: './control-page.html',
   styleUrl: './control-page.scss',
 })
