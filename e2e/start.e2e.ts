@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { BASE_URL, collectErrors, launchBrowser, phoneContext, resetSandbox } from './support';
 
 describe('application start', () => {
@@ -34,6 +35,7 @@ describe('application start', () => {
       const other = lang === 'en' ? 'fr' : 'en';
       assert.ok(!requests.some((u) => u.endsWith(`assets/i18n/${other}.json`)), 'the other table is not loaded before the first screen');
       assert.deepEqual(errors, []);
+      await expectAccessible(page, `sign-in (${locale})`);
       await context.close();
     });
   }

@@ -14,7 +14,18 @@ import { bindUnboundContracts, contractsOf, hasValidTitle } from './wallet.js';
 const KNOWN_PROVIDERS = new Set([PROVIDER_LYF_PAY]);
 const CODE_TTL_MS = 2 * 60 * 60 * 1000;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const MAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * The address rule of account creation: exactly the rule of the app's e-mail fields, so that
+ * every address the app lets through gets an outcome, and any other a 400.
+ */
+/* eslint-disable no-useless-escape -- the pattern is kept exactly as the app writes it */
+const MAIL_RULE =
+  /^(([^<>()\[\]\\.,;:\s@"]+(\.[^<>()\[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+/* eslint-enable no-useless-escape */
+
+/** First and last names: 1 to 64 letters (accented ones of the app's rule), digits, blanks, ' _ -. */
+const NAME_RULE =
+  /^(['\sa-zA-Z0-9\xc0\xc1\xc2\xc3\xc4\xc5\xe0\xe1\xe2\xe3\xe4\xe5\xd2\xd3\xd4\xd5\xd6\xd8\xf2\xf3\xf4\xf5\xf6\xf8\xc8\xc9\xca\xcb\xe8\xe9\xea\xeb\xc7\xe7\xcc\xcd\xce\xcf\xec\xed\xee\xef\xd9\xda\xdb\xdc\xf9\xfa\xfb\xfc\xff\xd1\xf1_-]{1,64})$/;
 
 interface ResetCode {
   mail: string;
@@ -130,8 +141,11 @@ export function registerAccount(app: FastifyInstance, state: SandboxState): void
     const jwt = str(body, 'jwt');
     const provider = str(body, 'provider');
     const supportNumero = str(body, 'supportNumero');
-    const createClient = bool(body, 'createClient') === true;
+    const createClient = body['createClient'] === true;
     if (bodyIsNotObject(req) || !jwt) return reply.code(400).send({ error: 'jwt is required' });
+    if (body['createClient'] !== undefined && typeof body['createClient'] !== 'boolean') {
+      return reply.code(400).send({ error: 'createClient must be a boolean' });
+    }
     if (!provider || !KNOWN_PROVIDERS.has(provider)) return { statusWsResponse: 'KO_PROVIDER_INCONNU' };
     if (!supportNumero) return reply.code(400).send({ error: 'supportNumero (the installation identifier) is required' });
     const vouched: ProviderToken | undefined = state.providerTokens.get(jwt);
@@ -203,10 +217,10 @@ export function registerAccount(app: FastifyInstance, state: SandboxState): void
 
   app.post(`${WS_BASE}/user/accountCreation`, async (req, reply) => {
     const body = bodyObject(req);
-    const mail = str(body, 'mail')?.trim();
+    const mail = str(body, 'mail');
     const password = str(body, 'password');
     if (bodyIsNotObject(req) || !mail || password === undefined) return badRequest(reply, 'mail and password are required');
-    if (!MAIL_RULE.test(mail) || mail.length > 254) return badRequest(reply, 'mail is not an e-mail address');
+    if (!MAIL_RULE.test(mail)) return badRequest(reply, 'mail is not an e-mail address');
     if (state.findCustomerByMail(mail)) return { accountCreationStatus: 'KO_COMPTE_EXISTANT' };
     const problem = passwordProblem(password, language(req));
     if (problem) return { accountCreationStatus: 'MOT_DE_PASSE_INCORRECT', errorMessagePassword: problem };
@@ -235,6 +249,12 @@ export function registerAccount(app: FastifyInstance, state: SandboxState): void
       return badRequest(reply, 'userDateOfBirth must be a date text or null');
     }
     if (fields['newsletter'] !== undefined && typeof fields['newsletter'] !== 'boolean') return badRequest(reply, 'newsletter must be a boolean');
+    // The names, when sent, follow the network's rule (the app's own field rule).
+    for (const key of ['userFirstName', 'userLastName'] as const) {
+      const v = fields[key];
+      if (typeof v === 'string' && !NAME_RULE.test(v)) return { statusWsResponse: 'KO_DONNEE_ERREUR', donneeEnErreur: key };
+    }
+    if (customer.detailsUpdateRefused) return { statusWsResponse: 'BLANK' };
     // Fields left out of the body keep their value.
     for (const key of DETAIL_FIELDS) {
       const v = fields[key];
@@ -364,7 +384,7 @@ export function registerAccount(app: FastifyInstance, state: SandboxState): void
     const mail = str(body, 'mail');
     const customer = mail ? state.findCustomerByMail(mail) : undefined;
     if (!customer) return badRequest(reply, 'Unknown mail');
-    for (const key of ['confirmed', 'knownToNetwork', 'supportBlocked', 'factureImpayee'] as const) {
+    for (const key of ['confirmed', 'knownToNetwork', 'supportBlocked', 'factureImpayee', 'detailsUpdateRefused'] as const) {
       const v = bool(body, key);
       if (v !== undefined) customer[key] = v;
     }

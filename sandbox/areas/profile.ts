@@ -185,25 +185,49 @@ interface ReceivedFile {
   truncated: boolean;
 }
 
-/** Reads the two parts of an upload: the document (`file`) and the JSON `request`. */
+/** An upload that breaks the contract's form: answered 400 with its reason. */
+class UploadFormError extends Error {}
+
+/**
+ * Reads the two parts of an upload, which must come in this order: the document (`file`,
+ * a file part), then the JSON `request` (a part of type application/json). Anything else
+ * (parts out of order, a request part of another type, further parts) is refused.
+ */
 async function readUpload(req: FastifyRequest): Promise<{ file?: ReceivedFile; requestText?: string }> {
   let file: ReceivedFile | undefined;
   let requestText: string | undefined;
+  let index = 0;
   const parts = req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 8, parts: 10 } });
   for await (const part of parts) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file' && !file) {
-        file = { fileName: part.filename, mimeType: part.mimetype, size: bytes.length, truncated: part.file.truncated };
-      } else if (part.fieldname === 'request' && requestText === undefined) {
-        // A browser sends a JSON Blob as a file part.
-        requestText = bytes.toString('utf8');
+    index++;
+    const bytes = part.type === 'file' ? await part.toBuffer() : undefined;
+    if (index === 1) {
+      if (part.fieldname !== 'file' || part.type !== 'file' || !bytes) {
+        throw new UploadFormError('The first part must be the document, named "file"');
       }
-    } else if (part.fieldname === 'request' && requestText === undefined) {
-      requestText = typeof part.value === 'string' ? part.value : String(part.value);
+      file = { fileName: part.filename, mimeType: part.mimetype, size: bytes.length, truncated: part.file.truncated };
+    } else if (index === 2) {
+      if (part.fieldname !== 'request') throw new UploadFormError('The second part must be "request"');
+      if (!/^application\/json\b/i.test(part.mimetype ?? '')) {
+        throw new UploadFormError('The "request" part must be of type application/json');
+      }
+      // A browser sends a JSON Blob as a file part.
+      if (part.type === 'file') requestText = (bytes ?? Buffer.alloc(0)).toString('utf8');
+      else requestText = typeof part.value === 'string' ? part.value : String(part.value);
+    } else {
+      throw new UploadFormError('An upload holds two parts: "file", then "request"');
     }
   }
+  if (requestText === undefined) throw new UploadFormError('The "request" part is missing');
   return { file, requestText };
+}
+
+/** Headers an upload must not carry: the multipart set is language, token and version only. */
+function uploadHeaderFault(req: FastifyRequest): string | undefined {
+  const accept = req.headers['accept'];
+  if (accept !== undefined && accept.trim() !== '*/*') return 'An upload carries no Accept header';
+  if (req.headers['x-platform'] !== undefined) return 'An upload carries no X-Platform header';
+  return undefined;
 }
 
 function parseJsonObject(text: string | undefined): Body | undefined {
@@ -220,18 +244,21 @@ function parseJsonObject(text: string | undefined): Body | undefined {
 function dateRequestIdOf(body: Body): number | null | undefined {
   const v = body['dateRequestId'];
   if (v === undefined || v === null) return null;
-  return int(body, 'dateRequestId');
+  // The identifier travels as the number the server gave, never as a text.
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
 }
 
 async function upload(state: SandboxState, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
   const customer = requireCustomer(state, req, reply);
   if (!customer) return reply;
   if (!req.isMultipart()) return badRequest(reply, 'A multipart form is expected');
+  const headerFault = uploadHeaderFault(req);
+  if (headerFault) return badRequest(reply, headerFault);
   let received: Awaited<ReturnType<typeof readUpload>>;
   try {
     received = await readUpload(req);
-  } catch {
-    return badRequest(reply, 'The multipart form could not be read');
+  } catch (error) {
+    return badRequest(reply, error instanceof UploadFormError ? error.message : 'The multipart form could not be read');
   }
   const request = parseJsonObject(received.requestText);
   if (!request) return badRequest(reply, 'The "request" part must hold a JSON object');
@@ -243,11 +270,12 @@ async function upload(state: SandboxState, req: FastifyRequest, reply: FastifyRe
   if (!modele) return { statusWsResponse: 'KO_MODELE_JUSTIFICATIF_UNKNOWN_ERROR', dateRequestId: null };
 
   const wantedId = dateRequestIdOf(request);
+  if (wantedId === undefined) return badRequest(reply, '"dateRequestId" must be a number or null');
   let draft;
   if (wantedId === null) {
     draft = store.newDraft(customer.id, profil.id);
   } else {
-    draft = wantedId === undefined ? undefined : store.drafts.get(wantedId);
+    draft = store.drafts.get(wantedId);
     if (!draft || draft.customerId !== customer.id || draft.profilId !== profil.id) {
       return { statusWsResponse: 'BLANK', dateRequestId: null };
     }
@@ -298,6 +326,7 @@ export function registerProfile(app: FastifyInstance, state: SandboxState): void
     const profil = store.profil(body['profilId']);
     if (!profil) return answer('KO_PROFIL_UNKNOWN_ERROR');
     const wantedId = dateRequestIdOf(body);
+    if (wantedId === undefined) return badRequest(reply, '"dateRequestId" must be a number or null');
     const draft = typeof wantedId === 'number' ? store.drafts.get(wantedId) : undefined;
     if (wantedId !== null && (!draft || draft.customerId !== customer.id || draft.profilId !== profil.id)) {
       return answer('BLANK');

@@ -33,11 +33,19 @@ export interface SeedProfil {
 export const PROFIL_ETUDIANT = 1;
 export const PROFIL_SENIOR = 2;
 export const PROFIL_SOLIDAIRE = 3;
+export const PROFIL_FAMILLE = 4;
+export const PROFIL_DEMANDEUR_EMPLOI = 5;
 
 export const MODELE_CARTE_ETUDIANT = 11;
 export const MODELE_PHOTO_IDENTITE = 12;
 export const MODELE_JUSTIFICATIF_AGE = 21;
 export const MODELE_JUSTIFICATIF_DOMICILE = 22;
+export const MODELE_CARTE_FAMILLE = 41;
+export const MODELE_LIVRET_FAMILLE = 42;
+export const MODELE_ATTESTATION_EMPLOI = 51;
+
+/** The example picture of a document, served by the sandbox next to the app. */
+export const EXEMPLE_JUSTIFICATIF_URL = '/sandbox-public/justificatif-exemple.svg';
 
 export function seedProfils(): SeedProfil[] {
   return [
@@ -103,6 +111,52 @@ export function seedProfils(): SeedProfil[] {
         modelesJustificatifs: [],
       },
     },
+    {
+      validityDays: 365,
+      profil: {
+        id: PROFIL_FAMILLE,
+        label: 'Famille nombreuse',
+        needValidationBo: false,
+        // Every document is optional: the request can be sent without any.
+        modelesJustificatifs: [
+          {
+            id: MODELE_CARTE_FAMILLE,
+            label: 'Carte famille nombreuse',
+            labelDetaillee: 'Recto de la carte, nom et date de validité lisibles.',
+            imgUrl: EXEMPLE_JUSTIFICATIF_URL,
+            tailleMax: 2,
+            estObligatoire: false,
+            extensionsRequises: 'jpg, jpeg, png',
+          },
+          {
+            id: MODELE_LIVRET_FAMILLE,
+            label: 'Livret de famille',
+            tailleMax: 0,
+            estObligatoire: false,
+            extensionsRequises: 'jpg, jpeg, png, pdf',
+          },
+        ],
+      },
+    },
+    {
+      validityDays: 90,
+      profil: {
+        id: PROFIL_DEMANDEUR_EMPLOI,
+        label: "Demandeur d'emploi",
+        needValidationBo: true,
+        modelesJustificatifs: [
+          {
+            // Mandatory, without a size limit.
+            id: MODELE_ATTESTATION_EMPLOI,
+            label: "Attestation d'inscription",
+            labelDetaillee: 'Attestation de moins de trois mois.',
+            tailleMax: 0,
+            estObligatoire: true,
+            extensionsRequises: 'jpg, jpeg, png, pdf',
+          },
+        ],
+      },
+    },
   ];
 }
 
@@ -135,5 +189,15 @@ export function seedProfilClients(): SeedProfilClient[] {
     { email: 'lea@ambrelia.test', profilId: PROFIL_ETUDIANT, state: PCL_TRAITE, requestDaysAgo: 355, attributionDaysAgo: 355, finInDays: 10 },
     { email: 'lea@ambrelia.test', profilId: PROFIL_SENIOR, state: PCL_NON_TRAITE, requestDaysAgo: 2 },
     { email: 'lea@ambrelia.test', profilId: PROFIL_SOLIDAIRE, state: PCL_EXPIRE, requestDaysAgo: 400, attributionDaysAgo: 400, finInDays: -220 },
+    // Paul: a refused large-family request (all documents optional) and an expired job-seeker
+    // profile (a mandatory document without a size limit), both to request again.
+    {
+      email: 'impaye@ambrelia.test',
+      profilId: PROFIL_FAMILLE,
+      state: PCL_REFUSE,
+      requestDaysAgo: 12,
+      motifRefus: 'La carte fournie est expirée.',
+    },
+    { email: 'impaye@ambrelia.test', profilId: PROFIL_DEMANDEUR_EMPLOI, state: PCL_EXPIRE, requestDaysAgo: 200, attributionDaysAgo: 199, finInDays: -109 },
   ];
 }

@@ -225,6 +225,18 @@ describe('accounts', () => {
       assert.match(english.body.errorMessagePassword, /at least one letter and one digit/);
       assert.equal((await ws(server, '/user/accountCreation', { body: { mail: 'not-an-address', password: 'Valid1234' } })).status, 400);
     });
+
+    it('accepts every address the app lets through and refuses the others with 400', async () => {
+      const accepted = ['"marie curie"@ambrelia.test', 'marie@[192.168.1.10]', 'marie.curie@mail.ambrelia.test', "o'neil+tag@ambrelia.test"];
+      for (const mail of accepted) {
+        const res = await ws(server, '/user/accountCreation', { body: { mail, password: 'Marie2025' } });
+        assert.equal(res.body.accountCreationStatus, 'OK_COMPTE_CREE', mail);
+      }
+      const refused = ['marie@ambrelia', 'marie..curie@ambrelia.test', 'marie curie@ambrelia.test', ' marie@ambrelia.test', 'marie@ambrelia.t'];
+      for (const mail of refused) {
+        assert.equal((await ws(server, '/user/accountCreation', { body: { mail, password: 'Marie2025' } })).status, 400, mail);
+      }
+    });
   });
 
   describe('details update and closing', () => {
@@ -242,6 +254,19 @@ describe('accounts', () => {
       assert.equal((await connexion(token)).body.user.userLastName, 'Durand');
       assert.equal((await ws(server, '/user/accountUpdate', { token, body: { user: { userDateOfBirth: 'yesterday' } } })).status, 400);
       assert.equal((await ws(server, '/user/accountUpdate', { body: { user: {} } })).status, 401);
+    });
+
+    it('refuses an update whose names break the rule, and any update of an account the back office locks', async () => {
+      const token = await signIn(server);
+      const update = (user: Record<string, unknown>) => ws(server, '/user/accountUpdate', { token, body: { user } });
+      const barred = await update({ userFirstName: 'Łukasz', userLastName: 'Martin' });
+      assert.deepEqual(barred.body, { statusWsResponse: 'KO_DONNEE_ERREUR', donneeEnErreur: 'userFirstName' });
+      assert.equal((await update({ userFirstName: 'Camille', userLastName: 'x'.repeat(65) })).body.donneeEnErreur, 'userLastName');
+      await control(server, '/account/customer', { mail: DEMO.mail, detailsUpdateRefused: true });
+      assert.deepEqual((await update({ userFirstName: 'Camille', userLastName: 'Martin' })).body, { statusWsResponse: 'BLANK' });
+      assert.equal((await connexion(token)).body.user.userFirstName, 'Camille', 'a refused update changes nothing');
+      await control(server, '/account/customer', { mail: DEMO.mail, detailsUpdateRefused: false });
+      assert.equal((await update({ userFirstName: 'Camille-Rose', userLastName: 'Martin' })).body.statusWsResponse, 'OK');
     });
 
     it('refuses closing with valid titles or an unpaid invoice, and closes otherwise', async () => {

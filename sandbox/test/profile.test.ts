@@ -11,7 +11,9 @@ import {
   PCL_NON_TRAITE,
   PCL_REFUSE,
   PCL_TRAITE,
+  PROFIL_DEMANDEUR_EMPLOI,
   PROFIL_ETUDIANT,
+  PROFIL_FAMILLE,
   PROFIL_SENIOR,
   PROFIL_SOLIDAIRE,
 } from '../seed/profiles.js';
@@ -37,13 +39,12 @@ interface ProfilClient {
 async function upload(
   fields: { profilId: unknown; modeleJustificatifId: unknown; dateRequestId: unknown },
   file: { size: number; name: string; type?: string } | null,
-  options: { requestAsField?: boolean; tok?: string } = {},
+  options: { tok?: string } = {},
 ) {
   const form = new FormData();
   if (file) form.append('file', new Blob([new Uint8Array(file.size).fill(7)], { type: file.type ?? 'image/jpeg' }), file.name);
   const json = JSON.stringify(fields);
-  if (options.requestAsField) form.append('request', json);
-  else form.append('request', new Blob([json], { type: 'application/json' }));
+  form.append('request', new Blob([json], { type: 'application/json' }));
   const res = await fetch(`${server.wsUrl}/profil/uploadJustificatif`, {
     method: 'POST',
     headers: { 'Accept-Language': 'fr', 'X-Authorization': `Bearer ${options.tok ?? token}`, 'X-Version': APP_VERSION },
@@ -95,6 +96,18 @@ describe('profile list', () => {
       ],
     );
     assert.deepEqual(await profilClients(), []);
+    const paul = await profilClients(await signIn(server, { mail: 'impaye@ambrelia.test', password: 'Impaye2024!' }));
+    assert.deepEqual(
+      paul.map((c) => [c.profil.id, c.state]),
+      [
+        [PROFIL_FAMILLE, PCL_REFUSE],
+        [PROFIL_DEMANDEUR_EMPLOI, PCL_EXPIRE],
+      ],
+    );
+    const [famille, emploi] = paul.map((c) => c.profil as unknown as { modelesJustificatifs: { estObligatoire: boolean; tailleMax: number; imgUrl?: string }[] });
+    assert.ok(famille.modelesJustificatifs.every((m) => !m.estObligatoire), 'every large-family document is optional');
+    assert.deepEqual(famille.modelesJustificatifs.map((m) => typeof m.imgUrl), ['string', 'undefined']);
+    assert.deepEqual(emploi.modelesJustificatifs.map((m) => [m.estObligatoire, m.tailleMax]), [[true, 0]]);
   });
 
   it('shows a granted profile as expired once its validity is over', async () => {
@@ -114,7 +127,6 @@ describe('profile request with documents', () => {
     const second = await upload(
       { profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_PHOTO_IDENTITE, dateRequestId },
       { size: 1000, name: 'selfie.jpg' },
-      { requestAsField: true },
     );
     assert.deepEqual(second.body, { statusWsResponse: 'OK', dateRequestId });
 
@@ -148,8 +160,47 @@ describe('profile request with documents', () => {
       const res = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId, dateRequestId: null }, file);
       assert.equal(res.body.statusWsResponse, expected, `${file.name} ${file.size}`);
     }
-    const noFile = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null }, null);
-    assert.equal(noFile.body.statusWsResponse, 'KO_JUSTIFICATIF_MISSING_ERROR');
+  });
+
+  it('refuses an upload that breaks the form: parts out of order or of the wrong type, a text identifier, extra headers', async () => {
+    const fields = { profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null };
+    const file = { size: 100, name: 'document.png' };
+    const json = (value: object) => new Blob([JSON.stringify(value)], { type: 'application/json' });
+    const picture = new Blob([new Uint8Array(100)], { type: 'image/png' });
+    const send = (form: FormData, headers: Record<string, string> = {}) =>
+      fetch(`${server.wsUrl}/profil/uploadJustificatif`, {
+        method: 'POST',
+        headers: { 'Accept-Language': 'fr', 'X-Authorization': `Bearer ${token}`, 'X-Version': APP_VERSION, ...headers },
+        body: form,
+      });
+    const form = (...parts: [string, Blob | string, string?][]) => {
+      const data = new FormData();
+      for (const [name, value, fileName] of parts) {
+        if (typeof value === 'string') data.append(name, value);
+        else data.append(name, value, fileName);
+      }
+      return data;
+    };
+    const cases: [string, Promise<Response>, RegExp][] = [
+      ['request first', send(form(['request', json(fields)], ['file', picture, 'document.png'])), /first part/],
+      ['request as a text field', send(form(['file', picture, 'document.png'], ['request', JSON.stringify(fields)])), /application\/json/],
+      ['request of type text/plain', send(form(['file', picture, 'document.png'], ['request', new Blob([JSON.stringify(fields)], { type: 'text/plain' })])), /application\/json/],
+      ['no document', send(form(['request', json(fields)])), /first part/],
+      ['a third part', send(form(['file', picture, 'document.png'], ['request', json(fields)], ['extra', 'x'])), /two parts/],
+      ['dateRequestId as text', send(form(['file', picture, 'document.png'], ['request', json({ ...fields, dateRequestId: '17' })])), /dateRequestId/],
+      ['an Accept header', send(form(['file', picture, 'document.png'], ['request', json(fields)]), { Accept: 'application/json, text/plain, */*' }), /Accept/],
+      ['an X-Platform header', send(form(['file', picture, 'document.png'], ['request', json(fields)]), { 'X-Platform': 'web' }), /X-Platform/],
+    ];
+    for (const [name, sent, reason] of cases) {
+      const res = await sent;
+      assert.equal(res.status, 400, name);
+      assert.match(((await res.json()) as { error: string }).error, reason, name);
+    }
+    // The same upload in the contract's form passes, with the browser's own Accept: */*.
+    const ok = await send(form(['file', picture, 'document.png'], ['request', json(fields)]), { Accept: '*/*' });
+    assert.equal(((await ok.json()) as { statusWsResponse: string }).statusWsResponse, 'OK');
+    assert.equal((await upload(fields, file)).body.statusWsResponse, 'OK');
+    assert.equal((await requestProfil(PROFIL_ETUDIANT, '17')).status, 400);
   });
 
   it('caps a document whose model sets no size limit', async () => {

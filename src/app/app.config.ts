@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpBackend, provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -12,6 +12,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
+import { WsHttpBackend } from './core/http/ws-http-backend';
 import { TranslationService } from './core/i18n/translation-service';
 import { providePlatform } from './core/platform/provide-platform';
 import { provideIonic } from './core/provide-ionic';
@@ -23,6 +24,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(),
+    // Uploads leave with exactly their own headers.
+    { provide: HttpBackend, useClass: WsHttpBackend },
     // No fallback table is loaded at start: only the display language's table (the start-up
     // chooses it), since both tables hold the same keys.
     provideTranslateService({

@@ -21,6 +21,43 @@ export interface ConnexionResponse {
   [field: string]: unknown;
 }
 
+/** Outcome of the account creation, in its field `accountCreationStatus`. */
+export enum AccountCreationStatus {
+  BLANK = 'BLANK',
+  OK_COMPTE_CREE = 'OK_COMPTE_CREE',
+  KO_COMPTE_EXISTANT = 'KO_COMPTE_EXISTANT',
+  MOT_DE_PASSE_INCORRECT = 'MOT_DE_PASSE_INCORRECT',
+}
+
+/** Answer of the account creation; `errorMessagePassword` is the server's explanation of a refused password. */
+export interface AccountCreationResponse {
+  accountCreationStatus?: AccountCreationStatus | string;
+  userId?: unknown;
+  errorMessagePassword?: unknown;
+  [field: string]: unknown;
+}
+
+/** Outcome of the account closing, in its field `accountClosingStatus`. */
+export enum AccountClosingStatus {
+  BLANK = 'BLANK',
+  OK = 'OK',
+  ID_CLIENT_INCONNU = 'ID_CLIENT_INCONNU',
+  KO_TITRE_PREP_VALID = 'KO_TITRE_PREP_VALID',
+  KO_FACTURE_IMPAYEE = 'KO_FACTURE_IMPAYEE',
+}
+
+export interface AccountClosingResponse {
+  accountClosingStatus?: AccountClosingStatus | string;
+  [field: string]: unknown;
+}
+
+/** Answer of the details update, its `user` already turned into a `User`. */
+export interface AccountUpdateResponse {
+  statusWsResponse?: string;
+  user?: User;
+  [field: string]: unknown;
+}
+
 /** Answer of the basic-data request; `cguUrl` is the address of the terms of use. */
 export interface BasicDataResponse {
   cguUrl?: string;
@@ -78,7 +115,39 @@ export function dtoToUser(dto: unknown): User {
   return user;
 }
 
-/** Requests of the customer account: the sign-in context and the basic data. */
+/** The details fields sent with an update, as the server names them. */
+const UPDATE_FIELDS = [
+  'userLastName',
+  'userFirstName',
+  'userDateOfBirth',
+  'phoneNumber',
+  'codePaysTelephone',
+  'street',
+  'zipCode',
+  'city',
+  'codePays',
+] as const satisfies readonly (keyof InfoAdresse)[];
+
+/**
+ * The `user` object of a details update: the fields of the user's details that hold a
+ * value, and the newsletter choice. A date of birth set to null is sent as null (it clears it).
+ */
+export function userUpdateBody(user: User): Json {
+  const identite: Partial<InfoAdresse> = user.identite ?? {};
+  const body: Json = {};
+  for (const field of UPDATE_FIELDS) {
+    const value = identite[field];
+    if (value !== undefined && (value !== null || field === 'userDateOfBirth')) {
+      body[field] = value;
+    }
+  }
+  if (user.newsletter !== undefined && user.newsletter !== null) {
+    body['newsletter'] = user.newsletter;
+  }
+  return body;
+}
+
+/** Requests of the customer account: sign-in context, basic data, creation, details update and closing. */
 @Injectable({ providedIn: 'root' })
 export class UserWs {
   static readonly dtoToUser = dtoToUser;
@@ -103,6 +172,28 @@ export class UserWs {
   /** The network's basic data, among them `cguUrl`. */
   async getBasicData(): Promise<BasicDataResponse> {
     const json = await this.http.getHttpRequest<unknown>(this.urls.userGetBasicData, undefined, 'getBasicData');
+    return isObject(json) ? json : {};
+  }
+
+  /** Creates an account; the passenger is not signed in by it. */
+  async createUser(mail: string, password: string): Promise<AccountCreationResponse> {
+    const json = await this.http.postHttpRequest<unknown>(this.urls.userAccountCreation, { mail, password }, 'createUser');
+    return isObject(json) ? json : {};
+  }
+
+  /** Sends the user's details; the `user` of the answer comes back as a `User` record. */
+  async updateUserDetails(user: User): Promise<AccountUpdateResponse> {
+    const json = await this.http.postHttpRequest<unknown>(this.urls.userAccountUpdate, { user: userUpdateBody(user) }, 'updateUserDetails');
+    const response: AccountUpdateResponse = isObject(json) ? { ...json } : {};
+    if (response.user !== undefined && response.user !== null) {
+      response.user = dtoToUser(response.user);
+    }
+    return response;
+  }
+
+  /** Closes the signed-in passenger's account. */
+  async closeAccount(): Promise<AccountClosingResponse> {
+    const json = await this.http.deleteHttpRequest<unknown>(this.urls.userAccountClosing, 'closeAccount');
     return isObject(json) ? json : {};
   }
 

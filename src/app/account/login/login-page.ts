@@ -10,6 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { merge } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail } from 'ionicons/icons';
 import { AppContext } from '../../core/context/app-context';
@@ -38,7 +39,7 @@ import { CryptoService } from '../crypto/crypto-service';
 import { AuthenticationCode, ConnexionResponse, UserWs } from '../user-ws';
 import { LOGIN_BUILD_CONFIG, isQualificationBuild } from './login-build-config';
 import { readableOfflineRecord } from './offline-record';
-import { PasswordCodeWs, SendCodePasswordStatus } from './password-code-ws';
+import { PasswordWs, SendCodePasswordStatus } from '../password/password-ws';
 
 /** The data of a sign-in: the form's values, and whether the sign-in is the automatic one. */
 export interface LoginFormData {
@@ -64,6 +65,11 @@ function requiredText(control: AbstractControl): ValidationErrors | null {
 function tokenFailureKey(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return message !== '' ? message : TOKEN_FAILURE_KEY;
+}
+
+/** A sign-in context answer names its outcome in a text `authenticationCode`; one without is a failed request. */
+function hasAuthenticationCode(response: ConnexionResponse): boolean {
+  return typeof response.authenticationCode === 'string' && response.authenticationCode.trim() !== '';
 }
 
 /**
@@ -109,7 +115,7 @@ export class LoginPage {
   private readonly auth = inject(AuthentificationService);
   private readonly crypto = inject(CryptoService);
   private readonly userWs = inject(UserWs);
-  private readonly passwordWs = inject(PasswordCodeWs);
+  private readonly passwordWs = inject(PasswordWs);
   private readonly appContextOffline = inject(AppContextOfflineService);
   private readonly portfolioOffline = inject(PortfolioOfflineService);
   private readonly validationOffline = inject(ValidationOfflineService);
@@ -136,7 +142,7 @@ export class LoginPage {
     remember: new FormControl(false, { nonNullable: true }),
   });
 
-  /** Bumped on every change of the form's values, validity or touched state, so the view follows it. */
+  /** Bumped on every change of a field's value, validity or touched state, so the view follows it. */
   private readonly formChanges = signal(0);
   protected readonly formValid = computed(() => {
     this.formChanges();
@@ -162,7 +168,11 @@ export class LoginPage {
   constructor() {
     addIcons({ mail, 'lock-closed': lockClosed });
     this.destroyRef.onDestroy(() => (this.destroyed = true));
-    this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.formChanges.update((n) => n + 1));
+    // Each field is followed on its own: the group tells only its first field touched (once
+    // one field is, the group is), so the second field's touched state would go unseen.
+    merge(this.form.events, ...Object.values(this.form.controls).map((control) => control.events))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.formChanges.update((n) => n + 1));
     const update = this.broadcaster.on(BroadcastEvent.UPDATE_APP, () => (this.updateRequested = true));
     this.destroyRef.onDestroy(() => update.unsubscribe());
 
@@ -292,6 +302,11 @@ export class LoginPage {
       this.context.userEmail = data.user;
       this.context.remember = data.remember;
       const response = await this.userWs.connectUser();
+      if (!hasAuthenticationCode(response)) {
+        // An empty or foreign answer is no sign-in context: it must not replace the stored one.
+        console.error('Contexte de connexion sans authenticationCode : connexion refusée');
+        throw new Error(CONTEXT_FAILURE_KEY);
+      }
       this.prompt.dismissLoading();
       switch (response.authenticationCode) {
         case AuthenticationCode.INCONNU:

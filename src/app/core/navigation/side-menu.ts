@@ -5,7 +5,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -34,7 +33,7 @@ import { MenuService } from './menu-service';
 @Component({
   selector: 'app-side-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar, NgTemplateOutlet, TranslatePipe],
+  imports: [IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonMenu, IonTitle, IonToolbar, NgTemplateOutlet, TranslatePipe],
   styles: `
     :host {
       display: contents;
@@ -45,8 +44,37 @@ import { MenuService } from './menu-service';
       max-height: 96px;
       margin: 16px auto 8px;
     }
+    .side-menu,
+    .sub-menu {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+    }
     .sub-menu {
       padding: 0 0 0 24px;
+    }
+    .menu-header-button {
+      display: flex;
+      align-items: center;
+      gap: 32px;
+      width: 100%;
+      min-height: 48px;
+      padding: 0;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    .menu-header-button ion-icon {
+      flex: none;
+      font-size: 24px;
+      color: var(--ion-color-step-600, #666);
+    }
+    .menu-header-button:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: 2px;
     }
   `,
   template: `
@@ -58,38 +86,47 @@ import { MenuService } from './menu-service';
       </ion-header>
       <ion-content>
         <img class="menu-logo" src="assets/img/logo.svg" alt="Ambrelia" />
-        <ion-list class="side-menu">
-          @for (entry of pagesMenu(); track entry.id) {
-            <ng-container *ngTemplateOutlet="menuLine; context: { $implicit: entry }" />
-          }
-        </ion-list>
+        <nav [attr.aria-label]="'General_appName' | translate">
+          <ul class="side-menu">
+            @for (entry of pagesMenu(); track entry.id) {
+              <ng-container *ngTemplateOutlet="menuLine; context: { $implicit: entry }" />
+            }
+          </ul>
+        </nav>
       </ion-content>
     </ion-menu>
 
     <ng-template #menuLine let-entry>
       @if (asHeader(entry); as header) {
-        <ion-item button [detail]="false" class="menu-header" [attr.data-menu-id]="header.id" (click)="openPage(header)">
-          <span class="sr-only">Accès au sous menu&nbsp;</span>
-          <ion-icon slot="start" [name]="header.iconCss" aria-hidden="true"></ion-icon>
+        <li>
+          <ion-item [detail]="false" class="menu-header" [attr.data-menu-id]="header.id">
+            <button
+              type="button"
+              class="menu-header-button"
+              [attr.aria-expanded]="isSubPagesToShow(header)"
+              (click)="openPage(header)"
+            >
+              <span class="sr-only" lang="fr">Accès au sous menu&nbsp;</span>
+              <ion-icon [name]="header.iconCss" aria-hidden="true"></ion-icon>
+              <span [class.sr-only]="isSubPagesToShow(header)">{{ header.title | translate }}</span>
+            </button>
+          </ion-item>
           @if (isSubPagesToShow(header)) {
-            <span class="sr-only">{{ header.title | translate }}</span>
-          } @else {
-            <ion-label>{{ header.title | translate }}</ion-label>
+            <ul class="sub-menu">
+              @for (sub of header.subPages; track sub.id) {
+                <ng-container *ngTemplateOutlet="menuLine; context: { $implicit: sub }" />
+              }
+            </ul>
           }
-        </ion-item>
-        @if (isSubPagesToShow(header)) {
-          <ion-list class="sub-menu">
-            @for (sub of header.subPages; track sub.id) {
-              <ng-container *ngTemplateOutlet="menuLine; context: { $implicit: sub }" />
-            }
-          </ion-list>
-        }
+        </li>
       } @else {
-        <ion-item button [detail]="false" class="menu-page" [attr.data-menu-id]="entry.id" (click)="openPage(entry)">
-          <span class="sr-only">Accès à l'écran&nbsp;</span>
-          <ion-icon slot="start" [name]="entry.iconCss" aria-hidden="true"></ion-icon>
-          <ion-label>{{ entry.title | translate }}</ion-label>
-        </ion-item>
+        <li>
+          <ion-item button [detail]="false" class="menu-page" [attr.data-menu-id]="entry.id" (click)="openPage(entry)">
+            <span class="sr-only" lang="fr">Accès à l'écran&nbsp;</span>
+            <ion-icon slot="start" [name]="entry.iconCss" aria-hidden="true"></ion-icon>
+            <ion-label>{{ entry.title | translate }}</ion-label>
+          </ion-item>
+        </li>
       }
     </ng-template>
   `,

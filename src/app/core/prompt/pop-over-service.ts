@@ -35,6 +35,12 @@ export const POP_OVER_PARTS = new InjectionToken<() => Promise<PopOverParts>>('P
 /** How long after a tap a pop-over opened without an event is still placed next to it. */
 const TAP_MEMORY_MS = 5000;
 
+/**
+ * Identifier of the heading of a component shown by `showComponent`: the pop-over, a modal
+ * dialog for assistive technologies, is named by it.
+ */
+export const POP_OVER_HEADING_ID = 'pop-over-heading';
+
 /** Values handed to a component shown by `showComponent`. */
 export interface PopOverComponentProps<T = unknown> {
   /** The caller's data. */
@@ -66,21 +72,28 @@ export class PopOverService {
     this.document.addEventListener('click', (event) => this.recordTap(event), true);
   }
 
-  /** An information pop-over: the text and, when `imgUrl` is given, the picture below it. */
-  async showPopOver(text: string, imgUrl?: string, cssClass?: string, event?: Event): Promise<void> {
+  /**
+   * An information pop-over: the text and, when `imgUrl` is given, the picture below it,
+   * described by `imgAlt` (a key or a text; the text shown, when not given).
+   */
+  async showPopOver(text: string, imgUrl?: string, cssClass?: string, event?: Event, imgAlt?: string): Promise<void> {
     let popover: HTMLIonPopoverElement | undefined;
     const close = (): void => void popover?.dismiss();
+    const shown = typeof text === 'string' ? this.translation.getTranslation(text) : '';
+    const alt = typeof imgAlt === 'string' && imgAlt ? this.translation.getTranslation(imgAlt) : shown;
     try {
       const { controller, info } = await this.popOverParts();
       popover = await controller.create({
         component: info,
         componentProps: {
-          text: typeof text === 'string' ? this.translation.getTranslation(text) : '',
+          text: shown,
           imgUrl: imgUrl || undefined,
+          imgAlt: alt,
           close,
         },
         event: this.anchorEvent(event),
         cssClass: this.classes('pop-over-info-popover', cssClass),
+        htmlAttributes: { role: 'dialog', 'aria-label': shown || alt || undefined },
       });
       this.exposePageOnceClosed(popover);
       await popover.present();
@@ -92,7 +105,7 @@ export class PopOverService {
   /**
    * A pop-over showing `content`, at the start side of the tapped element and centred on it.
    * The component receives `prop` and `clickEvent` (a callback that closes the pop-over) as
-   * properties of its instance.
+   * properties of its instance; its heading carries the identifier `POP_OVER_HEADING_ID`.
    */
   async showComponent<T>(
     content: Type<unknown>,
@@ -115,6 +128,7 @@ export class PopOverService {
         side: 'start',
         alignment: 'center',
         cssClass: this.classes(undefined, cssClass),
+        htmlAttributes: { role: 'dialog', 'aria-labelledby': POP_OVER_HEADING_ID },
       });
       this.exposePageOnceClosed(popover);
       await popover.present();

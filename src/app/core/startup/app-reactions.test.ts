@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ValidationOfflineService } from '../../validation/offline/validation-offline-service';
@@ -11,6 +11,8 @@ import { AppContext } from '../context/app-context';
 import { BroadcastEvent } from '../context/broadcast-event';
 import { Broadcaster } from '../context/broadcaster';
 import { DataService } from '../context/data-service';
+import { HttpService } from '../http/http-service';
+import { WsUrls } from '../http/ws-urls';
 import { provideTestTranslations } from '../i18n/testing/provide-test-translations';
 import { MenuService } from '../navigation/menu-service';
 import { FakeNavController, provideNavigationFakes, RecordingPrompt } from '../navigation/testing/navigation-fakes';
@@ -216,6 +218,32 @@ describe('AppReactions', () => {
       const titles = TestBed.inject(MenuService).pagesMenu().map((e) => e.title);
       expect(titles).toContain('SideMenu_Accueil');
       expect(titles).not.toContain('SideMenu_Deconnection');
+    });
+
+    it.each([
+      ['online with messaging', true, false, 1],
+      ['online without messaging', false, false, 0],
+      ['offline with messaging', true, true, 0],
+    ])('%s: the unread-message poll makes the expected requests, and stops at sign-out', async (_name, messaging, offline, requests) => {
+      const http = TestBed.inject(HttpTestingController);
+      const poll = TestBed.inject(WsUrls).messagerieNbMessageNonLu;
+      TestBed.inject(HttpService).setToken('token-1');
+      context.hasGestionMessagerie = messaging;
+      context.isOffline = offline;
+      bus.broadcast(BroadcastEvent.LOGIN);
+      const made = [];
+      // The messaging service is loaded on first use: give its import time to end.
+      for (let i = 0; i < 20; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        made.push(...http.match(poll));
+      }
+      expect(made.length).toBe(requests);
+      made.forEach((request) => request.flush({ statusWsResponse: 'OK', nbMessageNonLu: 0 }));
+      const { MessagerieService } = await import('../../messaging/messagerie-service');
+      const messagerie = TestBed.inject(MessagerieService);
+      expect(messagerie.isCountDownRunning()).toBe(requests > 0);
+      bus.broadcast(BroadcastEvent.LOGOUT);
+      expect(messagerie.isCountDownRunning()).toBe(false);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController, type NavigationOptions } from '@ionic/angular/nav-controller';
 import type { Validation } from '../../validation/models';
 import type { Contrat } from '../../wallet/models';
@@ -37,6 +37,7 @@ export class AppReactions {
   private readonly menu = inject(MenuService);
   private readonly swUpdate = inject(SwUpdateService);
   private readonly features = inject(LazyFeatures);
+  private readonly injector = inject(Injector);
   private registered = false;
 
   /** The reactions, in registration order. */
@@ -124,13 +125,16 @@ export class AppReactions {
   }
 
   /**
-   * The unread-message poll, for networks that offer messaging. The poll belongs to the
-   * messaging service; until the application has one, this step starts nothing.
+   * The unread-message poll, for networks that offer messaging, while online. The messaging
+   * service is loaded with its first use, so that it stays out of the first screen's bundle.
    */
   private startUnreadMessagePoll(): void {
-    if (this.context.hasGestionMessagerie) {
-      console.info('Messagerie : aucun service de messagerie à démarrer');
+    if (!this.context.hasGestionMessagerie || this.context.isOffline) {
+      return;
     }
+    import('../../messaging/messagerie-service')
+      .then(({ MessagerieService }) => this.injector.get(MessagerieService).startCountDownNbMessageNonLu())
+      .catch((error: unknown) => console.error('Démarrage du relevé des messages non lus impossible', error));
   }
 
   private openRoot(route: RouteName): void {

@@ -7,6 +7,7 @@ import { VersionService } from '../http/version-service';
 import { BackButtonService, ScreenStack } from '../navigation/back-button-service';
 import { RoutingStateService } from '../navigation/routing-state-service';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { EntryAddress, screenOfAddress } from '../platform/entry-address';
 import { SplashScreenAdapter } from '../platform/splash-screen-adapter';
 import { StatusBarAdapter } from '../platform/status-bar-adapter';
 import { LocalStorageService } from '../storage/local-storage-service';
@@ -34,6 +35,7 @@ export class AppStartup {
   private readonly backButton = inject(BackButtonService);
   private readonly injector = inject(Injector);
   private readonly isIntro = inject(IS_INTRO);
+  private readonly entryAddress = inject(EntryAddress);
   private started?: Promise<void>;
 
   /** Runs the start-up once; `screens` is the area in which screens appear. */
@@ -56,8 +58,9 @@ export class AppStartup {
     }
     // 3. Navigation history.
     this.routingState.loadRouting();
-    // 4. Application-wide reactions.
+    // 4. Application-wide reactions, and the addresses the phone opens the application with.
     this.reactions.register();
+    void this.followEntryAddresses();
     // 5. Update checker.
     this.swUpdate.registerEvent();
     // 6. Tag referential, not awaited (its code loads apart from the first screen).
@@ -72,6 +75,24 @@ export class AppStartup {
     await this.showIntroOnce();
     // 9. Back button.
     this.backButton.register(screens);
+  }
+
+  /**
+   * A phone opens the application with an address when the external provider sends the
+   * passenger back: an address naming the provider's sign-in screen opens it. In a
+   * browser the page's own address already leads there.
+   */
+  private async followEntryAddresses(): Promise<void> {
+    const open = (href: string): void => {
+      if (screenOfAddress(href) === RouteName.loginJwt) {
+        this.nav.navigateRoot('/' + RouteName.loginJwt).catch((error: unknown) => console.error('Navigation impossible', error));
+      }
+    };
+    this.entryAddress.onOpened(open);
+    const launch = await this.entryAddress.launchAddress();
+    if (launch) {
+      open(launch);
+    }
   }
 
   private async showIntroOnce(): Promise<void> {

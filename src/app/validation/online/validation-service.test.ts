@@ -191,9 +191,9 @@ describe('ValidationService online', () => {
       await flushAsync();
       const req = http.expectOne(urls.validation);
       expect(req.request.body).toBe('{"pageNumber":0,"nbValidation":1}');
-      req.flush({ validations: [{ horodatage: START, nbUnite: 1 }], hasMoreValidation: true });
-      expect(await result).toEqual({ horodatage: START, nbUnite: 1 });
-      expect(service.lastValidation).toEqual({ horodatage: START, nbUnite: 1 });
+      req.flush({ validations: [{ horodatage: START, nbUnite: 1, contrat: { id: 7 } }], hasMoreValidation: true });
+      expect(await result).toEqual({ horodatage: START, nbUnite: 1, contrat: { id: 7 } });
+      expect(service.lastValidation).toEqual({ horodatage: START, nbUnite: 1, contrat: { id: 7 } });
     });
 
     it('an empty history gives null; a failure clears it and propagates', async () => {

@@ -8,7 +8,7 @@ import { RouteName } from '../../core/context/route-names';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { ContratService } from '../../wallet/contrat-service';
 import { Contrat, isRecord, ReseauValidable } from '../../wallet/models';
-import { MultiValidationRequest, Validation, ValidationStatus } from '../models';
+import { isShowableValidation, MultiValidationRequest, Validation, ValidationStatus } from '../models';
 import { scannedTagId, ValidationOfflineService } from '../offline/validation-offline-service';
 import { TagOfflineService } from '../tags/tag-offline-service';
 import { LatestValidationPrefetch } from './latest-validation-prefetch';
@@ -106,7 +106,10 @@ export class ValidationService {
       const response = await this.validationWs.getValidationsHisto(0, 1);
       const validations = isRecord(response) ? response['validations'] : undefined;
       const first: unknown = Array.isArray(validations) ? validations[0] : undefined;
-      this.lastValidation = isRecord(first) ? (first as Validation) : null;
+      if (first !== undefined && !isShowableValidation(first)) {
+        console.warn('Dernière validation sans contrat ou horodatage : ignorée');
+      }
+      this.lastValidation = isShowableValidation(first) ? first : null;
     } catch (failure) {
       this.lastValidation = null;
       throw failure;

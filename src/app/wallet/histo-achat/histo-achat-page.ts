@@ -8,12 +8,13 @@ import { ContratCard } from '../contrat-card/contrat-card';
 import { ContratService } from '../contrat-service';
 import { Contrat } from '../models';
 import { EmptyWalletCard } from '../portfolio/empty-wallet-card';
+import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
 
 /** The purchase history: the titles bought, reloaded each time the screen is entered. */
 @Component({
   selector: 'app-histo-achat-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, ContratCard, EmptyWalletCard, IonContent, IonSpinner, TranslatePipe],
+  imports: [PrepaiementTabs, ComponentHeaderPage, ContratCard, EmptyWalletCard, IonContent, IonSpinner, TranslatePipe],
   template: `
     <component-header-page [label]="'history_title' | translate" iconClass="list"></component-header-page>
     <ion-content>
@@ -34,7 +35,7 @@ import { EmptyWalletCard } from '../portfolio/empty-wallet-card';
         </div>
       }
     </ion-content>
-    <!-- The footer tab bar (prepaiement-tabs) of the signed-in screens goes here. -->
+    <prepaiement-tabs></prepaiement-tabs>
   `,
   styles: `
     .histo-achat-error {

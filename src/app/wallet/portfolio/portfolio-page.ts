@@ -14,6 +14,7 @@ import { ContratService } from '../contrat-service';
 import { Contrat, isRecord } from '../models';
 import { hasSeveralReseaux, openNetworkChoice } from '../network-choice/network-choice';
 import { EmptyWalletCard } from './empty-wallet-card';
+import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
 import { prefetchControlScreen } from '../../validation/control/control-prefetch';
 
 /**
@@ -24,7 +25,7 @@ import { prefetchControlScreen } from '../../validation/control/control-prefetch
 @Component({
   selector: 'app-portfolio-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, ContratCard, EmptyWalletCard, IonContent, IonSpinner, TranslatePipe],
+  imports: [PrepaiementTabs, ComponentHeaderPage, ContratCard, EmptyWalletCard, IonContent, IonSpinner, TranslatePipe],
   templateUrl: './portfolio-page.html',
   styleUrl: './portfolio-page.scss',
 })

@@ -17,6 +17,7 @@ import { register } from 'swiper/element';
 import { PromptService } from '../../prompt/prompt-service';
 import { ComponentHeaderPage } from '../../widgets/header-page/component-header-page';
 import { HelpSlide, HelpWs } from '../help-ws';
+import { PrepaiementTabs } from '../../../purchase/prepaiement-tabs/prepaiement-tabs';
 
 let swiperRegistered = false;
 
@@ -32,7 +33,7 @@ function registerSwiper(): void {
 @Component({
   selector: 'app-help-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, IonContent, TranslatePipe],
+  imports: [PrepaiementTabs, ComponentHeaderPage, IonContent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './help-page.html',
   styleUrl: './help-page.scss',

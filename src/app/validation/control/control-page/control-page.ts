@@ -12,11 +12,12 @@ import { PromptService } from '../../../core/prompt/prompt-service';
 import { ComponentHeaderPage } from '../../../core/widgets/header-page/component-header-page';
 import { ContratService } from '../../../wallet/contrat-service';
 import { isRecord, ReseauValidable } from '../../../wallet/models';
-import { Validation } from '../../models';
+import { isShowableValidation, Validation } from '../../models';
 import { LatestValidationPrefetch } from '../../online/latest-validation-prefetch';
 import { ValidationWs } from '../../online/validation-ws';
 import { remainingOf } from '../../validation-card/component-validation';
 import { ControlValidation } from '../control-validation/control-validation';
+import { PrepaiementTabs } from '../../../purchase/prepaiement-tabs/prepaiement-tabs';
 
 /** Hand-off of the control screen: the activation to show (set by the activation history). */
 export interface ControlValidationHandOff {
@@ -39,7 +40,7 @@ const REACTIVATION_CHECK_MS = 1000;
 @Component({
   selector: 'app-control-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, ControlValidation, IonContent, TranslatePipe],
+  imports: [PrepaiementTabs, ComponentHeaderPage, ControlValidation, IonContent, TranslatePipe],
   templateUrl: './control-page.html',
   styleUrl: './control-page.scss',
 })
@@ -146,11 +147,14 @@ export class ControlPage {
       return;
     }
     const validation = isRecord(response) ? response['validation'] : undefined;
-    if (!isRecord(validation)) {
+    if (!isShowableValidation(validation)) {
+      if (isRecord(validation)) {
+        console.warn('Contrôle : validation sans contrat ou horodatage, non affichée');
+      }
       this.showNoData();
       return;
     }
-    const shown = validation as Validation;
+    const shown = validation;
     this.held = shown;
     this.error.set(null);
     this.validation.set(shown);

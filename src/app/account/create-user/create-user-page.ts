@@ -1,0 +1,84 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonNote } from '@ionic/angular/ion-note';
+import { TranslatePipe } from '@ngx-translate/core';
+import { validateEmail } from '../../core/format/field-rules';
+import { CustomCheckbox } from '../../core/widgets/custom-checkbox/custom-checkbox';
+import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
+import { CguService } from '../cgu-service';
+import { filledText, shownInvalid, touched, typedText, watchForm } from '../form-watch';
+import { ScreenMessage, ScreenMessagePipe } from '../screen-message';
+import { AccountCreationService } from './account-creation-service';
+
+/** Account creation: e-mail twice, password twice, and the acceptance of the conditions of use. */
+@Component({
+  selector: 'app-create-user-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ComponentHeaderPage,
+    CustomCheckbox,
+    IonButton,
+    IonContent,
+    IonInput,
+    IonItem,
+    IonNote,
+    ReactiveFormsModule,
+    ScreenMessagePipe,
+    TranslatePipe,
+  ],
+  templateUrl: './create-user-page.html',
+  styleUrl: '../account-forms.scss',
+})
+export class CreateUserPage {
+  private readonly creation = inject(AccountCreationService);
+  private readonly cgu = inject(CguService);
+
+  protected readonly form = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [filledText, validateEmail] }),
+    emailCheck: new FormControl('', { nonNullable: true, validators: [filledText, validateEmail] }),
+    password: new FormControl('', { nonNullable: true, validators: [typedText] }),
+    passwordCheck: new FormControl('', { nonNullable: true, validators: [typedText] }),
+    accept: new FormControl(false, { nonNullable: true, validators: [Validators.requiredTrue] }),
+  });
+
+  private readonly changes = watchForm(this.form);
+  protected readonly formValid = computed(() => {
+    this.changes();
+    return this.form.valid;
+  });
+  protected readonly showEmailError = shownInvalid(this.changes, this.form.controls.email);
+  protected readonly showEmailCheckError = shownInvalid(this.changes, this.form.controls.emailCheck);
+  protected readonly passwordTouched = touched(this.changes, this.form.controls.password);
+
+  protected readonly passwordMessage = signal<ScreenMessage | undefined>(undefined);
+  protected readonly generalMessage = signal<ScreenMessage | undefined>(undefined);
+  private sending = false;
+
+  protected async submit(): Promise<void> {
+    if (!this.form.valid || this.sending) {
+      return;
+    }
+    this.passwordMessage.set(undefined);
+    this.generalMessage.set(undefined);
+    this.sending = true;
+    try {
+      const { email, emailCheck, password, passwordCheck } = this.form.getRawValue();
+      const outcome = await this.creation.submit({ email, emailCheck, password, passwordCheck });
+      this.passwordMessage.set(outcome.messages.password);
+      this.generalMessage.set(outcome.messages.general);
+      if (outcome.messages.password) {
+        this.form.controls.password.markAsTouched();
+      }
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  protected openCgu(): void {
+    void this.cgu.openCgu();
+  }
+}

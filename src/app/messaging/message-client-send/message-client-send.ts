@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { MAX_MESSAGE_LENGTH } from '../models';
+
+/** The send box: a text that grows with its lines, at most 1500 characters, and its send button. */
+@Component({
+  selector: 'message-client-send',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon, IonTextarea, TranslatePipe],
+  template: `
+    <div class="message-client-send">
+      <ion-textarea
+        class="message-client-send-text"
+        [autoGrow]="true"
+        [rows]="1"
+        [maxlength]="maxLength"
+        [value]="text()"
+        [placeholder]="'Messagerie_enterMessage' | translate"
+        [attr.aria-label]="'Messagerie_enterMessage' | translate"
+        (ionInput)="onInput($event)"
+      ></ion-textarea>
+      <ion-button
+        class="message-client-send-button"
+        [disabled]="text() === ''"
+        [attr.aria-label]="'Messagerie_enterMessage' | translate"
+        (click)="sendMessage()"
+      >
+        <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
+      </ion-button>
+    </div>
+  `,
+  styles: `
+    .message-client-send {
+      display: flex;
+      align-items: flex-end;
+      gap: 8px;
+      padding: 4px 8px;
+    }
+    .message-client-send-text {
+      flex: 1;
+      max-height: 40vh;
+      overflow-y: auto;
+      border: 1px solid var(--ion-color-medium, #636469);
+      border-radius: 8px;
+      --padding-start: 8px;
+      --padding-end: 8px;
+    }
+  `,
+})
+export class MessageClientSend {
+  readonly notifySendMessageEvent = output<string>();
+
+  protected readonly maxLength = MAX_MESSAGE_LENGTH;
+  protected readonly text = signal('');
+
+  constructor() {
+    addIcons({ send });
+  }
+
+  /** Empties the text (after a successful send). */
+  clear(): void {
+    this.text.set('');
+  }
+
+  protected onInput(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.text.set((value ?? '').slice(0, MAX_MESSAGE_LENGTH));
+  }
+
+  protected sendMessage(): void {
+    const text = this.text();
+    if (text !== '') {
+      this.notifySendMessageEvent.emit(text);
+    }
+  }
+}

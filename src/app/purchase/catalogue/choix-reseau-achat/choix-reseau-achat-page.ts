@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ComponentHeaderPage } from '../../../core/widgets/header-page/component-header-page';
+import type { Produit } from '../../../wallet/models';
+import { Reseau } from '../../models';
+import { PrepaiementTabs } from '../../prepaiement-tabs/prepaiement-tabs';
+import { CatalogueNavigation } from '../catalogue-navigation';
+import { ProductService } from '../product-service';
+import { ProduitList } from '../produit-list/produit-list';
+import { ReseauTile } from '../reseau/reseau';
+
+/**
+ * The first screen of a purchase: the networks on which titles are sold, or the products of
+ * the only one. The catalogue is loaded anew each time the screen becomes the active one.
+ */
+@Component({
+  selector: 'app-choix-reseau-achat-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ComponentHeaderPage, IonContent, IonSpinner, PrepaiementTabs, ProduitList, ReseauTile, TranslatePipe],
+  templateUrl: './choix-reseau-achat-page.html',
+  styleUrl: '../catalogue-page.scss',
+})
+export class ChoixReseauAchatPage {
+  private readonly productService = inject(ProductService);
+  private readonly catalogue = inject(CatalogueNavigation);
+
+  protected readonly loading = signal(false);
+  protected readonly error = signal<string | null>(null);
+  protected readonly reseaux = signal<readonly Reseau[]>([]);
+  protected readonly products = signal<Produit[]>([]);
+  /** One network only: its products are shown here. */
+  protected readonly groupe = signal(false);
+  /** Counts the entries, so that a load started at an earlier entry is ignored when it ends. */
+  private entry = 0;
+
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  protected selectReseau(reseau: Reseau): void {
+    this.catalogue.reseauSelected(reseau);
+  }
+
+  protected selectProduct(produit: Produit): void {
+    this.catalogue.productSelected(produit);
+  }
+
+  private async load(): Promise<void> {
+    const entry = ++this.entry;
+    this.reseaux.set([]);
+    this.products.set([]);
+    this.groupe.set(false);
+    this.error.set(null);
+    this.loading.set(true);
+    const view = await this.productService.loadCatalogue();
+    if (entry !== this.entry) {
+      return;
+    }
+    this.loading.set(false);
+    if (view.kind === 'error') {
+      this.error.set(view.message);
+    } else if (view.kind === 'products') {
+      this.groupe.set(true);
+      this.products.set(view.products);
+    } else {
+      this.reseaux.set(view.reseaux);
+    }
+  }
+}
