@@ -35,7 +35,7 @@ export function defaultConfig(): SandboxConfig {
     blockedPhones: ['phone-blocked-0001'],
     greyListedPhones: ['phone-grey-0001'],
     transferDelayMs: 5 * 60 * 1000,
-    paymentPendingMs: 3000,
+    paymentPendingMs: 1000,
     tokenServiceDown: false,
     correspondanceFactor: 1,
   };

@@ -7,7 +7,7 @@ import type { SandboxState } from './state.js';
 export const WS_BASE = '/mobile_V3.6.0';
 
 /** Paths under the base that are pages, not web-service requests (no version check, not logged). */
-export const WS_PAGE_PATHS = ['/payment-success', '/payment-cancel', '/payment-rejected'];
+export const WS_PAGE_PATHS = ['/payment-success', '/payment-cancel', '/payment-rejected', '/payment-return.js'];
 
 export interface Session {
   customer: Customer;

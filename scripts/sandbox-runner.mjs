@@ -24,11 +24,13 @@ export function requireChromium() {
 }
 
 /** Builds the app for the sandbox, unless E2E_SKIP_BUILD asks to reuse dist/. Exits when the build fails. */
-export function buildForSandbox() {
+export function buildForSandbox(extraConfiguration, outputPath) {
   if (process.env.E2E_SKIP_BUILD) {
     return;
   }
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'sandbox'], { stdio: 'inherit' });
+  const configuration = extraConfiguration ? `sandbox,${extraConfiguration}` : 'sandbox';
+  const args = ['ng', 'build', '--configuration', configuration, ...(outputPath ? ['--output-path', outputPath] : [])];
+  const build = spawnSync('npx', args, { stdio: 'inherit' });
   if (build.status !== 0) {
     process.exit(build.status ?? 1);
   }
@@ -50,10 +52,10 @@ function freePort() {
  * port, base address and a `stop` function (also called when the process exits). Exits when
  * it does not start.
  */
-export async function startSandbox() {
+export async function startSandbox(extraEnv = {}) {
   const port = process.env.E2E_PORT ?? String(await freePort());
   const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: { ...process.env, PORT: port },
+    env: { ...process.env, ...extraEnv, PORT: port },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const stop = () => sandbox.kill('SIGTERM');
@@ -90,7 +92,7 @@ export function filesToRun(folder, suffix) {
  * runner with E2E_BASE_URL and CHROME_PATH set; stops the sandbox and exits with the
  * runner's status.
  */
-export async function runAgainstSandbox(folder, suffix) {
+export async function runAgainstSandbox(folder, suffix, options = {}) {
   const chromium = requireChromium();
   buildForSandbox();
   const { baseUrl, stop } = await startSandbox();
@@ -100,5 +102,19 @@ export async function runAgainstSandbox(folder, suffix) {
     env: { ...process.env, E2E_BASE_URL: baseUrl, CHROME_PATH: chromium },
   });
   stop();
-  process.exit(run.status ?? 1);
+  let status = run.status ?? 1;
+  // Files that depend on a build setting run again against a build made with each other value.
+  const variantFiles = options.variants ? files.filter((file) => options.variants.files.test(file)) : [];
+  for (const variant of variantFiles.length ? options.variants.builds : []) {
+    const outputPath = `dist/tiquora-${variant.configuration}`;
+    buildForSandbox(variant.configuration, outputPath);
+    const again = await startSandbox({ APP_DIR: `${outputPath}/browser` });
+    const rerun = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...variantFiles], {
+      stdio: 'inherit',
+      env: { ...process.env, ...variant.env, E2E_BASE_URL: again.baseUrl, CHROME_PATH: chromium },
+    });
+    again.stop();
+    status = status || (rerun.status ?? 1);
+  }
+  process.exit(status);
 }

@@ -141,8 +141,11 @@ export function registerAccount(app: FastifyInstance, state: SandboxState): void
     const jwt = str(body, 'jwt');
     const provider = str(body, 'provider');
     const supportNumero = str(body, 'supportNumero');
-    const createClient = bool(body, 'createClient') === true;
+    const createClient = body['createClient'] === true;
     if (bodyIsNotObject(req) || !jwt) return reply.code(400).send({ error: 'jwt is required' });
+    if (body['createClient'] !== undefined && typeof body['createClient'] !== 'boolean') {
+      return reply.code(400).send({ error: 'createClient must be a boolean' });
+    }
     if (!provider || !KNOWN_PROVIDERS.has(provider)) return { statusWsResponse: 'KO_PROVIDER_INCONNU' };
     if (!supportNumero) return reply.code(400).send({ error: 'supportNumero (the installation identifier) is required' });
     const vouched: ProviderToken | undefined = state.providerTokens.get(jwt);

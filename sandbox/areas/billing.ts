@@ -40,6 +40,8 @@ const RULES: { field: AddressField; required: boolean; pattern: RegExp }[] = [
   { field: 'phoneNumber', required: false, pattern: /^[0-9]{5,10}$/ },
 ];
 
+const FRANCE = '250';
+
 /** The name of the first refused field of an address, or undefined when all pass. */
 export function refusedField(address: Body): string | undefined {
   for (const rule of RULES) {
@@ -49,6 +51,10 @@ export function refusedField(address: Body): string | undefined {
       continue;
     }
     if (typeof value !== 'string' || !rule.pattern.test(value)) return rule.field;
+  }
+  // A French postal code has five digits (the app lets 5 to 16 through).
+  if (address['codePays'] === FRANCE && typeof address['zipCode'] === 'string' && !/^[0-9]{5}$/.test(address['zipCode'])) {
+    return 'zipCode';
   }
   const birth = address['userDateOfBirth'];
   if (birth !== undefined && birth !== null && (typeof birth !== 'string' || (birth.trim() !== '' && Number.isNaN(Date.parse(birth))))) {

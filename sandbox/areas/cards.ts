@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { seedCartesBancaires, type CardBehaviour } from '../seed/cards.js';
 import type { SandboxState } from '../state.js';
-import { WS_BASE, idParam, requireSession } from '../ws.js';
+import { WS_BASE, badRequest, bodyObject, idParam, requireSession } from '../ws.js';
 
 export const MAX_CARDS = 4;
 
@@ -85,6 +85,25 @@ export function registerCards(app: FastifyInstance, state: SandboxState): void {
     const session = requireSession(state, req, reply);
     if (!session) return reply;
     return { statusWsResponse: 'OK', carteBancaires: cardsOf(state).wireList(session.customer.id, session.token.supportNumero) };
+  });
+
+  // Control: registers a card for a customer, as a payment with registration would.
+  app.post('/__sandbox/cards/card', async (req, reply) => {
+    const body = bodyObject(req);
+    const customer = typeof body['email'] === 'string' ? state.findCustomerByMail(body['email']) : undefined;
+    const bin6 = body['bin6'];
+    if (!customer) return reply.code(404).send({ error: 'Unknown customer' });
+    if (typeof bin6 !== 'string' || !/^[0-9]{6}$/.test(bin6)) return badRequest(reply, 'bin6 must be six digits');
+    const months = typeof body['expiresInMonths'] === 'number' ? body['expiresInMonths'] : 24;
+    const now = state.now();
+    const monthIndex = now.getUTCFullYear() * 12 + now.getUTCMonth() + months;
+    const card = cardsOf(state).register(customer.id, {
+      bin6,
+      dateExpiration: expiryDate(Math.floor(monthIndex / 12), (monthIndex % 12) + 1),
+      behaviour: 'ACCEPT',
+    });
+    if (!card) return reply.code(409).send({ error: `The customer already has ${MAX_CARDS} cards` });
+    return { id: card.id, bin6: card.bin6, dateExpiration: card.dateExpiration };
   });
 
   app.delete(`${WS_BASE}/carteBancaire/:idCarteBancaire`, async (req, reply) => {

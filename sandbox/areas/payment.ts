@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Customer } from '../model.js';
 import type { SeedProduct } from '../seed/catalogue.js';
 import type { SandboxState } from '../state.js';
-import { WS_BASE, badRequest, bodyIsNotObject, bodyObject, bool, idParam, int, requireSession, str, type Body } from '../ws.js';
+import { WS_BASE, badRequest, bodyIsNotObject, bodyObject, idParam, int, requireSession, str, type Body } from '../ws.js';
 import { billingOf } from './billing.js';
 import { cardsOf, type StoredCard } from './cards.js';
 import { catalogueOf } from './catalogue.js';
@@ -41,6 +41,8 @@ export interface Payment {
   /** Signature of the provider parameters; the provider page checks it. */
   signature: string;
   returnUrls: { success?: string; cancel?: string; rejected?: string };
+  /** The fields the provider page must receive from the app's form, exactly (card providers). */
+  formFields?: [string, string][];
   /** Register the card typed on the provider page (Paybox one-click option). */
   registerCard?: { restrictToSupport?: string };
   cardToRegister?: CardToRegister;
@@ -184,6 +186,32 @@ export function requestOrigin(req: FastifyRequest): string {
   return `${req.protocol}://${safeHost}`;
 }
 
+/** The fields of a cart entry that a payment sends. */
+const ENTRY_FIELDS = ['id', 'label', 'prixHT', 'prixTTC', 'quantite', 'line'];
+
+/** The top-level fields each payment request may carry, besides `totalTTC` and `produits`. */
+const ADDED_FIELDS: Record<string, readonly string[]> = {
+  '/paiement/init/payboxv2': ['successURL', 'cancelURL', 'rejectedURL', 'activerOneClick', 'restrictCbOnThisSupport', 'idAdresseFacturation'],
+  '/paiement/init/payzen': ['successURL', 'cancelURL', 'rejectedURL', 'idAdresseFacturation'],
+  '/paiement/init/sherlock': ['successURL', 'idAdresseFacturation'],
+  '/paiement/init/lyfpay': ['jwt'],
+  '/paiement/init/gratuit': [],
+  '/paiement/oneClick/paybox': ['idCarteBancaire'],
+};
+
+/** A text for a 400 when the body carries a field the request does not take, or lacks one it needs. */
+function fieldsProblem(path: string, body: Body): string | undefined {
+  const allowed = ['totalTTC', 'produits', ...(ADDED_FIELDS[path] ?? [])];
+  const extra = Object.keys(body).find((key) => !allowed.includes(key));
+  if (extra !== undefined) return `"${extra}" is not a field of this request`;
+  const missing = (ADDED_FIELDS[path] ?? []).find((key) => !(key in body));
+  if (missing !== undefined) return `"${missing}" is missing`;
+  for (const key of ['activerOneClick', 'restrictCbOnThisSupport']) {
+    if (key in body && typeof body[key] !== 'boolean') return `"${key}" must be a boolean`;
+  }
+  return undefined;
+}
+
 interface Order {
   products: SeedProduct[];
   lines: unknown[];
@@ -200,6 +228,12 @@ function readOrder(state: SandboxState, customer: Customer, body: Body): Order |
   if (produits.length === 0) return 'The order is empty';
   if (!produits.every((p) => p !== null && typeof p === 'object' && !Array.isArray(p))) return 'Each entry of "produits" must be an object';
   const entries = produits as Body[];
+  for (const entry of entries) {
+    const extra = Object.keys(entry).find((key) => !ENTRY_FIELDS.includes(key));
+    if (extra !== undefined) return `An entry of "produits" carries "${extra}": only ${ENTRY_FIELDS.join(', ')} are sent`;
+    if (typeof entry['id'] !== 'number') return 'Each entry of "produits" needs its numeric "id"';
+    if (typeof entry['prixTTC'] !== 'number') return 'Each entry of "produits" needs its numeric "prixTTC"';
+  }
   const check = checkOrder(state, customer, entries.map((e) => e['id']));
   if (check.statusWsResponse !== 'OK' || !check.products) return { refusal: checkAnswer(check) };
   const totalTTC = body['totalTTC'];
@@ -208,18 +242,34 @@ function readOrder(state: SandboxState, customer: Customer, body: Body): Order |
   return { products: check.products, lines: entries.map((e) => e['line']), totalTTC };
 }
 
-/** A return address given by the app, kept only when it is this sandbox's own return page. */
-function returnUrl(req: FastifyRequest, given: unknown, page: string): string {
+/**
+ * A return address given by the app: it must be this sandbox's own return page, reached on
+ * the host the app spoke to. Anything else is refused (undefined).
+ */
+function returnUrl(req: FastifyRequest, given: unknown, page: string): string | undefined {
   const own = `${WS_BASE}${page}`;
-  if (typeof given !== 'string') return own;
+  if (typeof given !== 'string') return undefined;
   try {
     const url = new URL(given);
     const origin = new URL(requestOrigin(req));
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.host === origin.host && url.pathname === own) return url.href;
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.host === origin.host && url.pathname === own && !url.search && !url.hash) {
+      return url.href;
+    }
   } catch {
-    // not an address: the sandbox's own page is used
+    // not an address
   }
-  return own;
+  return undefined;
+}
+
+/** The three return pages of a Paybox or PayZen initiation, or a text for a 400. */
+function cardReturnUrls(req: FastifyRequest, body: Body): Payment['returnUrls'] | string {
+  const success = returnUrl(req, body['successURL'], '/payment-success');
+  const cancel = returnUrl(req, body['cancelURL'], '/payment-cancel');
+  const rejected = returnUrl(req, body['rejectedURL'], '/payment-rejected');
+  if (!success || !cancel || !rejected) {
+    return 'successURL, cancelURL and rejectedURL must be the back-end\'s own return pages /payment-success, /payment-cancel and /payment-rejected';
+  }
+  return { success, cancel, rejected };
 }
 
 function compactDate(d: Date): string {
@@ -243,7 +293,20 @@ function payboxDatas(payment: Payment, customer: Customer, origin: string): stri
     ['pbx_TIME', new Date(payment.createdAt).toISOString()],
     ['pbx_REF', payment.ref],
   ];
-  return [...fields.map(([k, v]) => `${k}:${v}`), `pbx_HMAC:${payment.signature}`, `url:${origin}/__provider/paybox`];
+  const signed: [string, string][] = [...fields, ['pbx_HMAC', payment.signature]];
+  payment.formFields = signed;
+  // Shapes the app's form must handle: texts without colon or name, an empty value (Paybox
+  // leaves it out), a text of another kind, and two action texts of which the last counts.
+  return [
+    'Paramètres de paiement sans deux-points',
+    `url:${origin}/__provider/ancienne-adresse`,
+    ...signed.slice(0, 4).map(([k, v]) => `${k}:${v}`),
+    'pbx_ERRORCODETEST:',
+    ':valeur sans nom',
+    'version:2.0',
+    ...signed.slice(4).map(([k, v]) => `${k}:${v}`),
+    `url:${origin}/__provider/paybox`,
+  ];
 }
 
 function payzenDatas(payment: Payment, customer: Customer, origin: string): string[] {
@@ -266,7 +329,18 @@ function payzenDatas(payment: Payment, customer: Customer, origin: string): stri
     ['vads_url_refused', payment.returnUrls.rejected ?? ''],
     ['vads_url_cancel', payment.returnUrls.cancel ?? ''],
   ];
-  return [...fields.map(([k, v]) => `${k}:${v}`), `signature:${payment.signature}`, `url:${origin}/__provider/payzen`];
+  payment.formFields = [...fields, ['signature', payment.signature]];
+  // PayZen sends an empty value empty; the page's own field takes the signature.
+  return [
+    'Paramètres de paiement sans deux-points',
+    `url:${origin}/__provider/ancienne-adresse`,
+    ...fields.slice(0, 6).map(([k, v]) => `${k}:${v}`),
+    ':valeur sans nom',
+    'info:texte ignoré',
+    ...fields.slice(6).map(([k, v]) => `${k}:${v}`),
+    `signature:${payment.signature}`,
+    `url:${origin}/__provider/payzen`,
+  ];
 }
 
 function sherlockDatas(payment: Payment, origin: string): string[] {
@@ -279,7 +353,20 @@ function sherlockDatas(payment: Payment, origin: string): string[] {
     `orderId=${payment.idPaiement}`,
     'keyVersion=1',
   ].join('|');
-  return [`Data:${data}`, 'InterfaceVersion:HP_2.20', `Seal:${payment.signature}`, `PARAM_PREDEFINI_URL:${origin}/__provider/sherlock`];
+  const fields: [string, string][] = [
+    ['Data', data],
+    ['InterfaceVersion', 'HP_2.20'],
+    ['Seal', payment.signature],
+  ];
+  payment.formFields = fields;
+  return [
+    `PARAM_PREDEFINI_URL:${origin}/__provider/ancienne-adresse`,
+    'Paramètres de paiement sans deux-points',
+    ...fields.slice(0, 2).map(([k, v]) => `${k}:${v}`),
+    ':valeur sans nom',
+    ...fields.slice(2).map(([k, v]) => `${k}:${v}`),
+    `PARAM_PREDEFINI_URL:${origin}/__provider/sherlock`,
+  ];
 }
 
 export function registerPayment(app: FastifyInstance, state: SandboxState): void {
@@ -292,7 +379,14 @@ export function registerPayment(app: FastifyInstance, state: SandboxState): void
     store.settleDue();
   });
 
-  type Init = (req: FastifyRequest, customer: Customer, supportNumero: string, body: Body, payment: (provider: Provider) => Payment) => Record<string, unknown>;
+  /** Builds the answer of an initiation, or a text for a 400. */
+  type Init = (
+    req: FastifyRequest,
+    customer: Customer,
+    supportNumero: string,
+    body: Body,
+    payment: (provider: Provider) => Payment,
+  ) => Record<string, unknown> | string;
 
   function initRoute(path: string, build: Init): void {
     app.post(`${WS_BASE}${path}`, async (req, reply) => {
@@ -300,12 +394,15 @@ export function registerPayment(app: FastifyInstance, state: SandboxState): void
       if (!session) return reply;
       if (bodyIsNotObject(req)) return badRequest(reply, 'A JSON object is expected');
       const body = bodyObject(req);
+      const problem = fieldsProblem(path, body);
+      if (problem) return badRequest(reply, problem);
       const order = readOrder(state, session.customer, body);
       if (typeof order === 'string') return badRequest(reply, order);
       if ('refusal' in order) return order.refusal;
-      return build(req, session.customer, session.token.supportNumero, body, (p) =>
+      const answer = build(req, session.customer, session.token.supportNumero, body, (p) =>
         store.create(session.customer, p, order.products, order.lines, order.totalTTC),
       );
+      return typeof answer === 'string' ? badRequest(reply, answer) : answer;
     });
   }
 
@@ -315,15 +412,13 @@ export function registerPayment(app: FastifyInstance, state: SandboxState): void
   }
 
   initRoute('/paiement/init/payboxv2', (req, customer, supportNumero, body, create) => {
+    const returnUrls = cardReturnUrls(req, body);
+    if (typeof returnUrls === 'string') return returnUrls;
     if (!hasAddress(customer, body)) return { statusWsResponse: 'KO_ADRESSE_FACTURATION_INCONNUE' };
     const payment = create('PAYBOX');
-    payment.returnUrls = {
-      success: returnUrl(req, body['successURL'], '/payment-success'),
-      cancel: returnUrl(req, body['cancelURL'], '/payment-cancel'),
-      rejected: returnUrl(req, body['rejectedURL'], '/payment-rejected'),
-    };
-    if (bool(body, 'activerOneClick') === true) {
-      payment.registerCard = bool(body, 'restrictCbOnThisSupport') === true ? { restrictToSupport: supportNumero } : {};
+    payment.returnUrls = returnUrls;
+    if (body['activerOneClick'] === true) {
+      payment.registerCard = body['restrictCbOnThisSupport'] === true ? { restrictToSupport: supportNumero } : {};
     }
     return {
       statusWsResponse: 'OK',
@@ -333,13 +428,11 @@ export function registerPayment(app: FastifyInstance, state: SandboxState): void
   });
 
   initRoute('/paiement/init/payzen', (req, customer, _support, body, create) => {
+    const returnUrls = cardReturnUrls(req, body);
+    if (typeof returnUrls === 'string') return returnUrls;
     if (!hasAddress(customer, body)) return { statusWsResponse: 'KO_ADRESSE_FACTURATION_INCONNUE' };
     const payment = create('PAYZEN');
-    payment.returnUrls = {
-      success: returnUrl(req, body['successURL'], '/payment-success'),
-      cancel: returnUrl(req, body['cancelURL'], '/payment-cancel'),
-      rejected: returnUrl(req, body['rejectedURL'], '/payment-rejected'),
-    };
+    payment.returnUrls = returnUrls;
     return {
       statusWsResponse: 'OK',
       idPaiement: payment.idPaiement,
@@ -348,11 +441,12 @@ export function registerPayment(app: FastifyInstance, state: SandboxState): void
   });
 
   initRoute('/paiement/init/sherlock', (req, customer, _support, body, create) => {
-    if (!hasAddress(customer, body)) return { statusWsResponse: 'KO_ADRESSE_FACTURATION_INCONNUE' };
-    const payment = create('SHERLOCK');
     // Sherlock's returns every outcome to the one address it is given; the sandbox's page
     // tells them apart with its sibling pages.
     const success = returnUrl(req, body['successURL'], '/payment-success');
+    if (!success) return "successURL must be the back-end's own return page /payment-success";
+    if (!hasAddress(customer, body)) return { statusWsResponse: 'KO_ADRESSE_FACTURATION_INCONNUE' };
+    const payment = create('SHERLOCK');
     payment.returnUrls = {
       success,
       cancel: success.replace(/\/payment-success$/, '/payment-cancel'),

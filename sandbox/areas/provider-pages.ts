@@ -16,6 +16,9 @@ const RETURN_PAGES: { path: string; message: string; text: string }[] = [
   { path: '/payment-rejected', message: 'rejected', text: 'Paiement refusé.' },
 ];
 
+/** Tells the parent window (the app holding the payment frame) the outcome named by the script tag. */
+const RETURN_SCRIPT = "window.parent.postMessage(document.currentScript.getAttribute('data-message'), '*');\n";
+
 const PROVIDER_NAMES: Record<string, string> = {
   PAYBOX: 'Paybox',
   PAYZEN: 'PayZen',
@@ -74,7 +77,17 @@ function paymentOfForm(state: SandboxState, provider: string, body: Body): Payme
   }
   const payment = store.byRef(ref);
   if (!payment || payment.provider !== provider || !sameText(payment.signature, signature)) return undefined;
-  return payment;
+  return sameFields(payment.formFields ?? [], body) ? payment : undefined;
+}
+
+/**
+ * The signature covers every field the back-end put in the parameters: the form must carry
+ * each of them with its value, and nothing else.
+ */
+function sameFields(expected: [string, string][], body: Body): boolean {
+  const names = Object.keys(body);
+  if (names.length !== expected.length) return false;
+  return expected.every(([name, value]) => typeof body[name] === 'string' && sameText(body[name] as string, value));
 }
 
 function cardPage(payment: Payment, error?: string): string {
@@ -206,11 +219,19 @@ export function registerProviderPages(app: FastifyInstance, state: SandboxState)
     });
 
     // Return pages of the back-end: the provider sends the passenger's frame here at the end.
+    // Their script is a file of its own, so that a policy refusing inline scripts lets it run.
+    scope.get(`${WS_BASE}/payment-return.js`, async (_req, reply) =>
+      reply
+        .code(200)
+        .header('Cache-Control', 'no-store')
+        .type('text/javascript; charset=utf-8')
+        .send(RETURN_SCRIPT),
+    );
     for (const { path, message, text } of RETURN_PAGES) {
       const html = page(
         'Paiement',
         `<h1>${escapeHtml(text)}</h1><p>Vous allez être redirigé.</p>
-<script>window.parent.postMessage(${JSON.stringify(message)}, '*');</script>`,
+<script src="${WS_BASE}/payment-return.js" data-message="${escapeHtml(message)}"></script>`,
       );
       const handler = async (_req: FastifyRequest, reply: FastifyReply) => sendHtml(reply, html);
       scope.get(`${WS_BASE}${path}`, handler);

@@ -46,6 +46,17 @@ beforeEach(async () => {
 });
 
 describe('billing addresses', () => {
+  it('refuses a French postal code that has not five digits, and accepts a longer one abroad', async () => {
+    const before = await list();
+    const french = await save({ ...ADDRESS, zipCode: '690090' });
+    assert.equal(french.body.statusWsResponse, 'KO_DONNEE_ERREUR');
+    assert.equal(french.body.donneeEnErreur, 'zipCode');
+    assert.equal(french.body.adresseFacturations.length, before.length);
+    const german = await save({ ...ADDRESS, zipCode: '690090', codePays: '276' });
+    assert.equal(german.body.statusWsResponse, 'OK');
+    assert.equal(german.body.adresseFacturations.length, before.length + 1);
+  });
+
   it('adds an address sent without id and changes the one whose id is sent', async () => {
     const seeded = await list();
     assert.equal(seeded.length, 2);

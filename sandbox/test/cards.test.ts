@@ -24,6 +24,14 @@ async function cards(tok = token) {
 }
 
 describe('registered cards', () => {
+  it('a control call registers a fourth card, and refuses a fifth', async () => {
+    const added = await control(server, '/cards/card', { email: 'demo@ambrelia.test', bin6: '401200' });
+    assert.equal(added.status, 200);
+    assert.deepEqual((await cards()).map((c) => c.bin6).sort(), ['401200', '455600', '497010', '513100']);
+    assert.equal((await control(server, '/cards/card', { email: 'demo@ambrelia.test', bin6: '401201' })).status, 409);
+    assert.equal((await control(server, '/cards/card', { email: 'demo@ambrelia.test', bin6: '4012' })).status, 400);
+  });
+
   it('lists the cards with six digits and a readable expiry date', async () => {
     const list = await cards();
     assert.equal(list.length, 3);

@@ -78,11 +78,16 @@ function decisionForm(html: string): { action: string; ref: string } {
   return { action, ref };
 }
 
-/** Runs the scripts of a return page in a frame and collects what it posts to its parent window. */
-function postedMessages(html: string): unknown[] {
+/** Runs the scripts of a return page as in a frame and collects what they post to the parent window. */
+async function postedMessages(html: string): Promise<unknown[]> {
   const messages: unknown[] = [];
-  const window = { parent: { postMessage: (data: unknown) => messages.push(data) } };
-  for (const [, script] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) vm.runInNewContext(script, { window });
+  assert.doesNotMatch(html, /<script>/, 'no inline script');
+  for (const [, src, message] of html.matchAll(/<script src="([^"]+)" data-message="([^"]*)"><\/script>/g)) {
+    const code = await (await fetch(new URL(src, server.origin))).text();
+    const window = { parent: { postMessage: (data: unknown) => messages.push(data) } };
+    const document = { currentScript: { getAttribute: (name: string) => (name === 'data-message' ? message : null) } };
+    vm.runInNewContext(code, { window, document });
+  }
   return messages;
 }
 
@@ -159,7 +164,7 @@ describe('card payment round trip', () => {
     const result = await payThroughProvider('paybox', 'pay');
     assert.equal(result.location, `${server.wsUrl}/payment-success`);
     assert.equal(result.returnStatus, 200);
-    assert.deepEqual(postedMessages(result.html), ['success']);
+    assert.deepEqual(await postedMessages(result.html), ['success']);
 
     assert.equal((await status(result.idPaiement)).body.status, 'NEW');
     assert.equal((await walletProductIds()).filter((id) => id === PRODUCT_CARNET_10).length, before.filter((id) => id === PRODUCT_CARNET_10).length);
@@ -186,7 +191,7 @@ describe('card payment round trip', () => {
       const count = (await walletProductIds()).length;
       const result = await payThroughProvider(o.provider, o.action);
       assert.equal(new URL(result.location).pathname, `${WS_BASE}${o.page}`);
-      assert.deepEqual(postedMessages(result.html), [o.message]);
+      assert.deepEqual(await postedMessages(result.html), [o.message]);
       assert.equal((await status(result.idPaiement)).body.status, o.final);
       assert.equal((await walletProductIds()).length, count + (o.final === 'APPROVED' ? 1 : 0));
     });
@@ -199,7 +204,7 @@ describe('card payment round trip', () => {
       assert.match(get.headers.get('content-type') ?? '', /text\/html/);
       const post = await postForm(`${server.wsUrl}/${page}`, [['responseCode', '00']]);
       assert.equal(post.status, 200);
-      assert.deepEqual(postedMessages(await post.text()), [page.replace('payment-', '')]);
+      assert.deepEqual(await postedMessages(await post.text()), [page.replace('payment-', '')]);
     }
   });
 
@@ -228,11 +233,22 @@ describe('card payment round trip', () => {
     assert.equal((await status(res.body.idPaiement)).body.status, 'NEW');
   });
 
-  it('a page that is not the sandbox return page is replaced by the sandbox page', async () => {
-    await control(server, '/payment/config', { pendingMs: 0 });
-    const body = await cardPaymentBody('paybox', [CARNET], { successURL: 'https://elsewhere.example/payment-success' });
-    const result = await payThroughProvider('paybox', 'pay', body);
-    assert.equal(result.location, `${WS_BASE}/payment-success`);
+  it('refuses an initiation whose return pages are missing or are not the back-end\'s own', async () => {
+    for (const [provider, change] of [
+      ['paybox', { successURL: 'https://elsewhere.example/mobile_V3.6.0/payment-success' }],
+      ['paybox', { cancelURL: `${server.wsUrl}/payment-success` }],
+      ['payzen', { rejectedURL: `${server.wsUrl}/payment-rejected?next=https://elsewhere.example/` }],
+      ['payzen', { successURL: undefined }],
+      ['sherlock', { successURL: `${server.origin}/payment-success` }],
+      ['sherlock', { successURL: undefined }],
+    ] as const) {
+      const body: Record<string, unknown> = { ...(await cardPaymentBody(provider)), ...change };
+      if ('successURL' in change && change.successURL === undefined) delete body['successURL'];
+      const res = await init(provider, body);
+      assert.equal(res.status, 400, `${provider} ${JSON.stringify(change)}`);
+      assert.equal(typeof res.body.error, 'string');
+    }
+    assert.deepEqual((await control(server, '/payment/payments')).body, []);
   });
 
   it('the datas carry the fields each provider needs', async () => {
@@ -277,6 +293,59 @@ describe('payment initiation refusals', () => {
     }
     const noToken = await ws(server, '/paiement/init/payboxv2', { token: '', body: await cardPaymentBody('paybox') });
     assert.equal(noToken.status, 401);
+  });
+
+  it('answers 400 to entries with other fields than the six, without id or price, and to texts for booleans', async () => {
+    const cases: [Provider, Record<string, unknown>][] = [
+      ['paybox', { produits: [{ ...CARNET, imgUrl: 'x.png' }] }],
+      ['payzen', { produits: [{ label: 'sans id', prixTTC: 1450 }] }],
+      ['sherlock', { produits: [{ id: PRODUCT_CARNET_10, label: 'sans prix' }] }],
+      ['paybox', { activerOneClick: 'true' }],
+      ['paybox', { restrictCbOnThisSupport: 'false' }],
+      ['payzen', { activerOneClick: false }],
+      ['sherlock', { cancelURL: `${server.wsUrl}/payment-cancel` }],
+    ];
+    for (const [provider, change] of cases) {
+      const res = await init(provider, { ...(await cardPaymentBody(provider)), ...change });
+      assert.equal(res.status, 400, `${provider} ${JSON.stringify(change)}`);
+      assert.equal(typeof res.body.error, 'string');
+    }
+    const line = { id: 7, nom: 'Ligne 7', extra: 'as received' };
+    const ok = await init('paybox', await cardPaymentBody('paybox', [entry(PRODUCT_CARNET_10, 1450, { line })]));
+    assert.equal(ok.body.statusWsResponse, 'OK', 'a line is sent as received');
+    const lyf = await ws(server, '/token/jwt', { body: { jwt: 'lyfpay-jwt-ines', provider: 'LYF_PAY', supportNumero: PHONE_DEMO, createClient: 'true' } });
+    assert.equal(lyf.status, 400);
+  });
+
+  it('the provider page shows its error page when a field of the datas is missing, changed or added', async () => {
+    for (const provider of ['paybox', 'payzen', 'sherlock'] as const) {
+      const res = await init(provider, await cardPaymentBody(provider));
+      const form = buildForm(provider, res.body[PARAMETERS[provider]].datas);
+      const [first, ...rest] = form.fields;
+      for (const fields of [rest, [[first[0], first[1] + 'x'], ...rest], [...form.fields, ['extra', '1']]] as [string, string][][]) {
+        const page = await postForm(form.action, fields);
+        assert.equal(page.status, 400, provider);
+        assert.match(await page.text(), /Paramètres de paiement invalides|paramètres de paiement sont invalides/);
+      }
+      assert.equal((await postForm(form.action, form.fields)).status, 200);
+    }
+  });
+
+  it('the datas hold the shapes the app must handle', async () => {
+    const paybox: string[] = (await init('paybox', await cardPaymentBody('paybox'))).body.payboxPaymentParameters.datas;
+    const payzen: string[] = (await init('payzen', await cardPaymentBody('payzen'))).body.payzenPaymentParameters.datas;
+    const sherlock: string[] = (await init('sherlock', await cardPaymentBody('sherlock'))).body.sherlockPaymentParameters.datas;
+    for (const datas of [paybox, payzen, sherlock]) {
+      assert.ok(datas.some((d) => !d.includes(':')), 'a text without colon');
+      assert.ok(datas.some((d) => d.startsWith(':')), 'a text starting with a colon');
+      assert.ok(datas.some((d) => d.indexOf(':') !== d.lastIndexOf(':')), 'a value holding colons');
+    }
+    assert.ok(paybox.includes('pbx_ERRORCODETEST:'), 'an empty Paybox value, left out of the form');
+    assert.ok(payzen.includes('vads_cust_phone:'), 'an empty PayZen value, sent empty');
+    assert.equal(paybox.filter((d) => d.toLowerCase().startsWith('url')).length, 2);
+    assert.equal(payzen.filter((d) => d.toLowerCase().startsWith('url')).length, 2);
+    assert.equal(sherlock.filter((d) => d.startsWith('PARAM_PREDEFINI_URL')).length, 2);
+    assert.ok(paybox.at(-1)?.endsWith('/__provider/paybox') && sherlock.at(-1)?.endsWith('/__provider/sherlock'), 'the last action text is the right one');
   });
 });
 

@@ -1,9 +1,26 @@
 import { Routes } from '@angular/router';
 import { RouteName } from './core/context/route-names';
+import { updateAccountLeaveGuard } from './account/update-account/update-account-leave-guard';
 import { authGuard, LEAVE_MESSAGE_DATA, RequestProfilLeaveGuard } from './core/navigation/guards';
 
-/** The screen shown for a route whose own screen is not part of the application yet. */
-const placeholder = () => import('./core/placeholder/placeholder-page').then((m) => m.PlaceholderPage);
+/** The landing and embedded screens of a card provider; the screens read the provider from the route. */
+function cardPaymentRoutes(landing: string, embedded: string, provider: 'PAYBOX' | 'PAYZEN' | 'SHERLOCK'): Routes {
+  return [
+    {
+      path: landing,
+      loadComponent: () => import('./payment/card/paiement-carte/paiement-carte-page').then((m) => m.PaiementCartePage),
+      canActivate: [authGuard],
+      data: { provider },
+    },
+    {
+      path: embedded,
+      loadComponent: () =>
+        import('./payment/card/paiement-avec-iframe/paiement-avec-iframe-page').then((m) => m.PaiementAvecIframePage),
+      canActivate: [authGuard],
+      data: { provider },
+    },
+  ];
+}
 
 /** Every route is lazy; the first match wins. */
 export const routes: Routes = [
@@ -31,7 +48,12 @@ export const routes: Routes = [
     loadComponent: () => import('./account/modifier-mdp/modifier-mdp-page').then((m) => m.ModifierMdpPage),
     canActivate: [authGuard],
   },
-  { path: RouteName.updateAccount, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.updateAccount,
+    loadComponent: () => import('./account/update-account/update-account-page').then((m) => m.UpdateAccountPage),
+    canActivate: [authGuard],
+    canDeactivate: [updateAccountLeaveGuard],
+  },
   {
     path: RouteName.home,
     loadComponent: () => import('./validation/home/home-page').then((m) => m.HomePage),
@@ -105,14 +127,19 @@ export const routes: Routes = [
     path: RouteName.askMultiValidation,
     loadComponent: () => import('./validation/multi-validation/multi-validation-page').then((m) => m.MultiValidationPage),
   },
-  { path: RouteName.paiementPaybox, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.paiementPayboxAvecIframe, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.paiementPayzen, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.paiementPayzenAvecIframe, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.paiementSherlock, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.paiementSherlockAvecIframe, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.paiementLyfPay, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.paiementGratuit, loadComponent: placeholder, canActivate: [authGuard] },
+  ...cardPaymentRoutes(RouteName.paiementPaybox, RouteName.paiementPayboxAvecIframe, 'PAYBOX'),
+  ...cardPaymentRoutes(RouteName.paiementPayzen, RouteName.paiementPayzenAvecIframe, 'PAYZEN'),
+  ...cardPaymentRoutes(RouteName.paiementSherlock, RouteName.paiementSherlockAvecIframe, 'SHERLOCK'),
+  {
+    path: RouteName.paiementLyfPay,
+    loadComponent: () => import('./payment/lyfpay/paiement-lyf-pay-page').then((m) => m.PaiementLyfPayPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: RouteName.paiementGratuit,
+    loadComponent: () => import('./payment/gratuit/paiement-gratuit-page').then((m) => m.PaiementGratuitPage),
+    canActivate: [authGuard],
+  },
   {
     path: RouteName.histoValidation,
     loadComponent: () => import('./validation/histo-validation/histo-validation-page').then((m) => m.HistoValidationPage),
@@ -123,10 +150,14 @@ export const routes: Routes = [
     loadComponent: () => import('./wallet/histo-achat/histo-achat-page').then((m) => m.HistoAchatPage),
     canActivate: [authGuard],
   },
-  { path: RouteName.manageProfil, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.manageProfil,
+    loadComponent: () => import('./profile/manage/manage-profil-page/manage-profil-page').then((m) => m.ManageProfilPage),
+    canActivate: [authGuard],
+  },
   {
     path: RouteName.requestProfil,
-    loadComponent: placeholder,
+    loadComponent: () => import('./profile/request/request-profil-page/request-profil-page').then((m) => m.RequestProfilPage),
     canActivate: [authGuard],
     canDeactivate: [RequestProfilLeaveGuard],
     data: { [LEAVE_MESSAGE_DATA]: 'confirm_cancel_ask_profil' },

@@ -7,7 +7,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -43,7 +42,6 @@ import { LoginJwtService, LoginJwtState } from './login-jwt-service';
     IonContent,
     IonInput,
     IonItem,
-    IonList,
     IonNote,
     IonSpinner,
     ReactiveFormsModule,
@@ -142,7 +140,7 @@ export class LoginJwtPage {
 
   /** The `General_next` button of the acceptance. */
   protected acceptConditions(): void {
-    if (!this.acceptCgv()) {
+    if (!this.acceptCgv() || this.busy) {
       return;
     }
     void this.prompt.displayLoading('login_connection_wait');

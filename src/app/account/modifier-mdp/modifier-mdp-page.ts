@@ -4,20 +4,19 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppContext } from '../../core/context/app-context';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { touched, typedText, watchForm } from '../form-watch';
-import { FormOutcome, ScreenMessagePipe } from '../screen-message';
+import { FormOutcome, ScreenMessageLangPipe, ScreenMessagePipe } from '../screen-message';
 import { PasswordChangeService, PasswordChangeSlot } from './password-change-service';
 
 /** The change of the signed-in passenger's password: the old one, the new one twice. */
 @Component({
   selector: 'app-modifier-mdp-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, IonButton, IonContent, IonInput, IonItem, IonList, IonNote, ReactiveFormsModule, ScreenMessagePipe, TranslatePipe],
+  imports: [ComponentHeaderPage, IonButton, IonContent, IonInput, IonItem, IonNote, ReactiveFormsModule, ScreenMessageLangPipe, ScreenMessagePipe, TranslatePipe],
   templateUrl: './modifier-mdp-page.html',
   styleUrl: '../account-forms.scss',
 })

@@ -31,6 +31,16 @@ export function requestTimeoutMs(
   return value >= 1 && value < settings.requestTimeoutMs ? value : settings.requestTimeoutMs;
 }
 
+/** The card provider a build names (`ng build --configuration sandbox,payzen`); Paybox when it names none. */
+declare const TIQUORA_PAIEMENT: string | undefined;
+
+type Paiement = 'PAIEMENT_PAYBOX' | 'PAIEMENT_PAYZEN' | 'PAIEMENT_SHERLOCK';
+
+function paiementOfBuild(): Paiement {
+  const named = typeof TIQUORA_PAIEMENT === 'string' ? TIQUORA_PAIEMENT : undefined;
+  return named === 'PAIEMENT_PAYZEN' || named === 'PAIEMENT_SHERLOCK' ? named : 'PAIEMENT_PAYBOX';
+}
+
 /** Build configuration, fixed at build time. */
 export const AppConfig = {
   BACKEND_URL: absoluteUrl(environment.backendUrl),
@@ -38,7 +48,7 @@ export const AppConfig = {
   IS_DOUBLE_IMAGE: false,
   IS_INTRO: false,
   DECIMAL_SEPARATOR: '.',
-  PAIEMENT: 'PAIEMENT_PAYBOX' as 'PAIEMENT_PAYBOX' | 'PAIEMENT_PAYZEN' | 'PAIEMENT_SHERLOCK',
+  PAIEMENT: paiementOfBuild(),
   VERSION: '3.6.2',
   BUILD: '1',
   /** A request that has not been answered after this many ms fails with the no-connection text. */

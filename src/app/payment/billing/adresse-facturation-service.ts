@@ -47,6 +47,11 @@ export class AdresseFacturationService {
   error: string | null = null;
   /** True while a request runs. */
   inProcess = false;
+  /**
+   * True when the last request was a save refused for one of its fields: its message is for
+   * the change screen, and the list sent with it is unchanged and still good to show.
+   */
+  fieldRefused = false;
   /** Counts the sign-ins, so that a request of the previous user is ignored when it ends. */
   private generation = 0;
 
@@ -103,8 +108,10 @@ export class AdresseFacturationService {
     const generalError = this.translation.getTranslation(UNKNOWN_OUTCOME_KEY);
     let list: AdresseFacturation[] | null;
     let error: string | null;
+    let lastResponse: unknown;
     try {
       const response = await request();
+      lastResponse = response;
       if (isRecord(response)) {
         list = adressesOf(response['adresseFacturations']);
         error = this.outcomeText(response);
@@ -124,6 +131,7 @@ export class AdresseFacturationService {
     }
     this.adresseFacturations = list;
     this.error = error;
+    this.fieldRefused = error !== null && list !== null && isRecord(lastResponse) && lastResponse['statusWsResponse'] === 'KO_DONNEE_ERREUR';
     this.broadcaster.broadcast(BroadcastEvent.ADRESSE_FACTURATIONS_MIS_A_JOUR, list);
     this.inProcess = false;
     return true;

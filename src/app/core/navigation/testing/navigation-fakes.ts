@@ -5,23 +5,37 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslationService } from '../../i18n/translation-service';
 import { PromptService } from '../../prompt/prompt-service';
 
-/** Records the navigations, as "root /path", "forward /path" or "back". */
+/**
+ * Records the navigations, as "root /path", "forward /path", "pop" (back to the screen below
+ * in the stack) or "back" (the previous address). Set `stackBelow` to false for a screen that
+ * has none below it in the stack.
+ */
 @Injectable()
 export class FakeNavController {
   readonly navigations: string[] = [];
+  stackBelow = true;
 
   navigateRoot(url: string): Promise<boolean> {
     this.navigations.push('root ' + url);
     return Promise.resolve(true);
   }
 
-  navigateForward(url: string): Promise<boolean> {
-    this.navigations.push('forward ' + url);
+  /** Records "forward URL", with " (no animation)" when the transition is turned off. */
+  navigateForward(url: string, options?: { animated?: boolean }): Promise<boolean> {
+    this.navigations.push('forward ' + url + (options?.animated === false ? ' (no animation)' : ''));
     return Promise.resolve(true);
   }
 
   back(): void {
     this.navigations.push('back');
+  }
+
+  pop(): Promise<boolean> {
+    if (!this.stackBelow) {
+      return Promise.resolve(false);
+    }
+    this.navigations.push('pop');
+    return Promise.resolve(true);
   }
 }
 

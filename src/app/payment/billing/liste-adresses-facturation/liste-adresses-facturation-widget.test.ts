@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { WsUrls } from '../../../core/http/ws-urls';
 import { provideWalletScreenTestKit, redraw, textsOf } from '../../../wallet/portfolio/testing/wallet-screen-kit';
 import { AdresseFacturation } from '../../models';
+import { AdresseFacturationService } from '../adresse-facturation-service';
 import { ListeAdressesFacturationWidget } from './liste-adresses-facturation-widget';
 
 @Component({
@@ -94,6 +95,17 @@ describe('liste-adresses-facturation', () => {
     await redraw(second);
     expect(cards()).toHaveLength(1);
     expect(textsOf(second, 'adresse-facturation')).toHaveLength(1);
+  });
+
+  it('keeps showing the addresses after a save refused for a field, whose message is for the change screen', async () => {
+    await answer({ statusWsResponse: 'OK', adresseFacturations: [LYON] });
+    const service = TestBed.inject(AdresseFacturationService);
+    const saved = service.updateAdresseFacturation(null, { zipCode: '690020' });
+    await answer({ statusWsResponse: 'KO_DONNEE_ERREUR', donneeEnErreur: 'zipCode', adresseFacturations: [LYON] });
+    await saved;
+    expect(service.error).toBe('The server refused the modification: zipCode invalid.');
+    expect(textsOf(fixture, '.liste-adresses-error')).toEqual([]);
+    expect(cards()).toHaveLength(1);
   });
 
   it('shows an address deleted meanwhile as the error in place of the addresses, and keeps it', async () => {

@@ -122,7 +122,8 @@ export class ListeAdressesFacturationWidget {
 
   private onListUpdated(): void {
     this.loading.set(false);
-    if (this.service.error) {
+    // A field refused on a save is told on the change screen; the list it sends is unchanged.
+    if (this.service.error && !this.service.fieldRefused) {
       this.adresses.set([]);
       this.error.set(this.service.error);
     } else if (!this.error()) {

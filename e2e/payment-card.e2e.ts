@@ -1,0 +1,193 @@
+// Card payment through the provider's page in a frame, for the provider the app was built for
+// (E2E_PAIEMENT; the e2e script runs this file once per provider build): acceptance of the
+// conditions, a billing address added (refused once by the server), the provider's page in
+// the frame, each ending, and messages that must change nothing.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  acceptConditions,
+  afterSignInNotice,
+  acceptanceFrameClass,
+  addToCart,
+  noToast,
+  cartLabels,
+  openCart,
+  PROVIDER,
+  ROUTES,
+  screen,
+  toastText,
+  validateCart,
+} from './payment-support';
+import { alertMessage, BASE_URL, collectErrors, control, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+
+const ROUTE = ROUTES[PROVIDER];
+const LANDING = 'app-paiement-carte-page';
+const EMBEDDED = 'app-paiement-avec-iframe-page';
+const SUCCESS = 'Payment confirmed. You will be automatically redirected to your wallet.';
+const CARNET = 'Carnet 10 voyages';
+
+describe(`card payment (${PROVIDER})`, () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await resetSandbox();
+    await context?.close();
+    context = await phoneContext(browser, 'en-GB');
+    page = await context.newPage();
+    errors = collectErrors(page);
+    await signIn(page);
+    await afterSignInNotice(page);
+  });
+
+  /** From home: a cart of one ticket book, validated, on the landing screen. */
+  async function toLanding(): Promise<void> {
+    await openCart(page);
+    await addToCart(page, CARNET);
+    assert.deepEqual(await cartLabels(page), [CARNET]);
+    await validateCart(page, ROUTE.landing);
+  }
+
+  /** From the landing screen with the acceptance ticked: the embedded screen with its address chooser. */
+  async function toEmbedded(): Promise<void> {
+    await screen(page, LANDING).locator('ion-button.paiement-carte-payer').click();
+    await page.waitForURL(new RegExp(`/${ROUTE.embedded}$`));
+    await screen(page, EMBEDDED).locator('adresse-facturation').first().waitFor();
+  }
+
+  /** Chooses the address of this city; the provider's card page then shows in the frame. */
+  async function chooseAddress(city: string) {
+    await screen(page, EMBEDDED).locator('button.liste-adresses-choose', { hasText: city }).click();
+    const frame = page.frameLocator(ROUTE.frame);
+    await frame.locator('#pay').waitFor({ timeout: 15_000 });
+    await noLoading(page);
+    await noToast(page);
+    assert.equal(await screen(page, EMBEDDED).locator('choix-adresse-facturation').count(), 0, 'the chooser is gone');
+    assert.match((await page.locator(ROUTE.frame).getAttribute('class')) ?? '', /iframe-extends/);
+    return frame;
+  }
+
+  it('pays after accepting the conditions and adding an address: the wallet shows the title and the cart is empty', async () => {
+    await toLanding();
+    // Paying without the acceptance: the toast and the red frame; ticking turns it white.
+    await screen(page, LANDING).locator('ion-button.paiement-carte-payer').click();
+    assert.equal(await toastText(page), 'Please accept the terms and conditions before proceeding.');
+    assert.match(await acceptanceFrameClass(page, LANDING), /redBorderDotted2Px/);
+    await acceptConditions(page, LANDING);
+    assert.match(await acceptanceFrameClass(page, LANDING), /whiteBorderDotted2Px/);
+    await toEmbedded();
+    assert.match((await page.locator(ROUTE.frame).getAttribute('class')) ?? '', /iframe-hide/);
+
+    // A new address: the server refuses a French postal code of six digits, then takes five.
+    await screen(page, EMBEDDED).locator('ion-button.choix-adresse-ajouter').click();
+    await page.waitForURL(/\/modifierAdresseFacturation$/);
+    const form = screen(page, 'app-modifier-adresse-facturation-page');
+    const fill = async (field: string, value: string) => form.locator(`ion-input.info-adresse-${field} input`).fill(value);
+    await fill('first-name', 'Inès');
+    await fill('last-name', "N'Diaye");
+    await fill('zip-code', '690020');
+    await fill('city', 'Lyon');
+    await fill('street', '8 place Bellecour');
+    await form.locator('ion-button.info-adresse-submit').click();
+    await form.locator('.info-adresse-error-message').waitFor();
+    assert.equal(
+      (await form.locator('.info-adresse-error-message').textContent())?.trim(),
+      'The server refused the modification: zipCode invalid.',
+    );
+    await noLoading(page);
+    await fill('zip-code', '69002');
+    await form.locator('ion-button.info-adresse-submit').click();
+    // Once saved, the embedded screen shows again with the new address in its list.
+    await page.waitForURL(new RegExp(`/${ROUTE.embedded}$`));
+    await screen(page, EMBEDDED).locator('adresse-facturation', { hasText: '8 place Bellecour' }).waitFor();
+    assert.equal(await screen(page, EMBEDDED).locator('adresse-facturation').count(), 3);
+
+    const frame = await chooseAddress('8 place Bellecour');
+    const [init] = await received(`/paiement/init/${PROVIDER === 'PAYBOX' ? 'payboxv2' : PROVIDER.toLowerCase()}`);
+    const body = init.body as Record<string, unknown>;
+    assert.equal(body['successURL'], new URL('mobile_V3.6.0/payment-success', BASE_URL).href);
+    assert.equal(typeof body['idAdresseFacturation'], 'number');
+    assert.equal(init.status, 200);
+
+    await frame.locator('#pay').click();
+    assert.equal(await alertMessage(page), SUCCESS);
+    await tapAlertButton(page, 'Ok');
+    await page.waitForURL(/\/portfolio$/);
+    await page.locator('app-portfolio-page contrat', { hasText: CARNET }).first().waitFor();
+    const carnets = await page.locator('app-portfolio-page contrat .contrat-title', { hasText: CARNET }).count();
+    assert.ok(carnets >= 2, 'the seeded ticket book and the one bought');
+    await openCart(page);
+    assert.deepEqual(await cartLabels(page), []);
+    assert.deepEqual(errors.filter((e) => !/status of 400/.test(e)), []);
+  });
+
+  it(PROVIDER === 'SHERLOCK' ? 'a refusal at the bank shows the denial and keeps the cart' : 'a refusal or a cancellation at the provider keeps the cart', async () => {
+    for (const button of PROVIDER === 'SHERLOCK' ? ['#refuse'] : ['#refuse', '#cancel']) {
+      if (button === '#refuse') {
+        await toLanding();
+      } else {
+        await validateCart(page, ROUTE.landing);
+      }
+      await acceptConditions(page, LANDING);
+      await toEmbedded();
+      const frame = await chooseAddress('Lyon');
+      await frame.locator(button).click();
+      assert.equal(await alertMessage(page), PROVIDER === 'SHERLOCK' ? 'The payment has been denied.' : 'The payment has been cancelled or denied.');
+      await tapAlertButton(page, 'Ok');
+      await page.waitForURL(/\/panier$/);
+      assert.deepEqual(await cartLabels(page), [CARNET]);
+    }
+  });
+
+  it('ignores a message from another origin, and "success" from the right origin outside the frame', async () => {
+    await toLanding();
+    await acceptConditions(page, LANDING);
+    await toEmbedded();
+    await chooseAddress('Lyon');
+    // Another origin: the same sandbox reached under another host name, in a window of its own.
+    const other = new URL(BASE_URL);
+    other.hostname = other.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    const popupPromise = page.waitForEvent('popup');
+    await page.evaluate((url) => void window.open(url, '_blank'), new URL('sandbox-public/cgv.html', other).href);
+    const popup = await popupPromise;
+    await popup.waitForLoadState();
+    await popup.evaluate(() => window.opener?.postMessage('success', '*'));
+    // The app's own origin, but from its own window rather than from the frame.
+    await page.evaluate(() => window.postMessage('success', '*'));
+    await page.waitForTimeout(1500);
+    assert.equal(await page.locator('ion-alert').count(), 0);
+    assert.match(page.url(), new RegExp(`/${ROUTE.embedded}$`));
+    assert.equal((await control('payment/payments', undefined, 'GET') as { status: string }[])[0].status, 'NEW');
+    await popup.close();
+  });
+
+  if (PROVIDER === 'SHERLOCK') {
+    it('a status still NEW after the reads empties the cart and leads to the wallet', async () => {
+      await control('payment/config', { pendingMs: 60_000 });
+      await toLanding();
+      await acceptConditions(page, LANDING);
+      await toEmbedded();
+      const frame = await chooseAddress('Lyon');
+      await frame.locator('#pay').click();
+      await screen(page, EMBEDDED).locator('.paiement-iframe-spinner').waitFor();
+      assert.equal(
+        await alertMessage(page),
+        "We did not have information from your bank about your payment. If you have not canceled it, don't hesitate to contact your agency for more information.",
+      );
+      assert.equal((await received('/paiement/status/*')).length, 3);
+      await tapAlertButton(page, 'Ok');
+      await page.waitForURL(/\/portfolio$/);
+      await openCart(page);
+      assert.deepEqual(await cartLabels(page), []);
+    });
+  }
+});

@@ -1,0 +1,96 @@
+// Helpers of the payment journeys: filling the cart through the catalogue, validating it, and
+// the parts of the payment screens the tests act on.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { noLoading } from './support';
+
+/** The card provider the app under test was built for (the e2e script makes one build per provider). */
+export type CardProvider = 'PAYBOX' | 'PAYZEN' | 'SHERLOCK';
+
+export const PROVIDER: CardProvider = (['PAYZEN', 'SHERLOCK'] as const).find((p) => process.env['E2E_PAIEMENT'] === 'PAIEMENT_' + p) ?? 'PAYBOX';
+
+export const ROUTES: Record<CardProvider, { landing: string; embedded: string; frame: string }> = {
+  PAYBOX: { landing: 'paiementPaybox', embedded: 'paiementPayboxAvecIframe', frame: '#paymentPayboxFrame' },
+  PAYZEN: { landing: 'paiementPayzen', embedded: 'paiementPayzenAvecIframe', frame: '#paymentPayzenFrame' },
+  SHERLOCK: { landing: 'paiementSherlock', embedded: 'paiementSherlockAvecIframe', frame: '#paymentSherlockFrame' },
+};
+
+/** Opens the cart through the footer tab bar of the current screen. */
+export async function openCart(page: Page): Promise<void> {
+  await page.locator('prepaiement-tabs button.tab-panier:visible').last().click();
+  await page.waitForURL(/\/panier$/);
+}
+
+/** Adds a product of the first network to the cart from the cart screen, and comes back to it. */
+export async function addToCart(page: Page, label: string): Promise<void> {
+  await page.locator('app-panier-page ion-button.panier-add').click();
+  await page.waitForURL(/\/choixReseauAchat$/);
+  await page.locator('app-choix-reseau-achat-page button.reseau-card').first().click();
+  await page.waitForURL(/\/listeArticleAchat$/);
+  await page.locator('app-liste-article-achat-page button.produit-list-tile', { hasText: label }).click();
+  await page.waitForURL(/\/panier$/);
+}
+
+/** The labels of the cart's entries, once the cart screen shows. */
+export async function cartLabels(page: Page): Promise<string[]> {
+  await page.locator('app-panier-page').last().waitFor();
+  return (await page.locator('app-panier-page').last().locator('.panier-row .produit-label').allTextContents()).map((t) => t.trim());
+}
+
+/** Validates the cart and waits for the payment screen it leads to. */
+export async function validateCart(page: Page, route: string): Promise<void> {
+  await page.locator('app-panier-page ion-button.panier-validate').click();
+  await page.waitForURL(new RegExp(`/${route}$`), { timeout: 15_000 });
+  await transitionDone(page, 'app-panier-page');
+  await noLoading(page);
+}
+
+/** Waits until the screen left behind is hidden: the new screen's entrance is over. */
+export async function transitionDone(page: Page, left: string): Promise<void> {
+  await page.waitForFunction((selector) => [...document.querySelectorAll(selector)].every((el) => el.classList.contains('ion-page-hidden')), left);
+}
+
+/** The visible page of a screen (Ionic keeps the previous ones in the page, hidden). */
+export function screen(page: Page, selector: string) {
+  return page.locator(`${selector}:not(.ion-page-hidden)`);
+}
+
+/** The class of the acceptance frame of the visible payment screen. */
+export async function acceptanceFrameClass(page: Page, host: string): Promise<string> {
+  return (await screen(page, host).locator('acceptation-cgv .acceptation-cgv').getAttribute('class')) ?? '';
+}
+
+/**
+ * Waits until no toast is on screen: a toast in the middle of the screen (the new-message
+ * notice of the sign-in, for example) takes the taps meant for what lies below it.
+ */
+export async function noToast(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('ion-toast')].every((t) => t.classList.contains('overlay-hidden')), undefined, {
+    timeout: 10_000,
+  });
+}
+
+/** Ticks the acceptance box of the visible payment screen. */
+export async function acceptConditions(page: Page, host: string): Promise<void> {
+  const box = screen(page, host).locator('acceptation-cgv [role="checkbox"]');
+  // A toast that arrives just then takes the tap: tap again once it has gone.
+  for (let attempt = 0; attempt < 3 && (await box.getAttribute('aria-checked')) !== 'true'; attempt++) {
+    await noToast(page);
+    await box.click();
+    await page.waitForTimeout(100);
+  }
+  assert.equal(await box.getAttribute('aria-checked'), 'true');
+}
+
+/** Waits for the new-message notice that follows the demo passenger's sign-in, and for it to go. */
+export async function afterSignInNotice(page: Page): Promise<void> {
+  await page.locator('ion-toast').first().waitFor({ state: 'attached', timeout: 5_000 }).catch(() => undefined);
+  await noToast(page);
+}
+
+/** The text of the toast on screen. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('ion-toast').last();
+  await toast.waitFor();
+  return (await toast.evaluate((el) => (el as HTMLElement & { message?: string }).message ?? '')) as string;
+}
