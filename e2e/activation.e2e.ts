@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { alertMessage, BASE_URL, collectErrors, control, DEMO, launchBrowser, noLoading, openWallet, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 import { writeQrCodeY4m } from './media/fake-camera';
 import { decodeQrCodePng } from './media/qr-decode';
@@ -60,7 +61,16 @@ async function shownQrCode(page: Page): Promise<string | null> {
     const img = document.querySelector('app-control-page qr-code-image img') as HTMLImageElement | null;
     return img !== null && img.complete && img.naturalWidth > 0;
   });
-  return decodeQrCodePng(await picture.screenshot());
+  // The unread-message toast shows in the middle of the screen for three seconds and may
+  // cover the code: read it once no toast is on screen, trying again if one came meanwhile.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.waitForFunction(() => document.querySelector('ion-toast') === null, undefined, { timeout: 10_000 });
+    const text = decodeQrCodePng(await picture.screenshot());
+    if (text) {
+      return text;
+    }
+  }
+  return null;
 }
 
 describe('online activation', () => {
@@ -110,6 +120,7 @@ describe('online activation', () => {
     });
     await controlCard(page);
     await noLoading(page);
+    await expectAccessible(page, 'control after a scan');
 
     const requests = await received('/validation/request');
     assert.equal(requests.length, 1, 'one activation for a code seen many times by the camera');
@@ -156,6 +167,7 @@ describe('online activation', () => {
     assert.equal(await chooser.locator('ion-button.multi-validation-minus').getAttribute('aria-disabled'), 'true');
     await chooser.locator('ion-button.multi-validation-plus').click();
     await chooser.locator('.multi-validation-badge', { hasText: '2' }).waitFor();
+    await expectAccessible(page, 'unit chooser');
     // Choosing the units asks nothing of the server.
     assert.equal((await received('/validation/request')).length, 0);
     await chooser.locator('ion-button.multi-validation-activate').click();
@@ -204,6 +216,7 @@ describe('online activation', () => {
     assert.ok(first, 'the QR code on screen can be read');
     assert.equal(first, stored.qrCode, 'the QR code is the server\'s current one');
     assert.equal((await page.locator('app-control-page .control-qr-info').textContent())?.trim(), 'QR Code to validate');
+    await expectAccessible(page, 'control with its QR code');
 
     // After delayRefreshQrCode seconds the screen asks again and shows the renewed code.
     const before = (await received('/validation/refreshAndGet/*')).length;

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { BASE_URL, collectErrors, DEMO, launchBrowser, phoneContext, resetSandbox } from './support';
 
 
@@ -138,10 +139,12 @@ describe('navigation', () => {
     assert.deepEqual(titles.slice(0, 4), ['Home', 'Buy a title', 'Portfolio', 'History']);
     assert.equal(titles.at(-1), 'Logout');
     assert.ok(await page.locator('ion-menu img[src="assets/img/logo.svg"]').isVisible());
+    await expectAccessible(page, 'side menu');
 
     // History expands into its two entries, and collapses again.
     await page.locator('ion-menu ion-item.menu-header').first().click();
     await page.locator('ion-menu .sub-menu ion-item', { hasText: 'Last validations' }).waitFor();
+    await expectAccessible(page, 'side menu with History open');
     await page.locator('ion-menu ion-item.menu-header').first().click();
     await page.locator('ion-menu .sub-menu').waitFor({ state: 'detached' });
 
@@ -162,6 +165,7 @@ describe('navigation', () => {
     assert.ok(await page.evaluate(() => !!(document.querySelector('app-help-page swiper-container') as { swiper?: unknown } | null)?.swiper));
     await page.locator('app-help-page .help-dot').nth(2).click();
     await page.waitForFunction(() => document.querySelectorAll('app-help-page .help-dot')[2]?.getAttribute('aria-current') === 'true');
+    await expectAccessible(page, 'help');
 
     await page.evaluate(async () => {
       const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { BASE_URL, collectErrors, control, launchBrowser, openWallet, phoneContext, received, resetSandbox, signIn } from './support';
 
 const LITTORAL_BOOK = 9108;
@@ -116,6 +117,8 @@ describe('offline activation and synchronisation', () => {
     await page.locator('app-login-page ion-button.login-connect').waitFor();
     await page.locator('app-login-page ion-button.login-offline').click();
     await page.waitForURL(/\/portfolioOffline$/, { timeout: 15_000 });
+    await page.locator('app-portfolio-offline-page contrat').first().waitFor();
+    await expectAccessible(page, 'offline wallet');
     await page
       .locator('app-portfolio-offline-page contrat', { hasText: 'Carnet 5 voyages Littoral' })
       .locator('.contrat-btn', { hasText: 'Activate' })
@@ -131,6 +134,7 @@ describe('offline activation and synchronisation', () => {
     assert.equal((await home.locator('.validation-etat').textContent())?.trim(), '(OFFLINE)');
     assert.match((await home.locator('.validation-produit-label').textContent()) ?? '', /Carnet 5 voyages Littoral/);
     assert.equal(await home.locator('qr-code-image').count(), 1, 'the recorded control text is shown as a QR code');
+    await expectAccessible(page, 'offline home');
 
     // The queue on the phone: one entry stamped with its digest.
     const queue = (await stored(page, 'validations')) as QueuedEntry[];

@@ -3,7 +3,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { BASE_URL, launchBrowser, phoneContext, resetSandbox } from './support';
+import { alertMessage, BASE_URL, control, DEMO, launchBrowser, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+
+const UNAVAILABLE =
+  "Connection unavailable. Please check your internet connection. If your connection doesn't work, please logout of application to use the offline mode.";
+/** The request time-out the sandbox build is given in these tests, instead of its 30 s. */
+const SHORT_TIMEOUT_MS = 3000;
 
 const EMAIL = 'app-login-page ion-input.login-email';
 const PASSWORD = 'app-login-page ion-input.login-password';
@@ -14,6 +19,30 @@ async function openLogin(page: Page): Promise<void> {
   await page.waitForURL(/\/login$/);
   await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
   await page.locator('app-side-menu ion-menu').waitFor({ state: 'attached' });
+}
+
+async function typeAndConnect(page: Page): Promise<void> {
+  await page.locator(`${EMAIL} input`).fill(DEMO.mail);
+  await page.locator(`${PASSWORD} input`).fill(DEMO.password);
+  await page.waitForFunction(() => {
+    const el = document.querySelector('app-login-page ion-button.login-connect') as (HTMLElement & { disabled?: boolean }) | null;
+    return el !== null && el.disabled !== true;
+  });
+  await page.locator('app-login-page ion-button.login-connect').click();
+}
+
+async function storedOfflineContext(page: Page): Promise<Record<string, unknown> | undefined> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.appContextOffline'));
+  return text ? (JSON.parse(text) as Record<string, unknown>) : undefined;
+}
+
+/** The loading indicator with this message is on screen. */
+async function loadingShown(page: Page, message: string): Promise<void> {
+  await page.locator('ion-loading:not(.overlay-hidden)', { hasText: message }).waitFor();
+}
+
+async function noLoading(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
 }
 
 /** Whether the field's error line is shown, once the screen has settled. */
@@ -101,6 +130,65 @@ describe('sign-in against faults', () => {
       assert.equal(await errorLineShown(page, hesitation.line), true, 'the error line is shown');
       assert.equal(await drawnInvalid(page, hesitation.field), true, 'the field is drawn invalid as well');
       assert.equal((await page.locator(hesitation.line).textContent())?.trim(), hesitation.text);
+      assert.deepEqual(pageErrors, []);
+    });
+  }
+
+  for (const answer of [{}, []]) {
+    it(`a sign-in context answered ${JSON.stringify(answer)} signs nobody in and keeps the offline context`, async () => {
+      // A first sign-in leaves the offline context of the demo network on the phone.
+      await signIn(page);
+      const before = await storedOfflineContext(page);
+      assert.equal(before?.['offlineValidationAllowed'], true);
+      await openLogin(page);
+      await page.locator('app-login-page ion-button.login-offline').waitFor();
+
+      await control('faults', { path: '/user/connexion', status: 200, body: answer });
+      await typeAndConnect(page);
+      assert.equal(await alertMessage(page), UNAVAILABLE);
+      await noLoading(page);
+      await tapAlertButton(page, 'Ok');
+
+      assert.match(page.url(), /\/login$/);
+      assert.equal(await page.locator('app-login-page ion-button.login-offline').count(), 1, 'the offline button is still offered');
+      const after = await storedOfflineContext(page);
+      for (const field of ['userEmail', 'offlineValidationAllowed', 'onlineValidationRequired', 'offlineValidationTimerDuration', 'user']) {
+        assert.deepEqual(after?.[field], before?.[field], field + ' is kept');
+      }
+      // No token is kept from the attempt: the wallet is out of reach.
+      await page.evaluate(() => {
+        history.pushState({}, '', 'portfolio');
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      });
+      await page.waitForURL(/\/login$/);
+      assert.deepEqual(pageErrors, []);
+    });
+  }
+
+  const SILENT = [
+    { path: '/token/authenticate', what: 'the token request' },
+    { path: '/user/connexion', what: 'the sign-in context request' },
+  ];
+  for (const silent of SILENT) {
+    it(`${silent.what} left unanswered ends after the time-out: the indicator closes and the connection message shows`, { timeout: 60_000 }, async () => {
+      await context.addInitScript((ms) => localStorage.setItem('tiquora.requestTimeoutMs', String(ms)), SHORT_TIMEOUT_MS);
+      await openLogin(page);
+      await control('faults', { path: silent.path, delayMs: 90_000 });
+      const started = Date.now();
+      await typeAndConnect(page);
+      await loadingShown(page, 'Identification in progress');
+
+      assert.equal(await alertMessage(page), UNAVAILABLE);
+      const elapsed = Date.now() - started;
+      assert.ok(elapsed >= SHORT_TIMEOUT_MS && elapsed < 30_000, `ended after ${elapsed} ms`);
+      await noLoading(page);
+      await tapAlertButton(page, 'Ok');
+      assert.match(page.url(), /\/login$/);
+      assert.equal((await received(silent.path)).length, 1, 'the request was sent once, not retried');
+
+      // The screen is usable again: the next sign-in, answered, goes through.
+      await typeAndConnect(page);
+      await page.waitForURL(/\/home$/, { timeout: 15_000 });
       assert.deepEqual(pageErrors, []);
     });
   }

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { alertMessage, BASE_URL, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox } from './support';
 
 const INVALID = 'Invalid email or password.';
@@ -138,6 +139,7 @@ describe('sign-in', () => {
     assert.equal((await line.textContent())?.trim(), INVALID);
     await noLoading(page);
     assert.equal(await page.locator('ion-alert').count(), 0);
+    await expectAccessible(page, 'sign-in with the invalid line');
     assert.match(page.url(), /\/login$/);
     assert.deepEqual(pageErrors, []);
   });
@@ -149,6 +151,7 @@ describe('sign-in', () => {
 
     assert.equal(await alertMessage(page), 'Your phone is locked. Please contact the project team.');
     await noLoading(page);
+    await expectAccessible(page, 'blocked-phone alert');
     await closeAlert(page);
     assert.match(page.url(), /\/login$/);
     // A refused sign-in holds no token: an in-app navigation to a guarded screen ends on the sign-in.
@@ -172,5 +175,6 @@ describe('sign-in', () => {
     const line = page.locator('app-login-page .login-invalid');
     await line.waitFor();
     assert.equal((await line.textContent())?.trim(), 'E-mail ou mot de passe invalide.');
+    await expectAccessible(page, 'sign-in with the invalid line (fr)');
   });
 });

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { alertMessage, collectErrors, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
 const TITLE_ON_OTHER_PHONE = 9106;
@@ -138,10 +139,12 @@ describe('wallet', () => {
     const cards = await cardsOf(page, 'app-portfolio-page', expected.length);
     assert.deepEqual([...cards].sort(byContent), [...expected].sort(byContent));
     assert.equal(await page.locator('app-portfolio-page ion-spinner').count(), 0);
+    await expectAccessible(page, 'wallet');
 
     // A title deactivated by the network is only reported.
     await page.locator('app-portfolio-page contrat .contrat-btn', { hasText: 'Unavailable' }).click();
     assert.equal(await alertMessage(page), 'The title is currently unavailable. Please contact support for more information.');
+    await expectAccessible(page, 'unavailable-title alert');
     await tapAlertButton(page, 'Ok');
     assert.deepEqual(errors, []);
   });
@@ -159,6 +162,7 @@ describe('wallet', () => {
     assert.ok(cards.every((c) => c.button === null && c.validity === null));
     const activated = cards.filter((c) => c.dateActivation !== null).map((c) => c.dateActivation ?? '');
     assert.ok(activated.length >= 1 && activated.every((d) => /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/.test(d)), activated.join());
+    await expectAccessible(page, 'purchase history');
     assert.deepEqual(errors, []);
   });
 
@@ -173,6 +177,7 @@ describe('wallet', () => {
       'This title is associated with another phone. You can transfer it on this phone, but the title can no longer be used on the other phone. Do you want to transfer this title to your phone?',
     );
     assert.equal((await page.locator('ion-alert .alert-title').textContent())?.trim(), 'Confirm action');
+    await expectAccessible(page, 'transfer confirmation');
     await tapAlertButton(page, 'Confirm');
 
     assert.equal(await alertMessage(page), 'The transfer of the title has been accepted.');
@@ -208,6 +213,7 @@ describe('wallet', () => {
       (await choice.locator('.network-choice-reseau').allTextContents()).map((t) => t.trim()),
       ['Ambrelia', 'Ambrelia Littoral'],
     );
+    await expectAccessible(page, 'network choice');
     await choice.locator('.network-choice-reseau', { hasText: /^\s*Ambrelia\s*$/ }).click();
     await page.waitForURL(/\/scanQrCode$/);
     assert.equal(await page.locator('ion-alert').count(), 0, 'no further confirmation');

@@ -28,6 +28,8 @@ export interface Customer {
   phoneNumber?: string;
   /** An unpaid invoice prevents closing the account. */
   factureImpayee?: boolean;
+  /** The back office refuses changes of the details: the update answers `BLANK`. */
+  detailsUpdateRefused?: boolean;
   /** Installation identifier of the last sign-in (the phone contracts are bound to). */
   lastSupportNumero?: string;
   /** Accounts of external providers linked to this one (provider name -> external id). */

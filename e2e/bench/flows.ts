@@ -47,7 +47,7 @@ export async function openFromMenu(page: Page, entry: string, header?: string): 
     await menu?.open();
   });
   if (header) {
-    const sub = page.locator('ion-menu ion-list.sub-menu ion-item.menu-page', { hasText: entry });
+    const sub = page.locator('ion-menu .sub-menu ion-item.menu-page', { hasText: entry });
     if ((await sub.count()) === 0) {
       await page.locator('ion-menu ion-item.menu-header', { hasText: header }).click();
     }

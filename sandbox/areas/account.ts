@@ -23,6 +23,10 @@ const MAIL_RULE =
   /^(([^<>()\[\]\\.,;:\s@"]+(\.[^<>()\[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 /* eslint-enable no-useless-escape */
 
+/** First and last names: 1 to 64 letters (accented ones of the app's rule), digits, blanks, ' _ -. */
+const NAME_RULE =
+  /^(['\sa-zA-Z0-9\xc0\xc1\xc2\xc3\xc4\xc5\xe0\xe1\xe2\xe3\xe4\xe5\xd2\xd3\xd4\xd5\xd6\xd8\xf2\xf3\xf4\xf5\xf6\xf8\xc8\xc9\xca\xcb\xe8\xe9\xea\xeb\xc7\xe7\xcc\xcd\xce\xcf\xec\xed\xee\xef\xd9\xda\xdb\xdc\xf9\xfa\xfb\xfc\xff\xd1\xf1_-]{1,64})$/;
+
 interface ResetCode {
   mail: string;
   code: string;
@@ -245,6 +249,12 @@ export function registerAccount(app: FastifyInstance, state: SandboxState): void
       return badRequest(reply, 'userDateOfBirth must be a date text or null');
     }
     if (fields['newsletter'] !== undefined && typeof fields['newsletter'] !== 'boolean') return badRequest(reply, 'newsletter must be a boolean');
+    // The names, when sent, follow the network's rule (the app's own field rule).
+    for (const key of ['userFirstName', 'userLastName'] as const) {
+      const v = fields[key];
+      if (typeof v === 'string' && !NAME_RULE.test(v)) return { statusWsResponse: 'KO_DONNEE_ERREUR', donneeEnErreur: key };
+    }
+    if (customer.detailsUpdateRefused) return { statusWsResponse: 'BLANK' };
     // Fields left out of the body keep their value.
     for (const key of DETAIL_FIELDS) {
       const v = fields[key];
@@ -374,7 +384,7 @@ export function registerAccount(app: FastifyInstance, state: SandboxState): void
     const mail = str(body, 'mail');
     const customer = mail ? state.findCustomerByMail(mail) : undefined;
     if (!customer) return badRequest(reply, 'Unknown mail');
-    for (const key of ['confirmed', 'knownToNetwork', 'supportBlocked', 'factureImpayee'] as const) {
+    for (const key of ['confirmed', 'knownToNetwork', 'supportBlocked', 'factureImpayee', 'detailsUpdateRefused'] as const) {
       const v = bool(body, key);
       if (v !== undefined) customer[key] = v;
     }

@@ -11,6 +11,13 @@ export interface ReseauLine {
   [extra: string]: unknown;
 }
 
+/** A line of the seed: `picture` names a file of `public/`, sent as the line's `imgUrl`. */
+export interface SeedLine {
+  code: string;
+  nom: string;
+  picture?: string;
+}
+
 /** A product as sold: the catalogue record plus what the server needs to issue the title. */
 export interface SeedProduct {
   networkId: number;
@@ -22,12 +29,15 @@ export interface SeedProduct {
   validityDays?: number;
   /** Units of a ticket. */
   units?: number;
+  /** A file of `public/`, sent as the product's `imgUrl`. */
+  picture?: string;
 }
 
 export interface SeedNetworkCatalogue {
   networkId: number;
-  imgUrl?: string;
-  lines: ReseauLine[];
+  /** A file of `public/`, sent as the network's `imgUrl` (its logo, shown instead of its name). */
+  picture?: string;
+  lines: SeedLine[];
 }
 
 export const PRODUCT_CARNET_10 = 101;
@@ -48,8 +58,9 @@ export function seedNetworkCatalogues(): SeedNetworkCatalogue[] {
     },
     {
       networkId: NETWORK_QRCODE_ID,
+      picture: 'reseau-littoral.svg',
       lines: [
-        { code: 'N1', nom: 'Navette Aéroport - Centre' },
+        { code: 'N1', nom: 'Navette Aéroport - Centre', picture: 'ligne-n1.svg' },
         { code: 'N2', nom: 'Navette Gare - Campus' },
       ],
     },
@@ -183,6 +194,7 @@ export function seedProducts(): SeedProduct[] {
       networkId: NETWORK_QRCODE_ID,
       validityDays: 1,
       profilIds: [],
+      picture: 'produit-pass-24h.svg',
       produit: {
         id: PRODUCT_PASS_24H,
         label: 'Pass 24 heures',

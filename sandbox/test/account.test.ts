@@ -256,6 +256,19 @@ describe('accounts', () => {
       assert.equal((await ws(server, '/user/accountUpdate', { body: { user: {} } })).status, 401);
     });
 
+    it('refuses an update whose names break the rule, and any update of an account the back office locks', async () => {
+      const token = await signIn(server);
+      const update = (user: Record<string, unknown>) => ws(server, '/user/accountUpdate', { token, body: { user } });
+      const barred = await update({ userFirstName: 'Łukasz', userLastName: 'Martin' });
+      assert.deepEqual(barred.body, { statusWsResponse: 'KO_DONNEE_ERREUR', donneeEnErreur: 'userFirstName' });
+      assert.equal((await update({ userFirstName: 'Camille', userLastName: 'x'.repeat(65) })).body.donneeEnErreur, 'userLastName');
+      await control(server, '/account/customer', { mail: DEMO.mail, detailsUpdateRefused: true });
+      assert.deepEqual((await update({ userFirstName: 'Camille', userLastName: 'Martin' })).body, { statusWsResponse: 'BLANK' });
+      assert.equal((await connexion(token)).body.user.userFirstName, 'Camille', 'a refused update changes nothing');
+      await control(server, '/account/customer', { mail: DEMO.mail, detailsUpdateRefused: false });
+      assert.equal((await update({ userFirstName: 'Camille-Rose', userLastName: 'Martin' })).body.statusWsResponse, 'OK');
+    });
+
     it('refuses closing with valid titles or an unpaid invoice, and closes otherwise', async () => {
       const demo = await signIn(server);
       assert.equal((await ws(server, '/user/accountClosing', { method: 'DELETE', token: demo })).body.accountClosingStatus, 'KO_TITRE_PREP_VALID');

@@ -95,6 +95,53 @@ describe('catalogue', () => {
     product(await catalogue(), PRODUCT_CARNET_10);
   });
 
+  it('gives pictures to the second network, its first line and one of its products, served by the sandbox', async () => {
+    const body = (await catalogue()) as unknown as {
+      reseaux: { imgUrl?: string; lines?: { code: string; imgUrl?: string }[]; produits: { id: number; imgUrl?: string }[] }[];
+    };
+    const [ambrelia, littoral] = body.reseaux;
+    assert.equal(ambrelia.imgUrl, undefined);
+    assert.ok(ambrelia.produits.every((p) => p.imgUrl === undefined));
+    assert.deepEqual(littoral.lines?.map((l) => l.imgUrl === undefined), [false, true]);
+    assert.deepEqual(littoral.produits.map((p) => p.imgUrl === undefined), [false, true]);
+    for (const url of [littoral.imgUrl, littoral.lines?.[0].imgUrl, littoral.produits[0].imgUrl]) {
+      assert.ok(url?.startsWith(server.origin + '/sandbox-public/'), url);
+      const res = await fetch(url ?? '');
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /^image\/svg\+xml/);
+    }
+  });
+
+  it('shows the networks the control API chooses, in its order, and networks without products', async () => {
+    const layout = async (body: unknown) => (await control(server, '/catalogue/layout', body)).status;
+    assert.equal(await layout({ networks: [NETWORK_QRCODE_ID] }), 200);
+    let body = await catalogue();
+    assert.deepEqual(body.reseaux.map((r) => r.id), [NETWORK_QRCODE_ID]);
+    assert.deepEqual(body.reseaux[0].lines?.map((l) => l.code), ['N1', 'N2']);
+
+    assert.equal(await layout({ empty: [NETWORK_SCAN_ID] }), 200);
+    body = await catalogue();
+    assert.deepEqual(body.reseaux.map((r) => [r.id, r.produits?.length]), [[NETWORK_SCAN_ID, 0], [NETWORK_QRCODE_ID, 2]]);
+    assert.equal(await layout({ empty: [NETWORK_SCAN_ID], emptyAsNull: true }), 200);
+    assert.equal((await catalogue()).reseaux[0].produits, null);
+
+    assert.equal(await layout({ networks: [99] }), 400);
+    assert.equal(await layout({ empty: 'all' }), 400);
+    await control(server, '/reset', {});
+    token = await signIn(server);
+    assert.equal((await catalogue()).reseaux.length, 2);
+  });
+
+  it('sends the holding limit the control API sets, and the cart check applies it', async () => {
+    assert.equal((await control(server, '/catalogue/limit', { id: PRODUCT_TICKET_UNITE, limit: 1 })).status, 200);
+    assert.equal(product(await catalogue(), PRODUCT_TICKET_UNITE).limitProductBuyableByPayment, 1);
+    const check = await ws(server, '/paiement/checkpanier', { token, body: { proIds: [PRODUCT_TICKET_UNITE, PRODUCT_TICKET_UNITE] } });
+    assert.deepEqual(check.body, { statusWsResponse: 'KO_QUANTITE_MAX_ATTEINTE', productIdOnError: PRODUCT_TICKET_UNITE });
+    assert.equal((await control(server, '/catalogue/limit', { id: PRODUCT_TICKET_UNITE, limit: null })).status, 200);
+    assert.equal(product(await catalogue(), PRODUCT_TICKET_UNITE).limitProductBuyableByPayment, undefined);
+    assert.equal((await control(server, '/catalogue/limit', { id: PRODUCT_TICKET_UNITE, limit: 0 })).status, 400);
+  });
+
   it('refuses a request without a valid token', async () => {
     for (const tok of ['', 'stale-token']) {
       const res = await ws(server, '/produit/getProduits', { token: tok });

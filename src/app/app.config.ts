@@ -9,26 +9,27 @@ import {
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { WsHttpBackend } from './core/http/ws-http-backend';
-import { DEFAULT_LANG, TranslationService } from './core/i18n/translation-service';
+import { TranslationService } from './core/i18n/translation-service';
 import { providePlatform } from './core/platform/provide-platform';
+import { provideIonic } from './core/provide-ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(),
     // Uploads leave with exactly their own headers.
     { provide: HttpBackend, useClass: WsHttpBackend },
+    // No fallback table is loaded at start: only the display language's table (the start-up
+    // chooses it), since both tables hold the same keys.
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
-      fallbackLang: DEFAULT_LANG,
     }),
     providePlatform(),
     provideServiceWorker('ngsw-worker.js', {

@@ -1,9 +1,7 @@
 import { Routes } from '@angular/router';
 import { RouteName } from './core/context/route-names';
+import { updateAccountLeaveGuard } from './account/update-account/update-account-leave-guard';
 import { authGuard, LEAVE_MESSAGE_DATA, RequestProfilLeaveGuard } from './core/navigation/guards';
-
-/** The screen shown for a route whose own screen is not part of the application yet. */
-const placeholder = () => import('./core/placeholder/placeholder-page').then((m) => m.PlaceholderPage);
 
 /** The landing and embedded screens of a card provider; the screens read the provider from the route. */
 function cardPaymentRoutes(landing: string, embedded: string, provider: 'PAYBOX' | 'PAYZEN' | 'SHERLOCK'): Routes {
@@ -28,7 +26,10 @@ function cardPaymentRoutes(landing: string, embedded: string, provider: 'PAYBOX'
 export const routes: Routes = [
   { path: '', redirectTo: RouteName.login, pathMatch: 'full' },
   { path: RouteName.login, loadComponent: () => import('./account/login/login-page').then((m) => m.LoginPage) },
-  { path: RouteName.loginJwt, loadComponent: placeholder },
+  {
+    path: RouteName.loginJwt,
+    loadComponent: () => import('./account/login-jwt/login-jwt-page').then((m) => m.LoginJwtPage),
+  },
   {
     path: RouteName.createUser,
     loadComponent: () => import('./account/create-user/create-user-page').then((m) => m.CreateUserPage),
@@ -37,9 +38,22 @@ export const routes: Routes = [
     path: RouteName.recoveryPassword,
     loadComponent: () => import('./account/recovery-password/recovery-password-page').then((m) => m.RecoveryPasswordPage),
   },
-  { path: RouteName.myAccount, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.modifierMdp, loadComponent: placeholder, canActivate: [authGuard] },
-  { path: RouteName.updateAccount, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.myAccount,
+    loadComponent: () => import('./account/my-account/my-account-page').then((m) => m.MyAccountPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: RouteName.modifierMdp,
+    loadComponent: () => import('./account/modifier-mdp/modifier-mdp-page').then((m) => m.ModifierMdpPage),
+    canActivate: [authGuard],
+  },
+  {
+    path: RouteName.updateAccount,
+    loadComponent: () => import('./account/update-account/update-account-page').then((m) => m.UpdateAccountPage),
+    canActivate: [authGuard],
+    canDeactivate: [updateAccountLeaveGuard],
+  },
   {
     path: RouteName.home,
     loadComponent: () => import('./validation/home/home-page').then((m) => m.HomePage),
@@ -49,7 +63,7 @@ export const routes: Routes = [
     path: RouteName.homeOffline,
     loadComponent: () => import('./validation/home-offline/home-offline-page').then((m) => m.HomeOfflinePage),
   },
-  { path: RouteName.logout, loadComponent: () => import('./core/placeholder/logout-page').then((m) => m.LogoutPage) },
+  { path: RouteName.logout, loadComponent: () => import('./account/logout/logout-page').then((m) => m.LogoutPage) },
   {
     path: RouteName.mesAdressesFacturation,
     loadComponent: () =>
@@ -136,10 +150,14 @@ export const routes: Routes = [
     loadComponent: () => import('./wallet/histo-achat/histo-achat-page').then((m) => m.HistoAchatPage),
     canActivate: [authGuard],
   },
-  { path: RouteName.manageProfil, loadComponent: placeholder, canActivate: [authGuard] },
+  {
+    path: RouteName.manageProfil,
+    loadComponent: () => import('./profile/manage/manage-profil-page/manage-profil-page').then((m) => m.ManageProfilPage),
+    canActivate: [authGuard],
+  },
   {
     path: RouteName.requestProfil,
-    loadComponent: placeholder,
+    loadComponent: () => import('./profile/request/request-profil-page/request-profil-page').then((m) => m.RequestProfilPage),
     canActivate: [authGuard],
     canDeactivate: [RequestProfilLeaveGuard],
     data: { [LEAVE_MESSAGE_DATA]: 'confirm_cancel_ask_profil' },

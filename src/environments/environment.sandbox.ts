@@ -5,4 +5,10 @@
 export const environment = {
   backendUrl: '/mobile_V3.6.0/',
   qualificationHost: 'qualif.ambrelia.example',
+  requestTimeoutMs: 30_000,
+  /**
+   * The end-to-end tests shorten the request time-out by storing a smaller number of ms
+   * under `tiquora.requestTimeoutMs` in the page's local storage; only a shorter one is taken.
+   */
+  requestTimeoutShortenable: true,
 };

@@ -4,4 +4,8 @@ export const environment = {
   backendUrl: 'https://ws.ambrelia.example/mobile_V3.6.0/',
   /** Host name of the network's qualification (test) back end. */
   qualificationHost: 'qualif.ambrelia.example',
+  /** Time after which a request of the web service that has not been answered fails, in ms. */
+  requestTimeoutMs: 30_000,
+  /** Whether the page may shorten the request time-out (the sandbox's end-to-end tests do). */
+  requestTimeoutShortenable: false,
 };

@@ -5,7 +5,7 @@ import { AppConfig } from '../core/context/app-config';
 import { HttpService } from '../core/http/http-service';
 import { provideTestTranslations } from '../core/i18n/testing/provide-test-translations';
 import { providePlatformFakes } from '../core/platform/testing/platform-fakes';
-import { dtoToInfoAdresse, dtoToUser, UserWs } from './user-ws';
+import { dtoToInfoAdresse, dtoToUser, userUpdateBody, UserWs } from './user-ws';
 
 const BASE = AppConfig.BACKEND_URL.replace(/\/$/, '');
 
@@ -105,5 +105,36 @@ describe('UserWs', () => {
     expect(dtoToInfoAdresse('x')).toEqual({});
     // A shared conversion: the billing addresses use it without an instance.
     expect(UserWs.dtoToInfoAdresse({ city: 'Lyon' })).toEqual({ city: 'Lyon' });
+  });
+
+  it('the details update leaves out the fields without a value and sends a null birth date as null', () => {
+    expect(
+      userUpdateBody({
+        userId: 3,
+        newsletter: true,
+        identite: { id: 9, userFirstName: 'Camille', userLastName: 'Martin', userDateOfBirth: null, city: undefined, phoneNumber: '' },
+      }),
+    ).toEqual({ userFirstName: 'Camille', userLastName: 'Martin', userDateOfBirth: null, phoneNumber: '', newsletter: true });
+    expect(userUpdateBody({})).toEqual({});
+  });
+
+  it('creation, update and closing use their requests and answer the JSON object', async () => {
+    const created = ws.createUser('a@b.fr', 'Secret2024');
+    const creation = httpMock.expectOne(`${BASE}/user/accountCreation`);
+    expect(JSON.parse(creation.request.body)).toEqual({ mail: 'a@b.fr', password: 'Secret2024' });
+    creation.flush({ accountCreationStatus: 'OK_COMPTE_CREE', userId: 'AMB-9' });
+    expect(await created).toEqual({ accountCreationStatus: 'OK_COMPTE_CREE', userId: 'AMB-9' });
+
+    const updated = ws.updateUserDetails({ identite: { userFirstName: 'Léa' } });
+    const update = httpMock.expectOne(`${BASE}/user/accountUpdate`);
+    expect(JSON.parse(update.request.body)).toEqual({ user: { userFirstName: 'Léa' } });
+    update.flush({ statusWsResponse: 'OK', user: SERVER_USER });
+    expect((await updated).user).toEqual(dtoToUser(SERVER_USER));
+
+    const closed = ws.closeAccount();
+    const closing = httpMock.expectOne(`${BASE}/user/accountClosing`);
+    expect(closing.request.method).toBe('DELETE');
+    closing.flush({ accountClosingStatus: 'OK' });
+    expect(await closed).toEqual({ accountClosingStatus: 'OK' });
   });
 });

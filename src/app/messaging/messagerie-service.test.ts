@@ -162,6 +162,23 @@ describe('MessagerieService', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
+    it('stops when the server closes the session, and starts again only after a new sign-in', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.useFakeTimers();
+      context.messagerieDelaiRefresh = 300;
+      service.startCountDownNbMessageNonLu();
+      http.expectOne(urls.messagerieNbMessageNonLu).flush({}, { status: 401, statusText: 'Unauthorized' });
+      await settle();
+      expect(service.isCountDownRunning()).toBe(false);
+      service.startCountDownNbMessageNonLu();
+      vi.advanceTimersByTime(3_600_000);
+      expect(countRequests()).toBe(0);
+      bus.broadcast(BroadcastEvent.LOGIN);
+      service.startCountDownNbMessageNonLu();
+      await answerCount({ statusWsResponse: 'OK', nbMessageNonLu: 0 });
+      expect(service.isCountDownRunning()).toBe(true);
+    });
+
     it('drops the count of a poll that ends after the sign-out', async () => {
       const done = service.updateNbMessageNonLuClient();
       bus.broadcast(BroadcastEvent.LOGOUT);

@@ -43,12 +43,21 @@ export class MessagerieService {
   private countdown: ReturnType<typeof setInterval> | null = null;
   /** Counts the sign-ins, so that an answer meant for the previous user is dropped. */
   private generation = 0;
+  /** The server closed the session: no poll until the next sign-in. */
+  private sessionClosed = false;
 
   constructor() {
     this.broadcaster.on(BroadcastEvent.LOGIN, () => {
       this.generation++;
       this.messagesClient = null;
       this.inProcess = false;
+      this.sessionClosed = false;
+    });
+    // An expired session ends the poll as a sign-out does: polling on would only be refused
+    // and bring the expired-session alert back at every period.
+    this.broadcaster.on(BroadcastEvent.UNAUTHORIZED, () => {
+      this.sessionClosed = true;
+      this.destroyTimers();
     });
     this.broadcaster.on(BroadcastEvent.LOGOUT, () => {
       this.generation++;
@@ -58,10 +67,11 @@ export class MessagerieService {
 
   /**
    * Starts the unread-count poll: one poll now, then one every `messagerieDelaiRefresh`
-   * seconds (300 at least). Does nothing while it runs already, and while nobody is signed in.
+   * seconds (300 at least). Does nothing while it runs already, while nobody is signed in, and
+   * after the server closed the session.
    */
   startCountDownNbMessageNonLu(): void {
-    if (this.countdown !== null || !this.http.isTokenHeld()) {
+    if (this.countdown !== null || !this.http.isTokenHeld() || this.sessionClosed) {
       return;
     }
     const seconds = messagerieDelai(this.context.messagerieDelaiRefresh);

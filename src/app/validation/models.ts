@@ -1,4 +1,4 @@
-import { Contrat, ReseauValidable } from '../wallet/models';
+import { Contrat, isRecord, ReseauValidable } from '../wallet/models';
 
 /** Transaction state of an activation. */
 export const StateTransaction = {
@@ -31,6 +31,19 @@ export interface Validation {
   supportType?: unknown;
   horodatageReadable?: string;
   [field: string]: unknown;
+}
+
+/**
+ * An activation record of the server that can be shown: it names its moment and its title.
+ * One without would give an empty card (and could not be asked for again by its moment).
+ */
+export function isShowableValidation(value: unknown): value is Validation {
+  return (
+    isRecord(value) &&
+    typeof value['horodatage'] === 'string' &&
+    value['horodatage'] !== '' &&
+    isRecord(value['contrat'])
+  );
 }
 
 /** Outcome of an activation request, as named in `statusWsResponse`. */

@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { validateEmail } from '../../core/format/field-rules';
@@ -12,7 +11,7 @@ import { CustomCheckbox } from '../../core/widgets/custom-checkbox/custom-checkb
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { CguService } from '../cgu-service';
 import { filledText, shownInvalid, touched, typedText, watchForm } from '../form-watch';
-import { ScreenMessage, ScreenMessagePipe } from '../screen-message';
+import { ScreenMessage, ScreenMessageLangPipe, ScreenMessagePipe } from '../screen-message';
 import { AccountCreationService } from './account-creation-service';
 
 /** Account creation: e-mail twice, password twice, and the acceptance of the conditions of use. */
@@ -26,9 +25,9 @@ import { AccountCreationService } from './account-creation-service';
     IonContent,
     IonInput,
     IonItem,
-    IonList,
     IonNote,
     ReactiveFormsModule,
+    ScreenMessageLangPipe,
     ScreenMessagePipe,
     TranslatePipe,
   ],

@@ -248,7 +248,7 @@ describe('LoginPage', () => {
       expect(labelOf('ion-input.login-email')).toBe('Email');
       expect((root().querySelector('ion-input.login-password') as HTMLElement & { type?: string }).type).toBe('password');
       expect(rememberTicked()).toBe('false');
-      expect(root().querySelector('custom-checkbox [role="checkbox"]')?.getAttribute('aria-label')).toBe(
+      expect(root().querySelector('custom-checkbox .custom-checkbox-spoken')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
         'Case à cocher, Remember me, Non coché.',
       );
       expect(text('.login-version')).toBe('Version : 3.6.2-1');
@@ -461,6 +461,36 @@ describe('LoginPage', () => {
       expect(loadingsAllClosed()).toBe(true);
       expect(events).toEqual(['INIT_DATA_LOAD']);
       expect(storedJson('appContextOffline').key).toBeUndefined();
+    });
+
+    it.each([
+      ['an empty object', {}],
+      ['null', null],
+      ['an empty list', []],
+      ['settings without a code', { offlineValidationAllowed: false, user: { userId: 'X' } }],
+      ['an empty code', { ...CONNEXION_OK, authenticationCode: '' }],
+      ['a code that is no text', { ...CONNEXION_OK, authenticationCode: 0 }],
+    ])('a context answer of %s is a failed request: its message, no sign-in, the offline settings kept', async (_label, body) => {
+      await seedRemembered();
+      store.values.delete('currentUser');
+      await open();
+      expect(root().querySelector('.login-offline')).not.toBeNull();
+      await signInTyped();
+      (await request(CONNEXION_URL)).flush(body);
+      await until(() => alerts.created.length > 0, 'an alert');
+      await settled();
+
+      expect(alertTexts()).toEqual([EN.impossible]);
+      expect(loadingsAllClosed()).toBe(true);
+      expect(events).toEqual(['INIT_DATA_LOAD']);
+      expect(nav.root).toEqual([]);
+      expect(TestBed.inject(HttpService).isTokenHeld()).toBe(false);
+      const stored = storedJson('appContextOffline');
+      expect(stored.userEmail).toBe(MAIL);
+      expect(stored.offlineValidationAllowed).toBe(true);
+      expect(stored.onlineValidationRequired).toBe(true);
+      expect(stored.user).toBeUndefined();
+      expect(root().querySelector('.login-offline')).not.toBeNull();
     });
 
     it('a token answer without a token stops quietly, closes the indicator and keeps the remembered password', async () => {

@@ -67,6 +67,11 @@ function tokenFailureKey(error: unknown): string {
   return message !== '' ? message : TOKEN_FAILURE_KEY;
 }
 
+/** A sign-in context answer names its outcome in a text `authenticationCode`; one without is a failed request. */
+function hasAuthenticationCode(response: ConnexionResponse): boolean {
+  return typeof response.authenticationCode === 'string' && response.authenticationCode.trim() !== '';
+}
+
 /**
  * The sign-in screen: loads what the phone kept from the last use (offline context,
  * offline wallet, queued offline activations), signs in automatically when the password
@@ -297,6 +302,11 @@ export class LoginPage {
       this.context.userEmail = data.user;
       this.context.remember = data.remember;
       const response = await this.userWs.connectUser();
+      if (!hasAuthenticationCode(response)) {
+        // An empty or foreign answer is no sign-in context: it must not replace the stored one.
+        console.error('Contexte de connexion sans authenticationCode : connexion refusée');
+        throw new Error(CONTEXT_FAILURE_KEY);
+      }
       this.prompt.dismissLoading();
       switch (response.authenticationCode) {
         case AuthenticationCode.INCONNU:

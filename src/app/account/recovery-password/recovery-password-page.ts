@@ -4,14 +4,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DataService } from '../../core/context/data-service';
 import { RouteName } from '../../core/context/route-names';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { touched, typedText, watchForm } from '../form-watch';
-import { FormOutcome, ScreenMessagePipe } from '../screen-message';
+import { FormOutcome, ScreenMessageLangPipe, ScreenMessagePipe } from '../screen-message';
 import { PasswordRecoveryService, RecoverySlot } from './password-recovery-service';
 
 /**
@@ -21,7 +20,7 @@ import { PasswordRecoveryService, RecoverySlot } from './password-recovery-servi
 @Component({
   selector: 'app-recovery-password-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, IonButton, IonContent, IonInput, IonItem, IonList, IonNote, ReactiveFormsModule, ScreenMessagePipe, TranslatePipe],
+  imports: [ComponentHeaderPage, IonButton, IonContent, IonInput, IonItem, IonNote, ReactiveFormsModule, ScreenMessageLangPipe, ScreenMessagePipe, TranslatePipe],
   templateUrl: './recovery-password-page.html',
   styleUrl: '../account-forms.scss',
 })
@@ -59,8 +58,16 @@ export class RecoveryPasswordPage {
   protected readonly messages = signal<FormOutcome<RecoverySlot>['messages']>({});
   private sending = false;
 
+  constructor() {
+    this.readHandOff();
+  }
+
   ionViewWillEnter(): void {
     this.codeValidate.set(false);
+    this.readHandOff();
+  }
+
+  private readHandOff(): void {
     const mail = this.data.getData<unknown>(RouteName.recoveryPassword);
     this.emailClient.set(typeof mail === 'string' ? mail : '');
   }

@@ -12,7 +12,11 @@ export interface HelpData {
   slidePages: HelpSlide[];
 }
 
-/** Keeps the slides whose title and picture are texts; an answer without a slide list is refused. */
+/**
+ * Keeps the slides whose title and picture are texts (the others are logged and left out). An
+ * answer without a slide list, or with no slide left to show, is refused: the screen then says
+ * the help cannot be had, rather than staying blank.
+ */
 export function parseHelpData(json: unknown): HelpData {
   const pages = json && typeof json === 'object' ? (json as { slidePages?: unknown }).slidePages : undefined;
   if (!Array.isArray(pages)) {
@@ -20,8 +24,14 @@ export function parseHelpData(json: unknown): HelpData {
   }
   const slidePages = pages.filter(
     (slide): slide is HelpSlide =>
-      !!slide && typeof slide === 'object' && typeof slide.title === 'string' && typeof slide.page === 'string',
+      !!slide && typeof slide === 'object' && typeof slide.title === 'string' && typeof slide.page === 'string' && slide.page !== '',
   );
+  if (slidePages.length < pages.length) {
+    console.warn('Aide : ' + (pages.length - slidePages.length) + ' page(s) sans titre ou image ignorée(s)');
+  }
+  if (slidePages.length === 0) {
+    throw new Error("aucune page d'aide à montrer");
+  }
   return { slidePages: slidePages.map(({ title, page }) => ({ title, page })) };
 }
 

@@ -8,8 +8,9 @@ import { provideTestTranslations } from '../i18n/testing/provide-test-translatio
 import { NetworkStatus } from '../platform/network-status';
 import { PlatformInfo } from '../platform/platform-info';
 import { FakeNetworkStatus, providePlatformFakes } from '../platform/testing/platform-fakes';
+import { requestTimeoutMs } from '../context/app-config';
 import { OWN_HEADERS_ONLY } from './ws-http-backend';
-import { HttpService } from './http-service';
+import { HttpService, REQUEST_TIMEOUT_MS } from './http-service';
 import { WsUrls } from './ws-urls';
 
 const URL = 'https://ws.test/mobile_V3.6.0/user/connexion';
@@ -336,6 +337,117 @@ describe('HttpService', () => {
       const ko = service.postHttpRequestFormData(URL, new FormData(), 'upload');
       httpMock.expectOne(URL).flush('{"error":"Fichier trop gros"}', { status: 413, statusText: 'Too large' });
       await expect(ko).rejects.toBe(EN.connection + ' (Fichier trop gros)');
+    });
+  });
+
+  describe('time-out', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('is 30 s by default', () => {
+      expect(TestBed.inject(REQUEST_TIMEOUT_MS)).toBe(30_000);
+    });
+
+    it.each([
+      { operation: 'POST', send: (s: HttpService) => s.postHttpRequest(URL, null, 'connectUser') },
+      { operation: 'GET', send: (s: HttpService) => s.getHttpRequest(URL, 'q=1', 'getTags') },
+      { operation: 'DELETE', send: (s: HttpService) => s.deleteHttpRequest(URL, 'accountClosing') },
+      { operation: 'multipart', send: (s: HttpService) => s.postHttpRequestFormData(URL, new FormData(), 'upload') },
+    ])('a $operation left unanswered for 30 s fails with the connection message alone and is cancelled', async ({ send }) => {
+      const done = send(service);
+      const outcome = done.then(
+        () => 'answered',
+        (failure: unknown) => failure,
+      );
+      const req = httpMock.expectOne((r) => r.url.startsWith(URL));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      // Connected, yet no server text to put in parentheses: the connection message alone.
+      expect(network.connected).toBe(true);
+      await expect(outcome).resolves.toBe(EN.connection);
+      expect(req.cancelled).toBe(true);
+      expect(events).toEqual([]);
+    });
+
+    it('an answer that comes within the time-out is taken', async () => {
+      const done = service.postHttpRequest(URL, null, 'connectUser');
+      await vi.advanceTimersByTimeAsync(29_000);
+      httpMock.expectOne(URL).flush('{"statusWsResponse":"OK"}');
+      await expect(done).resolves.toEqual({ statusWsResponse: 'OK' });
+      await vi.advanceTimersByTimeAsync(5_000);
+    });
+
+    it('an upload that keeps moving is not cut off; one that stops moving is', async () => {
+      const done = service.postHttpRequestFormData(URL, new FormData(), 'upload');
+      const outcome = done.then(
+        () => 'answered',
+        (failure: unknown) => failure,
+      );
+      const req = httpMock.expectOne(URL);
+      for (let loaded = 1; loaded <= 3; loaded++) {
+        await vi.advanceTimersByTimeAsync(20_000);
+        req.event({ type: HttpEventType.UploadProgress, loaded, total: 10 });
+      }
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(30_000);
+      await expect(outcome).resolves.toBe(EN.connection);
+    });
+
+    it('a token request left unanswered fails as one that reached no server: status 0, no server body', async () => {
+      const done = service.postHttpRequestWithoutToken(URL, '{}');
+      const outcome = done.then(
+        () => 'answered',
+        (failure: unknown) => failure,
+      );
+      const req = httpMock.expectOne(URL);
+      await vi.advanceTimersByTimeAsync(30_000);
+      const failure = await outcome;
+      expect(failure).toBeInstanceOf(HttpErrorResponse);
+      expect((failure as HttpErrorResponse).status).toBe(0);
+      expect((failure as HttpErrorResponse).error).toBeInstanceOf(DOMException);
+      expect(((failure as HttpErrorResponse).error as DOMException).name).toBe('TimeoutError');
+      expect(req.cancelled).toBe(true);
+      expect(events).toEqual([]);
+    });
+
+    it('follows a shorter setting', async () => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          providePlatformFakes(),
+          provideTestTranslations('en'),
+          { provide: REQUEST_TIMEOUT_MS, useValue: 2_000 },
+        ],
+      });
+      const short = TestBed.inject(HttpService);
+      const mock = TestBed.inject(HttpTestingController);
+      const outcome = short.postHttpRequest(URL, null, 'connectUser').catch((failure: unknown) => failure);
+      mock.expectOne(URL);
+      await vi.advanceTimersByTimeAsync(2_000);
+      await expect(outcome).resolves.toBe(EN.connection);
+      httpMock = mock;
+    });
+  });
+
+  describe('request time-out of the build', () => {
+    const storage = (value: string | null) => ({ getItem: () => value });
+    it.each([
+      { build: 'a build that does not allow it', shortenable: false, stored: '2000', expected: 30_000 },
+      { build: 'the sandbox build, nothing stored', shortenable: true, stored: null, expected: 30_000 },
+      { build: 'the sandbox build, a shorter value', shortenable: true, stored: '2000', expected: 2_000 },
+      { build: 'the sandbox build, a longer value', shortenable: true, stored: '90000', expected: 30_000 },
+      { build: 'the sandbox build, zero', shortenable: true, stored: '0', expected: 30_000 },
+      { build: 'the sandbox build, no number', shortenable: true, stored: '2e3', expected: 30_000 },
+    ])('$build: $expected ms', ({ shortenable, stored, expected }) => {
+      expect(requestTimeoutMs({ requestTimeoutMs: 30_000, requestTimeoutShortenable: shortenable }, storage(stored))).toBe(expected);
+    });
+
+    it('a storage that cannot be read leaves the build\'s value', () => {
+      const broken = { getItem: () => { throw new Error('denied'); } };
+      expect(requestTimeoutMs({ requestTimeoutMs: 30_000, requestTimeoutShortenable: true }, broken)).toBe(30_000);
     });
   });
 

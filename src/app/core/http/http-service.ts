@@ -1,6 +1,7 @@
 import { HttpClient, HttpContext, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Observable, firstValueFrom, throwError, timeout } from 'rxjs';
+import { AppConfig } from '../context/app-config';
 import { BroadcastEvent } from '../context/broadcast-event';
 import { Broadcaster } from '../context/broadcaster';
 import { TranslationService } from '../i18n/translation-service';
@@ -19,6 +20,20 @@ export const HTTP_CODE_UPDATE_APP_STORE = 427;
  * message text, already translated and ready to show in an alert or an error line.
  */
 export type WsFailure = string;
+
+/** Time after which an unanswered request fails, in ms: the build's setting unless replaced (tests). */
+export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('REQUEST_TIMEOUT_MS', {
+  providedIn: 'root',
+  factory: () => AppConfig.REQUEST_TIMEOUT_MS,
+});
+
+/** A request that went unanswered for the whole time-out (nothing arrived, for an upload nothing moved). */
+class RequestTimeoutError extends Error {
+  constructor() {
+    super('');
+    this.name = 'RequestTimeoutError';
+  }
+}
 
 /** An answer that arrived but whose body is no JSON text (or that the caller's parser refused). */
 class UnreadableResponseError extends Error {
@@ -99,6 +114,7 @@ export class HttpService {
   private readonly version = inject(VersionService);
   private readonly network = inject(NetworkService);
   private readonly platformInfo = inject(PlatformInfo);
+  private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
 
   private token?: string;
 
@@ -116,7 +132,7 @@ export class HttpService {
   async postHttpRequest<T = unknown>(url: string, body?: unknown, name = ''): Promise<T> {
     try {
       const text = await firstValueFrom(
-        this.http.post(url, toJsonText(body), { headers: this.headersWithToken(), responseType: 'text' }),
+        this.timed(this.http.post(url, toJsonText(body), { headers: this.headersWithToken(), responseType: 'text' })),
       );
       return readJson(text) as T;
     } catch (error) {
@@ -134,7 +150,7 @@ export class HttpService {
     try {
       const address = typeof query === 'string' && query !== '' ? url + '?' + query : url;
       const text = await firstValueFrom(
-        this.http.get(address, { headers: this.headersWithToken(), responseType: 'text' }),
+        this.timed(this.http.get(address, { headers: this.headersWithToken(), responseType: 'text' })),
       );
       return this.parse(readJson(text), parser);
     } catch (error) {
@@ -145,7 +161,7 @@ export class HttpService {
   async deleteHttpRequest<T = unknown>(url: string, name = ''): Promise<T> {
     try {
       const text = await firstValueFrom(
-        this.http.delete(url, { headers: this.headersWithToken(), responseType: 'text' }),
+        this.timed(this.http.delete(url, { headers: this.headersWithToken(), responseType: 'text' })),
       );
       return readJson(text) as T;
     } catch (error) {
@@ -157,12 +173,27 @@ export class HttpService {
    * POST of an already serialised body, without the token (the token requests). Answers
    * the JSON value of the answer unchanged (null for an empty body); a failure is the
    * untouched `HttpErrorResponse` (status and error body), with none of the reactions of
-   * the other operations.
+   * the other operations. An answer that does not come within the time-out fails as a
+   * request that reached no server does: an `HttpErrorResponse` of status 0 whose error is
+   * no body of the server (the shape of the HTTP client's own time-out).
    */
   async postHttpRequestWithoutToken<T = unknown>(url: string, bodyText: string): Promise<T> {
-    return await firstValueFrom(
-      this.http.post<T>(url, bodyText, { headers: this.headersWithoutToken(), responseType: 'json' }),
-    );
+    try {
+      return await firstValueFrom(
+        this.timed(this.http.post<T>(url, bodyText, { headers: this.headersWithoutToken(), responseType: 'json' })),
+      );
+    } catch (error) {
+      if (error instanceof RequestTimeoutError) {
+        console.error('postHttpRequestWithoutToken: pas de réponse dans le délai');
+        throw new HttpErrorResponse({
+          error: new DOMException('Request timed out', 'TimeoutError'),
+          status: 0,
+          statusText: 'Request timeout',
+          url,
+        });
+      }
+      throw error;
+    }
   }
 
   /**
@@ -191,8 +222,9 @@ export class HttpService {
         fail(error);
         return;
       }
-      this.http
-        .request('POST', url, {
+      // The time-out counts from the last sign of life: a large upload that keeps moving goes on.
+      this.timed(
+        this.http.request('POST', url, {
           body: form,
           headers,
           // Exactly the multipart headers: no `Accept` added on the way.
@@ -200,27 +232,32 @@ export class HttpService {
           reportProgress: true,
           observe: 'events',
           responseType: 'text',
-        })
-        .subscribe({
-          next: (event) => {
-            if (event.type === HttpEventType.UploadProgress || event.type === HttpEventType.DownloadProgress) {
-              if (onProgress && typeof event.total === 'number' && event.total > 0) {
-                this.reportProgress(onProgress, Math.round((100 * event.loaded) / event.total));
-              }
-            } else if (event.type === HttpEventType.Response && !settled) {
-              try {
-                const result = this.parse(readJson(event.body), parser);
-                settled = true;
-                resolve(result);
-              } catch (error) {
-                fail(error);
-              }
+        }),
+      ).subscribe({
+        next: (event) => {
+          if (event.type === HttpEventType.UploadProgress || event.type === HttpEventType.DownloadProgress) {
+            if (onProgress && typeof event.total === 'number' && event.total > 0) {
+              this.reportProgress(onProgress, Math.round((100 * event.loaded) / event.total));
             }
-          },
-          error: (error: unknown) => fail(error),
-          complete: () => fail(new UnreadableResponseError()),
-        });
+          } else if (event.type === HttpEventType.Response && !settled) {
+            try {
+              const result = this.parse(readJson(event.body), parser);
+              settled = true;
+              resolve(result);
+            } catch (error) {
+              fail(error);
+            }
+          }
+        },
+        error: (error: unknown) => fail(error),
+        complete: () => fail(new UnreadableResponseError()),
+      });
     });
+  }
+
+  /** Fails the request when nothing arrives for the whole time-out; the request is then cancelled. */
+  private timed<T>(request: Observable<T>): Observable<T> {
+    return request.pipe(timeout({ each: this.timeoutMs, with: () => throwError(() => new RequestTimeoutError()) }));
   }
 
   private parse<T>(json: unknown, parser?: WsParser<T>): T {
@@ -263,7 +300,12 @@ export class HttpService {
       }
     } else {
       console.error('get ' + name + ' error called, type : Error');
-      message = error instanceof UnreadableResponseError ? '' : ownText(error);
+      if (error instanceof RequestTimeoutError) {
+        // No answer in time: the server could not be reached, as far as the user can tell.
+        message = this.translation.getTranslation('General_error_ws_connection');
+      } else {
+        message = error instanceof UnreadableResponseError ? '' : ownText(error);
+      }
     }
     return message !== '' ? message : this.translation.getTranslation('General_error_ws');
   }

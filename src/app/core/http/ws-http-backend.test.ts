@@ -77,7 +77,7 @@ describe('WsHttpBackend', () => {
 
   const headers = new HttpHeaders({ 'Accept-Language': 'fr', 'X-Authorization': 'Bearer tok', 'X-Version': '3.6.2-1' });
 
-  function upload(marked: boolean): { events: HttpEvent<unknown>[]; errors: unknown[] } {
+  async function upload(marked: boolean): Promise<{ events: HttpEvent<unknown>[]; errors: unknown[] }> {
     const form = new FormData();
     form.append('file', new Blob(['abc'], { type: 'image/png' }), 'document.png');
     const request = new HttpRequest('POST', 'http://ws.test/profil/uploadJustificatif', form, {
@@ -89,11 +89,15 @@ describe('WsHttpBackend', () => {
     const events: HttpEvent<unknown>[] = [];
     const errors: unknown[] = [];
     backend.handle(request).subscribe({ next: (e) => events.push(e), error: (e) => errors.push(e) });
+    // The sender of marked requests is loaded with the first of them.
+    for (let i = 0; i < 400 && !FakeXhr.last; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     return { events, errors };
   }
 
-  it('sends a marked request with exactly its own headers, the form as body, and its progress', () => {
-    const { events } = upload(true);
+  it('sends a marked request with exactly its own headers, the form as body, and its progress', async () => {
+    const { events } = await upload(true);
     const xhr = FakeXhr.last!;
     expect(xhr.headers).toEqual([
       ['Accept-Language', 'fr'],
@@ -116,23 +120,21 @@ describe('WsHttpBackend', () => {
     expect((events[3] as HttpResponse<string>).body).toBe('{"statusWsResponse":"OK"}');
   });
 
-  it('gives a refusal as an error response with its body, and a lost connection as status 0', () => {
-    const refused = upload(true);
+  it('gives a refusal as an error response with its body, and a lost connection as status 0', async () => {
+    const refused = await upload(true);
     FakeXhr.last!.answer(413, '{"error":"trop gros"}');
     const error = refused.errors[0] as HttpErrorResponse;
     expect(error).toBeInstanceOf(HttpErrorResponse);
     expect([error.status, error.error]).toEqual([413, '{"error":"trop gros"}']);
 
-    const lost = upload(true);
+    FakeXhr.last = null;
+    const lost = await upload(true);
     FakeXhr.last!.onerror?.();
     expect((lost.errors[0] as HttpErrorResponse).status).toBe(0);
   });
 
   it('leaves other requests to Angular, which adds its Accept header', async () => {
-    upload(false);
-    for (let i = 0; i < 5 && !FakeXhr.last?.headers.length; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
+    await upload(false);
     expect(FakeXhr.last!.headers.map(([name]) => name.toLowerCase())).toContain('accept');
   });
 });

@@ -6,7 +6,9 @@ import {
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { Observable, throwError } from 'rxjs';
+import { Observable, of, throwError } from 'rxjs';
+import en from '../../../../public/assets/i18n/en.json';
+import fr from '../../../../public/assets/i18n/fr.json';
 import { DeviceAdapter } from '../platform/device-adapter';
 import { FakeDeviceAdapter, providePlatformFakes } from '../platform/testing/platform-fakes';
 import { provideTestTranslations } from './testing/provide-test-translations';
@@ -32,6 +34,30 @@ describe('TranslationService', () => {
     ] as const)('a phone set to %j (screens starting in %s) shows "Cancel" as %j', async (tag, startLang, cancel) => {
       const service = setUp(tag, startLang);
       await service.initLanguage();
+      expect(service.getTranslation('General_Cancel')).toBe(cancel);
+      expect(service.getLang()).toBe('fr');
+    });
+
+    it.each([
+      ['en-GB', ['en'], 'Cancel'],
+      ['fr-FR', ['fr'], 'Annuler'],
+      ['de-DE', ['fr'], 'Annuler'],
+    ])('a phone set to %s loads only the table %j at start', async (tag, loaded, cancel) => {
+      const requested: string[] = [];
+      class RecordingLoader implements TranslateLoader {
+        getTranslation(lang: string): Observable<TranslationObject> {
+          requested.push(lang);
+          return of((lang === 'en' ? en : fr) as TranslationObject);
+        }
+      }
+      // As the application provides it: no fallback table of its own.
+      TestBed.configureTestingModule({
+        providers: [providePlatformFakes(), provideTranslateService({ loader: provideTranslateLoader(RecordingLoader) })],
+      });
+      (TestBed.inject(DeviceAdapter) as FakeDeviceAdapter).languageTag = tag;
+      const service = TestBed.inject(TranslationService);
+      await service.initLanguage();
+      expect(requested).toEqual(loaded);
       expect(service.getTranslation('General_Cancel')).toBe(cancel);
       expect(service.getLang()).toBe('fr');
     });

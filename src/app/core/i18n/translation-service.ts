@@ -17,7 +17,9 @@ export class TranslationService {
 
   /**
    * Chooses the display language from the phone's language (English for an English
-   * phone, French otherwise) and loads its table. The default language is always French.
+   * phone, French otherwise) and loads its table, and only that one: both tables hold the
+   * same keys, so the other is never needed on screen. The default language is always
+   * French.
    */
   async initLanguage(): Promise<void> {
     let lang = DEFAULT_LANG;
@@ -31,11 +33,10 @@ export class TranslationService {
       // Without a language tag the screens stay in French.
     }
     try {
-      await firstValueFrom(this.translate.setFallbackLang(DEFAULT_LANG));
-      if (lang !== DEFAULT_LANG) {
-        await firstValueFrom(this.translate.use(lang));
-      } else {
-        await firstValueFrom(this.translate.use(DEFAULT_LANG));
+      await firstValueFrom(this.translate.use(lang));
+      if (lang === DEFAULT_LANG) {
+        // Its table is the one just loaded.
+        await firstValueFrom(this.translate.setFallbackLang(DEFAULT_LANG));
       }
     } catch (error) {
       console.error('Lang initialization error', error);

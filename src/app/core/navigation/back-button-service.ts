@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { PopOverService } from '../prompt/pop-over-service';
 import { PromptService } from '../prompt/prompt-service';
 
 /** Priority of the application's back-button handler; an open alert's handler comes first. */
@@ -24,7 +24,7 @@ export interface ScreenStack {
 export class BackButtonService {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly menu = inject(MenuController);
-  private readonly popover = inject(PopoverController);
+  private readonly popOver = inject(PopOverService);
   private readonly prompt = inject(PromptService);
 
   /** Time of the last press that showed the exit toast; 0 at first. */
@@ -60,8 +60,7 @@ export class BackButtonService {
       console.error('Fermeture du menu impossible', error);
     }
     try {
-      const top = await this.popover.getTop();
-      await top?.dismiss();
+      await this.popOver.dismissTop();
     } catch (error) {
       console.error('Fermeture de la fenêtre impossible', error);
     }

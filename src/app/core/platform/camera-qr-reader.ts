@@ -234,7 +234,8 @@ export class WebCameraQrReader extends CameraQrReader {
             if (session !== this.session) {
               return;
             }
-            if (typeof code.rawValue === 'string' && code.rawValue.length > 0) {
+            // A code of no content is told too: the screen says it does not recognise it.
+            if (typeof code.rawValue === 'string') {
               onDecoded(code.rawValue);
             }
           }

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 
 /** Stable identity of this installation and the phone's language. */
@@ -16,7 +17,11 @@ export class CapacitorDeviceAdapter extends DeviceAdapter {
     return identifier;
   }
 
+  /** In the browser, the browser's language, without loading the plugin's web code first. */
   async getLanguageTag(): Promise<string> {
+    if (!Capacitor.isNativePlatform()) {
+      return globalThis.navigator?.language ?? '';
+    }
     const { value } = await Device.getLanguageTag();
     return value;
   }

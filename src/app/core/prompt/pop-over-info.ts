@@ -4,7 +4,7 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
  * The content of an information pop-over: a text and, when given, a picture below it.
  * A tap anywhere on it closes the pop-over.
  *
- * The pop-over controller assigns `text`, `imgUrl` and `close` onto the instance before the
+ * The pop-over controller assigns `text`, `imgUrl`, `imgAlt` and `close` onto the instance before the
  * first rendering, hence plain inputs rather than signal inputs.
  */
 @Component({
@@ -15,6 +15,7 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
       class="pop-over-info"
       role="button"
       tabindex="0"
+      [attr.aria-label]="text || imgAlt || null"
       (click)="onTap()"
       (keydown.enter)="onTap()"
       (keydown.space)="onTap(); $event.preventDefault()"
@@ -23,7 +24,7 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
         <p class="pop-over-info-text">{{ text }}</p>
       }
       @if (imgUrl) {
-        <img class="pop-over-info-img" [src]="imgUrl" [alt]="text ?? ''" />
+        <img class="pop-over-info-img" [src]="imgUrl" [alt]="imgAlt ?? text ?? ''" />
       }
     </div>
   `,
@@ -46,6 +47,7 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 export class PopOverInfo {
   @Input() text?: string;
   @Input() imgUrl?: string;
+  @Input() imgAlt?: string;
   @Input() close?: () => void;
 
   protected onTap(): void {

@@ -1,11 +1,45 @@
-import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { DOCUMENT, EnvironmentInjector, Injectable, InjectionToken, Injector, Type, inject, runInInjectionContext } from '@angular/core';
+import type { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslationService } from '../i18n/translation-service';
 import { AccessibilityService } from './accessibility-service';
-import { PopOverInfo } from './pop-over-info';
+import { exposePageWhenNoOverlay } from './page-exposure';
+
+/** What a pop-over needs: Ionic's controller and the information pop-over's component. */
+export interface PopOverParts {
+  readonly controller: PopoverController;
+  readonly info: Type<unknown>;
+}
+
+/**
+ * Loads the pop-over parts on the first pop-over: the controller the application provides,
+ * else one made here (loading its module registers the pop-over element). Tests hand the
+ * fakes over without the module load.
+ */
+export const POP_OVER_PARTS = new InjectionToken<() => Promise<PopOverParts>>('POP_OVER_PARTS', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    const environmentInjector = inject(EnvironmentInjector);
+    return async () => {
+      const [{ PopoverController }, { PopOverInfo }] = await Promise.all([
+        import('@ionic/angular/popover-controller'),
+        import('./pop-over-info'),
+      ]);
+      const controller =
+        injector.get(PopoverController, null) ?? runInInjectionContext(environmentInjector, () => new PopoverController());
+      return { controller, info: PopOverInfo };
+    };
+  },
+});
 
 /** How long after a tap a pop-over opened without an event is still placed next to it. */
 const TAP_MEMORY_MS = 5000;
+
+/**
+ * Identifier of the heading of a component shown by `showComponent`: the pop-over, a modal
+ * dialog for assistive technologies, is named by it.
+ */
+export const POP_OVER_HEADING_ID = 'pop-over-heading';
 
 /** Values handed to a component shown by `showComponent`. */
 export interface PopOverComponentProps<T = unknown> {
@@ -21,10 +55,13 @@ export interface PopOverComponentProps<T = unknown> {
  * The element is taken from the event given by the caller, else from the last tap on the
  * page (recorded by a document listener), so callers that have no event at hand still get
  * a pop-over next to what the user touched.
+ *
+ * Ionic's pop-over code is loaded with the first pop-over, not with the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class PopOverService {
-  private readonly popoverCtrl = inject(PopoverController);
+  private readonly loadParts = inject(POP_OVER_PARTS);
+  private parts?: Promise<PopOverParts>;
   private readonly translation = inject(TranslationService);
   private readonly accessibility = inject(AccessibilityService);
   private readonly document = inject(DOCUMENT);
@@ -35,21 +72,30 @@ export class PopOverService {
     this.document.addEventListener('click', (event) => this.recordTap(event), true);
   }
 
-  /** An information pop-over: the text and, when `imgUrl` is given, the picture below it. */
-  async showPopOver(text: string, imgUrl?: string, cssClass?: string, event?: Event): Promise<void> {
+  /**
+   * An information pop-over: the text and, when `imgUrl` is given, the picture below it,
+   * described by `imgAlt` (a key or a text; the text shown, when not given).
+   */
+  async showPopOver(text: string, imgUrl?: string, cssClass?: string, event?: Event, imgAlt?: string): Promise<void> {
     let popover: HTMLIonPopoverElement | undefined;
     const close = (): void => void popover?.dismiss();
+    const shown = typeof text === 'string' ? this.translation.getTranslation(text) : '';
+    const alt = typeof imgAlt === 'string' && imgAlt ? this.translation.getTranslation(imgAlt) : shown;
     try {
-      popover = await this.popoverCtrl.create({
-        component: PopOverInfo,
+      const { controller, info } = await this.popOverParts();
+      popover = await controller.create({
+        component: info,
         componentProps: {
-          text: typeof text === 'string' ? this.translation.getTranslation(text) : '',
+          text: shown,
           imgUrl: imgUrl || undefined,
+          imgAlt: alt,
           close,
         },
         event: this.anchorEvent(event),
         cssClass: this.classes('pop-over-info-popover', cssClass),
+        htmlAttributes: { role: 'dialog', 'aria-label': shown || alt || undefined },
       });
+      this.exposePageOnceClosed(popover);
       await popover.present();
     } catch (error) {
       console.error("Affichage de l'information impossible", error);
@@ -59,7 +105,7 @@ export class PopOverService {
   /**
    * A pop-over showing `content`, at the start side of the tapped element and centred on it.
    * The component receives `prop` and `clickEvent` (a callback that closes the pop-over) as
-   * properties of its instance.
+   * properties of its instance; its heading carries the identifier `POP_OVER_HEADING_ID`.
    */
   async showComponent<T>(
     content: Type<unknown>,
@@ -74,18 +120,42 @@ export class PopOverService {
     let popover: HTMLIonPopoverElement | undefined;
     const props: PopOverComponentProps<T> = { prop, clickEvent: () => void popover?.dismiss() };
     try {
-      popover = await this.popoverCtrl.create({
+      const { controller } = await this.popOverParts();
+      popover = await controller.create({
         component: content,
         componentProps: { ...props },
         event: this.anchorEvent(event),
         side: 'start',
         alignment: 'center',
         cssClass: this.classes(undefined, cssClass),
+        htmlAttributes: { role: 'dialog', 'aria-labelledby': POP_OVER_HEADING_ID },
       });
+      this.exposePageOnceClosed(popover);
       await popover.present();
     } catch (error) {
       console.error("Affichage de la fenêtre impossible", error);
     }
+  }
+
+  /** Closes the pop-over on top, when one is open (the back button). */
+  async dismissTop(): Promise<void> {
+    const open = [...this.document.querySelectorAll<HTMLIonPopoverElement>('ion-popover')].filter(
+      (popover) => !popover.classList.contains('overlay-hidden') && typeof popover.dismiss === 'function',
+    );
+    await open.at(-1)?.dismiss();
+  }
+
+  /** The pop-over parts, loaded on first use (again after a failed load). */
+  private popOverParts(): Promise<PopOverParts> {
+    this.parts ??= this.loadParts().catch((error: unknown) => {
+      this.parts = undefined;
+      throw error;
+    });
+    return this.parts;
+  }
+
+  private exposePageOnceClosed(popover: HTMLIonPopoverElement): void {
+    void popover.onDidDismiss().then(() => exposePageWhenNoOverlay(this.document));
   }
 
   private recordTap(event: Event): void {

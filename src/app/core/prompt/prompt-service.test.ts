@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import type { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTestTranslations } from '../i18n/testing/provide-test-translations';
+import { LEAVE_MESSAGE_DATA, RequestProfilLeaveGuard } from '../navigation/guards';
 import { providePlatformFakes } from '../platform/testing/platform-fakes';
 import { AccessibilityService } from './accessibility-service';
 import { PromptService } from './prompt-service';
@@ -55,18 +57,25 @@ describe('PromptService', () => {
     it('shows an alert once while the same message is on screen, and again once it has closed', async () => {
       const firstClosed = vi.fn();
       const secondClosed = vi.fn();
+      const order: string[] = [];
+      firstClosed.mockImplementation(() => order.push('first'));
+      secondClosed.mockImplementation(() => order.push('second'));
       await prompt.showAlertError('General_error_ws', undefined, firstClosed);
       await prompt.showAlertError('General_error_ws', undefined, secondClosed);
       await prompt.showAlertInfo('General_error_ws');
       await prompt.showAlertInfoMessageNonTraduit('An unknown error occurred. Please restart the application.');
 
       expect(alerts.created).toHaveLength(1);
+      expect(secondClosed).not.toHaveBeenCalled();
 
       await alerts.only.tapButton('Ok');
       await settle();
       expect(firstClosed).toHaveBeenCalledTimes(1);
       expect(firstClosed).toHaveBeenCalledWith(alerts.created[0]);
-      expect(secondClosed).not.toHaveBeenCalled();
+      // The alert left out settles with the one that was on screen, after it.
+      expect(secondClosed).toHaveBeenCalledTimes(1);
+      expect(secondClosed).toHaveBeenCalledWith(alerts.created[0]);
+      expect(order).toEqual(['first', 'second']);
 
       await prompt.showAlertError('General_error_ws');
       expect(alerts.shown).toHaveLength(1);
@@ -156,17 +165,59 @@ describe('PromptService', () => {
       expect(alerts.shown).toHaveLength(0);
     });
 
-    it('is not shown, and calls neither callback, when its message is already on screen', async () => {
+    it('is not shown when its message is already on screen as an alert, and counts as cancelled once that alert closes', async () => {
       await prompt.showAlertError('App_Confirm_ExitApp');
       const onConfirm = vi.fn();
       const onCancel = vi.fn();
       await prompt.showAlertConfirmation('App_Confirm_ExitApp', onConfirm, 'General_Information', onCancel);
       expect(alerts.created).toHaveLength(1);
+      expect(onCancel).not.toHaveBeenCalled();
 
       await alerts.only.tapButton('Ok');
       await settle();
       expect(onConfirm).not.toHaveBeenCalled();
-      expect(onCancel).not.toHaveBeenCalled();
+      expect(onCancel).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['confirmed', 'confirm', true],
+      ['cancelled', 'cancel', false],
+      ['closed by a tap outside', 'outside', false],
+    ] as const)('left out behind the same confirmation, settles as that one: %s', async (_case, how, confirmed) => {
+      const calls: string[] = [];
+      await prompt.showAlertConfirmation('App_Confirm_ExitApp', () => calls.push('confirm 1'), undefined, () => calls.push('cancel 1'));
+      await prompt.showAlertConfirmation('App_Confirm_ExitApp', () => calls.push('confirm 2'), undefined, () => calls.push('cancel 2'));
+      // Without a cancel callback, a cancelled one left out simply ends.
+      await prompt.showAlertConfirmation('App_Confirm_ExitApp', () => calls.push('confirm 3'));
+      expect(alerts.created).toHaveLength(1);
+      expect(calls).toEqual([]);
+
+      const alert = alerts.only;
+      if (how === 'outside') {
+        await alert.tapOutside();
+      } else {
+        await alert.tapButton(how === 'confirm' ? 'Confirm' : 'Cancel');
+      }
+      await settle();
+      expect(calls).toEqual(confirmed ? ['confirm 1', 'confirm 2', 'confirm 3'] : ['cancel 1', 'cancel 2']);
+    });
+
+    it('lets every navigation held by the leave guard go once its one confirmation is confirmed', async () => {
+      const leaving = { roleGuardCanDeactivate: true };
+      const route = { data: { [LEAVE_MESSAGE_DATA]: 'confirm_cancel_ask_profil' } } as unknown as ActivatedRouteSnapshot;
+      const guard = (): Promise<boolean> =>
+        TestBed.runInInjectionContext(
+          () => RequestProfilLeaveGuard(leaving, route, {} as RouterStateSnapshot, {} as RouterStateSnapshot) as Promise<boolean>,
+        );
+      const first = guard();
+      await settle();
+      const second = guard();
+      await settle();
+      expect(alerts.created).toHaveLength(1);
+      expect(alerts.only.message).toBe('Are you sure you want to cancel the profile request?');
+
+      await alerts.only.tapButton('Confirm');
+      await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
     });
 
     it('keeps a simple alert from showing while a confirmation with the same text is open, whatever the titles', async () => {

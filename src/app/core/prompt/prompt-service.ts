@@ -1,9 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { DOCUMENT, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { TranslationService } from '../i18n/translation-service';
 import { AccessibilityService } from './accessibility-service';
+import type { OverlayControllers } from './overlay-controllers';
+import { exposePageWhenNoOverlay } from './page-exposure';
 
 export type PromptParams = Record<string, unknown>;
 
@@ -14,10 +13,29 @@ export const CANCEL_ROLE = 'cancel';
 /** How long a toast stays on screen. */
 export const TOAST_DURATION_MS = 3000;
 
-/** An alert or confirmation on screen: the text it shows and its overlay id. */
+/**
+ * Loads Ionic's overlay controllers: their module on first use, so that the overlays' code
+ * stays out of the first screen. Tests hand the fakes over without the module load.
+ */
+export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayControllers>>('OVERLAY_CONTROLLERS', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return () => import('./overlay-controllers').then((module) => module.overlayControllers(injector));
+  },
+});
+
+/** What runs once an alert has closed: the role it was closed with, and the alert. */
+type AlertOutcome = (role: string | undefined, alert: HTMLIonAlertElement | undefined) => void;
+
+/**
+ * An alert or confirmation on screen: the text it shows, its overlay id, and what runs when
+ * it closes (its own follow-up, then those of the same alerts asked for while it was open).
+ */
 interface ShownAlert {
   readonly id: string;
   readonly message: string;
+  readonly outcomes: AlertOutcome[];
 }
 
 interface AlertButtonSpec {
@@ -29,18 +47,21 @@ interface AlertButtonSpec {
  * Shows alerts, confirmations, toasts and loading indicators.
  *
  * An alert whose message text is already on screen (as an alert or a confirmation) is not
- * shown a second time. Loading indicators are recorded by id and all closed together,
- * including those whose creation has not finished yet.
+ * shown a second time; its follow-up runs when the one on screen closes, with the same
+ * outcome (a confirmation left out counts as confirmed only when the one on screen was).
+ * Loading indicators are recorded by id and all closed together, including those whose
+ * creation has not finished yet.
  *
+ * Ionic's overlay code is loaded on the first prompt, not with the first screen.
  * Messages are given to Ionic as plain strings, which it shows as text.
  */
 @Injectable({ providedIn: 'root' })
 export class PromptService {
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadControllers = inject(OVERLAY_CONTROLLERS);
+  private readonly document = inject(DOCUMENT);
   private readonly translation = inject(TranslationService);
   private readonly accessibility = inject(AccessibilityService);
+  private controllers?: Promise<OverlayControllers>;
 
   private readonly shownAlerts: ShownAlert[] = [];
   /** Ids of the loading indicators shown and not yet dismissed. */
@@ -102,7 +123,8 @@ export class PromptService {
   /** A toast in the middle of the screen that closes by itself. */
   async showToast(message: string, params?: PromptParams): Promise<void> {
     try {
-      const toast = await this.toastCtrl.create({
+      const { toast: toastCtrl } = await this.overlays();
+      const toast = await toastCtrl.create({
         message: this.translate(message, params),
         duration: TOAST_DURATION_MS,
         position: 'middle',
@@ -122,7 +144,8 @@ export class PromptService {
     }
     let loading: HTMLIonLoadingElement;
     try {
-      loading = await this.loadingCtrl.create({ id, message: this.translate(message, params) });
+      const { loading: loadingCtrl } = await this.overlays();
+      loading = await loadingCtrl.create({ id, message: this.translate(message, params) });
     } catch (error) {
       this.loadingIds = this.loadingIds.filter((recorded) => recorded !== id);
       console.error("Affichage de l'indicateur de chargement impossible", error);
@@ -134,6 +157,7 @@ export class PromptService {
       return;
     }
     this.loadingElements.set(id, loading);
+    void loading.onDidDismiss().then(() => this.exposePage());
     try {
       await loading.present();
     } catch (error) {
@@ -168,21 +192,25 @@ export class PromptService {
 
   /**
    * Shows an alert unless one with the same message text is on screen. `onClosed` runs once
-   * it has closed and left the list, with the role it was closed with.
+   * it has closed and left the list, with the role it was closed with; for an alert left out,
+   * once the one on screen has closed, with that one's role.
    */
   private async presentAlert(
     header: string,
     message: string,
     buttons: AlertButtonSpec[],
-    onClosed: (role: string | undefined, alert: HTMLIonAlertElement) => void,
+    onClosed: AlertOutcome,
   ): Promise<void> {
-    if (this.shownAlerts.some((shown) => shown.message === message)) {
+    const shown = this.shownAlerts.find((candidate) => candidate.message === message);
+    if (shown) {
+      shown.outcomes.push(onClosed);
       return;
     }
-    const entry: ShownAlert = { id: this.nextId('prompt-alert'), message };
+    const entry: ShownAlert = { id: this.nextId('prompt-alert'), message, outcomes: [onClosed] };
     this.shownAlerts.push(entry);
     try {
-      const alert = await this.alertCtrl.create({
+      const { alert: alertCtrl } = await this.overlays();
+      const alert = await alertCtrl.create({
         id: entry.id,
         header,
         message,
@@ -192,13 +220,35 @@ export class PromptService {
       });
       void alert.onDidDismiss().then(({ role }) => {
         this.forget(entry);
-        onClosed(role, alert);
+        this.exposePage();
+        for (const outcome of entry.outcomes) {
+          outcome(role, alert);
+        }
       });
       await alert.present();
     } catch (error) {
       this.forget(entry);
       console.error("Affichage de l'alerte impossible", error);
+      // Callers waiting on this alert are not left hanging: it counts as closed unseen.
+      for (const outcome of entry.outcomes) {
+        outcome(undefined, undefined);
+      }
     }
+  }
+
+  /** Ionic's overlay controllers, loaded on first use (again after a failed load). */
+  private overlays(): Promise<OverlayControllers> {
+    this.controllers ??= this.loadControllers().catch(
+      (error: unknown) => {
+        this.controllers = undefined;
+        throw error;
+      },
+    );
+    return this.controllers;
+  }
+
+  private exposePage(): void {
+    exposePageWhenNoOverlay(this.document);
   }
 
   private forget(entry: ShownAlert): void {

@@ -50,8 +50,13 @@ describe('AppReactions', () => {
     tags: { initialize: record('initialize') },
   };
 
+  /** How many of the wallet and validation services have been created. */
+  let created = 0;
+  const counted = <T>(token: unknown, value: T) => ({ provide: token, useFactory: () => (created++, value) });
+
   beforeEach(() => {
     calls.length = 0;
+    created = 0;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -60,11 +65,11 @@ describe('AppReactions', () => {
         provideUpdateFakes(),
         provideTestTranslations('en'),
         provideNavigationFakes(),
-        { provide: ValidationService, useValue: fakes.validation },
-        { provide: ContratService, useValue: fakes.contrats },
-        { provide: PortfolioOfflineService, useValue: fakes.portfolioOffline },
-        { provide: ValidationOfflineService, useValue: fakes.validationOffline },
-        { provide: TagService, useValue: fakes.tags },
+        counted(ValidationService, fakes.validation),
+        counted(ContratService, fakes.contrats),
+        counted(PortfolioOfflineService, fakes.portfolioOffline),
+        counted(ValidationOfflineService, fakes.validationOffline),
+        counted(TagService, fakes.tags),
       ],
     });
     TestBed.inject(AppReactions).register();
@@ -80,6 +85,17 @@ describe('AppReactions', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   };
+
+  it('creates no wallet or validation service until an event needs one', async () => {
+    bus.broadcast(BroadcastEvent.GOTO_LOGOUT);
+    bus.broadcast(BroadcastEvent.GOTO_CHECK);
+    bus.broadcast(BroadcastEvent.MULTI_VALIDATION, { contrat: { id: 1 } });
+    await settle();
+    expect(created).toBe(0);
+    bus.broadcast(BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET);
+    await vi.waitFor(() => expect(calls).toEqual(['onRefreshContractsWithReset']));
+    expect(created).toBeGreaterThan(0);
+  });
 
   it('registers only once', () => {
     TestBed.inject(AppReactions).register();
@@ -148,10 +164,10 @@ describe('AppReactions', () => {
     expect(prompt.log).not.toContain('loading');
   });
 
-  it('GOTO_CHECK pushes the control screen without a hand-off', () => {
+  it('GOTO_CHECK pushes the control screen without a hand-off and without the sliding transition', () => {
     TestBed.inject(DataService).setData('controlValidation', { validation: { horodatage: 'old' } });
     bus.broadcast(BroadcastEvent.GOTO_CHECK);
-    expect(nav.navigations).toEqual(['forward /controlValidation']);
+    expect(nav.navigations).toEqual(['forward /controlValidation (no animation)']);
     expect(TestBed.inject(DataService).getData('controlValidation')).toBeUndefined();
   });
 
@@ -162,7 +178,7 @@ describe('AppReactions', () => {
     expect(nav.navigations).toEqual(['forward /askMultiValidation']);
   });
 
-  it('passes the wallet and validation events to their services with their payloads', () => {
+  it('passes the wallet and validation events to their services with their payloads, in order', async () => {
     bus.broadcast(BroadcastEvent.GOTO_VALIDATION, { id: 4 });
     bus.broadcast(BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET);
     bus.broadcast(BroadcastEvent.CORRESPONDANCE_END, { horodatage: 'h' });
@@ -170,6 +186,7 @@ describe('AppReactions', () => {
     bus.broadcast(BroadcastEvent.VALIDATION, '2026-03-01T08:00:00.000Z');
     bus.broadcast(BroadcastEvent.VALIDATION_OFFLINE);
     bus.broadcast(BroadcastEvent.VALIDATION_OFFLINE_DONE);
+    await vi.waitFor(() => expect(calls).toHaveLength(7));
     expect(calls).toEqual([
       'onGotoValidation {"id":4}',
       'onRefreshContractsWithReset',
@@ -189,8 +206,7 @@ describe('AppReactions', () => {
     it('online: builds the menu with Logout and sends the queued offline activations', async () => {
       context.isOffline = false;
       bus.broadcast(BroadcastEvent.LOGIN);
-      await settle();
-      expect(calls).toEqual(['synchValidationOffline']);
+      await vi.waitFor(() => expect(calls).toEqual(['synchValidationOffline']));
       expect(TestBed.inject(MenuService).pagesMenu().map((e) => e.title)).toContain('SideMenu_Deconnection');
     });
 

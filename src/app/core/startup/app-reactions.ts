@@ -1,12 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
-import { PanierService } from '../../purchase/panier-service';
-import { ValidationOfflineService } from '../../validation/offline/validation-offline-service';
-import { ValidationService } from '../../validation/online/validation-service';
+import { NavController, type NavigationOptions } from '@ionic/angular/nav-controller';
 import type { Validation } from '../../validation/models';
-import { ContratService } from '../../wallet/contrat-service';
 import type { Contrat } from '../../wallet/models';
-import { PortfolioOfflineService } from '../../wallet/offline/portfolio-offline-service';
 import { AppContext } from '../context/app-context';
 import { BroadcastEvent } from '../context/broadcast-event';
 import { Broadcaster } from '../context/broadcaster';
@@ -15,6 +10,7 @@ import { RouteName } from '../context/route-names';
 import { MenuService } from '../navigation/menu-service';
 import { PromptService } from '../prompt/prompt-service';
 import { SwUpdateService } from '../update/sw-update-service';
+import { LazyFeatures } from './lazy-features';
 
 /** One application-wide reaction: the event and what it does with its payload. */
 type Reaction = readonly [BroadcastEvent, (payload: unknown) => void];
@@ -28,7 +24,8 @@ export interface UpdateAccountHandOff {
 /**
  * The application-wide reactions to the events of the bus, registered once at start-up,
  * in this order. Services that react to further events register those themselves when
- * they are created; injecting them here creates them at start-up.
+ * they are created. The wallet and validation services are reached through `LazyFeatures`:
+ * their code loads with the first event that needs them, apart from the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class AppReactions {
@@ -39,12 +36,7 @@ export class AppReactions {
   private readonly prompt = inject(PromptService);
   private readonly menu = inject(MenuService);
   private readonly swUpdate = inject(SwUpdateService);
-  private readonly validation = inject(ValidationService);
-  private readonly contrats = inject(ContratService);
-  private readonly portfolioOffline = inject(PortfolioOfflineService);
-  private readonly validationOffline = inject(ValidationOfflineService);
-  /** Created here so that it follows the sign-ins (the cart of another user is emptied). */
-  private readonly panier = inject(PanierService);
+  private readonly features = inject(LazyFeatures);
   private readonly injector = inject(Injector);
   private registered = false;
 
@@ -57,14 +49,14 @@ export class AppReactions {
     [BroadcastEvent.UPDATE_APP, (status) => this.swUpdate.onUpdateApp(status)],
     [BroadcastEvent.LOGIN, () => this.buildMenu()],
     // Wallet and validation.
-    [BroadcastEvent.GOTO_VALIDATION, (contrat) => this.validation.onGotoValidation(contrat as Contrat)],
+    [BroadcastEvent.GOTO_VALIDATION, (contrat) => this.feature((f) => f.validation.onGotoValidation(contrat as Contrat), 'Validation')],
     [BroadcastEvent.GOTO_CHECK, () => this.onGotoCheck()],
-    [BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET, () => this.contrats.onRefreshContractsWithReset()],
-    [BroadcastEvent.CORRESPONDANCE_END, (validation) => this.contrats.onCorrespondanceEnd(validation as Validation)],
-    [BroadcastEvent.PORTFOLIO_CONTRACTS, (contrats) => this.portfolioOffline.onPortfolioContracts(contrats as Contrat[])],
-    [BroadcastEvent.VALIDATION, (date) => this.validationOffline.onValidation(date as string)],
-    [BroadcastEvent.VALIDATION_OFFLINE, () => this.validationOffline.onValidationOffline()],
-    [BroadcastEvent.VALIDATION_OFFLINE_DONE, () => this.validationOffline.onValidationOfflineDone()],
+    [BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET, () => this.feature((f) => f.contrats.onRefreshContractsWithReset(), 'Chargement du portefeuille')],
+    [BroadcastEvent.CORRESPONDANCE_END, (validation) => this.feature((f) => f.contrats.onCorrespondanceEnd(validation as Validation), 'Fin de correspondance')],
+    [BroadcastEvent.PORTFOLIO_CONTRACTS, (contrats) => this.feature((f) => f.portfolioOffline.onPortfolioContracts(contrats as Contrat[]), 'Copie hors ligne du portefeuille')],
+    [BroadcastEvent.VALIDATION, (date) => this.feature((f) => f.validationOffline.onValidation(date as string), 'Preuve de validation')],
+    [BroadcastEvent.VALIDATION_OFFLINE, () => this.feature((f) => f.validationOffline.onValidationOffline(), 'Validation hors ligne')],
+    [BroadcastEvent.VALIDATION_OFFLINE_DONE, () => this.feature((f) => f.validationOffline.onValidationOfflineDone(), 'Validation hors ligne')],
     [BroadcastEvent.MULTI_VALIDATION, (request) => this.onMultiValidation(request)],
     [BroadcastEvent.LOGIN, () => this.sendOfflineValidations()],
     [BroadcastEvent.LOGIN, () => this.startUnreadMessagePoll()],
@@ -104,10 +96,13 @@ export class AppReactions {
     this.menu.buildMenu().catch((error: unknown) => console.error('Construction du menu impossible', error));
   }
 
-  /** The control screen on top of the current one, showing the latest activation. */
+  /**
+   * The control screen on top of the current one, showing the latest activation. It comes
+   * without the sliding transition: on a slow phone the animation would hold the proof back.
+   */
   private onGotoCheck(): void {
     this.data.removeData(RouteName.controlValidation);
-    this.openForward(RouteName.controlValidation);
+    this.openForward(RouteName.controlValidation, { animated: false });
   }
 
   /** The unit chooser, with the request it must complete. */
@@ -121,9 +116,12 @@ export class AppReactions {
     if (this.context.isOffline) {
       return;
     }
-    this.validationOffline
-      .synchValidationOffline()
-      .catch((error: unknown) => console.error('Envoi des validations hors ligne impossible', error));
+    this.feature((f) => f.validationOffline.synchValidationOffline(), 'Envoi des validations hors ligne');
+  }
+
+  /** Runs a reaction of the wallet and validation services, in event order. */
+  private feature(react: Parameters<LazyFeatures['run']>[0], what: string): void {
+    this.features.run(react, what);
   }
 
   /**
@@ -143,7 +141,7 @@ export class AppReactions {
     this.nav.navigateRoot('/' + route).catch((error: unknown) => console.error('Navigation impossible', error));
   }
 
-  private openForward(route: RouteName): void {
-    this.nav.navigateForward('/' + route).catch((error: unknown) => console.error('Navigation impossible', error));
+  private openForward(route: RouteName, options?: NavigationOptions): void {
+    this.nav.navigateForward('/' + route, options).catch((error: unknown) => console.error('Navigation impossible', error));
   }
 }

@@ -1,6 +1,5 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TagService } from '../../validation/tags/tag-service';
 import { AppConfig } from '../context/app-config';
 import { RouteName } from '../context/route-names';
 import { NetworkService } from '../http/network-service';
@@ -8,12 +7,14 @@ import { VersionService } from '../http/version-service';
 import { BackButtonService, ScreenStack } from '../navigation/back-button-service';
 import { RoutingStateService } from '../navigation/routing-state-service';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { EntryAddress, screenOfAddress } from '../platform/entry-address';
 import { SplashScreenAdapter } from '../platform/splash-screen-adapter';
 import { StatusBarAdapter } from '../platform/status-bar-adapter';
 import { LocalStorageService } from '../storage/local-storage-service';
 import { StorageKey } from '../storage/storage-keys';
 import { SwUpdateService } from '../update/sw-update-service';
 import { AppReactions } from './app-reactions';
+import { LazyFeatures } from './lazy-features';
 
 /** Whether the help slides open at the very first start; the build setting by default. */
 export const IS_INTRO = new InjectionToken<boolean>('IS_INTRO', { factory: () => AppConfig.IS_INTRO });
@@ -28,12 +29,13 @@ export class AppStartup {
   private readonly routingState = inject(RoutingStateService);
   private readonly reactions = inject(AppReactions);
   private readonly swUpdate = inject(SwUpdateService);
-  private readonly tags = inject(TagService);
+  private readonly features = inject(LazyFeatures);
   private readonly storage = inject(LocalStorageService);
   private readonly nav = inject(NavController);
   private readonly backButton = inject(BackButtonService);
   private readonly injector = inject(Injector);
   private readonly isIntro = inject(IS_INTRO);
+  private readonly entryAddress = inject(EntryAddress);
   private started?: Promise<void>;
 
   /** Runs the start-up once; `screens` is the area in which screens appear. */
@@ -56,12 +58,13 @@ export class AppStartup {
     }
     // 3. Navigation history.
     this.routingState.loadRouting();
-    // 4. Application-wide reactions.
+    // 4. Application-wide reactions, and the addresses the phone opens the application with.
     this.reactions.register();
+    void this.followEntryAddresses();
     // 5. Update checker.
     this.swUpdate.registerEvent();
-    // 6. Tag referential, not awaited.
-    this.tags.initialize();
+    // 6. Tag referential, not awaited (its code loads apart from the first screen).
+    this.features.run((features) => features.tags.initialize(), 'Chargement du référentiel des tags');
     // 7. Splash screen.
     try {
       await this.splashScreen.hide();
@@ -72,6 +75,24 @@ export class AppStartup {
     await this.showIntroOnce();
     // 9. Back button.
     this.backButton.register(screens);
+  }
+
+  /**
+   * A phone opens the application with an address when the external provider sends the
+   * passenger back: an address naming the provider's sign-in screen opens it. In a
+   * browser the page's own address already leads there.
+   */
+  private async followEntryAddresses(): Promise<void> {
+    const open = (href: string): void => {
+      if (screenOfAddress(href) === RouteName.loginJwt) {
+        this.nav.navigateRoot('/' + RouteName.loginJwt).catch((error: unknown) => console.error('Navigation impossible', error));
+      }
+    };
+    this.entryAddress.onOpened(open);
+    const launch = await this.entryAddress.launchAddress();
+    if (launch) {
+      open(launch);
+    }
   }
 
   private async showIntroOnce(): Promise<void> {

@@ -9,6 +9,7 @@ import { AppContext } from '../../core/context/app-context';
 import { TranslationService } from '../../core/i18n/translation-service';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
+import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
 import { showDateMessageClient, showDecorateurMessageClient } from '../conversation';
 import { MessageClientComponent } from '../message-client/message-client';
 import { MessageClientSend } from '../message-client-send/message-client-send';
@@ -25,7 +26,7 @@ const COUNTDOWN_RESTART_DELAY_MS = 1000;
 @Component({
   selector: 'app-messagerie-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, IonContent, IonFooter, IonSpinner, MessageClientComponent, MessageClientSend, TranslatePipe],
+  imports: [ComponentHeaderPage, IonContent, IonFooter, IonSpinner, MessageClientComponent, MessageClientSend, PrepaiementTabs, TranslatePipe],
   templateUrl: './messagerie-page.html',
   styleUrl: './messagerie-page.scss',
 })

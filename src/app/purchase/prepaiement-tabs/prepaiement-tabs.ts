@@ -6,10 +6,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { briefcase, cart, home } from 'ionicons/icons';
+import { briefcase, cart, chatbubblesOutline, home } from 'ionicons/icons';
+import { AppContext } from '../../core/context/app-context';
+import { TranslationService } from '../../core/i18n/translation-service';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { Broadcaster } from '../../core/context/broadcaster';
 import { RouteName } from '../../core/context/route-names';
+import { MessagerieService } from '../../messaging/messagerie-service';
 import { ContratService } from '../../wallet/contrat-service';
 import { PanierService } from '../panier-service';
 
@@ -48,6 +51,26 @@ import { PanierService } from '../panier-service';
             </span>
             <span class="prepaiement-tab-label">{{ 'SideMenu_Portfolio' | translate }}</span>
           </button>
+          @if (messagerieShown()) {
+            <button
+              type="button"
+              class="prepaiement-tab tab-messagerie"
+              [class]="buttonClass()"
+              lang="fr"
+              aria-label="Raccourci vers votre messagerie."
+              (click)="open('messagerie')"
+            >
+              <span class="prepaiement-tab-icon">
+                <ion-icon name="chatbubbles-outline" aria-hidden="true"></ion-icon>
+                @if (nbMessageNonLu() > 0) {
+                  <ion-badge class="prepaiement-tab-badge badge-messagerie" color="danger" role="status" [attr.aria-label]="'Vous avez ' + nbMessageNonLu() + ' messages.'">{{
+                    nbMessageNonLu()
+                  }}</ion-badge>
+                }
+              </span>
+              <span class="prepaiement-tab-label" [attr.lang]="lang()">{{ 'Messagerie_title' | translate }}</span>
+            </button>
+          }
         </nav>
       </ion-toolbar>
     </ion-footer>
@@ -116,26 +139,44 @@ export class PrepaiementTabs {
   private readonly nav = inject(NavController);
   private readonly panierService = inject(PanierService);
   private readonly contratService = inject(ContratService);
+  private readonly context = inject(AppContext);
+  private readonly messagerie = inject(MessagerieService);
+  private readonly translation = inject(TranslationService);
 
   protected readonly nbPanier = signal(this.panierService.panier.totalProducts);
   protected readonly nbContrats = signal(this.contratService.getNbContratActifs());
-  /** A fourth button (messaging) shares the bar when shown. */
-  protected readonly fourthButtonShown = signal(false);
+  /** The messaging button: online, on a network that offers messaging; computed at creation and at each sign-in. */
+  protected readonly messagerieShown = signal(this.messagingOffered());
+  protected readonly nbMessageNonLu = signal(this.messagerieShown() ? this.messagerie.getNbMessageNonLu() : 0);
+  /** A fourth button (messaging) shares the bar when shown at creation; the layout is chosen once. */
+  protected readonly fourthButtonShown = signal(this.messagerieShown());
+  /** The display language, for the label that follows it inside a button labelled in French. */
+  protected readonly lang = signal(this.translation.getDisplayLang());
   protected readonly buttonClass = computed(() => (this.fourthButtonShown() ? '_4Button' : '_3Button'));
 
   constructor() {
-    addIcons({ home, cart, briefcase });
+    addIcons({ home, cart, briefcase, 'chatbubbles-outline': chatbubblesOutline });
     const broadcaster = inject(Broadcaster);
     const registrations = [
       broadcaster.on<number>(BroadcastEvent.PANIER_NUMBER_UPDATE, (count) =>
         this.nbPanier.set(typeof count === 'number' ? count : this.panierService.panier.totalProducts),
       ),
       broadcaster.on(BroadcastEvent.PORTFOLIO_CONTRACTS, () => this.nbContrats.set(this.contratService.getNbContratActifs())),
+      broadcaster.on(BroadcastEvent.LOGIN, () => this.messagerieShown.set(this.messagingOffered())),
+      broadcaster.on(BroadcastEvent.MESSAGERIE_NOUVEAU_MESSAGE, () => {
+        if (this.messagerieShown()) {
+          this.nbMessageNonLu.set(this.messagerie.getNbMessageNonLu());
+        }
+      }),
     ];
     inject(DestroyRef).onDestroy(() => registrations.forEach((registration) => registration.unsubscribe()));
   }
 
-  protected open(route: 'home' | 'panier' | 'portfolio'): void {
+  private messagingOffered(): boolean {
+    return !this.context.isOffline && this.context.hasGestionMessagerie === true;
+  }
+
+  protected open(route: 'home' | 'panier' | 'portfolio' | 'messagerie'): void {
     this.nav.navigateRoot('/' + RouteName[route]).catch((error: unknown) => console.error('Navigation impossible', error));
   }
 }

@@ -120,6 +120,24 @@ describe('HistoValidationPage', () => {
     expect(ws.histoCalls).toHaveLength(2);
   });
 
+  it('leaves out, and logs, activation records without their title or moment', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const good = validation({ horodatage: '2026-12-20T08:00:00.000Z' });
+    expect(good.contrat?.produit.label).toBeTruthy();
+    serve([
+      validation({ horodatage: '2026-12-21T08:00:00.000Z', contrat: null }),
+      good,
+      { ...validation(), horodatage: undefined } as unknown as Validation,
+      validation({ horodatage: '' }),
+      'noise' as unknown as Validation,
+    ]);
+    const fixture = await enter();
+    expect(cards(fixture)).toHaveLength(1);
+    expect(textOf(cards(fixture)[0].querySelector('.validation-produit-label'))).toBe(good.contrat?.produit.label);
+    expect(warn.mock.calls.some((call) => String(call[0]).includes('4'))).toBe(true);
+    warn.mockRestore();
+  });
+
   it('opens the control screen for a tapped activation, handed over with its time', async () => {
     const all = history(3);
     serve(all);

@@ -15,7 +15,7 @@ import { RouteName } from '../../core/context/route-names';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { isRecord } from '../../wallet/models';
 import { ControlValidationHandOff } from '../control/control-page/control-page';
-import { Validation } from '../models';
+import { isShowableValidation, Validation } from '../models';
 import { ValidationWs } from '../online/validation-ws';
 import { ComponentValidation } from '../validation-card/component-validation';
 import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
@@ -135,7 +135,10 @@ export class HistoValidationPage {
       this.moreValidationsAvailable.set(false);
       return;
     }
-    const page = received.filter((entry): entry is Validation => isRecord(entry));
+    const page = received.filter(isShowableValidation);
+    if (page.length < received.length) {
+      console.warn('Historique : ' + (received.length - page.length) + ' validation(s) sans contrat ou horodatage ignorée(s)');
+    }
     this.validations.update((list) => [...list, ...page]);
     this.moreValidationsAvailable.set(isRecord(response) && response['hasMoreValidation'] === true);
   }

@@ -18,6 +18,9 @@ import { ComponentHeaderPage } from '../../core/widgets/header-page/component-he
 import { LastValidation } from '../last-validation/last-validation';
 import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
 
+/** At most this many of the network's messages are shown at a sign-in: the newest ones. */
+export const MAX_ALERTES_CLIENT = 5;
+
 /**
  * The home screen of the signed-in passenger: the network's messages (once each, the last
  * first), the refill question, the last activation and shortcuts to buying and profiles.
@@ -57,6 +60,7 @@ export class HomePage {
     this.entries.update((n) => n + 1);
     this.hasGestionProfil.set(this.appContext.hasGestionProfil === true);
     this.broadcaster.broadcast(BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET);
+    this.keepNewestAlertesClient();
     this.showNextAlerteClient();
   }
 
@@ -66,6 +70,20 @@ export class HomePage {
 
   protected openManageProfil(): void {
     this.openRoot(RouteName.manageProfil);
+  }
+
+  /**
+   * A flood of messages is not shown as as many alerts one after the other: only the newest
+   * (the end of the list, shown first) are kept, and the number left out is logged.
+   */
+  private keepNewestAlertesClient(): void {
+    const alertes = this.appContext.alertesClient;
+    if (!Array.isArray(alertes) || alertes.length <= MAX_ALERTES_CLIENT) {
+      return;
+    }
+    const leftOut = alertes.length - MAX_ALERTES_CLIENT;
+    alertes.splice(0, leftOut);
+    console.warn('Messages du réseau : ' + leftOut + ' message(s) plus ancien(s) non affiché(s)');
   }
 
   /** The network's messages one after the other, the last first, each removed once shown; then the refill question. */

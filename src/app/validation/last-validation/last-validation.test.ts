@@ -57,7 +57,10 @@ describe('LastValidation', () => {
   it.each([
     ['a failure', () => Promise.reject('Server connection error.')],
     ['no activation yet', () => ({ validations: [], hasMoreValidation: false })],
+    ['an activation without its title', () => ({ validations: [validation({ contrat: null })], hasMoreValidation: false })],
+    ['an activation without its moment', () => ({ validations: [{ ...validation(), horodatage: null }], hasMoreValidation: false })],
   ])('shows no card after %s, and no spinner left', async (_case, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     ws.histoAnswer = answer;
     const fixture = await create();
     expect(root(fixture).querySelector('ion-card')).toBeNull();

@@ -111,7 +111,7 @@ describe('MultiValidationPage', () => {
     ['a payload without contract', { tagId: TAG, multiValidationMaxUnitePossible: 3 }],
   ])('%s: goes back', async (_case, request) => {
     const fixture = await enter(request as Partial<MultiValidationRequest> | undefined);
-    expect(nav.navigations).toEqual(['back']);
+    expect(nav.navigations).toEqual(['pop']);
     expect(root(fixture).querySelector('.multi-validation')).toBeNull();
   });
 

@@ -191,6 +191,8 @@ describe('offline validation', () => {
       await flushAsync();
       http.expectOne(urls.validationRequest).flush({ statusWsResponse: 'OK_VALIDATION_PAYANTE' });
       await flushAsync();
+      // The control screen's request leaves with the success.
+      http.expectOne(urls.validationRefreshAndGet(-1)).flush({});
       expect(store.values.has('proofValidationOffline')).toBe(false);
       http.expectOne(urls.contratRefresh).flush({ statusWsResponse: 'OK', contrats: [contrat()] });
       await flushAsync();
@@ -319,6 +321,32 @@ describe('offline validation', () => {
     });
 
     it.each([
+      ['an empty object', {}],
+      ['a status that is not one of the request', { statusWsResponse: 'PEUT_ETRE' }],
+      ['a status that is no text', { statusWsResponse: 1 }],
+      ['a list', []],
+    ])('an answer of %s is no verdict: the queue is kept, and sent again at the next online sign-in', async (_name, body) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const events = recordEvents(BroadcastEvent.VALIDATION_OFFLINE, BroadcastEvent.VALIDATION_OFFLINE_SYNCED, BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET);
+      const sync = offline.synchValidationOffline();
+      http.expectOne(urls.validationRequestOfflines).flush(body);
+      await sync;
+      expect(offline.getUnsyncedCount()).toBe(1);
+      expect(storedQueue()).toEqual([{ horodatage: NOW, contratNumero: 7 }]);
+      expect(events).toEqual([]);
+
+      // The next online sign-in (its LOGIN reaction) sends the same queue again.
+      const second = offline.synchValidationOffline();
+      const again = http.expectOne(urls.validationRequestOfflines);
+      expect(JSON.parse(JSON.parse(again.request.body).validations)).toEqual([{ horodatage: NOW, contratNumero: 7 }]);
+      again.flush({ statusWsResponse: 'OK' });
+      await second;
+      await flushAsync();
+      expect(storedQueue()).toEqual([]);
+      http.match(urls.contratRefresh).forEach((r) => r.flush({ statusWsResponse: 'OK', contrats: [] }));
+    });
+
+    it.each([
       ['offline mode', () => (TestBed.inject(AppContext).isOffline = true)],
       ['no connection', () => ((TestBed.inject(NetworkStatus) as FakeNetworkStatus).emit(false))],
       ['no user', () => (TestBed.inject(AppContext).user = undefined)],
@@ -330,19 +358,83 @@ describe('offline validation', () => {
     });
   });
 
+  describe('a stored queue that cannot be read', () => {
+    const UNREAD = '[{"horodatage":"' + NOW + '","contratNumero":7';
+
+    beforeEach(() => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    });
+
+    it('counts as full: no offline activation is written over it', async () => {
+      const c = contrat({ reseauxValidable: [EXTERNAL] });
+      await goOffline([c]);
+      store.values.set('validations', UNREAD);
+      await offline.load();
+      expect(offline.canValidate()).toBe(false);
+      expect(await offline.save(null, c, 1)).toBe(false);
+      validation.validate(null, c, false, 1);
+      await flushAsync();
+      expect(store.values.get('validations')).toBe(UNREAD);
+      expect(nav.forward).toEqual([]);
+    });
+
+    it('a store that fails at start: the load rejects and the queue counts as full', async () => {
+      store.failWith = new Error('store down');
+      await expect(offline.load()).rejects.toThrow('store down');
+      store.failWith = undefined;
+      expect(offline.canValidate()).toBe(false);
+    });
+
+    it('an offline entry sends nothing and keeps the text', async () => {
+      store.values.set('validations', UNREAD);
+      await offline.load();
+      context.isOffline = true;
+      await offline.synchValidationOffline();
+      http.expectNone(urls.validationRequestOfflines);
+      expect(store.values.get('validations')).toBe(UNREAD);
+    });
+
+    it('readable again at the online sign-in (the store had failed): it is sent', async () => {
+      store.values.set('validations', JSON.stringify([{ horodatage: NOW, contratNumero: 7 }]));
+      store.failWith = new Error('store down');
+      await offline.load().catch(() => undefined);
+      store.failWith = undefined;
+      context.isOffline = false;
+      const sync = offline.synchValidationOffline();
+      await flushAsync();
+      http.expectOne(urls.validationRequestOfflines).flush({ statusWsResponse: 'OK' });
+      await sync;
+      expect(storedQueue()).toEqual([]);
+      expect(offline.canValidate()).toBe(true);
+      await flushAsync();
+      http.match(urls.contratRefresh).forEach((r) => r.flush({ statusWsResponse: 'OK', contrats: [] }));
+    });
+
+    it('still unreadable at the online sign-in: given up, and offline activation works again', async () => {
+      store.values.set('validations', UNREAD);
+      await offline.load();
+      context.isOffline = false;
+      await offline.synchValidationOffline();
+      http.expectNone(urls.validationRequestOfflines);
+      expect(storedQueue()).toEqual([]);
+      expect(offline.canValidate()).toBe(true);
+    });
+  });
+
   describe('queue and display', () => {
     it.each([
-      ['absent', undefined, 0],
-      ['not a list', '{"a":1}', 0],
-      ['no JSON', '[{', 0],
-      ['a list with a stray value', '[{"horodatage":"x"}, 3]', 1],
-    ])('a stored queue that is %s', async (_name, text, count) => {
+      ['absent', undefined, 0, true],
+      ['not a list', '{"a":1}', 0, false],
+      ['no JSON', '[{', 0, false],
+      ['a list with a stray value', '[{"horodatage":"x"}, 3]', 1, false],
+      ['an empty list', '[]', 0, true],
+    ])('a stored queue that is %s', async (_name, text, count, allowed) => {
       if (text !== undefined) {
         store.values.set('validations', text);
       }
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       expect((await offline.load()).length).toBe(count);
-      expect(offline.canValidate()).toBe(count < 1);
+      expect(offline.canValidate()).toBe(allowed);
       error.mockRestore();
     });
 

@@ -35,6 +35,11 @@ export function scannedTagId(code: unknown): string | number | undefined {
   return typeof tagId === 'string' || (typeof tagId === 'number' && Number.isFinite(tagId)) ? tagId : undefined;
 }
 
+/** An answer to the sending of the queue that names one of its outcomes. */
+function isSyncOutcome(status: unknown): status is WsResponseStatus {
+  return typeof status === 'string' && (Object.values(WsResponseStatus) as string[]).includes(status);
+}
+
 /** Text of a digest part: a value written as text, nothing for a missing one. */
 function digestPart(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -65,32 +70,45 @@ export class ValidationOfflineService {
 
   private validations: ValidationOffline[] = [];
   private syncing = false;
+  /**
+   * The stored queue could not be read: it may hold an activation not yet sent. It then
+   * counts as full, so that no new entry is written over it, until it has been read and
+   * sent, or an online sign-in gives it up.
+   */
+  private unreadable = false;
 
   private get proof(): ProofOfValidationService {
     return this.injector.get(ProofOfValidationService);
   }
 
   /**
-   * Reads the stored queue (empty when absent). A stored queue that cannot be read as a
-   * list is logged and counts as empty; a failure of the store itself rejects.
+   * Reads the stored queue (empty when absent). A stored queue that cannot be read (no JSON,
+   * no list, or a failure of the store itself, which also rejects) leaves the queue empty in
+   * memory but counting as full, and the stored text untouched.
    */
   async load(): Promise<ValidationOffline[]> {
     let stored: unknown;
     try {
       stored = await this.storage.fetch(ValidationOfflineService.STORAGE_KEY);
     } catch (error) {
+      this.validations = [];
+      this.unreadable = true;
       if (!(error instanceof CorruptStoredValueError)) {
         throw error;
       }
-      stored = undefined;
+      console.error('ValidationOfflineService: file des validations offline illisible, conservée en l\'état');
+      return this.validations;
     }
     if (stored === null) {
       this.validations = [];
+      this.unreadable = false;
     } else if (Array.isArray(stored)) {
       this.validations = stored.filter((entry): entry is ValidationOffline => isRecord(entry));
+      this.unreadable = false;
     } else {
-      console.error('ValidationOfflineService: file des validations offline illisible, ignorée');
+      console.error('ValidationOfflineService: file des validations offline illisible, conservée en l\'état');
       this.validations = [];
+      this.unreadable = true;
     }
     return this.validations;
   }
@@ -99,9 +117,9 @@ export class ValidationOfflineService {
     return this.validations.length;
   }
 
-  /** One more offline activation may be queued. */
+  /** One more offline activation may be queued: the queue is readable and not full. */
   canValidate(): boolean {
-    return this.getUnsyncedCount() < ValidationOfflineService.MAX_COUNT;
+    return !this.unreadable && this.getUnsyncedCount() < ValidationOfflineService.MAX_COUNT;
   }
 
   /** Something to send, no sending under way, a connection and a user. */
@@ -121,6 +139,10 @@ export class ValidationOfflineService {
    * entry then stays queued in memory only).
    */
   async save(code: string | null, contrat: Contrat, nbUnite: number): Promise<boolean> {
+    if (this.unreadable) {
+      console.error('ValidationOfflineService: file des validations offline illisible, aucune validation ajoutée');
+      return false;
+    }
     const entry = this.buildEntry(code, contrat, nbUnite);
     if (!entry) {
       console.error('ValidationOfflineService: validation offline impossible à construire, rien n\'est enregistré');
@@ -140,10 +162,20 @@ export class ValidationOfflineService {
     return true;
   }
 
-  /** Sends the queue when it can; an answered sending empties it, a transport failure keeps it. */
+  /**
+   * Sends the queue when it can. Only an answer naming an outcome of the request empties it
+   * (a refusal too: the server has seen it); a transport failure, or an answer that names
+   * none (an empty body, an unknown status), keeps it for the next online sign-in.
+   */
   async synchValidationOffline(): Promise<void> {
     // Offline mode holds no token: the queue waits for an online sign-in.
-    if (this.appContext.isOffline || !this.canSync()) {
+    if (this.appContext.isOffline) {
+      return;
+    }
+    if (this.unreadable && this.appContext.hasUserConnected()) {
+      await this.settleUnreadableQueue();
+    }
+    if (!this.canSync()) {
       return;
     }
     this.syncing = true;
@@ -154,6 +186,12 @@ export class ValidationOfflineService {
       this.syncing = false;
       return;
     }
+    const status = isRecord(response) ? response['statusWsResponse'] : undefined;
+    if (!isSyncOutcome(status)) {
+      console.error('ValidationOfflineService: réponse sans statut à l\'envoi des validations offline, file conservée');
+      this.syncing = false;
+      return;
+    }
     this.validations = [];
     try {
       await this.storage.persist(ValidationOfflineService.STORAGE_KEY, []);
@@ -161,12 +199,34 @@ export class ValidationOfflineService {
       console.error('Impossible de persister les validations offline:', []);
     }
     this.syncing = false;
-    const status = isRecord(response) ? response['statusWsResponse'] : undefined;
     if (status === WsResponseStatus.OK && this.appContext.onlineValidationRequiredBetweenOffValidation !== true) {
       this.broadcaster.broadcast(BroadcastEvent.VALIDATION_OFFLINE);
     }
     this.broadcaster.broadcast(BroadcastEvent.VALIDATION_OFFLINE_SYNCED);
     this.broadcaster.broadcast(BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET);
+  }
+
+  /**
+   * At an online sign-in, a queue that could not be read at start is read again: readable
+   * now, it is sent as usual; still unreadable, nothing can ever be sent from it, and it is
+   * given up (the passenger, online, activates online), so that offline activation works again.
+   */
+  private async settleUnreadableQueue(): Promise<void> {
+    try {
+      await this.load();
+    } catch {
+      // Still unreadable.
+    }
+    if (!this.unreadable) {
+      return;
+    }
+    try {
+      await this.storage.persist(ValidationOfflineService.STORAGE_KEY, []);
+      this.unreadable = false;
+      console.error('ValidationOfflineService: file des validations offline illisible abandonnée après une connexion en ligne');
+    } catch {
+      console.error('Impossible de persister les validations offline:', []);
+    }
   }
 
   /** A queued activation as the offline home screen shows it. */
@@ -195,9 +255,12 @@ export class ValidationOfflineService {
     void this.proof.createProofOfValidation(new Date().toISOString());
   }
 
-  /** Reaction to `VALIDATION_OFFLINE_DONE`: the offline home screen. */
+  /**
+   * Reaction to `VALIDATION_OFFLINE_DONE`: the offline home screen, without the sliding
+   * transition (on a slow phone the animation would hold the proof back).
+   */
   onValidationOfflineDone(): void {
-    this.nav.navigateForward('/' + RouteName.homeOffline).catch((error: unknown) =>
+    this.nav.navigateForward('/' + RouteName.homeOffline, { animated: false }).catch((error: unknown) =>
       console.error("Impossible d'ouvrir l'accueil hors ligne", error),
     );
   }

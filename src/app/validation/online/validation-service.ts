@@ -8,9 +8,10 @@ import { RouteName } from '../../core/context/route-names';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { ContratService } from '../../wallet/contrat-service';
 import { Contrat, isRecord, ReseauValidable } from '../../wallet/models';
-import { MultiValidationRequest, Validation, ValidationStatus } from '../models';
+import { isShowableValidation, MultiValidationRequest, Validation, ValidationStatus } from '../models';
 import { scannedTagId, ValidationOfflineService } from '../offline/validation-offline-service';
 import { TagOfflineService } from '../tags/tag-offline-service';
+import { LatestValidationPrefetch } from './latest-validation-prefetch';
 import { ValidationWs } from './validation-ws';
 
 /** What an outcome leads to. */
@@ -62,6 +63,7 @@ function isPositiveInteger(value: unknown): value is number {
 @Injectable({ providedIn: 'root' })
 export class ValidationService {
   private readonly validationWs = inject(ValidationWs);
+  private readonly latestValidation = inject(LatestValidationPrefetch);
   private readonly contratService = inject(ContratService);
   private readonly validationOffline = inject(ValidationOfflineService);
   private readonly tagOffline = inject(TagOfflineService);
@@ -104,7 +106,10 @@ export class ValidationService {
       const response = await this.validationWs.getValidationsHisto(0, 1);
       const validations = isRecord(response) ? response['validations'] : undefined;
       const first: unknown = Array.isArray(validations) ? validations[0] : undefined;
-      this.lastValidation = isRecord(first) ? (first as Validation) : null;
+      if (first !== undefined && !isShowableValidation(first)) {
+        console.warn('Dernière validation sans contrat ou horodatage : ignorée');
+      }
+      this.lastValidation = isShowableValidation(first) ? first : null;
     } catch (failure) {
       this.lastValidation = null;
       throw failure;
@@ -151,9 +156,13 @@ export class ValidationService {
       this.refuseWithText(typeof failure === 'string' ? failure : '');
       return;
     }
-    this.prompt.dismissLoading();
     const status = isRecord(response) ? response['statusWsResponse'] : undefined;
     const outcome = validationOutcome(status);
+    if (outcome.followUp === 'success') {
+      // The control screen's request leaves first, before anything else is done with the answer.
+      this.latestValidation.start();
+    }
+    this.prompt.dismissLoading();
     if (outcome.followUp === 'askMultiValidation') {
       const max = isRecord(response) ? response['multiValidationMaxUnitePossible'] : undefined;
       if (isPositiveInteger(max)) {

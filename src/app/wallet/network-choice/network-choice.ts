@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PopOverService } from '../../core/prompt/pop-over-service';
+import { POP_OVER_HEADING_ID, PopOverService } from '../../core/prompt/pop-over-service';
 import { Contrat, isRecord, ReseauValidable } from '../models';
 
 /** Style class of the network-choice pop-over. */
@@ -45,8 +45,8 @@ export function openNetworkChoice(popOver: PopOverService, contrat: Contrat, act
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, TranslatePipe],
   template: `
-    <div class="network-choice" role="group" aria-labelledby="network-choice-heading">
-      <h2 id="network-choice-heading" class="network-choice-heading">
+    <div class="network-choice">
+      <h2 [id]="headingId" class="network-choice-heading">
         {{ 'portfolio_ask_confirmation_before_validation' | translate }}
       </h2>
       <p class="network-choice-desc">{{ 'choix_reseaux_desc' | translate: { nom: label } }}</p>
@@ -73,6 +73,8 @@ export class NetworkChoice {
   @Input() prop?: NetworkChoiceProp;
   /** Closes the pop-over. */
   @Input() clickEvent?: () => void;
+
+  protected readonly headingId = POP_OVER_HEADING_ID;
 
   protected get reseaux(): ReseauValidable[] {
     return this.prop ? reseauxValidableOf(this.prop.contrat) : [];

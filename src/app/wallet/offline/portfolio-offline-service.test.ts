@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { Broadcaster } from '../../core/context/broadcaster';
@@ -46,17 +46,41 @@ describe('PortfolioOfflineService', () => {
     expect(service.hasContratValidable()).toBe(true);
   });
 
-  it('a clearing event followed by a failed load leaves an empty copy', async () => {
-    store.values.set('portfolio', JSON.stringify([contrat()]));
+  it.each([
+    ['refused', (req: TestRequest) => req.flush({ statusWsResponse: 'BLANK' })],
+    ['failed in transport', (req: TestRequest) => req.flush({}, { status: 500, statusText: 'Server Error' })],
+  ])('a clearing event followed by a load that is %s keeps the copy', async (_name, answer) => {
+    const list = [contrat({ id: 1 }), contrat({ id: 2 })];
+    store.values.set('portfolio', JSON.stringify(list));
     await service.loadContrats();
-    expect(service.hasContratValidable()).toBe(true);
     contrats.onRefreshContractsWithReset();
     await flushAsync();
-    http.expectOne(urls.contratRefresh).flush({ statusWsResponse: 'BLANK' });
+    answer(http.expectOne(urls.contratRefresh));
     await flushAsync();
     expect(contrats.error).not.toBeNull();
+    expect(stored()).toEqual(list);
+    expect(service.hasContratValidable()).toBe(true);
+  });
+
+  it('a clearing event whose load is never answered (the app closed meanwhile) leaves the copy', async () => {
+    const list = [contrat({ id: 1 })];
+    store.values.set('portfolio', JSON.stringify(list));
+    await service.loadContrats();
+    contrats.onRefreshContractsWithReset();
+    await flushAsync();
+    // The load is under way: the wallet screen shows an empty list, the stored copy is untouched.
+    expect(contrats.getContrats()).toEqual([]);
+    expect(stored()).toEqual(list);
+    http.expectOne(urls.contratRefresh);
+  });
+
+  it('a clearing event followed by a successful load of an empty wallet stores the empty wallet', async () => {
+    store.values.set('portfolio', JSON.stringify([contrat()]));
+    contrats.onRefreshContractsWithReset();
+    await flushAsync();
+    http.expectOne(urls.contratRefresh).flush({ statusWsResponse: 'OK', contrats: [] });
+    await flushAsync();
     expect(stored()).toEqual([]);
-    expect(service.hasContratValidable()).toBe(false);
   });
 
   it('a single failed load does not rewrite the copy', async () => {

@@ -68,11 +68,15 @@ export class PortfolioOfflineService {
     }
   }
 
-  /** Reaction to `PORTFOLIO_CONTRACTS`: a load that did not fail replaces the copy. */
-  onPortfolioContracts(_contrats?: Contrat[] | null): void {
-    if (this.contratService.error !== null) {
+  /**
+   * Reaction to `PORTFOLIO_CONTRACTS`: only a successful load replaces the copy. The empty
+   * wallet announced at the start of a refresh (no list) never reaches it, so a refresh that
+   * fails, or is never answered, leaves the last good copy for offline mode.
+   */
+  onPortfolioContracts(contrats?: Contrat[] | null): void {
+    if (this.contratService.error !== null || !Array.isArray(contrats)) {
       return;
     }
-    void this.persist(this.contratService.getContrats());
+    void this.persist(contrats);
   }
 }

@@ -28,7 +28,7 @@ function pngAddressOf(document: string | null): string | null {
     @if (loading()) {
       <ion-spinner class="photo-identite-spinner" [attr.aria-label]="'General_InProgress' | translate"></ion-spinner>
     } @else if (photo(); as url) {
-      <button type="button" class="photo-identite-btn" (click)="enlarge()">
+      <button type="button" class="photo-identite-btn" [attr.aria-label]="'photo_identite_enlarge' | translate" (click)="enlarge()">
         <img class="photo-identite" [src]="url" alt="" />
       </button>
     }
@@ -82,7 +82,7 @@ export class ContratPhotoIdentite {
   protected enlarge(): void {
     const url = this.photo();
     if (url) {
-      void this.popOver.showPopOver('', url, PHOTO_IDENTITE_POPOVER_CSS_CLASS);
+      void this.popOver.showPopOver('', url, PHOTO_IDENTITE_POPOVER_CSS_CLASS, undefined, 'photo_identite');
     }
   }
 

@@ -59,7 +59,7 @@ describe('HelpPage', () => {
       'https://cdn.example/aide2.png',
     ]);
     const dots = [...element.querySelectorAll('.help-dot')];
-    expect(dots.map((d) => d.getAttribute('aria-label'))).toEqual(['1 / 2', '2 / 2']);
+    expect(dots.map((d) => d.getAttribute('aria-label'))).toEqual(['Page 1 of 2', 'Page 2 of 2']);
     expect(dots[0].getAttribute('aria-current')).toBe('true');
     expect(TestBed.inject(RecordingPrompt).shown).toEqual([]);
     error.mockRestore();
@@ -68,9 +68,15 @@ describe('HelpPage', () => {
   it.each([
     ['a failed request', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({}, { status: 500, statusText: 'Down' })],
     ['an answer without slides', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ other: 1 })],
+    [
+      'slides without their picture',
+      (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ slidePages: [{ title: 'Acheter' }, { title: 'Valider', page: '' }] }),
+    ],
+    ['an empty slide list', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ slidePages: [] })],
   ])('%s shows the connection error alert and no slides', async (_label, answer) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(HelpPage);
     answer(httpMock.expectOne(HELP_URL));
     await settle();
@@ -86,6 +92,7 @@ describe('HelpPage', () => {
   });
 
   it('keeps only the slides whose title and picture are texts', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(parseHelpData({ slidePages: [{ title: 'a', page: 'p' }, { title: 3, page: 'p' }, null, { title: 'b' }] })).toEqual({
       slidePages: [{ title: 'a', page: 'p' }],
     });

@@ -5,23 +5,37 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslationService } from '../../i18n/translation-service';
 import { PromptService } from '../../prompt/prompt-service';
 
-/** Records the navigations, as "root /path", "forward /path" or "back". */
+/**
+ * Records the navigations, as "root /path", "forward /path", "pop" (back to the screen below
+ * in the stack) or "back" (the previous address). Set `stackBelow` to false for a screen that
+ * has none below it in the stack.
+ */
 @Injectable()
 export class FakeNavController {
   readonly navigations: string[] = [];
+  stackBelow = true;
 
   navigateRoot(url: string): Promise<boolean> {
     this.navigations.push('root ' + url);
     return Promise.resolve(true);
   }
 
-  navigateForward(url: string): Promise<boolean> {
-    this.navigations.push('forward ' + url);
+  /** Records "forward URL", with " (no animation)" when the transition is turned off. */
+  navigateForward(url: string, options?: { animated?: boolean }): Promise<boolean> {
+    this.navigations.push('forward ' + url + (options?.animated === false ? ' (no animation)' : ''));
     return Promise.resolve(true);
   }
 
   back(): void {
     this.navigations.push('back');
+  }
+
+  pop(): Promise<boolean> {
+    if (!this.stackBelow) {
+      return Promise.resolve(false);
+    }
+    this.navigations.push('pop');
+    return Promise.resolve(true);
   }
 }
 
@@ -42,20 +56,24 @@ export class FakeMenuController {
   }
 }
 
-/** Pop-overs on screen, the top one last. */
+/** Pop-overs on screen, the top one last, each an `ion-popover` element of the page as Ionic's are. */
 @Injectable()
 export class FakePopoverController {
   readonly shown: { dismissed: boolean; dismiss(): Promise<boolean> }[] = [];
 
   showOne(): { dismissed: boolean } {
+    const element = document.createElement('ion-popover');
     const popover = {
       dismissed: false,
       dismiss: async () => {
         popover.dismissed = true;
         this.shown.splice(this.shown.indexOf(popover), 1);
+        element.remove();
         return true;
       },
     };
+    Object.assign(element, { dismiss: popover.dismiss });
+    document.body.appendChild(element);
     this.shown.push(popover);
     return popover;
   }

@@ -1,8 +1,12 @@
-import { Injectable, Provider } from '@angular/core';
+import { Injectable, Injector, Provider, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { overlayControllers } from '../overlay-controllers';
+import { POP_OVER_PARTS } from '../pop-over-service';
+import { PopOverInfo } from '../pop-over-info';
+import { OVERLAY_CONTROLLERS } from '../prompt-service';
 
 /** Options as the code under test passes them to `create()`. */
 export type OverlayOptions = Record<string, any>;
@@ -187,6 +191,21 @@ export function provideOverlayFakes(): Provider[] {
     { provide: ToastController, useClass: FakeToastController },
     { provide: LoadingController, useClass: FakeLoadingController },
     { provide: PopoverController, useClass: FakePopoverController },
+    // The fakes are handed over at once, without the module loads of the application.
+    {
+      provide: OVERLAY_CONTROLLERS,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return () => Promise.resolve(overlayControllers(injector));
+      },
+    },
+    {
+      provide: POP_OVER_PARTS,
+      useFactory: () => {
+        const injector = inject(Injector);
+        return () => Promise.resolve({ controller: injector.get(PopoverController), info: PopOverInfo });
+      },
+    },
   ];
 }
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideTestTranslations } from '../../i18n/testing/provide-test-translations';
 import { ComponentHeaderPage } from './component-header-page';
 
 @Component({
@@ -15,6 +16,10 @@ class HeaderHost {
 }
 
 describe('ComponentHeaderPage', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideTestTranslations('en')] });
+  });
+
   async function render(setUp?: (host: HeaderHost) => void): Promise<HTMLElement> {
     const fixture = TestBed.createComponent(HeaderHost);
     setUp?.(fixture.componentInstance);
@@ -60,4 +65,17 @@ describe('ComponentHeaderPage', () => {
     expect(root.querySelector('ion-title i')).toBeNull();
     expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('<i>Réseau</i>');
   });
+
+  for (const [lang, back, menu] of [
+    ['en', 'Back', 'Open the menu'],
+    ['fr', 'Retour', 'Ouvrir le menu'],
+  ] as const) {
+    it(`names the back and menu buttons in the display language (${lang})`, async () => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [provideTestTranslations(lang)] });
+      const root = await render();
+      expect(root.querySelector('ion-back-button')?.getAttribute('aria-label')).toBe(back);
+      expect(root.querySelector('ion-menu-button')?.getAttribute('aria-label')).toBe(menu);
+    });
+  }
 });

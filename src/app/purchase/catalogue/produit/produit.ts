@@ -14,7 +14,7 @@ import type { Produit } from '../../../wallet/models';
     }
     <span class="produit-label">{{ produit()?.label }}</span>
     @if (withPrice()) {
-      <span class="produit-price">{{ produit()?.prixTTC | currencyEuroConvert: 'notCtm' }} <devise></devise></span>
+      &ngsp;<span class="produit-price">{{ produit()?.prixTTC | currencyEuroConvert: 'notCtm' }} <devise></devise></span>
     }
   `,
   styles: `

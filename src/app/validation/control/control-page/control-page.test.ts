@@ -6,7 +6,9 @@ import { Broadcaster } from '../../../core/context/broadcaster';
 import { DataService } from '../../../core/context/data-service';
 import { RouteName } from '../../../core/context/route-names';
 import { AppLifecycle } from '../../../core/platform/app-lifecycle';
+import { ScreenBrightness } from '../../../core/platform/screen-brightness';
 import { FakeAppLifecycle } from '../../../core/platform/testing/platform-fakes';
+import { FakeScreenBrightness } from '../../../core/platform/testing/scanner-fakes';
 import { contrat, recordEvents, reseau } from '../../../wallet/testing/service-test-kit';
 import { Validation } from '../../models';
 import {
@@ -17,6 +19,7 @@ import {
   textOf,
   validation,
 } from '../../validation-card/testing/screen-test-kit';
+import { LatestValidationPrefetch, PREFETCH_VALID_MS } from '../../online/latest-validation-prefetch';
 import { QrCodeImage } from '../qr-code-image/qr-code-image';
 import { ControlPage } from './control-page';
 
@@ -75,6 +78,26 @@ describe('ControlPage', () => {
     expect(ws.refreshCalls).toEqual([-1]);
     expect(qrText(fixture)).toBe('QR-1');
     expect(textOf(root(fixture).querySelector('ion-title'))).toBe('Activation control');
+  });
+
+  it('takes the answer asked for when the activation succeeded, without asking again', async () => {
+    TestBed.inject(LatestValidationPrefetch).start();
+    expect(ws.refreshCalls).toEqual([-1]);
+    const fixture = await enter();
+    expect(ws.refreshCalls).toEqual([-1]);
+    expect(qrText(fixture)).toBe('QR-1');
+    // Its later renewals ask the server as usual, for the activation shown.
+    await advance(fixture, 60_000);
+    expect(ws.refreshCalls).toEqual([-1, expect.any(String)]);
+    expect(qrText(fixture)).toBe('QR-2');
+  });
+
+  it('asks again when the answer asked for ahead is too old to stand in', async () => {
+    TestBed.inject(LatestValidationPrefetch).start();
+    await vi.advanceTimersByTimeAsync(PREFETCH_VALID_MS + 1000);
+    const fixture = await enter();
+    expect(ws.refreshCalls).toEqual([-1, -1]);
+    expect(qrText(fixture)).toBe('QR-2');
   });
 
   it('asks for the handed-over activation by its time, once', async () => {
@@ -205,6 +228,59 @@ describe('ControlPage', () => {
     TestBed.inject(Broadcaster).broadcast(BroadcastEvent.GOTO_CHECK);
     await flush();
     expect(ws.refreshCalls).toHaveLength(2);
+  });
+
+  it.each([
+    ['without its title', { contrat: null }],
+    ['without its moment', { horodatage: '' }],
+  ])('says "No data found." for an activation %s, without an empty card', async (_case, overrides) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    ws.refreshAnswer = () => ({ validation: validation({ reseau: EXTERNAL, qrCode: 'QR-X', remaining: 600_000, ...overrides }) });
+    const fixture = await enter();
+    expect(textOf(root(fixture).querySelector('.error-line'))).toBe('No data found.');
+    expect(root(fixture).querySelector('component-validation')).toBeNull();
+    await advance(fixture, 120_000);
+    expect(ws.refreshCalls).toHaveLength(1);
+  });
+
+  describe('after a failed load, a good one shows the block as a first good load does', () => {
+    const RECOVERIES = [
+      { how: 'on return from the background', recover: () => (TestBed.inject(AppLifecycle) as FakeAppLifecycle).resume() },
+      { how: 'on a new GOTO_CHECK', recover: () => TestBed.inject(Broadcaster).broadcast(BroadcastEvent.GOTO_CHECK) },
+    ];
+
+    it.each(RECOVERIES)('a scan-network activation shows no QR code and no "not available" text ($how)', async ({ recover }) => {
+      ws.refreshAnswer = () => {
+        throw 'Server connection error.';
+      };
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const fixture = await enter();
+      expect(textOf(root(fixture).querySelector('.error-line'))).toBe('No data found.');
+      ws.refreshAnswer = () => ({ validation: validation({ qrCode: null }) });
+      recover();
+      await settle(fixture);
+      expect(root(fixture).querySelector('control-validation component-validation')).not.toBeNull();
+      expect(root(fixture).querySelector('.control-qr-non-disponible')).toBeNull();
+      expect(qrText(fixture)).toBeNull();
+    });
+
+    it.each(RECOVERIES)('a live QR code of the network shows at full brightness ($how)', async ({ recover }) => {
+      const brightness = TestBed.inject(ScreenBrightness) as FakeScreenBrightness;
+      brightness.level = 0.3;
+      ws.refreshAnswer = () => ({ statusWsResponse: 'BLANK' });
+      const fixture = await enter();
+      expect(textOf(root(fixture).querySelector('.error-line'))).toBe('No data found.');
+      ws.refreshAnswer = () => ({ validation: validation({ reseau: EXTERNAL, qrCode: 'QR-LIVE', remaining: 600_000 }) });
+      recover();
+      await settle(fixture);
+      await flush();
+      expect(qrText(fixture)).toBe('QR-LIVE');
+      // The block of the error-free first entry put its level back when the error line replaced it.
+      expect(brightness.writes.at(-1)).toBe(1);
+      fixture.destroy();
+      await flush();
+      expect(brightness.writes.at(-1)).toBe(0.3);
+    });
   });
 
   it('offline: says so in the title and asks nothing', async () => {

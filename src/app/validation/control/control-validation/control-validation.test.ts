@@ -141,6 +141,23 @@ describe('ControlValidation', () => {
     );
   });
 
+  it('says the QR code is not available when its text is too long to draw, and draws the next one', async () => {
+    vi.useRealTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = await renderReplaced(live({ qrCode: 'X'.repeat(5000) }));
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(textOf(root(fixture).querySelector('.control-qr-non-disponible'))).toBe(
+        'QrCode is not available because the server is unavailable. Your activation has been taken into account.',
+      );
+    });
+    expect(root(fixture).querySelector('.control-qr-info')).toBeNull();
+    fixture.componentInstance.validation.set(live({ qrCode: 'QR-CONTROL-2' }));
+    fixture.detectChanges();
+    expect(qrText(fixture)).toBe('QR-CONTROL-2');
+    expect(root(fixture).querySelector('.control-qr-non-disponible')).toBeNull();
+  });
+
   it('follows the QR text of each replacement', async () => {
     const fixture = await renderReplaced(live());
     fixture.componentInstance.validation.set(live({ qrCode: 'QR-CONTROL-2' }));

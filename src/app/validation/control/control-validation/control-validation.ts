@@ -62,14 +62,18 @@ function qrTextOf(validation: Validation | null | undefined): string | null {
         }
         @if (showQrCode()) {
           @if (qrText(); as text) {
-            <div class="control-qr-code">
-              <qr-code-image [text]="text" [size]="240"></qr-code-image>
-              @if (qrExpired()) {
-                <p class="control-qr-expire">{{ 'qrCode_expire' | translate }}</p>
-              } @else {
-                <p class="control-qr-info">{{ 'scan_info' | translate }}</p>
-              }
-            </div>
+            @if (qrDrawable()) {
+              <div class="control-qr-code">
+                <qr-code-image [text]="text" [size]="240" (drawFailed)="failedQrText.set($event)"></qr-code-image>
+                @if (qrExpired()) {
+                  <p class="control-qr-expire">{{ 'qrCode_expire' | translate }}</p>
+                } @else {
+                  <p class="control-qr-info">{{ 'scan_info' | translate }}</p>
+                }
+              </div>
+            } @else {
+              <p class="control-qr-non-disponible">{{ 'qrCode_non_disponible' | translate }}</p>
+            }
           } @else {
             <p class="control-qr-non-disponible">{{ 'qrCode_non_disponible' | translate }}</p>
           }
@@ -96,11 +100,15 @@ function qrTextOf(validation: Validation | null | undefined): string | null {
     :host {
       display: block;
     }
+    /* Sized in em: the picture grows with the text size, within the screen's width. */
     .control-picture {
       display: block;
       margin: 8px auto;
+      width: 20em;
       max-width: 100%;
-      max-height: 30vh;
+      height: auto;
+      max-height: 50vh;
+      object-fit: contain;
     }
     .control-qr-code,
     .control-qr-non-disponible {
@@ -121,6 +129,13 @@ function qrTextOf(validation: Validation | null | undefined): string | null {
 export class ControlValidation implements OnChanges, OnInit {
   readonly validation = input<Validation | null | undefined>(undefined);
   readonly processChronoSpinner = input(false);
+  /**
+   * The activation is the server's answer (the control screen): the network rule and the
+   * brightness apply from the first activation given, also when the block is created with it
+   * (after an error line), as when an activation replaces another. Without it (the offline home
+   * screen) the setting alone decides for the activation given at creation.
+   */
+  readonly fromServer = input(false);
 
   private readonly appContext = inject(AppContext);
   private readonly brightness = inject(ScreenBrightness);
@@ -137,6 +152,9 @@ export class ControlValidation implements OnChanges, OnInit {
     this.appContext.positionQrCodeOnApp !== AppContext.POSITION_QRCODE_ON_APP_TOP,
   );
   protected readonly qrText = signal<string | null>(null);
+  /** The QR text that could not be drawn (too long for a QR code): it is said to be unavailable. */
+  protected readonly failedQrText = signal<string | null>(null);
+  protected readonly qrDrawable = computed(() => this.failedQrText() === null || this.failedQrText() !== this.qrText());
   protected readonly showQrCode = signal(false);
   protected readonly photoChecksum = computed(() => {
     const checksum = this.validation()?.checksumPhotoIdentite;
@@ -165,15 +183,19 @@ export class ControlValidation implements OnChanges, OnInit {
 
   ngOnInit(): void {
     const validation = this.validation();
-    this.qrText.set(qrTextOf(validation));
-    // At creation the setting alone decides, whatever the network.
-    this.showQrCode.set(this.qrCodeSetting);
     if (this.qrCodeSetting) {
       this.brightnessRead = this.brightness
         .remember()
         .then(() => this.brightness.rememberedLevel !== undefined)
         .catch(() => false);
     }
+    if (this.fromServer() && isRecord(validation)) {
+      this.onReplaced(validation);
+      return;
+    }
+    this.qrText.set(qrTextOf(validation));
+    // At creation the setting alone decides, whatever the network.
+    this.showQrCode.set(this.qrCodeSetting);
     this.followExpiry();
   }
 

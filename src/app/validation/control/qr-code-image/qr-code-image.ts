@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 type QrCodeLibrary = typeof import('qrcode');
 
 let library: Promise<QrCodeLibrary> | undefined;
 
-/** The `qrcode` package, loaded with the first picture drawn. */
-function loadLibrary(): Promise<QrCodeLibrary> {
+/** The `qrcode` package, loaded with the first picture drawn (or ahead of it). */
+export function loadQrCodeLibrary(): Promise<QrCodeLibrary> {
   library ??= import('qrcode')
     .then((module) => (module as QrCodeLibrary & { default?: QrCodeLibrary }).default ?? module)
     .catch((error: unknown) => {
@@ -19,7 +19,8 @@ function loadLibrary(): Promise<QrCodeLibrary> {
 /**
  * The QR code of `text`, drawn as an SVG picture `size` pixels wide, redrawn whenever the
  * text changes. `alt` is the picture's text alternative (by default "QR Code to validate",
- * translated). Nothing is drawn while the text is empty.
+ * translated). Nothing is drawn while the text is empty. A text that cannot be drawn (longer
+ * than a QR code holds) is told in `drawFailed`, with that text, so that the holder says so.
  */
 @Component({
   selector: 'qr-code-image',
@@ -46,6 +47,7 @@ export class QrCodeImage {
   readonly text = input<string | null | undefined>(undefined);
   readonly size = input(256);
   readonly alt = input<string | undefined>(undefined);
+  readonly drawFailed = output<string>();
 
   private readonly translate = inject(TranslateService);
   /** The picture of the text last drawn, as a data address. */
@@ -65,7 +67,7 @@ export class QrCodeImage {
       return;
     }
     try {
-      const qrcode = await loadLibrary();
+      const qrcode = await loadQrCodeLibrary();
       const svg = await qrcode.toString(text, {
         type: 'svg',
         errorCorrectionLevel: 'M',
@@ -80,6 +82,7 @@ export class QrCodeImage {
       console.warn('QR code : dessin impossible', error);
       if (current === this.drawing) {
         this.source.set(undefined);
+        this.drawFailed.emit(text);
       }
     }
   }

@@ -76,8 +76,20 @@ describe('ScanPage', () => {
   describe('entry without a contract', () => {
     it('goes back to the previous screen', async () => {
       await enter();
-      expect(nav.navigations).toEqual(['back']);
+      expect(nav.navigations).toEqual(['pop']);
       expect(native.scansStarted).toBe(0);
+    });
+
+    it('goes to the screen below in the stack, not to the address just left; the previous address only without a stack', async () => {
+      // Back from the control screen: the scan screen is entered anew, and the address before it is the control screen.
+      routing.history = ['/portfolio', '/scanQrCode', '/controlValidation', '/scanQrCode'];
+      await enter();
+      expect(nav.navigations).toEqual(['pop']);
+
+      nav.navigations.length = 0;
+      nav.stackBelow = false;
+      await enter();
+      expect(nav.navigations).toEqual(['back']);
     });
 
     it('opens the sign-in screen when there is no previous screen', async () => {
@@ -95,7 +107,7 @@ describe('ScanPage', () => {
       fixture.componentInstance.ionViewWillEnter();
       await settle(fixture);
       expect(validate).toHaveBeenCalledTimes(1);
-      expect(nav.navigations).toEqual(['back']);
+      expect(nav.navigations).toEqual(['pop']);
     });
   });
 
@@ -119,7 +131,7 @@ describe('ScanPage', () => {
       native.readNothing();
       await settle(fixture);
       expect(validate).not.toHaveBeenCalled();
-      expect(nav.navigations).toEqual(['back']);
+      expect(nav.navigations).toEqual(['pop']);
     });
 
     it('hands over to the camera scanner of the page when the native scan fails', async () => {
@@ -140,7 +152,7 @@ describe('ScanPage', () => {
       await enter();
       expect(prompt.texts()).toEqual(['If you want to grant permission for using camera, enable it in the app settings.']);
       expect(native.scansStarted).toBe(0);
-      expect(nav.navigations).toEqual(['back']);
+      expect(nav.navigations).toEqual(['pop']);
       prompt.closeLast();
       await flush();
       expect(native.settingsOpened).toBe(1);
@@ -165,7 +177,7 @@ describe('ScanPage', () => {
       await settle(fixture);
       expect(native.scansStopped).toBe(1);
       expect(document.body.classList.contains('qrscanner')).toBe(false);
-      expect(nav.navigations).toEqual(['back']);
+      expect(nav.navigations).toEqual(['pop']);
       expect(validate).not.toHaveBeenCalled();
     });
 
@@ -224,8 +236,25 @@ describe('ScanPage', () => {
       expect(prompt.texts()).toEqual([text]);
       expect(nav.navigations).toEqual([]);
       prompt.closeLast();
-      expect(nav.navigations).toEqual(['back']);
+      expect(nav.navigations).toEqual(['pop']);
       expect(validate).not.toHaveBeenCalled();
+    });
+
+    it('a code of no content: the alert, then the camera reads again and the next code activates', async () => {
+      handOver();
+      const fixture = await enter();
+      reader.decode('');
+      await settle(fixture);
+      expect(prompt.texts()).toEqual(['The application does not recognize this QRcode.']);
+      expect(reader.open).toBe(false);
+      expect(validate).not.toHaveBeenCalled();
+      prompt.closeLast();
+      await settle(fixture);
+      expect(reader.open).toBe(true);
+      expect(reader.started).toEqual(['back-1', 'back-1']);
+      reader.decode(TAG);
+      await settle(fixture);
+      expect(validate).toHaveBeenCalledExactlyOnceWith(TAG, ticket, true, 1);
     });
 
     it('releases the camera when the screen goes', async () => {

@@ -48,6 +48,8 @@ export class ScanPage {
   protected readonly flashIsActive = signal(false);
   /** Increased on every entry: a new camera scanner for each visit. */
   protected readonly visit = signal(0);
+  /** Increased each time the camera scanner must read again (after a code it does not recognise). */
+  protected readonly cameraRun = signal(0);
 
   private contrat: Contrat | null = null;
   /** An activation attempt has been started during this visit. */
@@ -170,7 +172,7 @@ export class ScanPage {
     this.cameraInUse.set(true);
   }
 
-  /** A scanned text goes to the activation; an empty one is refused and the scan re-armed. */
+  /** A scanned text goes to the activation; an empty one is refused and the scan reads again. */
   private treat(text: string | undefined): void {
     const contrat = this.contrat;
     if (typeof text === 'string' && text.length > 0 && contrat) {
@@ -183,7 +185,10 @@ export class ScanPage {
         return;
       }
       this.inProcess = false;
-      if (!this.cameraInUse()) {
+      if (this.cameraInUse()) {
+        // The camera scanner stops at the first code it reads: a new one reads again.
+        this.cameraRun.update((n) => n + 1);
+      } else {
         void this.startNativeScan(visit);
       }
     });

@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AuthentificationService } from '../../account/auth/authentification-service';
-import { AppContext } from '../context/app-context';
-import { RouteName } from '../context/route-names';
-import { AppLifecycle } from '../platform/app-lifecycle';
+import { AuthentificationService } from '../auth/authentification-service';
+import { AppContext } from '../../core/context/app-context';
+import { RouteName } from '../../core/context/route-names';
+import { MenuService } from '../../core/navigation/menu-service';
+import { AppLifecycle } from '../../core/platform/app-lifecycle';
 
 /** Above every other back-button handler: after an external sign-in, back leaves the application. */
 export const LOGOUT_BACK_BUTTON_PRIORITY = 999999;
@@ -17,19 +19,23 @@ export const LOGOUT_BACK_BUTTON_PRIORITY = 999999;
 @Component({
   selector: 'app-logout-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  imports: [IonContent, TranslatePipe],
+  // The heading is for screen readers only: the screen shows nothing of its own.
+  template: `<ion-content><h1 class="sr-only">{{ 'SideMenu_Deconnection' | translate }}</h1></ion-content>`,
 })
 export class LogoutPage {
   private readonly auth = inject(AuthentificationService);
   private readonly context = inject(AppContext);
   private readonly nav = inject(NavController);
   private readonly lifecycle = inject(AppLifecycle);
+  private readonly menu = inject(MenuService);
   private readonly destroyRef = inject(DestroyRef);
   private destroyed = false;
 
   constructor() {
     this.destroyRef.onDestroy(() => (this.destroyed = true));
+    // Signed out: the menu of the passenger who leaves can no longer be opened.
+    this.menu.enableMenu(false);
     void this.signOut();
   }
 

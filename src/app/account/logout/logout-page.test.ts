@@ -3,15 +3,16 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { AuthentificationService } from '../../account/auth/authentification-service';
-import { AppContext } from '../context/app-context';
-import { BroadcastEvent } from '../context/broadcast-event';
-import { Broadcaster } from '../context/broadcaster';
-import { provideTestTranslations } from '../i18n/testing/provide-test-translations';
-import { FakeNavController, provideNavigationFakes } from '../navigation/testing/navigation-fakes';
-import { AppLifecycle } from '../platform/app-lifecycle';
-import { KeyValueStore } from '../platform/key-value-store';
-import { FakeAppLifecycle, FakeKeyValueStore, providePlatformFakes } from '../platform/testing/platform-fakes';
+import { AuthentificationService } from '../auth/authentification-service';
+import { AppContext } from '../../core/context/app-context';
+import { BroadcastEvent } from '../../core/context/broadcast-event';
+import { Broadcaster } from '../../core/context/broadcaster';
+import { provideTestTranslations } from '../../core/i18n/testing/provide-test-translations';
+import { MenuService } from '../../core/navigation/menu-service';
+import { FakeNavController, provideNavigationFakes } from '../../core/navigation/testing/navigation-fakes';
+import { AppLifecycle } from '../../core/platform/app-lifecycle';
+import { KeyValueStore } from '../../core/platform/key-value-store';
+import { FakeAppLifecycle, FakeKeyValueStore, providePlatformFakes } from '../../core/platform/testing/platform-fakes';
 import { LogoutPage } from './logout-page';
 
 describe('LogoutPage', () => {
@@ -43,6 +44,7 @@ describe('LogoutPage', () => {
   function signedIn(record: { mail: string | null; jwt: string | null }): AppContext {
     TestBed.inject(AuthentificationService).updateTokenWs(record.mail, 'bearer-abc', record.jwt);
     store.values.set('currentUser', JSON.stringify(record));
+    TestBed.inject(MenuService).enableMenu(true);
     const context = TestBed.inject(AppContext);
     context.copyAppContext({ user: { userId: 3 }, hasGestionProfil: true }, record.mail ?? undefined, false);
     return context;
@@ -57,6 +59,7 @@ describe('LogoutPage', () => {
     expect(TestBed.inject(AuthentificationService).isAuthenticated()).toBe(false);
     expect(store.values.has('currentUser')).toBe(false);
     expect(logouts).toBe(1);
+    expect(TestBed.inject(MenuService).menuEnabled()).toBe(false);
     expect((TestBed.inject(NavController) as unknown as FakeNavController).navigations).toEqual(['root /login']);
   });
 
@@ -65,6 +68,8 @@ describe('LogoutPage', () => {
     const fixture = TestBed.createComponent(LogoutPage);
     await settle();
     expect(logouts).toBe(1);
+    expect(TestBed.inject(MenuService).menuEnabled()).toBe(false);
+    expect(await TestBed.inject(AuthentificationService).getCurrentJWT()).toBeUndefined();
     expect((TestBed.inject(NavController) as unknown as FakeNavController).navigations).toEqual([]);
     const lifecycle = TestBed.inject(AppLifecycle) as FakeAppLifecycle;
     let lower = 0;

@@ -1,0 +1,417 @@
+// The account against the sandbox: creation with the terms of use and the welcome mail,
+// password recovery with the mailed code, the account screen (details, password, closing),
+// the details asked right after sign-in, and the sign-out.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
+import { alertMessage, BASE_URL, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, tapAlertButton } from './support';
+
+interface SentMail {
+  to: string;
+  subject: string;
+  text: string;
+  code?: string;
+}
+
+async function mailsTo(mail: string): Promise<SentMail[]> {
+  return (await control('mails?to=' + encodeURIComponent(mail), undefined, 'GET')) as SentMail[];
+}
+
+/** Opens the app on the sign-in screen once its opening steps are over. */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(BASE_URL);
+  await page.waitForURL(/\/login$/);
+  await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
+  await page.locator('app-side-menu ion-menu').waitFor({ state: 'attached' });
+}
+
+async function fill(page: Page, selector: string, value: string): Promise<void> {
+  await page.locator(`${selector} input`).fill(value);
+  await page.locator(`${selector} input`).blur();
+}
+
+/** Waits until the Ionic button can be tapped, then taps it. */
+async function tap(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((s) => {
+    const el = document.querySelector(s) as (HTMLElement & { disabled?: boolean }) | null;
+    return el !== null && el.disabled !== true;
+  }, selector);
+  await page.locator(selector).click();
+}
+
+async function isDisabled(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled === true);
+}
+
+async function signIn(page: Page, mail: string, password: string): Promise<void> {
+  await fill(page, 'app-login-page ion-input.login-email', mail);
+  await fill(page, 'app-login-page ion-input.login-password', password);
+  await tap(page, 'app-login-page ion-button.login-connect');
+}
+
+async function openMenuEntry(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === false);
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
+    await menu?.open();
+  });
+  await page.locator('ion-menu ion-item', { hasText: text }).first().click();
+  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
+}
+
+async function textOf(page: Page, selector: string): Promise<string> {
+  const locator = page.locator(selector).first();
+  await locator.waitFor();
+  return ((await locator.textContent()) ?? '').trim();
+}
+
+describe('account', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let pageErrors: string[];
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    await resetSandbox();
+    await context?.close();
+    context = await phoneContext(browser, 'en-GB');
+    page = await context.newPage();
+    pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+  });
+
+  it('creates an account with the terms of use, gets the welcome mail and signs in with it', async () => {
+    const mail = 'marie.curie@ambrelia.test';
+    const password = 'Radium1898';
+    await openLogin(page);
+    await page.locator('app-login-page ion-button.login-create').click();
+    await page.waitForURL(/\/createUser$/);
+    const screen = 'app-create-user-page';
+    await fill(page, `${screen} ion-input.create-user-email`, mail);
+    await fill(page, `${screen} ion-input.create-user-email-check`, mail);
+    await fill(page, `${screen} ion-input.create-user-password`, password);
+    await fill(page, `${screen} ion-input.create-user-password-check`, password);
+    assert.equal(await isDisabled(page, `${screen} ion-button.create-user-submit`), true, 'the terms are not accepted yet');
+    assert.equal(await page.locator(`${screen} ion-input.create-user-password`).getAttribute('autocomplete'), 'new-password');
+
+    // The terms open in the in-app browser (a new window in a browser).
+    const [terms] = await Promise.all([context.waitForEvent('page'), page.locator(`${screen} ion-button.create-user-cgu`).click()]);
+    await terms.waitForLoadState();
+    assert.match(terms.url(), /\/sandbox-public\/cgu\.html$/);
+    await terms.close();
+    await noLoading(page);
+
+    await page.locator(`${screen} custom-checkbox [role="checkbox"]`).click();
+    await tap(page, `${screen} ion-button.create-user-submit`);
+    assert.equal(
+      await alertMessage(page),
+      'Congratulations! Your account has successfully been created. You will be redirected to the login page.',
+    );
+    await tapAlertButton(page, 'Ok');
+    await page.waitForURL(/\/login$/);
+
+    const welcome = await mailsTo(mail);
+    assert.equal(welcome.length, 1);
+    assert.match(welcome[0].subject, /Bienvenue/);
+    const creation = await received('/user/accountCreation');
+    assert.deepEqual(creation.map((r) => (r.body as Record<string, unknown>)['mail']), [mail]);
+
+    // An unconfirmed account signs in; the network then asks for the names it lacks.
+    await signIn(page, mail, password);
+    await page.waitForURL(/\/updateAccount$/);
+    await fill(page, 'app-update-account-page ion-input.info-adresse-first-name', 'Marie');
+    await fill(page, 'app-update-account-page ion-input.info-adresse-last-name', 'Curie');
+    await tap(page, 'app-update-account-page ion-button.info-adresse-submit');
+    await page.waitForURL(/\/home$/);
+    assert.equal(await textOf(page, 'app-home-page component-header-page .header-page-label'), 'Marie Curie');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('an address in use is refused with its message, and a weak password with the server explanation', async () => {
+    await openLogin(page);
+    await page.locator('app-login-page ion-button.login-create').click();
+    const screen = 'app-create-user-page';
+    await fill(page, `${screen} ion-input.create-user-email`, DEMO.mail);
+    await fill(page, `${screen} ion-input.create-user-email-check`, DEMO.mail);
+    await fill(page, `${screen} ion-input.create-user-password`, 'Another2025');
+    await fill(page, `${screen} ion-input.create-user-password-check`, 'Another2025');
+    await page.locator(`${screen} custom-checkbox [role="checkbox"]`).click();
+    await tap(page, `${screen} ion-button.create-user-submit`);
+    assert.equal(
+      await textOf(page, `${screen} .create-user-error`),
+      'A user already exists with this email. Please enter a different email address.',
+    );
+
+    await fill(page, `${screen} ion-input.create-user-email`, 'new@ambrelia.test');
+    await fill(page, `${screen} ion-input.create-user-email-check`, 'new@ambrelia.test');
+    await fill(page, `${screen} ion-input.create-user-password`, 'short');
+    await fill(page, `${screen} ion-input.create-user-password-check`, 'short');
+    await tap(page, `${screen} ion-button.create-user-submit`);
+    // The server speaks French to the app (its default language) and its explanation is shown as received.
+    assert.match(await textOf(page, `${screen} .create-user-password-error`), /au moins une lettre et un chiffre/);
+    assert.match(page.url(), /\/createUser$/);
+  });
+
+  it('recovers a forgotten password with the mailed code; the old password no longer signs in', async () => {
+    const newPassword = 'Camille2025';
+    await openLogin(page);
+    await fill(page, 'app-login-page ion-input.login-email', DEMO.mail);
+    await page.locator('app-login-page ion-button.login-forgot').click();
+    await page.waitForURL(/\/recoveryPassword$/);
+    const screen = 'app-recovery-password-page';
+    assert.match(await textOf(page, `${screen} .recovery-desc`), new RegExp(`received an email on ${DEMO.mail.replace('.', '\\.')} with your code`));
+    const [mail] = await mailsTo(DEMO.mail);
+    assert.match(mail.code ?? '', /^[A-Z0-9]{6}$/);
+
+    const wrong = mail.code === 'ZZZZZZ' ? 'YYYYYY' : 'ZZZZZZ';
+    await fill(page, `${screen} ion-input.recovery-code`, wrong);
+    await tap(page, `${screen} ion-button.recovery-code-submit`);
+    assert.equal(
+      await textOf(page, `${screen} .recovery-code-error`),
+      'The security code is unknown or has expired. Please repeat the procedure.',
+    );
+
+    await fill(page, `${screen} ion-input.recovery-code`, mail.code ?? '');
+    await tap(page, `${screen} ion-button.recovery-code-submit`);
+    await page.locator(`${screen} ion-input.recovery-new-password`).waitFor();
+    await fill(page, `${screen} ion-input.recovery-new-password`, newPassword);
+    await fill(page, `${screen} ion-input.recovery-new-password2`, newPassword);
+    await tap(page, `${screen} ion-button.recovery-password-submit`);
+    assert.equal(await alertMessage(page), 'Your password was successfully reset.');
+    await tapAlertButton(page, 'Ok');
+    await page.waitForURL(/\/login$/);
+
+    await signIn(page, DEMO.mail, DEMO.password);
+    assert.equal(await alertMessage(page), 'Invalid email or password.');
+    await tapAlertButton(page, 'Ok');
+    await signIn(page, DEMO.mail, newPassword);
+    await page.waitForURL(/\/home$/);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('changes the first name, shown after a new start, and the password, refusing a wrong old one', async () => {
+    await openLogin(page);
+    await signIn(page, DEMO.mail, DEMO.password);
+    await page.waitForURL(/\/home$/);
+    await openMenuEntry(page, 'My account');
+    await page.waitForURL(/\/myAccount$/);
+    assert.equal(await textOf(page, 'app-my-account-page .my-account-first-name dd'), 'Camille');
+    assert.equal(await textOf(page, 'app-my-account-page .my-account-email dd'), DEMO.mail);
+    assert.equal(await textOf(page, 'app-my-account-page .my-account-birth dd'), '12/04/1990');
+
+    // The billing addresses, then back to the account.
+    await page.locator('app-my-account-page ion-item.my-account-billing').click();
+    await page.waitForURL(/\/mesAdressesFacturation$/);
+    await page.locator('app-mes-adresses-facturation-page', { hasText: 'Lyon' }).waitFor({ timeout: 15_000 });
+    await page.goBack();
+    await page.waitForURL(/\/myAccount$/);
+
+    await page.locator('app-my-account-page ion-item.my-account-change-details').click();
+    await page.waitForURL(/\/updateAccount$/);
+    await fill(page, 'app-update-account-page ion-input.info-adresse-first-name', 'Camille-Rose');
+    await tap(page, 'app-update-account-page ion-button.info-adresse-submit');
+    await page.waitForURL(/\/myAccount$/);
+    await page.locator('app-my-account-page .my-account-first-name dd', { hasText: 'Camille-Rose' }).waitFor();
+    const update = (await received('/user/accountUpdate')).at(-1)?.body as { user: Record<string, unknown> };
+    assert.equal(update.user['userFirstName'], 'Camille-Rose');
+    assert.equal(update.user['newsletter'], true);
+    assert.equal('street' in update.user, false, 'the address is not part of this update');
+
+    await page.locator('app-my-account-page ion-item.my-account-change-password').click();
+    await page.waitForURL(/\/modifierMdp$/);
+    const screen = 'app-modifier-mdp-page';
+    await fill(page, `${screen} ion-input.modifier-mdp-old`, 'NotMine2024');
+    await fill(page, `${screen} ion-input.modifier-mdp-new`, 'Camille2026');
+    await fill(page, `${screen} ion-input.modifier-mdp-new2`, 'Camille2026');
+    await tap(page, `${screen} ion-button.modifier-mdp-submit`);
+    assert.equal(await textOf(page, `${screen} .modifier-mdp-old-error`), 'Old password invalid.');
+    await fill(page, `${screen} ion-input.modifier-mdp-old`, DEMO.password);
+    await fill(page, `${screen} ion-input.modifier-mdp-new`, 'Camille2026');
+    await fill(page, `${screen} ion-input.modifier-mdp-new2`, 'Camille2026');
+    await tap(page, `${screen} ion-button.modifier-mdp-submit`);
+    assert.equal(await alertMessage(page), 'Your password was successfully reset.');
+    await tapAlertButton(page, 'Ok');
+    await page.waitForURL(/\/myAccount$/);
+
+    // A new start: the new password signs in and the screens show the new first name.
+    await openLogin(page);
+    await signIn(page, DEMO.mail, 'Camille2026');
+    await page.waitForURL(/\/home$/);
+    assert.equal(await textOf(page, 'app-home-page component-header-page .header-page-label'), 'Camille-Rose Martin');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('refuses closing the account of a passenger with a title in progress, and closes one without', async () => {
+    await openLogin(page);
+    await signIn(page, DEMO.mail, DEMO.password);
+    await page.waitForURL(/\/home$/);
+    await openMenuEntry(page, 'My account');
+    await page.locator('app-my-account-page ion-item.my-account-close').click();
+    assert.match(await alertMessage(page), /^You are about to delete your account\./);
+    await tapAlertButton(page, 'Confirm');
+    assert.equal(await alertMessage(page), 'You still you have valid titles in your portfolio, your account cannot be deleted.');
+    await tapAlertButton(page, 'Ok');
+    assert.match(page.url(), /\/myAccount$/);
+
+    // A passenger without titles (and whose network does not insist on details).
+    await control('settings', { personalDetailsRequiredAfterLogin: false });
+    const account = { mail: 'nouveau@ambrelia.test', password: 'Nouveau2024!' };
+    await openLogin(page);
+    await signIn(page, account.mail, account.password);
+    await page.waitForURL(/\/home$/);
+    await openMenuEntry(page, 'My account');
+    await page.locator('app-my-account-page ion-item.my-account-close').click();
+    await tapAlertButton(page, 'Confirm');
+    assert.equal(await alertMessage(page), 'Your account has been deleted. You will be redirected to the login page.');
+    await tapAlertButton(page, 'Ok');
+    await page.waitForURL(/\/login$/);
+    await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
+
+    await signIn(page, account.mail, account.password);
+    assert.equal(await alertMessage(page), 'Your account has been deleted, you can no longer access this account.');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('an unpaid invoice refuses the closing with its message', async () => {
+    await control('settings', { personalDetailsRequiredAfterLogin: false });
+    await openLogin(page);
+    await signIn(page, 'impaye@ambrelia.test', 'Impaye2024!');
+    await page.waitForURL(/\/home$/);
+    await openMenuEntry(page, 'My account');
+    await page.locator('app-my-account-page ion-item.my-account-close').click();
+    await tapAlertButton(page, 'Confirm');
+    assert.equal(await alertMessage(page), 'You have a balance due, your account cannot be deleted.');
+  });
+
+  it('a network that requires the birth date sends a passenger without one to the details right after sign-in', async () => {
+    await control('settings', { personalDetailsAskBirthDate: true });
+    await openLogin(page);
+    await signIn(page, 'impaye@ambrelia.test', 'Impaye2024!');
+    await page.waitForURL(/\/updateAccount$/);
+    const screen = 'app-update-account-page';
+    await page.locator(`${screen} ion-input.info-adresse-birth`).waitFor();
+    assert.equal(await page.locator(`${screen} ion-input.info-adresse-first-name input`).inputValue(), 'Paul');
+    // It cannot be left before the details are saved: no way back and no side menu.
+    assert.equal(await page.locator(`${screen} ion-back-button`).isVisible(), false);
+    assert.equal(await page.evaluate(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled), true);
+    await page.goBack();
+    await page.waitForTimeout(500);
+    assert.match(page.url(), /\/updateAccount$/);
+  });
+
+  it('the details update refused by the server shows its message above the button and stays', async () => {
+    await control('account/customer', { mail: DEMO.mail, detailsUpdateRefused: true });
+    await openLogin(page);
+    await signIn(page, DEMO.mail, DEMO.password);
+    await page.waitForURL(/\/home$/);
+    await openMenuEntry(page, 'My account');
+    await page.locator('app-my-account-page ion-item.my-account-change-details').click();
+    await fill(page, 'app-update-account-page ion-input.info-adresse-first-name', 'Camille-Rose');
+    await tap(page, 'app-update-account-page ion-button.info-adresse-submit');
+    assert.equal(await alertMessage(page), 'An unknown error occurred. Please restart the application.');
+    await tapAlertButton(page, 'Ok');
+    assert.equal(
+      await textOf(page, 'app-update-account-page .info-adresse-error-message'),
+      'An unknown error occurred. Please restart the application.',
+    );
+    assert.match(page.url(), /\/updateAccount$/);
+  });
+
+  it('signs out through the menu and lands on the sign-in screen, signed out', async () => {
+    await openLogin(page);
+    await signIn(page, DEMO.mail, DEMO.password);
+    await page.waitForURL(/\/home$/);
+    await openMenuEntry(page, 'Logout');
+    await page.waitForURL(/\/login$/);
+    await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
+    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('currentUser')));
+    assert.deepEqual(stored, []);
+    await page.evaluate(() => {
+      history.pushState({}, '', 'myAccount');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await page.waitForURL(/\/login$/);
+    assert.deepEqual(pageErrors, []);
+  });
+});
+
+for (const locale of ['en-GB', 'fr-FR']) {
+  describe(`accessibility of the account screens (${locale})`, () => {
+    let browser: Browser;
+
+    before(async () => {
+      await resetSandbox();
+      browser = await launchBrowser();
+    });
+
+    after(async () => {
+      await browser?.close();
+    });
+
+    it('creation, recovery, My account, details, password change and sign-out have no serious or critical finding', { timeout: 180_000 }, async () => {
+      await resetSandbox();
+      const context = await phoneContext(browser, locale);
+      const page = await context.newPage();
+      await openLogin(page);
+
+      await page.locator('app-login-page ion-button.login-create').click();
+      await page.waitForURL(/\/createUser$/);
+      await fill(page, 'app-create-user-page ion-input.create-user-email', 'not-an-address');
+      await page.locator('app-create-user-page .create-user-email-error').waitFor();
+      await expectAccessible(page, 'account creation with a field error');
+      await page.goBack();
+      await page.waitForURL(/\/login$/);
+
+      await fill(page, 'app-login-page ion-input.login-email', DEMO.mail);
+      await page.locator('app-login-page ion-button.login-forgot').click();
+      await page.waitForURL(/\/recoveryPassword$/);
+      await fill(page, 'app-recovery-password-page ion-input.recovery-code', 'ABC');
+      await tap(page, 'app-recovery-password-page ion-button.recovery-code-submit');
+      await page.locator('app-recovery-password-page .recovery-code-error').waitFor();
+      await expectAccessible(page, 'recovery, code step with its message');
+      const [mail] = await mailsTo(DEMO.mail);
+      await fill(page, 'app-recovery-password-page ion-input.recovery-code', mail.code ?? '');
+      await tap(page, 'app-recovery-password-page ion-button.recovery-code-submit');
+      await page.locator('app-recovery-password-page ion-input.recovery-new-password').waitFor();
+      await expectAccessible(page, 'recovery, new password step');
+
+      await openLogin(page);
+      await signIn(page, DEMO.mail, DEMO.password);
+      await page.waitForURL(/\/home$/);
+      await noLoading(page);
+      await openMenuEntry(page, locale === 'fr-FR' ? 'Mon compte' : 'My account');
+      await page.waitForURL(/\/myAccount$/);
+      await page.locator('app-my-account-page .my-account-birth').waitFor();
+      await expectAccessible(page, 'My account');
+
+      await page.locator('app-my-account-page ion-item.my-account-change-details').click();
+      await page.waitForURL(/\/updateAccount$/);
+      await page.locator('app-update-account-page ion-input.info-adresse-first-name').waitFor();
+      await expectAccessible(page, 'details update');
+      await page.goBack();
+      await page.waitForURL(/\/myAccount$/);
+
+      await page.locator('app-my-account-page ion-item.my-account-change-password').click();
+      await page.waitForURL(/\/modifierMdp$/);
+      await fill(page, 'app-modifier-mdp-page ion-input.modifier-mdp-old', 'Demo2024!');
+      await fill(page, 'app-modifier-mdp-page ion-input.modifier-mdp-new', 'Demo2025!');
+      await fill(page, 'app-modifier-mdp-page ion-input.modifier-mdp-new2', 'Demo2026!');
+      await tap(page, 'app-modifier-mdp-page ion-button.modifier-mdp-submit');
+      await page.locator('app-modifier-mdp-page .modifier-mdp-new2-error').waitFor();
+      await expectAccessible(page, 'password change with its message');
+
+      await openMenuEntry(page, locale === 'fr-FR' ? 'Déconnexion' : 'Logout');
+      await page.waitForURL(/\/login$/);
+      await context.close();
+    });
+  });
+}

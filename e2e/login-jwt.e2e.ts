@@ -1,0 +1,226 @@
+// Sign-in through the external provider against the sandbox: each seed provider token, the
+// token leaving the address bar, the side menu of such a passenger and the sign-out.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
+import { BASE_URL, control, launchBrowser, noLoading, phoneContext, received, resetSandbox } from './support';
+
+const SCREEN = 'app-login-jwt-page';
+const PROVIDER_ERROR = 'A problem occurred while activating the service. Please contact your application support.';
+
+async function tap(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((s) => {
+    const el = document.querySelector(s) as (HTMLElement & { disabled?: boolean }) | null;
+    return el !== null && el.disabled !== true;
+  }, selector);
+  await page.locator(selector).click();
+}
+
+async function textOf(page: Page, selector: string): Promise<string> {
+  const locator = page.locator(selector).first();
+  await locator.waitFor();
+  return ((await locator.textContent()) ?? '').trim();
+}
+
+/** Opens the side menu once it can be opened and taps the entry. */
+async function openMenuEntry(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === false);
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
+    await menu?.open();
+  });
+  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') !== null);
+  await page.locator('ion-menu ion-item', { hasText: text }).first().click();
+}
+
+/** The titles of the side menu's entries. */
+async function menuEntries(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === false);
+  await page.locator('ion-menu ion-item').first().waitFor({ state: 'attached' });
+  return page.locator('ion-menu ion-item').evaluateAll((items) => items.map((item) => (item.textContent ?? '').replace(/\s+/g, ' ').trim()));
+}
+
+describe('external-provider sign-in', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let pageErrors: string[];
+  let consoleLines: string[];
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    await resetSandbox();
+    await context?.close();
+    context = await phoneContext(browser, 'en-GB');
+    page = await context.newPage();
+    pageErrors = [];
+    consoleLines = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    page.on('console', (message) => consoleLines.push(message.text()));
+  });
+
+  it('a linked provider user is signed in: the token leaves the address bar and the menu has no account entry', async () => {
+    // The answer is held back so that the address can be seen while the request is under way.
+    await control('faults', { path: '/token/jwt', delayMs: 1500 });
+    await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-ines');
+    assert.equal(await textOf(page, `${SCREEN} .login-jwt-waiting`), 'Retrieving your Lyf Pay account information...');
+    await page.waitForFunction(() => !location.href.includes('jwt='));
+    assert.equal(new URL(page.url()).pathname, '/loginJwt');
+    await page.waitForURL(/\/home$/, { timeout: 15_000 });
+
+    const [request] = await received('/token/jwt');
+    assert.deepEqual(
+      { ...(request.body as Record<string, unknown>), supportNumero: undefined },
+      { jwt: 'lyfpay-jwt-ines', provider: 'LYF_PAY', supportNumero: undefined, createClient: false },
+    );
+    const entries = await menuEntries(page);
+    assert.ok(entries.some((e) => e.includes('Portfolio')));
+    assert.ok(entries.some((e) => e.includes('Logout')));
+    assert.equal(entries.some((e) => e.includes('My account')), false, 'no account entry after a provider sign-in');
+    // Nothing of the token in the history or the log.
+    const historyLength = await page.evaluate(() => window.history.length);
+    for (let i = 1; i < historyLength; i++) {
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      assert.equal(page.url().includes('lyfpay-jwt-ines'), false, 'an earlier history entry holds the token');
+    }
+    assert.equal(consoleLines.some((line) => line.includes('lyfpay-jwt-ines')), false, 'the token reached the log');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('a new provider user accepts the terms and gets an account, marked as a provider sign-in', async () => {
+    await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-new');
+    assert.equal(
+      await textOf(page, `${SCREEN} .login-jwt-accept-intro`),
+      'Please accept the terms General terms and conditions to use the service.',
+    );
+    assert.equal(await page.locator(`${SCREEN} ion-button.login-jwt-accept-submit`).evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled), true);
+    await page.locator(`${SCREEN} custom-checkbox [role="checkbox"]`).click();
+    await tap(page, `${SCREEN} ion-button.login-jwt-accept-submit`);
+    await page.waitForURL(/\/home$/, { timeout: 15_000 });
+    assert.equal(await textOf(page, 'app-home-page component-header-page .header-page-label'), 'Nora Lefèvre');
+    const requests = await received('/token/jwt');
+    assert.deepEqual(requests.map((r) => (r.body as Record<string, unknown>)['createClient']), [false, true]);
+    assert.equal((await menuEntries(page)).some((e) => e.includes('My account')), false);
+
+    // Signing out leaves an empty screen (on a phone, back then leaves the application).
+    await openMenuEntry(page, 'Logout');
+    await page.waitForURL(/\/logout$/);
+    await page.waitForTimeout(800);
+    assert.match(page.url(), /\/logout$/);
+    await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('a provider user whose address has an account links it with the right password, after a wrong one is refused', async () => {
+    await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-lea');
+    assert.equal(
+      await textOf(page, `${SCREEN} .login-jwt-login-intro`),
+      'An account already exists with the email lea@ambrelia.test in the service. Please enter the password for this account to confirm the association.',
+    );
+    assert.equal(await page.locator(`${SCREEN} ion-input.login-jwt-email input`).inputValue(), 'lea@ambrelia.test');
+    await page.locator(`${SCREEN} ion-input.login-jwt-password input`).fill('NotLea2024');
+    await tap(page, `${SCREEN} ion-button.login-jwt-connect`);
+    assert.equal(await textOf(page, `${SCREEN} .login-jwt-password-error`), 'Invalid password');
+    await noLoading(page);
+
+    await page.locator(`${SCREEN} ion-input.login-jwt-password input`).fill('Lea2024!');
+    await tap(page, `${SCREEN} ion-button.login-jwt-connect`);
+    await page.waitForURL(/\/home$/, { timeout: 15_000 });
+    // From now on an ordinary sign-in: the account entry is offered.
+    assert.ok((await menuEntries(page)).some((e) => e.includes('My account')));
+    const lier = await received('/token/lier');
+    assert.deepEqual(lier.map((r) => r.status), [200, 200]);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  for (const { jwt, message } of [
+    { jwt: 'lyfpay-jwt-refused', message: 'The authentication input parameter is incorrect. Please contact your application support.' },
+    { jwt: 'lyfpay-jwt-failing', message: PROVIDER_ERROR },
+    {
+      jwt: 'lyfpay-jwt-expired',
+      message: "Connection unavailable. Please check your internet connection. If your connection doesn't work, please logout of application to use the offline mode.",
+    },
+  ]) {
+    it(`the token ${jwt} ends with its message`, async () => {
+      await page.goto(BASE_URL + `loginJwt?jwt=${jwt}`);
+      assert.equal(await textOf(page, `${SCREEN} .login-jwt-error`), message);
+      assert.equal(await page.locator(`${SCREEN} .login-jwt-waiting`).count(), 0);
+      assert.equal(await page.evaluate(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled), true);
+    });
+  }
+
+  it('without a token anywhere, says the parameter is missing and sends nothing', async () => {
+    await page.goto(BASE_URL + 'loginJwt');
+    assert.equal(
+      await textOf(page, `${SCREEN} .login-jwt-error`),
+      'A problem occurred while activating the service (missing input parameter). Please contact your application support.',
+    );
+    assert.deepEqual(await received('/token/jwt'), []);
+  });
+
+  it('is in French on a French phone', async () => {
+    await context.close();
+    context = await phoneContext(browser, 'fr-FR');
+    page = await context.newPage();
+    await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-new');
+    assert.equal(
+      await textOf(page, `${SCREEN} .login-jwt-accept-intro`),
+      "Veuillez accepter les conditions générales d'utilisation pour utiliser le service.",
+    );
+    assert.equal(await textOf(page, `${SCREEN} .login-jwt-card-title`), 'Connexion au service Tiquora');
+  });
+});
+
+for (const locale of ['en-GB', 'fr-FR']) {
+  describe(`accessibility of the external-provider sign-in (${locale})`, () => {
+    let browser: Browser;
+
+    before(async () => {
+      browser = await launchBrowser();
+    });
+
+    after(async () => {
+      await browser?.close();
+    });
+
+    it('waiting, acceptance, linking with its message, an error and the empty sign-out screen have no serious or critical finding', { timeout: 180_000 }, async () => {
+      await resetSandbox();
+      const context = await phoneContext(browser, locale);
+      const page = await context.newPage();
+
+      await control('faults', { path: '/token/jwt', delayMs: 4000 });
+      await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-new');
+      await page.locator(`${SCREEN} .login-jwt-waiting`).waitFor();
+      await expectAccessible(page, 'external sign-in, waiting');
+      await page.locator(`${SCREEN} .login-jwt-cgv`).waitFor({ timeout: 15_000 });
+      await expectAccessible(page, 'external sign-in, acceptance');
+
+      await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-lea');
+      await page.locator(`${SCREEN} ion-input.login-jwt-password input`).fill('NotLea2024');
+      await tap(page, `${SCREEN} ion-button.login-jwt-connect`);
+      await page.locator(`${SCREEN} .login-jwt-password-error`).waitFor();
+      await noLoading(page);
+      await expectAccessible(page, 'external sign-in, linking with its message');
+
+      await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-refused');
+      await page.locator(`${SCREEN} .login-jwt-error`).waitFor();
+      await expectAccessible(page, 'external sign-in, error');
+
+      await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-ines');
+      await page.waitForURL(/\/home$/, { timeout: 15_000 });
+      await openMenuEntry(page, locale === 'fr-FR' ? 'Déconnexion' : 'Logout');
+      await page.waitForURL(/\/logout$/);
+      await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
+      await expectAccessible(page, 'sign-out after an external sign-in');
+      await context.close();
+    });
+  });
+}

@@ -1,0 +1,270 @@
+// Profiles: a product that needs a missing profile leads to the request screen, whose documents
+// go up through the browser's file picker with a visible progress (refused when too large or of
+// a wrong type); leaving asks first; the agent's decision shows on "My profiles", after which the
+// product can be bought; a refused profile is requested again without a product.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
+import { alertMessage, collectErrors, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+
+const MB = 1024 * 1024;
+const PAUL = { mail: 'impaye@ambrelia.test', password: 'Impaye2024!' };
+const PAGE = '.ion-page:not(.ion-page-hidden)';
+
+/** Bytes that start as a PNG file, of the given size. */
+function picture(size: number): Buffer {
+  const bytes = Buffer.alloc(size, 0x5a);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
+  return bytes;
+}
+
+async function signInAs(page: Page, account: { mail: string; password: string }): Promise<void> {
+  await page.goto(new URL('login', process.env['E2E_BASE_URL'] ?? 'http://localhost:8100/').toString());
+  await page.locator('app-login-page ion-input.login-email input').fill(account.mail);
+  await page.locator('app-login-page ion-input.login-password input').fill(account.password);
+  await page.locator('app-login-page ion-button.login-connect:not([disabled])').click();
+  await page.waitForURL(/\/home$/, { timeout: 15_000 });
+}
+
+/** From home, the catalogue of the network Ambrelia, then the product. */
+async function tapProduct(page: Page, label: string): Promise<void> {
+  await page.locator('app-home-page .home-shortcut-buy').click();
+  await page.waitForURL(/\/choixReseauAchat$/);
+  await page.locator(`${PAGE} .reseau-card`, { hasText: /^\s*Ambrelia\b(?! Littoral)/ }).first().click();
+  await page.locator(`${PAGE} .produit-list-tile`, { hasText: label }).click();
+}
+
+/** The document widget of a model, by its label. */
+function documentOf(page: Page, label: string) {
+  return page.locator('app-request-profil-page justificatif-ask', { hasText: label });
+}
+
+/** Chooses a picture for a document through the browser's file picker. */
+async function choosePicture(page: Page, label: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await documentOf(page, label).locator('.justificatif-ask-picture').click();
+  await (await chooser).setFiles(file);
+}
+
+async function openMyProfiles(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
+    await menu?.open();
+  });
+  await page.locator('ion-menu ion-item', { hasText: 'My profiles' }).first().click();
+  await page.waitForURL(/\/manageProfil$/);
+  await page.locator('app-manage-profil-page profil-client, app-manage-profil-page .manage-profil-none').first().waitFor();
+}
+
+/** The rows of "My profiles": label, state badge and lines. */
+async function myProfiles(page: Page): Promise<{ label: string; badge: string; lines: string[] }[]> {
+  return page.locator('app-manage-profil-page profil-client').evaluateAll((rows) =>
+    rows.map((row) => ({
+      label: row.querySelector('.profil-client-label')?.textContent?.trim() ?? '',
+      badge: row.querySelector('.profil-client-badge')?.textContent?.trim() ?? '',
+      lines: [...row.querySelectorAll('.profil-client-line')].map((line) => (line.textContent ?? '').replace(/\s+/g, ' ').trim()),
+    })),
+  );
+}
+
+function shownDay(iso: string): string {
+  const date = new Date(iso);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+describe('profiles', () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    await resetSandbox();
+  });
+
+  it('requests a missing profile with documents from the catalogue, then buys once an agent grants it', { timeout: 120_000 }, async () => {
+    // Without the service worker between the page and the network, the link's throttling
+    // applies to the upload itself.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-GB',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await signIn(page);
+
+    // Demo's Senior profile was refused: the senior pass asks for it again.
+    await tapProduct(page, 'Abonnement senior 30 jours');
+    assert.equal(await alertMessage(page), 'This title requires the following profile: "Senior". Do you want to make a request for this profile?');
+    await tapAlertButton(page, 'Confirm');
+    await page.waitForURL(/\/requestProfil$/);
+    await page.locator('app-request-profil-page profil-ask').waitFor();
+    assert.deepEqual(await page.locator('app-request-profil-page .profil-ask-title').allTextContents(), ['Profile : Senior']);
+    assert.deepEqual(await page.locator('app-request-profil-page .justificatif-ask-label').allTextContents(), ["Pièce d'identité", 'Justificatif de domicile']);
+    assert.deepEqual(
+      (await page.locator('app-request-profil-page .justificatif-ask-description').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim()),
+      ['Mandatory. Maximul size : 3 Mo'],
+    );
+
+    // Requesting before the mandatory document names it, and sends nothing.
+    await page.locator('app-request-profil-page .profil-ask-button').click();
+    await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').waitFor();
+    assert.equal(await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(), 'This document must be provided to complete the application.');
+    assert.deepEqual(await received('/profil/requestProfilUser'), []);
+
+    // Too large: refused on the phone, before any upload.
+    await choosePicture(page, "Pièce d'identité", { name: 'cni.png', mimeType: 'image/png', buffer: picture(3 * MB + 1) });
+    await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error', { hasText: 'exceeds' }).waitFor();
+    assert.equal(await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(), 'Your document exceeds the maximum size allowed.');
+    assert.deepEqual(await received('/profil/uploadJustificatif'), []);
+
+    // A GIF: the server refuses its extension.
+    await choosePicture(page, "Pièce d'identité", { name: 'cni.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a' + 'x'.repeat(200)) });
+    await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error', { hasText: 'extension' }).waitFor();
+    assert.equal(
+      await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(),
+      'Your document must have an allowed extension : jpg, jpeg, png',
+    );
+
+    // A 2 MB picture over a slow link: the bar moves several times, then the document is accepted.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 600 * 1024 });
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __progress: string[] }).__progress = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('app-request-profil-page .progress-bar-text')?.textContent?.trim();
+        if (text && seen.at(-1) !== text) {
+          seen.push(text);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await choosePicture(page, "Pièce d'identité", { name: 'cni.png', mimeType: 'image/png', buffer: picture(2 * MB) });
+    await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-ok').waitFor({ timeout: 30_000 });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+    const moving = progress.filter((value) => value !== '0%');
+    assert.ok(moving.length >= 3, `the bar moved at least three times: ${progress.join(', ')}`);
+    assert.equal(await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-ok').textContent().then((t) => t?.trim()), 'Completed upload');
+    const uploads = await received('/profil/uploadJustificatif');
+    assert.equal(uploads.at(-1)?.status, 200);
+
+    // Leaving before the end asks first; cancelling stays.
+    await page.locator('app-request-profil-page prepaiement-tabs .tab-home').click();
+    assert.equal(await alertMessage(page), 'Are you sure you want to cancel the profile request?');
+    await tapAlertButton(page, 'Cancel');
+    assert.match(page.url(), /\/requestProfil$/);
+
+    // The request awaits an agent: the orange badge, then the agent-validation message and "My profiles".
+    await page.locator('app-request-profil-page .profil-ask-button').click();
+    await page.locator('app-request-profil-page .profil-ask-statut').waitFor();
+    assert.equal(await page.locator('app-request-profil-page .profil-ask-statut').textContent(), 'The profile is pending validation');
+    assert.equal(
+      await alertMessage(page),
+      'A profile for this title requires validation by an agent. You will have to wait for your profile request to be accepted before you can buy this title.',
+    );
+    await tapAlertButton(page, 'Ok');
+    await page.waitForURL(/\/manageProfil$/);
+    await noLoading(page);
+    await page.locator('app-manage-profil-page profil-client').first().waitFor();
+    assert.deepEqual((await myProfiles(page))[0].badge, 'Pending');
+
+    // An agent grants it: "My profiles" shows it granted with its dates, and the pass goes into the cart.
+    const decided = (await control('profil/decide', { email: DEMO.mail, profilId: 2, decision: 'ACCEPT' })) as { dateAttribution: string; dateFin: string };
+    await page.locator('app-manage-profil-page prepaiement-tabs .tab-home').click();
+    await page.waitForURL(/\/home$/);
+    await openMyProfiles(page);
+    const rows = await myProfiles(page);
+    assert.deepEqual(rows[0], {
+      label: 'Senior',
+      badge: 'Acquired',
+      lines: [`Starting validity date : ${shownDay(decided.dateAttribution)}`, `Ending validity date : ${shownDay(decided.dateFin)}`],
+    });
+    await page.locator('app-manage-profil-page prepaiement-tabs .tab-home').click();
+    await page.waitForURL(/\/home$/);
+    await tapProduct(page, 'Abonnement senior 30 jours');
+    await page.waitForURL(/\/panier$/);
+    assert.deepEqual(errors.filter((e) => !/Failed to load resource/.test(e)), []);
+    await context.close();
+  });
+
+  it('shows a refused request with its reason and requests it again without a product', { timeout: 90_000 }, async () => {
+    const context = await phoneContext(browser, 'en-GB');
+    const page = await context.newPage();
+    await signInAs(page, PAUL);
+    await openMyProfiles(page);
+    const rows = await myProfiles(page);
+    assert.deepEqual(rows.map((row) => [row.label, row.badge]), [
+      ['Famille nombreuse', 'Refused'],
+      ["Demandeur d'emploi", 'Expired'],
+    ]);
+    assert.deepEqual(rows[0].lines, ['Reason for refusal : La carte fournie est expirée.']);
+
+    await page.locator('app-manage-profil-page profil-client').first().locator('.profil-client-again').click();
+    await page.waitForURL(/\/requestProfil$/);
+    await page.locator('app-request-profil-page justificatif-ask').first().waitFor();
+    // Its documents are all optional; the first has an example picture in its information.
+    await documentOf(page, 'Carte famille nombreuse').locator('.justificatif-ask-info').click();
+    await page.locator('ion-popover .pop-over-info-img').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('ion-popover').waitFor({ state: 'hidden' });
+    await page.locator('app-request-profil-page .profil-ask-button').click();
+    await page.locator('app-request-profil-page .profil-ask-statut').waitFor();
+    assert.equal(await page.locator('app-request-profil-page .profil-ask-statut').textContent(), 'You got the profile');
+    assert.equal(await alertMessage(page), 'Your profile request is completed. You can follow its status in the management of your profiles.');
+    await tapAlertButton(page, 'Ok');
+    await page.waitForURL(/\/manageProfil$/);
+    await page.waitForFunction(() => document.querySelector('app-manage-profil-page profil-client .profil-client-badge')?.textContent?.trim() === 'Acquired');
+    const requests = await received('/profil/requestProfilUser');
+    assert.deepEqual(requests.at(-1)?.body, { profilId: 4, dateRequestId: null });
+    await context.close();
+  });
+
+  for (const locale of ['en-GB', 'fr-FR']) {
+    it(`the request and management screens have no serious or critical accessibility finding (${locale})`, { timeout: 120_000 }, async () => {
+      const context = await phoneContext(browser, locale);
+      const page = await context.newPage();
+      await signIn(page);
+      await page.locator('app-home-page .home-shortcut-profil').click();
+      await page.waitForURL(/\/manageProfil$/);
+      await page.locator('app-manage-profil-page profil-client').first().waitFor();
+      await expectAccessible(page, 'my profiles');
+
+      await page.locator('app-manage-profil-page prepaiement-tabs .tab-home').click();
+      await page.waitForURL(/\/home$/);
+      await tapProduct(page, 'Abonnement senior 30 jours');
+      await page.locator('ion-alert .alert-button-role-confirm').click();
+      await page.waitForURL(/\/requestProfil$/);
+      await page.locator('app-request-profil-page justificatif-ask').first().waitFor();
+      await expectAccessible(page, 'profile request');
+      // With a refused document and a missing one.
+      await choosePicture(page, "Pièce d'identité", { name: 'cni.png', mimeType: 'image/png', buffer: picture(3 * MB + 1) });
+      await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').waitFor();
+      await choosePicture(page, 'Justificatif de domicile', { name: 'facture.png', mimeType: 'image/png', buffer: picture(1000) });
+      await documentOf(page, 'Justificatif de domicile').locator('.justificatif-ask-ok').waitFor();
+      await expectAccessible(page, 'profile request with an accepted and a refused document');
+      await context.close();
+
+      // No profile at all: the information card.
+      const other = await phoneContext(browser, locale);
+      const second = await other.newPage();
+      await signInAs(second, { mail: 'lyf@ambrelia.test', password: 'LyfPay2024!' });
+      await second.locator('app-home-page .home-shortcut-profil').click();
+      await second.locator('app-manage-profil-page .manage-profil-none').waitFor();
+      await expectAccessible(second, 'my profiles, none');
+      await other.close();
+    });
+  }
+});

@@ -1,0 +1,108 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+/** The address of the page as the browser first loaded it, before the router changed anything. */
+const LOADED_HREF = typeof window !== 'undefined' ? window.location.href : '';
+
+function parse(href: string | undefined): URL | undefined {
+  if (!href) {
+    return undefined;
+  }
+  try {
+    return new URL(href);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The screen an address names: its last path segment, or, for an address of the app's own
+ * scheme such as `tiquora://loginJwt?jwt=...`, its host when it has no path.
+ */
+export function screenOfAddress(href: string): string | undefined {
+  const url = parse(href);
+  if (!url) {
+    return undefined;
+  }
+  const segments = url.pathname.split('/').filter((segment) => segment !== '');
+  if (segments.length > 0) {
+    return decodeURIComponent(segments[segments.length - 1]);
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' || url.host === '' ? undefined : url.host;
+}
+
+/**
+ * The address through which the application was entered (the page's address in a
+ * browser; the launch or "open with" address on a phone), and the removal of a parameter
+ * from the address bar and the browser history once it has been read.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorEntryAddress() })
+export abstract class EntryAddress {
+  /** A query parameter of the entry address, or none. */
+  abstract queryParam(name: string): Promise<string | undefined>;
+  /** Removes the parameter from the entry address and from the current address and history entry. */
+  abstract forgetQueryParam(name: string): void;
+  /** Calls the listener with each address the phone opens the running application with. */
+  abstract onOpened(listener: (href: string) => void): () => void;
+  /** The address the phone launched the application with, when it was launched by one. */
+  abstract launchAddress(): Promise<string | undefined>;
+}
+
+export class CapacitorEntryAddress extends EntryAddress {
+  private entry?: URL = parse(LOADED_HREF);
+  private launchRead?: Promise<void>;
+
+  async queryParam(name: string): Promise<string | undefined> {
+    await this.readLaunchAddress();
+    const value = this.entry?.searchParams.get(name);
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  }
+
+  forgetQueryParam(name: string): void {
+    this.entry?.searchParams.delete(name);
+    if (typeof window === 'undefined') {
+      return;
+    }
+    const current = parse(window.location.href);
+    if (current && current.searchParams.has(name)) {
+      current.searchParams.delete(name);
+      // The same history entry, without the parameter: it no longer shows in the address bar
+      // and going back or forward never brings it back.
+      window.history.replaceState(window.history.state, '', current.pathname + current.search + current.hash);
+    }
+  }
+
+  onOpened(listener: (href: string) => void): () => void {
+    if (!Capacitor.isNativePlatform()) {
+      return () => undefined;
+    }
+    const handle = App.addListener('appUrlOpen', (event) => {
+      this.entry = parse(event.url) ?? this.entry;
+      listener(event.url);
+    });
+    return () => void handle.then((h) => h.remove());
+  }
+
+  async launchAddress(): Promise<string | undefined> {
+    if (!Capacitor.isNativePlatform()) {
+      return undefined;
+    }
+    try {
+      return (await App.getLaunchUrl())?.url;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** On a phone, the launch address is the entry address. */
+  private readLaunchAddress(): Promise<void> {
+    this.launchRead ??= this.launchAddress().then((href) => {
+      const url = parse(href);
+      if (url) {
+        this.entry = url;
+      }
+    });
+    return this.launchRead;
+  }
+}

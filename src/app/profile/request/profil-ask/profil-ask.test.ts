@@ -1,0 +1,220 @@
+import { HttpEventType } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { BroadcastEvent } from '../../../core/context/broadcast-event';
+import { Broadcaster } from '../../../core/context/broadcaster';
+import { WsUrls } from '../../../core/http/ws-urls';
+import { RecordingPrompt } from '../../../core/navigation/testing/navigation-fakes';
+import { PHOTO_REQUEST, PICTURE_REQUEST } from '../../../core/platform/camera-adapter';
+import { FakeCameraAdapter } from '../../../core/platform/testing/camera-fakes';
+import { Profil } from '../../models';
+import { ProfilService } from '../../profil-service';
+import { ProfilAskEvent } from '../request-events';
+import { click, isDisabled, modele, profil, provideRequestTestKit, redraw, textsOf } from '../testing/request-test-kit';
+import { ProfilAsk } from './profil-ask';
+
+const MB = 1024 * 1024;
+const MISSING = 'This document must be provided to complete the application.';
+const UNKNOWN = 'An unknown error occurred. Please restart the application.';
+
+describe('profil-ask with its documents', () => {
+  let http: HttpTestingController;
+  let urls: WsUrls;
+  let camera: FakeCameraAdapter;
+  let events: ProfilAskEvent[];
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: provideRequestTestKit() });
+    http = TestBed.inject(HttpTestingController);
+    urls = TestBed.inject(WsUrls);
+    camera = TestBed.inject(FakeCameraAdapter);
+    events = [];
+  });
+
+  afterEach(() => http.verify());
+
+  async function show(value: Profil): Promise<ComponentFixture<ProfilAsk>> {
+    const fixture = TestBed.createComponent(ProfilAsk);
+    fixture.componentRef.setInput('profil', value);
+    fixture.componentInstance.notifyProfilAskEvent.subscribe((event) => events.push(event));
+    await redraw(fixture);
+    return fixture;
+  }
+
+  /** The upload sent, with its two parts read back. */
+  async function uploadSent(): Promise<{ req: TestRequest; fileName: string; fileType: string; fileSize: number; request: unknown; order: string[] }> {
+    const req = http.expectOne(urls.profilUploadJustificatif);
+    const form = req.request.body as FormData;
+    const file = form.get('file') as File;
+    const request = JSON.parse(await (form.get('request') as Blob).text());
+    expect((form.get('request') as Blob).type).toBe('application/json');
+    return { req, fileName: file.name, fileType: file.type, fileSize: file.size, request, order: [...form.keys()] };
+  }
+
+  it('sends each document under the identifier of the first upload, shows its progress, then requests the profile', async () => {
+    const two = profil({ modelesJustificatifs: [modele(), modele({ id: 12, label: "Photo d'identité", tailleMax: 1, estObligatoire: false })] });
+    const fixture = await show(two);
+    camera.queuePicture(2 * MB, 'jpeg');
+    click(fixture, '.justificatif-ask-picture');
+    await redraw(fixture);
+    expect(camera.requests).toEqual([PICTURE_REQUEST]);
+    const first = await uploadSent();
+    expect([first.order, first.fileName, first.fileType, first.fileSize]).toEqual([['file', 'request'], 'document.jpeg', 'image/jpeg', 2 * MB]);
+    expect(first.request).toEqual({ profilId: 1, modeleJustificatifId: 11, dateRequestId: null });
+    // While it is sent, no button of this profile can be used.
+    expect(isDisabled(fixture, '.justificatif-ask-photo', 0)).toBe(true);
+    expect(isDisabled(fixture, '.profil-ask-button')).toBe(true);
+    const shown: string[] = [];
+    for (const loaded of [0, 30, 70, 100]) {
+      first.req.event({ type: HttpEventType.UploadProgress, loaded, total: 100 });
+      await redraw(fixture);
+      shown.push(...textsOf(fixture, '.progress-bar-text'));
+    }
+    expect(shown).toEqual(['0%', '30%', '70%', '100%']);
+    first.req.flush('{"statusWsResponse":"OK","dateRequestId":17}');
+    await redraw(fixture);
+    expect(textsOf(fixture, '.justificatif-ask-ok')).toEqual(['Completed upload']);
+    expect(isDisabled(fixture, '.profil-ask-button')).toBe(false);
+
+    camera.queuePicture(1000, 'png');
+    click(fixture, '.justificatif-ask-photo');
+    await redraw(fixture);
+    expect(camera.requests[1]).toEqual(PHOTO_REQUEST);
+    const second = await uploadSent();
+    expect([second.fileName, second.request]).toEqual(['selfie.jpg', { profilId: 1, modeleJustificatifId: 12, dateRequestId: 17 }]);
+    second.req.flush('{"statusWsResponse":"OK","dateRequestId":17}');
+    await redraw(fixture);
+
+    click(fixture, '.profil-ask-button');
+    const request = http.expectOne(urls.profilRequestProfilUser);
+    expect(JSON.parse(request.request.body as string)).toEqual({ profilId: 1, dateRequestId: 17 });
+    const clients = [{ dateRequest: '2026-03-05T10:00:00.000Z', state: 1, profil: two }];
+    request.flush({ statusWsResponse: 'OK', profilClients: clients });
+    await redraw(fixture);
+    expect(textsOf(fixture, '.profil-ask-statut')).toEqual(['You got the profile']);
+    expect(textsOf(fixture, '.profil-ask-button')).toEqual([]);
+    expect(events).toEqual([{ profil: two, status: true }]);
+    expect(TestBed.inject(ProfilService).profilsClient).toEqual(clients);
+    expect(isDisabled(fixture, '.justificatif-ask-remove', 0)).toBe(true);
+    expect(TestBed.inject(RecordingPrompt).log).toEqual(['loading', 'dismissLoading']);
+  });
+
+  it.each([
+    ['a picture over the size limit', () => camera.queuePicture(2 * MB + 1), ['Your document exceeds the maximum size allowed.']],
+    ['a cancelled picker', () => camera.queueCancel(), []],
+  ])('%s is not sent and the buttons come back', async (_name, queue, messages) => {
+    const fixture = await show(profil());
+    queue();
+    click(fixture, '.justificatif-ask-picture');
+    await redraw(fixture);
+    expect(textsOf(fixture, '.justificatif-ask-error')).toEqual(messages);
+    expect(textsOf(fixture, 'progress-bar')).toEqual([]);
+    expect(isDisabled(fixture, '.justificatif-ask-picture')).toBe(false);
+    expect(isDisabled(fixture, '.profil-ask-button')).toBe(false);
+  });
+
+  it.each([
+    ['refused for its extension', { statusWsResponse: 'KO_JUSTIFICATIF_EXT_ERROR', dateRequestId: 5 }, 'Your document must have an allowed extension : jpg, jpeg, png', ''],
+    ['answered without a status', {}, UNKNOWN, ''],
+    ['failed', 'fail', '', 'Server connection error. Please check your internet connection. (panne)'],
+  ])('an upload %s shows its message and the upload buttons again', async (_name, answer, documentMessage, profileMessage) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fixture = await show(profil());
+    camera.queuePicture(100, 'jpeg');
+    click(fixture, '.justificatif-ask-picture');
+    await redraw(fixture);
+    const { req } = await uploadSent();
+    if (answer === 'fail') {
+      req.flush('{"error":"panne"}', { status: 500, statusText: 'Server Error' });
+    } else {
+      req.flush(JSON.stringify(answer));
+    }
+    await redraw(fixture);
+    expect(textsOf(fixture, '.justificatif-ask-error')).toEqual(documentMessage ? [documentMessage] : []);
+    expect(textsOf(fixture, '.profil-ask-error')).toEqual(profileMessage ? [profileMessage] : []);
+    expect(textsOf(fixture, '.justificatif-ask-ok')).toEqual([]);
+    expect(isDisabled(fixture, '.justificatif-ask-picture')).toBe(false);
+  });
+
+  it('names each missing mandatory document and sends nothing; optional ones do not hold the request', async () => {
+    const mixed = profil({ modelesJustificatifs: [modele(), modele({ id: 12, estObligatoire: false }), modele({ id: 13, tailleMax: 0 })] });
+    const fixture = await show(mixed);
+    click(fixture, '.profil-ask-button');
+    await redraw(fixture);
+    expect(textsOf(fixture, 'justificatif-ask .justificatif-ask-error')).toEqual([MISSING, MISSING]);
+    http.expectNone(urls.profilRequestProfilUser);
+
+    const optional = await show(profil({ id: 4, modelesJustificatifs: [modele({ id: 41, estObligatoire: false })] }));
+    click(optional, '.profil-ask-button');
+    const request = http.expectOne(urls.profilRequestProfilUser);
+    expect(JSON.parse(request.request.body as string)).toEqual({ profilId: 4, dateRequestId: null });
+    request.flush({ statusWsResponse: 'OK', profilClients: [] });
+    await redraw(optional);
+    expect(textsOf(optional, '.profil-ask-statut')).toEqual(['You got the profile']);
+  });
+
+  it('describes the limits only for a positive size limit', async () => {
+    const fixture = await show(
+      profil({
+        modelesJustificatifs: [modele({ tailleMax: 2 }), modele({ id: 12, tailleMax: 0 }), modele({ id: 13, tailleMax: 3, estObligatoire: false })],
+      }),
+    );
+    expect(textsOf(fixture, '.justificatif-ask-description')).toEqual(['Mandatory. Maximul size : 2 Mo', 'Maximul size : 3 Mo']);
+  });
+
+  it.each([
+    ['a document fault naming a document', { statusWsResponse: 'KO_JUSTIFICATIF_EXT_ERROR', modeleJustificatifOnError: { id: 11 } }, ['Your document must have an allowed extension : jpg, jpeg, png'], [], []],
+    ['a document fault naming no document of the profile', { statusWsResponse: 'KO_JUSTIFICATIF_EXT_ERROR', modeleJustificatifOnError: { id: 99 } }, [], [], []],
+    ['another outcome', { statusWsResponse: 'KO_PROFIL_UNKNOWN_ERROR' }, [], [UNKNOWN], []],
+    ['an agent validation', { statusWsResponse: 'OK_NEED_VALIDATION_BO' }, [], [], ['The profile is pending validation']],
+  ])('a request answered with %s', async (_name, answer, documentMessages, profileMessages, statut) => {
+    const fixture = await show(profil({ needValidationBo: true, modelesJustificatifs: [modele({ estObligatoire: false })] }));
+    click(fixture, '.profil-ask-button');
+    http.expectOne(urls.profilRequestProfilUser).flush({ ...answer, profilClients: [] });
+    await redraw(fixture);
+    expect(textsOf(fixture, '.justificatif-ask-error')).toEqual(documentMessages);
+    expect(textsOf(fixture, '.profil-ask-error')).toEqual(profileMessages);
+    expect(textsOf(fixture, '.profil-ask-statut')).toEqual(statut);
+    expect(events.length).toBe(statut.length);
+  });
+
+  it('a failed request shows the failure text and keeps the button', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fixture = await show(profil({ modelesJustificatifs: [] }));
+    click(fixture, '.profil-ask-button');
+    http.expectOne(urls.profilRequestProfilUser).flush('{"error":"panne"}', { status: 503, statusText: 'Unavailable' });
+    await redraw(fixture);
+    expect(textsOf(fixture, '.profil-ask-error')).toEqual(['Server connection error. Please check your internet connection. (panne)']);
+    expect(isDisabled(fixture, '.profil-ask-button')).toBe(false);
+  });
+
+  it('while any document has the camera open, every upload and request button is disabled', async () => {
+    const fixture = await show(profil({ modelesJustificatifs: [modele(), modele({ id: 12 })] }));
+    TestBed.inject(Broadcaster).broadcast(BroadcastEvent.CAMERA_IN_USE, true);
+    await redraw(fixture);
+    expect([0, 1].map((i) => isDisabled(fixture, '.justificatif-ask-photo', i))).toEqual([true, true]);
+    expect(isDisabled(fixture, '.profil-ask-button')).toBe(true);
+    TestBed.inject(Broadcaster).broadcast(BroadcastEvent.CAMERA_IN_USE, false);
+    await redraw(fixture);
+    expect(isDisabled(fixture, '.justificatif-ask-photo', 1)).toBe(false);
+    expect(isDisabled(fixture, '.profil-ask-button')).toBe(false);
+  });
+
+  it('removing an accepted document sends nothing and offers the upload again', async () => {
+    const fixture = await show(profil());
+    camera.queuePicture(100, 'png');
+    click(fixture, '.justificatif-ask-picture');
+    await redraw(fixture);
+    const { req, fileName } = await uploadSent();
+    expect(fileName).toBe('document.png');
+    req.flush('{"statusWsResponse":"OK","dateRequestId":3}');
+    await redraw(fixture);
+    click(fixture, '.justificatif-ask-remove');
+    await redraw(fixture);
+    expect(textsOf(fixture, '.justificatif-ask-ok')).toEqual([]);
+    expect(isDisabled(fixture, '.justificatif-ask-picture')).toBe(false);
+    click(fixture, '.profil-ask-button');
+    await redraw(fixture);
+    expect(textsOf(fixture, '.justificatif-ask-error')).toEqual([MISSING]);
+  });
+});
