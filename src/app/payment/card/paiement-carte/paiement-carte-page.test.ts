@@ -63,7 +63,7 @@ describe('PaiementCartePage', () => {
     ['SHERLOCK', false],
   ])('%s: paying unaccepted shows the toast and the red frame; the link clears it: %s; ticking clears it', async (provider, linkClears) => {
     await open(provider);
-    expect(textsOf(fixture, 'h1')).toEqual(['Payment']);
+    expect(textsOf(fixture, '[role="heading"][aria-level="1"]')).toEqual(['Payment']);
     expect(textsOf(fixture, 'ion-card-title')).toEqual(['Payment by credit card']);
     expect(textsOf(fixture, 'acceptation-cgv .custom-checkbox-label')).toEqual(['I have read and accept the General terms and conditions of sale']);
     expect(frameClass()).toContain('whiteBorderDotted2Px');
