@@ -1,11 +1,11 @@
 // Paybox build: one-click payment with a registered card (accepted, checked by the bank), the
-// registration options and their limit of four cards, and the free order with its plural
-// texts and a refused entry taken out of the cart by name.
+// registration options and their limit of four cards, the free order with its plural texts
+// and a refused entry taken out of the cart by name, and Lyf Pay after a Lyf Pay sign-in.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { acceptConditions, afterSignInNotice, addToCart, cartLabels, noToast, openCart, screen, validateCart } from './payment-support';
-import { alertMessage, collectErrors, control, DEMO, launchBrowser, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import { alertMessage, BASE_URL, collectErrors, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
 const LANDING = 'app-paiement-carte-page';
 const GRATUIT = 'app-paiement-gratuit-page';
@@ -154,5 +154,32 @@ describe('one-click payment and free order (Paybox build)', () => {
     await openCart(page);
     assert.deepEqual(await cartLabels(page), []);
     assert.deepEqual(errors, []);
+  });
+
+  it('a Lyf Pay passenger pays a free cart through the Lyf Pay page, opened over the app', async () => {
+    await context.close();
+    context = await phoneContext(browser, 'en-GB');
+    page = await context.newPage();
+    await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-ines');
+    await page.waitForURL(/\/home$/, { timeout: 15_000 });
+    await noLoading(page);
+    await afterSignInNotice(page);
+    await openCart(page);
+    await addToCart(page, DECOUVERTE);
+    // Whatever the total, a Lyf Pay passenger pays through Lyf Pay.
+    await validateCart(page, 'paiementLyfPay');
+    await acceptConditions(page, 'app-paiement-lyf-pay-page');
+    const popup = page.waitForEvent('popup');
+    await screen(page, 'app-paiement-lyf-pay-page').locator('ion-button.paiement-lyfpay-payer').click();
+    const lyfPay = await popup;
+    await lyfPay.waitForLoadState();
+    assert.match(lyfPay.url(), /\/__provider\/lyfpay\?ref=/);
+    await lyfPay.locator('#pay').waitFor();
+    const [init] = await received('/paiement/init/lyfpay');
+    assert.equal((init.body as Record<string, unknown>)['jwt'], 'lyfpay-jwt-ines');
+    await noLoading(page);
+    assert.match(page.url(), /\/paiementLyfPay$/);
+    await openCart(page);
+    assert.deepEqual(await cartLabels(page), [DECOUVERTE]);
   });
 });

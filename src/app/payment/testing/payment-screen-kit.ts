@@ -9,7 +9,7 @@ export class RecordingPaymentNav {
   readonly forward: string[] = [];
   readonly root: string[] = [];
   /** Addresses of `navigateBack`, or "back" for a plain step back. */
-  readonly back: string[] = [];
+  readonly backTo: string[] = [];
 
   navigateForward(url: string): Promise<boolean> {
     this.forward.push(url);
@@ -22,13 +22,12 @@ export class RecordingPaymentNav {
   }
 
   navigateBack(url: string): Promise<boolean> {
-    this.back.push(url);
+    this.backTo.push(url);
     return Promise.resolve(true);
   }
 
-  pop(): Promise<void> {
-    this.back.push('back');
-    return Promise.resolve();
+  back(): void {
+    this.backTo.push('back');
   }
 }
 

@@ -171,7 +171,7 @@ describe('PaiementAvecIframePage', () => {
     expect(alerts().shown.map((a) => a.message)).toEqual([
       'The payment was refused by the banking provider. We apologize for any inconvenience, please try again or choose another mean of payment.',
     ]);
-    expect(navigation().back).toEqual(['/paiementPayzen']);
+    expect(navigation().backTo).toEqual(['/paiementPayzen']);
     expect(fixture.nativeElement.querySelector('choix-adresse-facturation')).not.toBeNull();
   });
 
