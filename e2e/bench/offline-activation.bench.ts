@@ -99,10 +99,12 @@ async function measureOnce(page: Page, context: BrowserContext, cdp: CDPSession,
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-  const span = await page.evaluate(() => {
-    const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
-    return at('offline-painted') - at('offline-tap');
-  });
+  // No named inner function here: this code runs in the page as it is.
+  const span = await page.evaluate(
+    () =>
+      (performance.getEntriesByName('offline-painted')[0]?.startTime ?? Number.NaN) -
+      (performance.getEntriesByName('offline-tap')[0]?.startTime ?? Number.NaN),
+  );
   await context.setOffline(false);
   return span;
 }

@@ -164,10 +164,10 @@ describe('AppReactions', () => {
     expect(prompt.log).not.toContain('loading');
   });
 
-  it('GOTO_CHECK pushes the control screen without a hand-off', () => {
+  it('GOTO_CHECK pushes the control screen without a hand-off and without the sliding transition', () => {
     TestBed.inject(DataService).setData('controlValidation', { validation: { horodatage: 'old' } });
     bus.broadcast(BroadcastEvent.GOTO_CHECK);
-    expect(nav.navigations).toEqual(['forward /controlValidation']);
+    expect(nav.navigations).toEqual(['forward /controlValidation (no animation)']);
     expect(TestBed.inject(DataService).getData('controlValidation')).toBeUndefined();
   });
 

@@ -156,9 +156,13 @@ export class ValidationService {
       this.refuseWithText(typeof failure === 'string' ? failure : '');
       return;
     }
-    this.prompt.dismissLoading();
     const status = isRecord(response) ? response['statusWsResponse'] : undefined;
     const outcome = validationOutcome(status);
+    if (outcome.followUp === 'success') {
+      // The control screen's request leaves first, before anything else is done with the answer.
+      this.latestValidation.start();
+    }
+    this.prompt.dismissLoading();
     if (outcome.followUp === 'askMultiValidation') {
       const max = isRecord(response) ? response['multiValidationMaxUnitePossible'] : undefined;
       if (isPositiveInteger(max)) {
@@ -168,8 +172,6 @@ export class ValidationService {
         this.refuse(UNKNOWN_OUTCOME.key as string);
       }
     } else if (outcome.followUp === 'success') {
-      // The control screen's request leaves now, while the screen is opening.
-      this.latestValidation.start();
       this.broadcaster.broadcast(BroadcastEvent.GOTO_CHECK);
       this.broadcaster.broadcast(BroadcastEvent.VALIDATION, date);
     } else {
