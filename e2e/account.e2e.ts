@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
+import { expectOneHeading } from './headings';
 import { alertMessage, BASE_URL, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, tapAlertButton } from './support';
 
 interface SentMail {
@@ -81,8 +82,9 @@ describe('account', () => {
   });
 
   beforeEach(async () => {
-    await resetSandbox();
+    // The previous test's page goes first: nothing it still sends reaches the fresh sandbox.
     await context?.close();
+    await resetSandbox();
     context = await phoneContext(browser, 'en-GB');
     page = await context.newPage();
     pageErrors = [];
@@ -359,6 +361,7 @@ for (const locale of ['en-GB', 'fr-FR']) {
 
     it('creation, recovery, My account, details, password change and sign-out have no serious or critical finding', { timeout: 180_000 }, async () => {
       await resetSandbox();
+      const fr = locale === 'fr-FR';
       const context = await phoneContext(browser, locale);
       const page = await context.newPage();
       await openLogin(page);
@@ -368,6 +371,7 @@ for (const locale of ['en-GB', 'fr-FR']) {
       await fill(page, 'app-create-user-page ion-input.create-user-email', 'not-an-address');
       await page.locator('app-create-user-page .create-user-email-error').waitFor();
       await expectAccessible(page, 'account creation with a field error');
+      await expectOneHeading(page, fr ? 'Créer un compte' : 'Create an account');
       await page.goBack();
       await page.waitForURL(/\/login$/);
 
@@ -378,6 +382,7 @@ for (const locale of ['en-GB', 'fr-FR']) {
       await tap(page, 'app-recovery-password-page ion-button.recovery-code-submit');
       await page.locator('app-recovery-password-page .recovery-code-error').waitFor();
       await expectAccessible(page, 'recovery, code step with its message');
+      await expectOneHeading(page, fr ? 'Réinitialiser le mot de passe' : 'Reset password');
       const [mail] = await mailsTo(DEMO.mail);
       await fill(page, 'app-recovery-password-page ion-input.recovery-code', mail.code ?? '');
       await tap(page, 'app-recovery-password-page ion-button.recovery-code-submit');
@@ -392,11 +397,13 @@ for (const locale of ['en-GB', 'fr-FR']) {
       await page.waitForURL(/\/myAccount$/);
       await page.locator('app-my-account-page .my-account-birth').waitFor();
       await expectAccessible(page, 'My account');
+      await expectOneHeading(page, fr ? 'Mon compte' : 'My account');
 
       await page.locator('app-my-account-page ion-item.my-account-change-details').click();
       await page.waitForURL(/\/updateAccount$/);
       await page.locator('app-update-account-page ion-input.info-adresse-first-name').waitFor();
       await expectAccessible(page, 'details update');
+      await expectOneHeading(page, fr ? 'Modifier mes coordonnées' : 'Change my contact information');
       await page.goBack();
       await page.waitForURL(/\/myAccount$/);
 
@@ -408,6 +415,7 @@ for (const locale of ['en-GB', 'fr-FR']) {
       await tap(page, 'app-modifier-mdp-page ion-button.modifier-mdp-submit');
       await page.locator('app-modifier-mdp-page .modifier-mdp-new2-error').waitFor();
       await expectAccessible(page, 'password change with its message');
+      await expectOneHeading(page, fr ? 'Modifier mon mot de passe' : 'Reset password');
 
       await openMenuEntry(page, locale === 'fr-FR' ? 'Déconnexion' : 'Logout');
       await page.waitForURL(/\/login$/);

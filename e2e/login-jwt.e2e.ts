@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
+import { expectOneHeading } from './headings';
 import { BASE_URL, control, launchBrowser, noLoading, phoneContext, received, resetSandbox } from './support';
 
 const SCREEN = 'app-login-jwt-page';
@@ -57,8 +58,9 @@ describe('external-provider sign-in', () => {
   });
 
   beforeEach(async () => {
-    await resetSandbox();
+    // The previous test's page goes first: nothing it still sends reaches the fresh sandbox.
     await context?.close();
+    await resetSandbox();
     context = await phoneContext(browser, 'en-GB');
     page = await context.newPage();
     pageErrors = [];
@@ -200,6 +202,7 @@ for (const locale of ['en-GB', 'fr-FR']) {
       await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-new');
       await page.locator(`${SCREEN} .login-jwt-waiting`).waitFor();
       await expectAccessible(page, 'external sign-in, waiting');
+      await expectOneHeading(page, 'Tiquora Ambrelia');
       await page.locator(`${SCREEN} .login-jwt-cgv`).waitFor({ timeout: 15_000 });
       await expectAccessible(page, 'external sign-in, acceptance');
 
@@ -220,6 +223,7 @@ for (const locale of ['en-GB', 'fr-FR']) {
       await page.waitForURL(/\/logout$/);
       await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
       await expectAccessible(page, 'sign-out after an external sign-in');
+      await expectOneHeading(page, locale === 'fr-FR' ? 'Déconnexion' : 'Logout');
       await context.close();
     });
   });
