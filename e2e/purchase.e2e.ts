@@ -60,7 +60,6 @@ const EN = {
     `The validity period of your profile "${profil}" does not allow the purchase of the title "${titre}". You can repeat a request for this profile to extend its validity period.`,
   unknown: 'An unknown error occurred. Please restart the application.',
   noTitle: 'No title available.',
-  placeholder: 'This screen is not available yet.',
 };
 
 type Locale = keyof typeof TEXTS;
@@ -290,8 +289,7 @@ describe('purchase', () => {
     await noLoading(page);
     const checks = await received('/paiement/checkpanier');
     assert.deepEqual(checks.map((r) => r.body), [{ proIds: [201, 103] }]);
-    // The payment screens come later: a translated placeholder stands for them.
-    await page.locator(`${screen('app-placeholder-page')} .placeholder-text`, { hasText: EN.placeholder }).waitFor();
+    await page.locator(screen('app-paiement-carte-page')).waitFor();
     await finish();
   });
 

@@ -39,4 +39,65 @@ describe('application start', () => {
       await context.close();
     });
   }
+
+  it('draws a first screen before any script runs', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(BASE_URL);
+    const first = page.locator('#first-screen');
+    assert.equal(await first.isVisible(), true);
+    assert.equal((await first.locator('.first-screen-bar').textContent())?.trim(), 'Tiquora Ambrelia');
+    assert.equal(await first.locator('img.first-screen-logo').isVisible(), true);
+    assert.match((await first.locator('img.first-screen-logo').getAttribute('src')) ?? '', /^data:image\/svg\+xml,/);
+    await context.close();
+  });
+
+  it('replaces the first screen by the sign-in screen without moving anything', async () => {
+    const context = await phoneContext(browser, 'en-GB');
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shift: number };
+      w.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!entry.hadRecentInput) {
+            w.__shift += entry.value;
+          }
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(BASE_URL);
+    await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
+    await page.locator('#first-screen').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    assert.equal(await page.evaluate(() => (window as unknown as { __shift: number }).__shift), 0);
+    await context.close();
+  });
+
+  it('is installable with PNG icons of 192 and 512 px, one maskable, and an apple-touch-icon', async () => {
+    /** Width and height from a PNG's header. */
+    const pngSize = async (path: string): Promise<string> => {
+      const response = await fetch(new URL(path, BASE_URL));
+      assert.equal(response.status, 200, path);
+      assert.equal(response.headers.get('content-type'), 'image/png', path);
+      const bytes = Buffer.from(await response.arrayBuffer());
+      assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG', path);
+      return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+    };
+    const manifest = (await (await fetch(new URL('manifest.webmanifest', BASE_URL))).json()) as {
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    const pngs = manifest.icons.filter((icon) => icon.type === 'image/png');
+    assert.deepEqual([...new Set(pngs.map((icon) => icon.sizes))].sort(), ['192x192', '512x512']);
+    for (const icon of pngs) {
+      assert.equal(await pngSize(icon.src), icon.sizes, icon.src);
+    }
+    assert.ok(pngs.some((icon) => icon.purpose?.split(' ').includes('maskable')), 'one icon is maskable');
+    assert.ok(manifest.icons.some((icon) => icon.type === 'image/svg+xml'), 'the SVG icon stays');
+
+    const html = await (await fetch(BASE_URL)).text();
+    const touch = html.match(/<link rel="apple-touch-icon" href="([^"]+)"/);
+    assert.ok(touch, 'index.html names an apple-touch-icon');
+    assert.equal(await pngSize(touch[1]), '180x180');
+  });
 });

@@ -1,13 +1,17 @@
 // Benchmark: from the tap on "Activate" of a title of the network without scan to the control
 // screen showing its QR code, measured in Chromium with performance marks, minus the time the
-// sandbox took to answer the requests on that path. Prints median, p90 and max.
-import type { Page } from 'playwright-core';
+// sandbox took to answer the requests on that path; at full speed, then with the CPU slowed 4
+// times (Chrome DevTools Protocol), as on a phone. Prints median, p90 and max.
+import type { CDPSession, Page } from 'playwright-core';
 import { collectErrors, control, launchBrowser, phoneContext, resetSandbox } from '../support';
 import { LITTORAL_BOOK, openHome, openWallet, pageScript, settle, signIn, trackRequests, waitForControlCard } from './flows';
 import { median, metLabel, ms, quantile, unionLength } from './stats';
 
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 20);
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
 const OVERHEAD_BAR_MS = 150;
+/** CPU slow-down factors measured; the bar is judged at 4x. */
+const RATES = [1, 4] as const;
+const BAR_RATE = 4;
 
 /** Requests of the activation path whose time is the sandbox's, not the app's. */
 const SANDBOX_PATH_REQUESTS = [/\/validation\/request$/, /\/validation\/refreshAndGet\/[^/]+$/, /\/validation$/];
@@ -104,15 +108,20 @@ interface Run {
   otherRequests: RequestSpan[];
 }
 
-async function measureOnce(page: Page): Promise<Run> {
+async function measureOnce(page: Page, cdp: CDPSession, rate: number): Promise<Run> {
   await page.evaluate(() => {
     performance.clearMarks();
     performance.clearResourceTimings();
     (window as unknown as BenchWindow).__activationBench!.armed = true;
   });
   const card = page.locator('app-portfolio-page contrat', { hasText: LITTORAL_BOOK.title });
-  await card.first().locator('.contrat-btn', { hasText: 'Activate' }).click();
-  await page.waitForFunction(() => performance.getEntriesByName('screen-settled').length > 0, undefined, { timeout: 30_000 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    await card.first().locator('.contrat-btn', { hasText: 'Activate' }).click();
+    await page.waitForFunction(() => performance.getEntriesByName('screen-settled').length > 0, undefined, { timeout: 30_000 });
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
   const raw = await page.evaluate(() => {
     // No named inner function here: this code runs in the page as it is.
     const marks = Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]));
@@ -155,37 +164,45 @@ async function main(): Promise<void> {
     trackRequests(page);
     await page.addInitScript(pageScript(installActivationMarks));
     await signIn(page);
+    const cdp = await context.newCDPSession(page);
 
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      // One unit left and no connection window: the book is not offered the unit chooser, so
-      // the tap goes straight to the activation request.
-      await control('wallet/contrat', { id: LITTORAL_BOOK.id, remainingValidation: 1, correspondancePossible: false });
-      await openHome(page);
-      await openWallet(page, LITTORAL_BOOK.title, '1 remaining unit');
-      await settle(page);
-      const run = await measureOnce(page);
-      await waitForControlCard(page);
-      await settle(page);
-      runs.push(run);
-      console.log(
-        `run ${String(i + 1).padStart(2)}${i === 0 ? ' (cold)' : '       '}: total ${ms(run.total)}, requests ${ms(run.requests)}, ` +
-          `app overhead ${ms(run.overhead)}`,
-      );
+    const byRate = new Map<number, Run[]>();
+    for (const rate of RATES) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        // One unit left and no connection window: the book is not offered the unit chooser, so
+        // the tap goes straight to the activation request.
+        await control('wallet/contrat', { id: LITTORAL_BOOK.id, remainingValidation: 1, correspondancePossible: false });
+        await openHome(page);
+        await openWallet(page, LITTORAL_BOOK.title, '1 remaining unit');
+        await settle(page);
+        const run = await measureOnce(page, cdp, rate);
+        await waitForControlCard(page);
+        await settle(page);
+        runs.push(run);
+        console.log(
+          `CPU ${rate}x run ${String(i + 1).padStart(2)}${i === 0 && rate === RATES[0] ? ' (cold)' : '       '}: total ${ms(run.total)}, ` +
+            `requests ${ms(run.requests)}, app overhead ${ms(run.overhead)}`,
+        );
+      }
+      byRate.set(rate, runs);
     }
     if (errors.length) {
       console.log('\nConsole errors during the runs:\n  ' + errors.join('\n  '));
     }
-    report(runs);
+    for (const [rate, runs] of byRate) {
+      report(runs, rate);
+    }
     await context.close();
   } finally {
     await browser.close();
   }
 }
 
-function report(runs: Run[]): void {
+function report(runs: Run[], rate: number): void {
   const first = runs[0];
-  console.log('\nRequests inside the measured span (run 2, warm):');
+  console.log(`\n--- CPU ${rate}x${rate === 1 ? ' (this machine)' : ' (a phone)'}`);
+  console.log('Requests inside the measured span (run 2, warm):');
   for (const r of (runs[1] ?? first).sandboxRequests) {
     console.log(`  sandbox, subtracted: ${r.path} ${ms(r.end - r.start)}`);
   }
@@ -194,7 +211,7 @@ function report(runs: Run[]): void {
   }
   const row = (label: string, values: number[]) =>
     console.log(`${label.padEnd(34)} ${ms(median(values))} ${ms(quantile(values, 0.9))} ${ms(Math.max(...values))}`);
-  console.log(`\nActivation to QR code on the control screen, ${runs.length} runs (run 1 cold: first control screen and QR library load)`);
+  console.log(`\nActivation to QR code on the control screen at CPU ${rate}x, ${runs.length} runs`);
   console.log(`${''.padEnd(34)}     median         p90         max`);
   row('total (tap -> QR painted)', runs.map((r) => r.total));
   row('sandbox requests (union)', runs.map((r) => r.requests));
@@ -208,10 +225,14 @@ function report(runs: Run[]): void {
   const overheads = runs.map((r) => r.overhead);
   const p90 = quantile(overheads, 0.9);
   const over = overheads.filter((o) => o > OVERHEAD_BAR_MS).length;
+  const verdict = rate === BAR_RATE ? metLabel(p90 <= OVERHEAD_BAR_MS) : 'for information (the bar is judged at 4x)';
   console.log(
-    `\nQuality bar "app overhead <= ${OVERHEAD_BAR_MS} ms" (judged on p90): ${metLabel(p90 <= OVERHEAD_BAR_MS)}` +
-      ` (p90 ${p90.toFixed(1)} ms; ${over} of ${runs.length} runs above; cold run ${first.overhead.toFixed(1)} ms)`,
+    `\nQuality bar "app overhead <= ${OVERHEAD_BAR_MS} ms at ${BAR_RATE}x CPU" (judged on p90), CPU ${rate}x: ${verdict}` +
+      ` (p90 ${p90.toFixed(1)} ms; ${over} of ${runs.length} runs above; first run ${first.overhead.toFixed(1)} ms)`,
   );
+  if (rate !== BAR_RATE) {
+    return;
+  }
   console.log(
     'Measured path: title 9108 "Carnet 5 voyages Littoral" (network 2, QR code, no scan) set to 1 unit left and no\n' +
       'connection window before each run, so the unit chooser is not offered: the tap on the card\'s "Activate" goes\n' +

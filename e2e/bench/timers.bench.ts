@@ -1,15 +1,20 @@
 // Benchmark: 50 rounds through the control screen, the home screen and the activation
 // history, then no countdown or refresh timer may be left running and the JS heap may not have
-// grown by more than 10% between the 5th and the 50th round. Prints the figures.
+// grown by more than 10% over its warmed-up baseline (the median of rounds 8 to 10, once every
+// screen and library has been loaded and the caches have filled) by the end (the median of the
+// last 3 rounds). Prints the figures.
 import type { Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, resetSandbox } from '../support';
 import { openWallet, settle, trackRequests, LITTORAL_BOOK } from './flows';
 import { signInWithLiveActivation, timerRound } from './journey';
-import { metLabel } from './stats';
+import { median, metLabel } from './stats';
 import { addTimerProbe, describeIntervals, screenIntervals, timerSnapshot } from './timer-probe';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 50);
-const BASELINE_ROUND = 5;
+/** The rounds before the baseline warm the screens up; the baseline is the median heap of the last 3 of them. */
+const WARM_UP_ROUNDS = 10;
+const BASELINE_ROUND = WARM_UP_ROUNDS;
+const HEAP_SAMPLES = 3;
 const HEAP_GROWTH_BAR = 0.1;
 
 /** The used JS heap after full collections (Chromium started with --expose-gc and precise memory figures). */
@@ -41,8 +46,8 @@ async function main(): Promise<void> {
     await addTimerProbe(page);
     await signInWithLiveActivation(page);
 
-    let baselineHeap = Number.NaN;
-    let finalHeap = Number.NaN;
+    const baselineSamples: number[] = [];
+    const finalSamples: number[] = [];
     const perRound: number[] = [];
     const started = Date.now();
     for (let round = 1; round <= ROUNDS; round++) {
@@ -50,11 +55,11 @@ async function main(): Promise<void> {
       await settle(page);
       // Back on the home screen: its last-activation card counts down, nothing else should.
       perRound.push(screenIntervals(await timerSnapshot(page)).length);
-      if (round === BASELINE_ROUND) {
-        baselineHeap = await usedHeap(page);
+      if (round > WARM_UP_ROUNDS - HEAP_SAMPLES && round <= WARM_UP_ROUNDS) {
+        baselineSamples.push(await usedHeap(page));
       }
-      if (round === ROUNDS) {
-        finalHeap = await usedHeap(page);
+      if (round > ROUNDS - HEAP_SAMPLES) {
+        finalSamples.push(await usedHeap(page));
       }
       if (round % 10 === 0) {
         console.log(`round ${round}: ${perRound.at(-1)} screen interval(s) live on the home screen`);
@@ -83,9 +88,15 @@ async function main(): Promise<void> {
     const noTimerLeft = leftScreen.length === 0 && Math.max(...steady) === perRound[BASELINE_ROUND - 1];
     console.log(`No countdown or refresh timer left running: ${metLabel(noTimerLeft)}`);
 
+    const baselineHeap = median(baselineSamples);
+    const finalHeap = median(finalSamples);
     const growth = (finalHeap - baselineHeap) / baselineHeap;
-    console.log(`\nJS heap (used, after gc()): round ${BASELINE_ROUND} ${mb(baselineHeap)}, round ${ROUNDS} ${mb(finalHeap)}, growth ${(growth * 100).toFixed(1)}%`);
-    console.log(`Heap growth <= ${HEAP_GROWTH_BAR * 100}% between round ${BASELINE_ROUND} and round ${ROUNDS}: ${metLabel(growth <= HEAP_GROWTH_BAR)}`);
+    console.log(
+      `\nJS heap (used, after gc()): warmed-up baseline ${mb(baselineHeap)} (median of rounds ${WARM_UP_ROUNDS - HEAP_SAMPLES + 1}-${WARM_UP_ROUNDS}: ` +
+        `${baselineSamples.map(mb).join(', ')}), end ${mb(finalHeap)} (median of the last ${HEAP_SAMPLES} rounds: ${finalSamples.map(mb).join(', ')}), ` +
+        `growth ${(growth * 100).toFixed(1)}%`,
+    );
+    console.log(`Heap growth <= ${HEAP_GROWTH_BAR * 100}% over the warmed-up baseline by round ${ROUNDS}: ${metLabel(growth <= HEAP_GROWTH_BAR)}`);
     if (errors.length) {
       console.log('\nConsole errors during the rounds:\n  ' + errors.join('\n  '));
     }

@@ -3,9 +3,6 @@ import { RouteName } from './core/context/route-names';
 import { updateAccountLeaveGuard } from './account/update-account/update-account-leave-guard';
 import { authGuard, LEAVE_MESSAGE_DATA, RequestProfilLeaveGuard } from './core/navigation/guards';
 
-/** The screen shown for a route whose own screen is not part of the application yet. */
-const placeholder = () => import('./core/placeholder/placeholder-page').then((m) => m.PlaceholderPage);
-
 /** The landing and embedded screens of a card provider; the screens read the provider from the route. */
 function cardPaymentRoutes(landing: string, embedded: string, provider: 'PAYBOX' | 'PAYZEN' | 'SHERLOCK'): Routes {
   return [

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ScreenStack } from './core/navigation/back-button-service';
 import { SideMenu } from './core/navigation/side-menu';
 import { AppStartup } from './core/startup/app-startup';
+import { removeFirstScreenOnEnter } from './core/startup/first-screen';
 
 /** The application root: the side menu and the area in which screens appear. */
 @Component({
@@ -24,6 +25,7 @@ export class App {
   private readonly outlet = viewChild(IonRouterOutlet);
 
   constructor() {
+    removeFirstScreenOnEnter(inject(DOCUMENT));
     const screens: ScreenStack = {
       canGoBack: () => this.outlet()?.canGoBack() ?? false,
       pop: () => this.outlet()?.pop() ?? Promise.resolve(false),

@@ -36,7 +36,10 @@ describe('BackButtonService', () => {
     TestBed.inject(BackButtonService).register(stack);
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.querySelectorAll('ion-popover').forEach((popover) => popover.remove());
+  });
 
   async function press(): Promise<void> {
     lifecycle.pressBack();

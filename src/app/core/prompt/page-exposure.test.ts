@@ -4,6 +4,8 @@ describe('exposePageWhenNoOverlay', () => {
   let outlet: HTMLElement;
 
   beforeEach(() => {
+    // Only the overlays of each case are in the page.
+    document.body.replaceChildren();
     outlet = document.createElement('ion-router-outlet');
     outlet.setAttribute('aria-hidden', 'true');
     document.body.appendChild(outlet);

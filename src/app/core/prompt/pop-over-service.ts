@@ -1,9 +1,36 @@
-import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injectable, InjectionToken, Injector, Type, inject, runInInjectionContext } from '@angular/core';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslationService } from '../i18n/translation-service';
 import { AccessibilityService } from './accessibility-service';
-import { POP_OVER_INFO_LOADER, POPOVER_CONTROLLER_LOADER } from './overlay-loader';
 import { exposePageWhenNoOverlay } from './page-exposure';
+
+/** What a pop-over needs: Ionic's controller and the information pop-over's component. */
+export interface PopOverParts {
+  readonly controller: PopoverController;
+  readonly info: Type<unknown>;
+}
+
+/**
+ * Loads the pop-over parts on the first pop-over: the controller the application provides,
+ * else one made here (loading its module registers the pop-over element). Tests hand the
+ * fakes over without the module load.
+ */
+export const POP_OVER_PARTS = new InjectionToken<() => Promise<PopOverParts>>('POP_OVER_PARTS', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    const environmentInjector = inject(EnvironmentInjector);
+    return async () => {
+      const [{ PopoverController }, { PopOverInfo }] = await Promise.all([
+        import('@ionic/angular/popover-controller'),
+        import('./pop-over-info'),
+      ]);
+      const controller =
+        injector.get(PopoverController, null) ?? runInInjectionContext(environmentInjector, () => new PopoverController());
+      return { controller, info: PopOverInfo };
+    };
+  },
+});
 
 /** How long after a tap a pop-over opened without an event is still placed next to it. */
 const TAP_MEMORY_MS = 5000;
@@ -33,9 +60,8 @@ export interface PopOverComponentProps<T = unknown> {
  */
 @Injectable({ providedIn: 'root' })
 export class PopOverService {
-  private readonly loadController = inject(POPOVER_CONTROLLER_LOADER);
-  private readonly loadInfo = inject(POP_OVER_INFO_LOADER);
-  private controller?: Promise<PopoverController>;
+  private readonly loadParts = inject(POP_OVER_PARTS);
+  private parts?: Promise<PopOverParts>;
   private readonly translation = inject(TranslationService);
   private readonly accessibility = inject(AccessibilityService);
   private readonly document = inject(DOCUMENT);
@@ -56,9 +82,9 @@ export class PopOverService {
     const shown = typeof text === 'string' ? this.translation.getTranslation(text) : '';
     const alt = typeof imgAlt === 'string' && imgAlt ? this.translation.getTranslation(imgAlt) : shown;
     try {
-      const [popoverCtrl, PopOverInfo] = await Promise.all([this.popoverController(), this.loadInfo()]);
-      popover = await popoverCtrl.create({
-        component: PopOverInfo,
+      const { controller, info } = await this.popOverParts();
+      popover = await controller.create({
+        component: info,
         componentProps: {
           text: shown,
           imgUrl: imgUrl || undefined,
@@ -94,8 +120,8 @@ export class PopOverService {
     let popover: HTMLIonPopoverElement | undefined;
     const props: PopOverComponentProps<T> = { prop, clickEvent: () => void popover?.dismiss() };
     try {
-      const popoverCtrl = await this.popoverController();
-      popover = await popoverCtrl.create({
+      const { controller } = await this.popOverParts();
+      popover = await controller.create({
         component: content,
         componentProps: { ...props },
         event: this.anchorEvent(event),
@@ -119,13 +145,13 @@ export class PopOverService {
     await open.at(-1)?.dismiss();
   }
 
-  /** Ionic's controller, loaded with the first pop-over (again after a failed load). */
-  private popoverController(): Promise<PopoverController> {
-    this.controller ??= this.loadController().catch((error: unknown) => {
-      this.controller = undefined;
+  /** The pop-over parts, loaded on first use (again after a failed load). */
+  private popOverParts(): Promise<PopOverParts> {
+    this.parts ??= this.loadParts().catch((error: unknown) => {
+      this.parts = undefined;
       throw error;
     });
-    return this.controller;
+    return this.parts;
   }
 
   private exposePageOnceClosed(popover: HTMLIonPopoverElement): void {

@@ -1,8 +1,7 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { TranslationService } from '../i18n/translation-service';
 import { AccessibilityService } from './accessibility-service';
 import type { OverlayControllers } from './overlay-controllers';
-import { OVERLAY_CONTROLLERS_LOADER } from './overlay-loader';
 import { exposePageWhenNoOverlay } from './page-exposure';
 
 export type PromptParams = Record<string, unknown>;
@@ -13,6 +12,18 @@ export const CANCEL_ROLE = 'cancel';
 
 /** How long a toast stays on screen. */
 export const TOAST_DURATION_MS = 3000;
+
+/**
+ * Loads Ionic's overlay controllers: their module on first use, so that the overlays' code
+ * stays out of the first screen. Tests hand the fakes over without the module load.
+ */
+export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayControllers>>('OVERLAY_CONTROLLERS', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return () => import('./overlay-controllers').then((module) => module.overlayControllers(injector));
+  },
+});
 
 /** What runs once an alert has closed: the role it was closed with, and the alert. */
 type AlertOutcome = (role: string | undefined, alert: HTMLIonAlertElement | undefined) => void;
@@ -46,7 +57,7 @@ interface AlertButtonSpec {
  */
 @Injectable({ providedIn: 'root' })
 export class PromptService {
-  private readonly loadOverlays = inject(OVERLAY_CONTROLLERS_LOADER);
+  private readonly loadControllers = inject(OVERLAY_CONTROLLERS);
   private readonly document = inject(DOCUMENT);
   private readonly translation = inject(TranslationService);
   private readonly accessibility = inject(AccessibilityService);
@@ -227,8 +238,7 @@ export class PromptService {
 
   /** Ionic's overlay controllers, loaded on first use (again after a failed load). */
   private overlays(): Promise<OverlayControllers> {
-    this.controllers ??= this.loadOverlays().then(
-      (controllers) => controllers,
+    this.controllers ??= this.loadControllers().catch(
       (error: unknown) => {
         this.controllers = undefined;
         throw error;

@@ -20,7 +20,6 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore, providePlatformFakes } from '../platform/testing/platform-fakes';
 import { FakeAppUpdateChecker, provideUpdateFakes } from '../platform/testing/update-fakes';
 import { AppUpdateChecker } from '../platform/app-update-checker';
-import { LazyFeatures } from './lazy-features';
 import { AppReactions } from './app-reactions';
 
 describe('AppReactions', () => {
@@ -94,11 +93,8 @@ describe('AppReactions', () => {
     await settle();
     expect(created).toBe(0);
     bus.broadcast(BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET);
-    // The services' module may take a while to load on a busy machine.
-    await TestBed.inject(LazyFeatures).load();
-    await settle();
+    await vi.waitFor(() => expect(calls).toEqual(['onRefreshContractsWithReset']));
     expect(created).toBeGreaterThan(0);
-    expect(calls).toEqual(['onRefreshContractsWithReset']);
   });
 
   it('registers only once', () => {
@@ -168,10 +164,10 @@ describe('AppReactions', () => {
     expect(prompt.log).not.toContain('loading');
   });
 
-  it('GOTO_CHECK pushes the control screen without a hand-off', () => {
+  it('GOTO_CHECK pushes the control screen without a hand-off and without the sliding transition', () => {
     TestBed.inject(DataService).setData('controlValidation', { validation: { horodatage: 'old' } });
     bus.broadcast(BroadcastEvent.GOTO_CHECK);
-    expect(nav.navigations).toEqual(['forward /controlValidation']);
+    expect(nav.navigations).toEqual(['forward /controlValidation (no animation)']);
     expect(TestBed.inject(DataService).getData('controlValidation')).toBeUndefined();
   });
 
@@ -190,7 +186,7 @@ describe('AppReactions', () => {
     bus.broadcast(BroadcastEvent.VALIDATION, '2026-03-01T08:00:00.000Z');
     bus.broadcast(BroadcastEvent.VALIDATION_OFFLINE);
     bus.broadcast(BroadcastEvent.VALIDATION_OFFLINE_DONE);
-    await settle();
+    await vi.waitFor(() => expect(calls).toHaveLength(7));
     expect(calls).toEqual([
       'onGotoValidation {"id":4}',
       'onRefreshContractsWithReset',
@@ -210,8 +206,7 @@ describe('AppReactions', () => {
     it('online: builds the menu with Logout and sends the queued offline activations', async () => {
       context.isOffline = false;
       bus.broadcast(BroadcastEvent.LOGIN);
-      await settle();
-      expect(calls).toEqual(['synchValidationOffline']);
+      await vi.waitFor(() => expect(calls).toEqual(['synchValidationOffline']));
       expect(TestBed.inject(MenuService).pagesMenu().map((e) => e.title)).toContain('SideMenu_Deconnection');
     });
 

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
+import { NavController, type NavigationOptions } from '@ionic/angular/nav-controller';
 import type { Validation } from '../../validation/models';
 import type { Contrat } from '../../wallet/models';
 import { AppContext } from '../context/app-context';
@@ -96,10 +96,13 @@ export class AppReactions {
     this.menu.buildMenu().catch((error: unknown) => console.error('Construction du menu impossible', error));
   }
 
-  /** The control screen on top of the current one, showing the latest activation. */
+  /**
+   * The control screen on top of the current one, showing the latest activation. It comes
+   * without the sliding transition: on a slow phone the animation would hold the proof back.
+   */
   private onGotoCheck(): void {
     this.data.removeData(RouteName.controlValidation);
-    this.openForward(RouteName.controlValidation);
+    this.openForward(RouteName.controlValidation, { animated: false });
   }
 
   /** The unit chooser, with the request it must complete. */
@@ -138,7 +141,7 @@ export class AppReactions {
     this.nav.navigateRoot('/' + route).catch((error: unknown) => console.error('Navigation impossible', error));
   }
 
-  private openForward(route: RouteName): void {
-    this.nav.navigateForward('/' + route).catch((error: unknown) => console.error('Navigation impossible', error));
+  private openForward(route: RouteName, options?: NavigationOptions): void {
+    this.nav.navigateForward('/' + route, options).catch((error: unknown) => console.error('Navigation impossible', error));
   }
 }

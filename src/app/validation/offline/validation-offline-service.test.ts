@@ -191,6 +191,8 @@ describe('offline validation', () => {
       await flushAsync();
       http.expectOne(urls.validationRequest).flush({ statusWsResponse: 'OK_VALIDATION_PAYANTE' });
       await flushAsync();
+      // The control screen's request leaves with the success.
+      http.expectOne(urls.validationRefreshAndGet(-1)).flush({});
       expect(store.values.has('proofValidationOffline')).toBe(false);
       http.expectOne(urls.contratRefresh).flush({ statusWsResponse: 'OK', contrats: [contrat()] });
       await flushAsync();

@@ -255,9 +255,12 @@ export class ValidationOfflineService {
     void this.proof.createProofOfValidation(new Date().toISOString());
   }
 
-  /** Reaction to `VALIDATION_OFFLINE_DONE`: the offline home screen. */
+  /**
+   * Reaction to `VALIDATION_OFFLINE_DONE`: the offline home screen, without the sliding
+   * transition (on a slow phone the animation would hold the proof back).
+   */
   onValidationOfflineDone(): void {
-    this.nav.navigateForward('/' + RouteName.homeOffline).catch((error: unknown) =>
+    this.nav.navigateForward('/' + RouteName.homeOffline, { animated: false }).catch((error: unknown) =>
       console.error("Impossible d'ouvrir l'accueil hors ligne", error),
     );
   }

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { DataService } from '../../core/context/data-service';
+import { Broadcaster } from '../../core/context/broadcaster';
 import { WsUrls } from '../../core/http/ws-urls';
 import {
   contrat,
@@ -59,6 +60,7 @@ describe('ValidationService online', () => {
   it('sends the body keys in their order', async () => {
     service.validate('{"TagId":12}', contrat({ id: 7 }), true, 1);
     const sent = await answer({ statusWsResponse: 'OK_VALIDATION_PAYANTE' });
+    http.expectOne(urls.validationRefreshAndGet(-1)).flush({});
     expect(sent).toBe('{"contratNumero":7,"tagId":"{\\"TagId\\":12}","reseauId":1,"askMultiValidation":true,"nbUnite":1}');
     expect(prompt.loadingShown).toBe(1);
     expect(prompt.loadingDismissed).toBe(1);
@@ -72,11 +74,16 @@ describe('ValidationService online', () => {
   ])('%s: GOTO_CHECK, then VALIDATION with the moment the attempt began', async (status) => {
     service.validate('{"TagId":12}', contrat(), true, 1);
     vi.setSystemTime(new Date('2026-12-23T10:16:00.000Z'));
+    const sentAt: string[] = [];
+    TestBed.inject(Broadcaster).on(BroadcastEvent.GOTO_CHECK, () => sentAt.push(...http.match(urls.validationRefreshAndGet(-1)).map(() => 'refreshAndGet before GOTO_CHECK')));
     await answer({ statusWsResponse: status });
     expect(events).toEqual([
       ['GOTO_CHECK', undefined],
       ['VALIDATION', START],
     ]);
+    // The control screen's request for the latest activation has left with the answer,
+    // before the screen is even opened.
+    expect(sentAt).toEqual(['refreshAndGet before GOTO_CHECK']);
     expect(prompt.alerts).toEqual([]);
   });
 
@@ -136,6 +143,7 @@ describe('ValidationService online', () => {
     const c = contrat({ remainingValidation: 5 }, { multiValidationEnabled: true });
     service.validate('{"TagId":12}', c, false, 3);
     const sent = await answer({ statusWsResponse: 'OK_VALIDATION_PAYANTE' });
+    http.expectOne(urls.validationRefreshAndGet(-1)).flush({});
     expect(JSON.parse(sent)).toMatchObject({ askMultiValidation: false, nbUnite: 3 });
   });
 
@@ -154,6 +162,7 @@ describe('ValidationService online', () => {
     it('an external QR code network is activated at once with no tag', async () => {
       service.onGotoValidation(contrat({ reseauxValidable: [reseau({ id: 4, modeValidation: 'EXTERNAL_QRCODE' })] }));
       const sent = await answer({ statusWsResponse: 'OK_VALIDATION_GRATUITE' });
+      http.expectOne(urls.validationRefreshAndGet(-1)).flush({});
       expect(JSON.parse(sent)).toEqual({ contratNumero: 7, tagId: null, reseauId: 4, askMultiValidation: true, nbUnite: 1 });
       expect(events.map((e) => e[0])).toEqual(['GOTO_CHECK', 'VALIDATION']);
     });
@@ -171,6 +180,7 @@ describe('ValidationService online', () => {
       c.reseauValidableSelected = c.reseauxValidable[1];
       service.onGotoValidation(c);
       const sent = await answer({ statusWsResponse: 'OK_VALIDATION_PAYANTE' });
+      http.expectOne(urls.validationRefreshAndGet(-1)).flush({});
       expect(JSON.parse(sent).reseauId).toBe(2);
     });
   });

@@ -11,6 +11,7 @@ import { Contrat, isRecord, ReseauValidable } from '../../wallet/models';
 import { isShowableValidation, MultiValidationRequest, Validation, ValidationStatus } from '../models';
 import { scannedTagId, ValidationOfflineService } from '../offline/validation-offline-service';
 import { TagOfflineService } from '../tags/tag-offline-service';
+import { LatestValidationPrefetch } from './latest-validation-prefetch';
 import { ValidationWs } from './validation-ws';
 
 /** What an outcome leads to. */
@@ -62,6 +63,7 @@ function isPositiveInteger(value: unknown): value is number {
 @Injectable({ providedIn: 'root' })
 export class ValidationService {
   private readonly validationWs = inject(ValidationWs);
+  private readonly latestValidation = inject(LatestValidationPrefetch);
   private readonly contratService = inject(ContratService);
   private readonly validationOffline = inject(ValidationOfflineService);
   private readonly tagOffline = inject(TagOfflineService);
@@ -154,9 +156,13 @@ export class ValidationService {
       this.refuseWithText(typeof failure === 'string' ? failure : '');
       return;
     }
-    this.prompt.dismissLoading();
     const status = isRecord(response) ? response['statusWsResponse'] : undefined;
     const outcome = validationOutcome(status);
+    if (outcome.followUp === 'success') {
+      // The control screen's request leaves first, before anything else is done with the answer.
+      this.latestValidation.start();
+    }
+    this.prompt.dismissLoading();
     if (outcome.followUp === 'askMultiValidation') {
       const max = isRecord(response) ? response['multiValidationMaxUnitePossible'] : undefined;
       if (isPositiveInteger(max)) {

@@ -15,6 +15,7 @@ import { Contrat, isRecord } from '../models';
 import { hasSeveralReseaux, openNetworkChoice } from '../network-choice/network-choice';
 import { EmptyWalletCard } from './empty-wallet-card';
 import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
+import { prefetchControlScreen } from '../../validation/control/control-prefetch';
 
 /**
  * The wallet: the titles loaded by the contract service, each with its validity and its
@@ -47,6 +48,11 @@ export class PortfolioPage {
     const registration = this.broadcaster.on(BroadcastEvent.PORTFOLIO_CONTRACTS, () => this.onPortfolioContracts());
     inject(DestroyRef).onDestroy(() => registration.unsubscribe());
     void this.reload();
+  }
+
+  /** Once the wallet shows, the control screen that an activation opens is loaded ahead. */
+  ionViewDidEnter(): void {
+    prefetchControlScreen();
   }
 
   /** A card's button was tapped. */

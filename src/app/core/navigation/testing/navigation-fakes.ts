@@ -20,8 +20,9 @@ export class FakeNavController {
     return Promise.resolve(true);
   }
 
-  navigateForward(url: string): Promise<boolean> {
-    this.navigations.push('forward ' + url);
+  /** Records "forward URL", with " (no animation)" when the transition is turned off. */
+  navigateForward(url: string, options?: { animated?: boolean }): Promise<boolean> {
+    this.navigations.push('forward ' + url + (options?.animated === false ? ' (no animation)' : ''));
     return Promise.resolve(true);
   }
 

@@ -4,8 +4,9 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { overlayControllers } from '../overlay-controllers';
-import { OVERLAY_CONTROLLERS_LOADER, POP_OVER_INFO_LOADER, POPOVER_CONTROLLER_LOADER } from '../overlay-loader';
+import { POP_OVER_PARTS } from '../pop-over-service';
 import { PopOverInfo } from '../pop-over-info';
+import { OVERLAY_CONTROLLERS } from '../prompt-service';
 
 /** Options as the code under test passes them to `create()`. */
 export type OverlayOptions = Record<string, any>;
@@ -190,22 +191,21 @@ export function provideOverlayFakes(): Provider[] {
     { provide: ToastController, useClass: FakeToastController },
     { provide: LoadingController, useClass: FakeLoadingController },
     { provide: PopoverController, useClass: FakePopoverController },
-    // The fakes are at hand at once: no module to load before the first prompt.
+    // The fakes are handed over at once, without the module loads of the application.
     {
-      provide: OVERLAY_CONTROLLERS_LOADER,
+      provide: OVERLAY_CONTROLLERS,
       useFactory: () => {
         const injector = inject(Injector);
         return () => Promise.resolve(overlayControllers(injector));
       },
     },
     {
-      provide: POPOVER_CONTROLLER_LOADER,
+      provide: POP_OVER_PARTS,
       useFactory: () => {
-        const controller = inject(PopoverController);
-        return () => Promise.resolve(controller);
+        const injector = inject(Injector);
+        return () => Promise.resolve({ controller: injector.get(PopoverController), info: PopOverInfo });
       },
     },
-    { provide: POP_OVER_INFO_LOADER, useValue: () => Promise.resolve(PopOverInfo) },
   ];
 }
 

@@ -19,6 +19,7 @@ import {
   textOf,
   validation,
 } from '../../validation-card/testing/screen-test-kit';
+import { LatestValidationPrefetch, PREFETCH_VALID_MS } from '../../online/latest-validation-prefetch';
 import { QrCodeImage } from '../qr-code-image/qr-code-image';
 import { ControlPage } from './control-page';
 
@@ -77,6 +78,26 @@ describe('ControlPage', () => {
     expect(ws.refreshCalls).toEqual([-1]);
     expect(qrText(fixture)).toBe('QR-1');
     expect(textOf(root(fixture).querySelector('ion-title'))).toBe('Activation control');
+  });
+
+  it('takes the answer asked for when the activation succeeded, without asking again', async () => {
+    TestBed.inject(LatestValidationPrefetch).start();
+    expect(ws.refreshCalls).toEqual([-1]);
+    const fixture = await enter();
+    expect(ws.refreshCalls).toEqual([-1]);
+    expect(qrText(fixture)).toBe('QR-1');
+    // Its later renewals ask the server as usual, for the activation shown.
+    await advance(fixture, 60_000);
+    expect(ws.refreshCalls).toEqual([-1, expect.any(String)]);
+    expect(qrText(fixture)).toBe('QR-2');
+  });
+
+  it('asks again when the answer asked for ahead is too old to stand in', async () => {
+    TestBed.inject(LatestValidationPrefetch).start();
+    await vi.advanceTimersByTimeAsync(PREFETCH_VALID_MS + 1000);
+    const fixture = await enter();
+    expect(ws.refreshCalls).toEqual([-1, -1]);
+    expect(qrText(fixture)).toBe('QR-2');
   });
 
   it('asks for the handed-over activation by its time, once', async () => {

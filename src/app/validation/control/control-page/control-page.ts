@@ -13,6 +13,7 @@ import { ComponentHeaderPage } from '../../../core/widgets/header-page/component
 import { ContratService } from '../../../wallet/contrat-service';
 import { isRecord, ReseauValidable } from '../../../wallet/models';
 import { isShowableValidation, Validation } from '../../models';
+import { LatestValidationPrefetch } from '../../online/latest-validation-prefetch';
 import { ValidationWs } from '../../online/validation-ws';
 import { remainingOf } from '../../validation-card/component-validation';
 import { ControlValidation } from '../control-validation/control-validation';
@@ -52,6 +53,7 @@ export class ControlPage {
   private readonly translation = inject(TranslationService);
   private readonly contratService = inject(ContratService);
   private readonly validationWs = inject(ValidationWs);
+  private readonly latestValidation = inject(LatestValidationPrefetch);
 
   protected readonly validation = signal<Validation | null>(null);
   protected readonly error = signal<string | null>(null);
@@ -93,7 +95,7 @@ export class ControlPage {
     this.held = isRecord(handOff) && isRecord(handOff.validation) ? handOff.validation : null;
     // Until the server answers, the block waits (a spinner) rather than showing an older activation.
     this.validation.set(null);
-    void this.load();
+    void this.load(true);
   }
 
   ionViewWillLeave(): void {
@@ -106,7 +108,7 @@ export class ControlPage {
     this.held = null;
     this.validation.set(null);
     this.stopTimers();
-    void this.load();
+    void this.load(true);
   }
 
   private async onResume(): Promise<void> {
@@ -116,8 +118,12 @@ export class ControlPage {
     this.processChronoSpinner.set(false);
   }
 
-  /** Asks the server for the held activation (or the latest one) and shows its answer. */
-  private async load(): Promise<void> {
+  /**
+   * Asks the server for the held activation (or the latest one) and shows its answer. On
+   * entry, the latest activation may already have been asked for when it succeeded: that
+   * answer is taken instead of asking again.
+   */
+  private async load(entering = false): Promise<void> {
     if (this.appContext.isOffline) {
       // Nothing can be asked offline: the screen says so rather than waiting.
       this.showNoData();
@@ -127,7 +133,9 @@ export class ControlPage {
     const horodatage = this.held && typeof this.held.horodatage === 'string' ? this.held.horodatage : -1;
     let response: unknown;
     try {
-      response = await this.validationWs.refreshValidation(horodatage);
+      const asked = entering && horodatage === -1 ? this.latestValidation.take() : undefined;
+      response = await (asked?.catch(() => this.validationWs.refreshValidation(horodatage)) ??
+        this.validationWs.refreshValidation(horodatage));
     } catch (failure) {
       if (sequence === this.loadSequence && !this.destroyed) {
         console.error("Contrôle : impossible d'obtenir la validation", typeof failure === 'string' ? failure : '');

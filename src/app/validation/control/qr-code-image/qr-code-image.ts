@@ -5,8 +5,8 @@ type QrCodeLibrary = typeof import('qrcode');
 
 let library: Promise<QrCodeLibrary> | undefined;
 
-/** The `qrcode` package, loaded with the first picture drawn. */
-function loadLibrary(): Promise<QrCodeLibrary> {
+/** The `qrcode` package, loaded with the first picture drawn (or ahead of it). */
+export function loadQrCodeLibrary(): Promise<QrCodeLibrary> {
   library ??= import('qrcode')
     .then((module) => (module as QrCodeLibrary & { default?: QrCodeLibrary }).default ?? module)
     .catch((error: unknown) => {
@@ -67,7 +67,7 @@ export class QrCodeImage {
       return;
     }
     try {
-      const qrcode = await loadLibrary();
+      const qrcode = await loadQrCodeLibrary();
       const svg = await qrcode.toString(text, {
         type: 'svg',
         errorCorrectionLevel: 'M',

@@ -1,0 +1,18 @@
+let prefetched = false;
+
+/**
+ * Loads the control screen's code and its QR-code drawer ahead of need (the wallet calls it
+ * once it shows), so that the screen opens at once after an activation. Runs once; a failed
+ * load is tried again at the next call.
+ */
+export function prefetchControlScreen(): void {
+  if (prefetched) {
+    return;
+  }
+  prefetched = true;
+  const retryLater = (): void => {
+    prefetched = false;
+  };
+  void import('./control-page/control-page').catch(retryLater);
+  void import('./qr-code-image/qr-code-image').then((module) => module.loadQrCodeLibrary()).catch(retryLater);
+}
