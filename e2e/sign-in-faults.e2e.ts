@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { alertMessage, BASE_URL, control, DEMO, launchBrowser, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
 const UNAVAILABLE =
@@ -136,6 +137,7 @@ describe('sign-in against faults', () => {
       assert.equal(await errorLineShown(page, hesitation.line), true, 'the error line is shown');
       assert.equal(await drawnInvalid(page, hesitation.field), true, 'the field is drawn invalid as well');
       assert.equal((await page.locator(hesitation.line).textContent())?.trim(), hesitation.text);
+      await expectAccessible(page, 'sign-in with an error line');
       assert.deepEqual(pageErrors, []);
     });
   }
