@@ -1,6 +1,7 @@
 // Sign-in by e-mail address and password against the sandbox: remember-me and the automatic
 // sign-in of the next start, and what each refusal shows.
 import assert from 'node:assert/strict';
+import { webcrypto } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
@@ -107,6 +108,83 @@ describe('sign-in', () => {
     const connexions = await received('/user/connexion');
     assert.equal(connexions.length, 2);
     assert.equal((await storedOfflineContext(page))?.['key'], stored['key'], 'the remembered password is neither re-encrypted nor dropped');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('keeps the remembered password bound to a key the storage does not hold; without that key it is typed once more', async () => {
+    await openLogin(page);
+    await typeCredentials(page, DEMO.mail, DEMO.password);
+    await page.locator('app-login-page custom-checkbox [role="checkbox"]').click();
+    await connect(page);
+    await page.waitForURL(/\/home$/);
+    await noLoading(page);
+    const stored = await storedOfflineContext(page);
+    const key = String(stored?.['key'] ?? '');
+    assert.equal(key.length, DEMO.password.length + 28);
+
+    // Everything the app's storage holds (installation identifier, address) does not open it.
+    const uuid = await page.evaluate(() => localStorage.getItem('_capuid') ?? '');
+    assert.ok(uuid, 'the installation identifier is in the storage');
+    const bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+    const base = await webcrypto.subtle.importKey('raw', bytes(uuid + DEMO.mail), 'PBKDF2', false, ['deriveKey']);
+    const fromStorage = await webcrypto.subtle.deriveKey(
+      { name: 'PBKDF2', salt: bytes(DEMO.mail), iterations: 1024, hash: 'SHA-256' },
+      base,
+      { name: 'AES-GCM', length: 256 },
+      false,
+      ['decrypt'],
+    );
+    const sealed = bytes(key);
+    await assert.rejects(webcrypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.subarray(0, 12) }, fromStorage, sealed.subarray(12)));
+    // The key is a Web Crypto key that cannot be exported.
+    assert.equal(
+      await page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const open = indexedDB.open('tiquora-keys');
+            open.onsuccess = () => {
+              const get = open.result.transaction('keys').objectStore('keys').get('tiquora.deviceSecret');
+              get.onsuccess = () => resolve(get.result instanceof CryptoKey ? `${get.result.algorithm.name} extractable=${get.result.extractable}` : 'none');
+              get.onerror = () => resolve('error');
+            };
+            open.onerror = () => resolve('error');
+          }),
+      ),
+      'HMAC extractable=false',
+    );
+
+    // The key is gone (site data of the database cleared): the next start sends no password and the refusal drops the record.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const deletion = indexedDB.deleteDatabase('tiquora-keys');
+          deletion.onsuccess = () => resolve();
+          deletion.onerror = () => resolve();
+          deletion.onblocked = () => resolve();
+        }),
+    );
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/token/authenticate')) sent.push(r.postData() ?? '');
+    });
+    await page.goto(BASE_URL);
+    await page.waitForURL(/\/login$/);
+    assert.equal(await alertMessage(page), INVALID);
+    await noLoading(page);
+    await closeAlert(page);
+    const tokens = await received('/token/authenticate');
+    assert.equal(tokens.length, 2);
+    assert.equal(JSON.parse(sent[0])['password'], '', 'no password could be read, none is sent');
+    assert.equal((await storedOfflineContext(page))?.['key'], undefined, 'the unreadable record is dropped');
+    assert.match(page.url(), /\/login$/);
+    // Typed once more, it is remembered again and the next start signs in by itself.
+    await typeCredentials(page, DEMO.mail, DEMO.password);
+    await page.locator('app-login-page custom-checkbox [role="checkbox"]').click();
+    await connect(page);
+    await page.waitForURL(/\/home$/);
+    await noLoading(page);
+    await page.goto(BASE_URL);
+    await page.waitForURL(/\/home$/);
     assert.deepEqual(pageErrors, []);
   });
 

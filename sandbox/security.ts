@@ -1,6 +1,7 @@
 // What the sandbox does to keep its data and the app's page to themselves: CORS answered only for
 // the app's own origins, secrets masked in the request log, deeply nested JSON refused, and the
 // security headers of the app's page.
+import type { FastifyInstance } from 'fastify';
 
 /** Deepest JSON nesting (objects and arrays) a request body may have; the contract needs a handful. */
 export const MAX_JSON_DEPTH = 64;
@@ -59,4 +60,64 @@ export function jsonTooDeep(text: string, limit = MAX_JSON_DEPTH): boolean {
     }
   }
   return false;
+}
+
+/** Where the app's page may load from, besides its own origin: a production host fills these in. */
+export interface PagePolicyOrigins {
+  /** Origins of the web service (requests, and its own frames such as the payment return pages). */
+  backend: readonly string[];
+  /** Origins of the card-payment providers, whose pages the payment screens frame and post forms to. */
+  providers: readonly string[];
+}
+
+/**
+ * The Content-Security-Policy of the app's page. Scripts from the app only, no inline script or
+ * event handler ('wasm-unsafe-eval' lets the in-page QR reader compile its WebAssembly); styles
+ * may be inline (Angular and Ionic add their components' styles at run time); pictures from
+ * anywhere over HTTPS and data/blob addresses (the server names product, help and network
+ * pictures, the identity photo and QR code are drawn as data); requests to the back-end and to
+ * blob addresses (a picture chosen for a supporting document is read from one); frames and forms only to the
+ * back-end and the providers; the page framed only by itself.
+ */
+export function contentSecurityPolicy(origins: PagePolicyOrigins): string {
+  const list = (...extra: readonly string[]) => ["'self'", ...extra].join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src 'self' 'wasm-unsafe-eval'`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src 'self' data: blob: https:`,
+    `font-src 'self' data:`,
+    `connect-src ${list('blob:', ...origins.backend)}`,
+    `frame-src ${list(...origins.backend, ...origins.providers)}`,
+    `form-action ${list(...origins.backend, ...origins.providers)}`,
+    `worker-src 'self'`,
+    `manifest-src 'self'`,
+    `media-src 'self' blob:`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `frame-ancestors 'self'`,
+  ].join('; ');
+}
+
+/** Referrer policy of everything the sandbox serves: other origins learn the origin only, never a path. */
+export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+
+/**
+ * Adds the security headers to the sandbox's answers: `nosniff` and the referrer policy on every
+ * answer, and on the app's own pages (HTML outside the web service, the control API, the
+ * provider pages and the sandbox's public files, which stand for other sites) the
+ * Content-Security-Policy. The sandbox is the back-end and the providers' host: both are 'self'.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, notAppPrefixes: readonly string[], origins: PagePolicyOrigins = { backend: [], providers: [] }): void {
+  const policy = contentSecurityPolicy(origins);
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', REFERRER_POLICY);
+    const path = req.url.split('?')[0];
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !notAppPrefixes.some((prefix) => path.startsWith(prefix))) {
+      reply.header('Content-Security-Policy', policy);
+    }
+    return payload;
+  });
 }

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { appCacheControl, isAppRoute, registerCompression } from './app-delivery.js';
 import { registerAreas } from './areas/index.js';
 import { registerControl } from './control.js';
-import { isAppOrigin, jsonTooDeep, maskSecretHeaders, MAX_JSON_DEPTH } from './security.js';
+import { isAppOrigin, jsonTooDeep, maskSecretHeaders, MAX_JSON_DEPTH, registerSecurityHeaders } from './security.js';
 import { PUBLIC_DIR, PUBLIC_PREFIX, REPO_ROOT } from './paths.js';
 import { SandboxState, type RequestLogEntry, type SandboxConfig } from './state.js';
 import { WS_BASE, WS_PAGE_PATHS, checkVersion } from './ws.js';
@@ -76,6 +76,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   const state = new SandboxState(options.config);
   state.logger = (level, text) => app.log[level](text);
   await registerCompression(app);
+  // nosniff and the referrer policy everywhere, the Content-Security-Policy on the app's pages.
+  registerSecurityHeaders(app, [WS_BASE + '/', '/__sandbox/', '/__provider/', PUBLIC_PREFIX]);
 
   // CORS for the app's own origins only (see isAppOrigin), with the app's headers; preflights
   // end here, refused (403) for any other origin, whose pages then cannot read an answer.

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { jsonTooDeep, MAX_JSON_DEPTH } from '../security.js';
+import { contentSecurityPolicy, jsonTooDeep, MAX_JSON_DEPTH } from '../security.js';
 import { control, signIn, startServer, ws, type TestServer } from './helpers.js';
 
 /** A JSON text of `depth` nested lists: [[[...]]]. */
@@ -88,5 +91,56 @@ describe('security: CORS, the request log and deep JSON', () => {
       ['"[[[["', 0, false],
     ];
     for (const [text, limit, tooDeep] of cases) assert.equal(jsonTooDeep(text, limit), tooDeep, `${text} with limit ${limit}`);
+  });
+});
+
+describe('security: the headers of the app\'s page', () => {
+  let server: TestServer;
+  before(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tiquora-build-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'main-ABCDEFGH.js'), 'console.log(1)');
+    server = await startServer(undefined, dir);
+  });
+  after(() => server.close());
+
+  /** The directives of a Content-Security-Policy header, by name. */
+  const directives = (header: string | null) =>
+    Object.fromEntries((header ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...values]) => [name, values]));
+
+  it('serves the app\'s page with a policy that allows scripts from the app only and frames by itself', async () => {
+    for (const path of ['/', '/portfolio']) {
+      const res = await fetch(server.origin + path);
+      assert.equal(res.status, 200);
+      const csp = directives(res.headers.get('content-security-policy'));
+      assert.deepEqual(csp['script-src'], ["'self'", "'wasm-unsafe-eval'"], 'no inline script, no eval, no other origin');
+      assert.deepEqual(csp['frame-ancestors'], ["'self'"]);
+      assert.deepEqual(csp['object-src'], ["'none'"]);
+      assert.deepEqual(csp['connect-src'], ["'self'", 'blob:'], 'the back-end (the sandbox itself) and chosen pictures');
+      assert.deepEqual(csp['frame-src'], ["'self'"], 'the back-end and the providers: the sandbox itself');
+      assert.ok(csp['img-src'].includes('data:') && csp['img-src'].includes('https:'));
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(res.headers.get('referrer-policy'), 'strict-origin-when-cross-origin');
+    }
+  });
+
+  it('sends nosniff and the referrer policy everywhere, and the app\'s policy only on the app\'s pages', async () => {
+    const script = await fetch(server.origin + '/main-ABCDEFGH.js');
+    const api = await fetch(server.wsUrl + '/help', { headers: { 'X-Version': '3.6.2-1' } });
+    const controlPage = await fetch(server.origin + '/__sandbox/tags/posters');
+    for (const res of [script, api, controlPage]) {
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', res.url);
+      assert.equal(res.headers.get('referrer-policy'), 'strict-origin-when-cross-origin', res.url);
+    }
+    assert.equal(script.headers.get('content-security-policy'), null, 'a script is no page');
+    assert.equal(controlPage.headers.get('content-security-policy'), null, "the sandbox's own pages stand apart from the app");
+  });
+
+  it('lists production origins in the policy when a host names them', () => {
+    const csp = directives(contentSecurityPolicy({ backend: ['https://ws.ambrelia.example'], providers: ['https://pay.provider.example'] }));
+    assert.deepEqual(csp['connect-src'], ["'self'", 'blob:', 'https://ws.ambrelia.example']);
+    assert.deepEqual(csp['frame-src'], ["'self'", 'https://ws.ambrelia.example', 'https://pay.provider.example']);
+    assert.deepEqual(csp['form-action'], ["'self'", 'https://ws.ambrelia.example', 'https://pay.provider.example']);
+    assert.deepEqual(csp['script-src'], ["'self'", "'wasm-unsafe-eval'"]);
   });
 });

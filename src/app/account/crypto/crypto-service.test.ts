@@ -1,12 +1,31 @@
 import { TestBed } from '@angular/core/testing';
+import { DeviceSecret } from '../../core/platform/device-secret';
+import { FakeDeviceSecret } from '../../core/platform/testing/platform-fakes';
 import { bytesToText, CryptoService, textToBytes } from './crypto-service';
+
+/** The derivation of the key from the stored values alone (installation identifier and address). */
+async function keyFromStorageAlone(uuid: string, email: string): Promise<CryptoKey> {
+  const base = await crypto.subtle.importKey('raw', textToBytes(uuid + email), 'PBKDF2', false, ['deriveKey']);
+  return crypto.subtle.deriveKey(
+    { name: 'PBKDF2', salt: textToBytes(email), iterations: 1024, hash: 'SHA-256' },
+    base,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['decrypt'],
+  );
+}
 
 describe('CryptoService', () => {
   let crypto: CryptoService;
   const uuid = 'install-1234';
   const email = 'ana.lopez@example.fr';
 
+  let secret: FakeDeviceSecret;
+  const another = () => TestBed.runInInjectionContext(() => new CryptoService());
+
   beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: DeviceSecret, useClass: FakeDeviceSecret }] });
+    secret = TestBed.inject(DeviceSecret) as FakeDeviceSecret;
     crypto = TestBed.inject(CryptoService);
     await crypto.deriveAesKey(uuid, email);
   });
@@ -36,7 +55,7 @@ describe('CryptoService', () => {
 
   it('a key derived again from the same uuid and address decrypts the earlier text', async () => {
     const protectedText = await crypto.encrypt('secret12');
-    const other = new CryptoService();
+    const other = another();
     await other.deriveAesKey(uuid, email);
     expect(await other.decrypt(protectedText)).toBe('secret12');
   });
@@ -77,8 +96,39 @@ describe('CryptoService', () => {
     });
 
     it('before any derivation', async () => {
-      const fresh = new CryptoService();
+      const fresh = another();
       expect(await fresh.decrypt('x'.repeat(40))).toBeUndefined();
+    });
+  });
+
+  describe('bound to the installation\'s secret', () => {
+    let warn: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => warn.mockRestore());
+
+    it('cannot be decrypted with what storage holds (the identifier and the address)', async () => {
+      const protectedText = await crypto.encrypt('secret12');
+      const bytes = textToBytes(protectedText);
+      await expect(
+        globalThis.crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12) }, await keyFromStorageAlone(uuid, email), bytes.subarray(12)),
+      ).rejects.toThrow();
+    });
+
+    it('a lost secret makes the text unreadable: decrypt answers none', async () => {
+      const protectedText = await crypto.encrypt('secret12');
+      secret.lose();
+      await crypto.deriveAesKey(uuid, email);
+      expect(await crypto.decrypt(protectedText)).toBeUndefined();
+      // A password protected under the new secret reads again.
+      expect(await crypto.decrypt(await crypto.encrypt('secret12'))).toBe('secret12');
+    });
+
+    it('fails to derive when the secret cannot be reached, and encrypt fails too', async () => {
+      secret.failWith = new Error('keystore locked');
+      await expect(crypto.deriveAesKey(uuid, email)).rejects.toThrow('keystore locked');
+      await expect(crypto.encrypt('secret12')).rejects.toThrow('keystore locked');
     });
   });
 

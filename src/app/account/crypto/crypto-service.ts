@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { DeviceSecret } from '../../core/platform/device-secret';
 
 /** PBKDF2 iteration count of the key derivation. */
 const ITERATIONS = 1024;
@@ -53,18 +54,25 @@ function subtle(): SubtleCrypto {
 }
 
 /**
- * Protects the remembered password. The key is derived with PBKDF2 (HMAC-SHA-256) from
- * the installation identifier and the e-mail address; the password is encrypted with
- * AES-GCM. The protected text is the 12-byte nonce, the ciphertext and the 16-byte tag,
- * one character per byte, so it is 28 characters longer than the password.
+ * Protects the remembered password. The key is derived with PBKDF2 (HMAC-SHA-256) from the
+ * installation identifier and the e-mail address bound to the installation's secret (kept by
+ * the phone's keystore, or non-extractable in the browser's IndexedDB; never in the app's
+ * storage), so the stored text cannot be decrypted from the storage alone. The password is
+ * encrypted with AES-GCM. The protected text is the 12-byte nonce, the ciphertext and the
+ * 16-byte tag, one character per byte, so it is 28 characters longer than the password.
  * The derived key stays in memory only.
  */
 @Injectable({ providedIn: 'root' })
 export class CryptoService {
+  private readonly deviceSecret = inject(DeviceSecret);
+
   /** The key of the last derivation; a promise, so that a call made right after `deriveAesKey` uses it. */
   private aesKey?: Promise<CryptoKey>;
 
-  /** Derives the key from uuid followed by email (password of PBKDF2) with email as salt. */
+  /**
+   * Derives the key: the password of PBKDF2 is the installation's secret bound to uuid followed
+   * by email, its salt is email. Fails when the secret cannot be reached.
+   */
   deriveAesKey(uuid: string, email: string): Promise<void> {
     const derivation = this.derive(uuid ?? '', email ?? '');
     this.aesKey = derivation;
@@ -120,7 +128,7 @@ export class CryptoService {
   }
 
   private async derive(uuid: string, email: string): Promise<CryptoKey> {
-    const secret = textToBytes(uuid + email);
+    const secret = await this.deviceSecret.bind(textToBytes(uuid + email));
     const salt = textToBytes(email);
     const baseKey = await subtle().importKey('raw', secret, 'PBKDF2', false, ['deriveKey']);
     return subtle().deriveKey(

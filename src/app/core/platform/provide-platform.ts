@@ -2,6 +2,7 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { AppLifecycle, CapacitorAppLifecycle } from './app-lifecycle';
 import { AppUpdateChecker, ServiceWorkerUpdateChecker } from './app-update-checker';
 import { CapacitorDeviceAdapter, DeviceAdapter } from './device-adapter';
+import { DeviceSecret, PlatformDeviceSecret } from './device-secret';
 import { CapacitorInAppBrowser, InAppBrowser } from './in-app-browser';
 import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
 import { CapacitorNetworkStatus, NetworkStatus } from './network-status';
@@ -14,6 +15,7 @@ export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
     { provide: DeviceAdapter, useClass: CapacitorDeviceAdapter },
+    { provide: DeviceSecret, useClass: PlatformDeviceSecret },
     { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
     { provide: InAppBrowser, useClass: CapacitorInAppBrowser },
     { provide: AppLifecycle, useClass: CapacitorAppLifecycle },

@@ -1,6 +1,7 @@
 import { Injectable, Provider } from '@angular/core';
 import { AppLifecycle, BackButtonHandler } from '../app-lifecycle';
 import { DeviceAdapter } from '../device-adapter';
+import { DeviceSecret } from '../device-secret';
 import { InAppBrowser } from '../in-app-browser';
 import { KeyValueStore } from '../key-value-store';
 import { NetworkChangeListener, NetworkStatus } from '../network-status';
@@ -174,8 +175,34 @@ export class FakePlatformInfo extends PlatformInfo {
 }
 
 /** Providers of every fake adapter, for TestBed. */
+/**
+ * The installation's secret, in memory: an HMAC key drawn when created. `lose()` stands for a
+ * cleared keystore or database (a new secret from then on); `failWith` makes `bind` fail.
+ */
+@Injectable()
+export class FakeDeviceSecret extends DeviceSecret {
+  failWith?: unknown;
+  private key = FakeDeviceSecret.newKey();
+
+  private static newKey(): Promise<CryptoKey> {
+    return crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256', length: 256 }, false, ['sign']);
+  }
+
+  lose(): void {
+    this.key = FakeDeviceSecret.newKey();
+  }
+
+  async bind(data: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+    if (this.failWith !== undefined) {
+      throw this.failWith;
+    }
+    return new Uint8Array(await crypto.subtle.sign('HMAC', await this.key, data));
+  }
+}
+
 export function providePlatformFakes(): Provider[] {
   return [
+    { provide: DeviceSecret, useClass: FakeDeviceSecret },
     { provide: KeyValueStore, useClass: FakeKeyValueStore },
     { provide: DeviceAdapter, useClass: FakeDeviceAdapter },
     { provide: NetworkStatus, useClass: FakeNetworkStatus },
