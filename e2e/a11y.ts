@@ -1,5 +1,7 @@
-// Accessibility check of the screen on show: axe-core's WCAG 2.1 A/AA rules and best practices;
-// serious and critical findings fail the test, each printed with the elements it concerns.
+// Accessibility checks of the screen shown. axe-core with the WCAG 2.1 A/AA rules, its best
+// practices and the 24-by-24-pixel target size of WCAG 2.2: serious and critical findings fail
+// the test, each printed with the elements it concerns. Reflow (nothing lost on a narrow or
+// enlarged layout) and text growth at 200% text size.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
@@ -52,7 +54,7 @@ export async function accessibilityFindings(page: Page): Promise<AxeViolation[]>
     .catch(() => undefined);
   await settled(page);
   const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
   return results.violations.filter((v) => FAILING.has(v.impact ?? ''));
 }
@@ -65,5 +67,133 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
       `Accessibility of "${label}" (${page.url()}): ${findings.length} serious or critical finding(s)\n` +
         findings.map(describeViolation).join('\n'),
     );
+  }
+}
+
+/**
+ * What a narrow or enlarged layout loses, found in the page (and in the open shadow roots of
+ * its components): a screen area that scrolls sideways, a visible text or control that reaches
+ * past the window's edges, a text cut by its box (ellipsis or hidden overflow). Hidden screens,
+ * a closed side menu, screen-reader-only texts and slides not shown are left out.
+ * (A plain script: functions compiled for Node carry helpers that do not exist in the page.)
+ */
+const LAYOUT_PROBLEMS = `(() => {
+  const problems = [];
+  const width = window.innerWidth;
+  const describe = (el) => {
+    const text = (el.textContent || el.getAttribute('aria-label') || '').replace(/\\s+/g, ' ').trim().slice(0, 40);
+    return el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).slice(0, 2).join('.') : '') + (text ? ' "' + text + '"' : '');
+  };
+  const hostOf = (node) => { const root = node.getRootNode(); return root instanceof ShadowRoot ? root.host : null; };
+  const closestAcross = (el, selector) => {
+    for (let node = el; node; node = node.parentElement || hostOf(node)) {
+      if (node.matches && node.matches(selector)) return node;
+    }
+    return null;
+  };
+  const leftOut = (el) =>
+    closestAcross(el, '.ion-page-hidden, ion-menu:not(.show-menu), .sr-only, swiper-slide:not(.swiper-slide-active), [aria-hidden="true"], ion-loading, ion-backdrop') !== null;
+  const visible = (el) => {
+    const style = getComputedStyle(el);
+    const box = el.getBoundingClientRect();
+    // A box of one pixel or clipped away is a text for screen readers only.
+    const clipped = style.clip !== 'auto' && style.clip !== '' || box.width <= 1 && box.height <= 1;
+    return style.visibility !== 'hidden' && style.display !== 'none' && box.width > 0 && box.height > 0 && !clipped;
+  };
+  const hasText = (el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
+  const interactive = (el) => el.matches('button, a[href], input, select, textarea, [role="button"], [role="checkbox"], [role="slider"], [tabindex="0"]');
+  const walk = (root) => {
+    for (const el of root.querySelectorAll('*')) {
+      if (el.shadowRoot) walk(el.shadowRoot);
+      if (leftOut(el) || !visible(el)) continue;
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      if (el.classList.contains('inner-scroll') || el === document.scrollingElement) {
+        if (el.scrollWidth > el.clientWidth + 1) problems.push('scrolls sideways: ' + describe(hostOf(el) || el) + ' (' + el.scrollWidth + ' > ' + el.clientWidth + ')');
+        continue;
+      }
+      if ((hasText(el) || interactive(el)) && (box.right > width + 1 || box.left < -1)) {
+        problems.push('past the edge: ' + describe(el) + ' (' + Math.round(box.left) + '..' + Math.round(box.right) + ' of ' + width + ')');
+      }
+      if (hasText(el) && (style.overflowX !== 'visible' || style.textOverflow === 'ellipsis') && el.scrollWidth > el.clientWidth + 1) {
+        problems.push('text cut: ' + describe(el) + ' (' + el.scrollWidth + ' > ' + el.clientWidth + ')');
+      }
+    }
+  };
+  walk(document);
+  return [...new Set(problems)];
+})()`;
+
+/** Fails with the list of what the layout loses on the screen shown (see LAYOUT_PROBLEMS). */
+export async function expectReflow(page: Page, label: string): Promise<void> {
+  await settled(page);
+  const problems = (await page.evaluate(LAYOUT_PROBLEMS)) as string[];
+  if (problems.length > 0) {
+    throw new Error(`Layout of "${label}" (${page.url()}) loses content:\n  ` + problems.join('\n  '));
+  }
+}
+
+/** The texts of the page (and of its shadow roots) with their font size, keyed by their place. */
+const TEXT_SIZES = `(() => {
+  const sizes = {};
+  const walk = (root, path) => {
+    root.querySelectorAll('*').forEach((el, index) => {
+      if (el.shadowRoot) walk(el.shadowRoot, path + el.tagName.toLowerCase() + index + '>>');
+      const text = [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent).join('').trim();
+      if (text && el.getBoundingClientRect().width > 0) {
+        sizes[path + el.tagName.toLowerCase() + index + ' "' + text.slice(0, 30) + '"'] = parseFloat(getComputedStyle(el).fontSize);
+      }
+    });
+  };
+  walk(document, '');
+  return sizes;
+})()`;
+
+/** Sets the browser's default text size (the phone's text-size setting), in CSS pixels; 16 is the usual. */
+export async function setTextSize(page: Page, pixels: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: pixels, fixed: Math.round(pixels * 0.8125) } });
+  await cdp.detach();
+}
+
+/**
+ * Doubles the text size of the screen shown and fails on any text that grows less than 1.5
+ * times, then checks that nothing is lost at that size; puts the usual size back.
+ */
+export async function expectTextGrows(page: Page, label: string): Promise<void> {
+  await settled(page);
+  const before = (await page.evaluate(TEXT_SIZES)) as Record<string, number>;
+  await setTextSize(page, 32);
+  try {
+    await settled(page);
+    const after = (await page.evaluate(TEXT_SIZES)) as Record<string, number>;
+    const fixed = Object.entries(before)
+      .filter(([place, size]) => place in after && after[place] < size * 1.5)
+      .map(([place, size]) => `${place}: ${size}px -> ${after[place]}px`);
+    if (fixed.length > 0) {
+    throw new Error(`Texts of "${label}" that do not grow with the text size:\n  ` + fixed.join('\n  '));
+    }
+    await expectReflow(page, label + ' at 200% text');
+  } finally {
+    await setTextSize(page, 16);
+  }
+}
+
+/** The level-1 headings of the screen shown (the visible page of the router outlet), by their text. */
+const MAIN_HEADINGS = `(() => {
+  const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+  const page = pages[pages.length - 1];
+  if (!page) return [];
+  return [...page.querySelectorAll('h1, [role="heading"][aria-level="1"]')]
+    .filter((el) => el.closest('[role="heading"]:not([aria-level="1"])') === null)
+    .map((el) => (el.textContent || '').replace(/\\s+/g, ' ').trim());
+})()`;
+
+/** Fails unless the screen shown has exactly one level-1 heading, with a text: its title. */
+export async function expectOneMainHeading(page: Page, label: string): Promise<void> {
+  await settled(page);
+  const headings = (await page.evaluate(MAIN_HEADINGS)) as string[];
+  if (headings.length !== 1 || headings[0] === '') {
+    throw new Error(`"${label}" (${page.url()}) must have one level-1 heading, its title; it has ${JSON.stringify(headings)}`);
   }
 }

@@ -2,10 +2,11 @@
 // or critical on the sign-in screen (also with its field errors), home, the side menu (closed
 // and expanded), the wallet with its network choice and an alert, the purchase and activation
 // histories, help, the scan screen, the unit chooser, the control screen and the offline screens.
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { expectAccessible } from './a11y';
-import { BASE_URL, DEMO, launchBrowser, noLoading, phoneContext, resetSandbox } from './support';
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible, expectOneMainHeading, expectReflow, expectTextGrows } from './a11y';
+import { BASE_URL, DEMO, launchBrowser, noLoading, resetSandbox } from './support';
 
 /** Opens a screen inside the running app, keeping the session held in memory. */
 async function openInApp(page: Page, path: string): Promise<void> {
@@ -37,125 +38,352 @@ async function walletCards(page: Page): Promise<void> {
   });
 }
 
-for (const locale of ['en-GB', 'fr-FR']) {
-  describe(`accessibility of every screen (${locale})`, () => {
-    let browser: Browser;
+/**
+ * The element that has the keyboard focus, looked for through shadow roots, described by the
+ * tags and classes of it and its hosts, innermost first, with its outline and accessible name.
+ */
+const FOCUSED = `(() => {
+  let el = document.activeElement;
+  while (el && el.shadowRoot && el.shadowRoot.activeElement) el = el.shadowRoot.activeElement;
+  if (!el || el === document.body) return null;
+  const chain = [];
+  for (let node = el; node; node = node.parentElement || (node.getRootNode() instanceof ShadowRoot ? node.getRootNode().host : null)) {
+    chain.push(node.tagName.toLowerCase() + [...node.classList].map((c) => '.' + c).join(''));
+  }
+  const style = getComputedStyle(el);
+  return { chain: chain.join(' < '), outline: style.outlineStyle + ' ' + style.outlineWidth };
+})()`;
 
-    before(async () => {
-      await resetSandbox();
-      // The default fake camera shows a test pattern: the scanner keeps looking for a code.
-      browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+interface Focused {
+  chain: string;
+  outline: string;
+}
+
+async function focused(page: Page): Promise<Focused | null> {
+  return (await page.evaluate(FOCUSED)) as Focused | null;
+}
+
+/** Presses Tab until the focus is on an element whose description matches, at most 40 times. */
+async function tabTo(page: Page, target: RegExp): Promise<Focused> {
+  const seen: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now && target.test(now.chain)) {
+      return now;
+    }
+    seen.push(now?.chain.split(' < ')[0] ?? 'body');
+  }
+  throw new Error(`Tab never reached ${target}; it went through: ${seen.join(', ')}`);
+}
+
+/** A visible focus: an outline of at least 2 pixels. */
+function assertVisibleFocus(state: Focused, what: string): void {
+  const [style, width] = state.outline.split(' ');
+  assert.ok(style !== 'none' && parseFloat(width) >= 2, `${what} shows its focus (outline ${state.outline}, ${state.chain})`);
+}
+
+/** For each text, the language of the element holding it (its closest `lang`), through shadow roots. */
+const LANGUAGE_OF = `((texts) => {
+  const found = {};
+  const walk = (root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const text of texts) {
+        if (!(text in found) && node.textContent.replace(/\u00a0/g, ' ').includes(text)) {
+          found[text] = node.parentElement.closest('[lang]')?.getAttribute('lang') ?? null;
+        }
+      }
+    }
+    root.querySelectorAll('*').forEach((el) => el.shadowRoot && walk(el.shadowRoot));
+  };
+  walk(document);
+  return found;
+})`;
+
+async function languageOf(page: Page, texts: string[]): Promise<Record<string, string | null>> {
+  return (await page.evaluate(`${LANGUAGE_OF}(${JSON.stringify(texts)})`)) as Record<string, string | null>;
+}
+
+async function signInAsDemo(page: Page): Promise<void> {
+  await page.goto(BASE_URL);
+  await page.waitForURL(/\/login$/);
+  await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
+  await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
+  await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
+  await page.locator('app-login-page ion-button.login-connect:not([disabled])').waitFor();
+  await page.locator('app-login-page ion-button.login-connect').click();
+  await page.waitForURL(/\/home$/, { timeout: 15_000 });
+  await noLoading(page);
+}
+
+/**
+ * Walks through every built screen as the demo passenger, calling `check` on each with its name:
+ * sign-in (also with its field errors), home, the side menu closed and expanded, the wallet with
+ * an alert and the network choice, the scan screen, the purchase and activation histories, help,
+ * the unit chooser, the control screen, home with the last activation, the offline wallet and
+ * the offline home screen.
+ */
+async function tour(page: Page, check: (label: string) => Promise<void>): Promise<void> {
+
+    await page.goto(BASE_URL);
+    await page.waitForURL(/\/login$/);
+    await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
+    await check('sign-in');
+
+    // Both fields touched and wrong: their error lines show.
+    await page.locator('app-login-page ion-input.login-email input').fill('not-an-address');
+    await page.locator('app-login-page ion-input.login-password input').fill('x');
+    await page.locator('app-login-page ion-input.login-password input').fill('');
+    await page.locator('app-login-page ion-input.login-email input').focus();
+    await page.locator('app-login-page .login-email-error').waitFor();
+    await check('sign-in with field errors');
+
+    await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
+    await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
+    await page.locator('app-login-page ion-button.login-connect:not([disabled])').waitFor();
+    await page.locator('app-login-page ion-button.login-connect').click();
+    await page.waitForURL(/\/home$/, { timeout: 15_000 });
+    await noLoading(page);
+    await page.locator('app-home-page .home-shortcut-buy').waitFor();
+    await check('home');
+
+    await openMenu(page);
+    await check('side menu');
+    await page.locator('ion-menu ion-item.menu-header').first().click();
+    await page.locator('ion-menu .sub-menu ion-item').first().waitFor();
+    await check('side menu with History open');
+    await closeMenu(page);
+
+    await openInApp(page, '/portfolio');
+    await page.waitForURL(/\/portfolio$/);
+    await walletCards(page);
+    await check('wallet');
+
+    await page.locator('app-portfolio-page contrat .contrat-btn-indisponible').click();
+    await page.locator('ion-alert .alert-message').waitFor();
+    await check('alert over the wallet');
+    await page.locator('ion-alert button.alert-button').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    await page.locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' }).locator('.contrat-btn').click();
+    const choice = page.locator('ion-popover.popOverChoiceReseau network-choice');
+    await choice.waitFor();
+    await check('network choice');
+    // The network with scan leads to the scan screen, its camera on.
+    await choice.locator('.network-choice-reseau').first().click();
+    await page.waitForURL(/\/scanQrCode$/);
+    await page.locator('app-scan-page camera-scanner video').waitFor({ timeout: 30_000 });
+    await check('scan');
+
+    await openInApp(page, '/histoAchat');
+    await page.waitForURL(/\/histoAchat$/);
+    await page.locator('app-histo-achat-page contrat').first().waitFor({ timeout: 15_000 });
+    await check('purchase history');
+
+    await openInApp(page, '/histoValidation');
+    await page.waitForURL(/\/histoValidation$/);
+    await page.locator('app-histo-validation-page component-validation, app-histo-validation-page .histo-empty').first().waitFor({
+      timeout: 15_000,
     });
+    await check('activation history');
 
-    after(async () => {
-      await browser?.close();
-    });
+    await openInApp(page, '/help');
+    await page.waitForURL(/\/help$/);
+    await page.locator('app-help-page swiper-slide h2').first().waitFor({ timeout: 15_000 });
+    await check('help');
 
-    it('the sign-in, online and offline screens have no serious or critical finding', { timeout: 180_000 }, async () => {
-      const context = await phoneContext(browser, locale);
-      await context.grantPermissions(['camera'], { origin: new URL(BASE_URL).origin });
+    // The network without scan: the unit chooser, then the control screen with its QR code.
+    await openInApp(page, '/portfolio');
+    await walletCards(page);
+    await page.locator('app-portfolio-page contrat', { hasText: 'Carnet 5 voyages Littoral' }).locator('.contrat-btn').click();
+    await page.waitForURL(/\/askMultiValidation$/, { timeout: 30_000 });
+    await page.locator('app-multi-validation-page ion-button.multi-validation-activate').waitFor();
+    await check('unit chooser');
+    await page.locator('app-multi-validation-page ion-button.multi-validation-activate').click();
+    await page.waitForURL(/\/controlValidation$/, { timeout: 30_000 });
+    await page.locator('app-control-page qr-code-image img').waitFor({ timeout: 15_000 });
+    await noLoading(page);
+    await check('control');
+
+    await openInApp(page, '/home');
+    await page.waitForURL(/\/home$/);
+    await page.locator('app-home-page last-validation component-validation').waitFor({ timeout: 15_000 });
+    await check('home with the last activation');
+
+    // Offline mode, from the sign-in screen: the offline wallet, then an activation queued on the phone.
+    await page.goto(BASE_URL);
+    await page.waitForURL(/\/login$/);
+    await page.locator('app-login-page ion-button.login-offline').click();
+    await page.waitForURL(/\/portfolioOffline$/, { timeout: 15_000 });
+    await page.locator('app-portfolio-offline-page contrat').first().waitFor({ timeout: 15_000 });
+    await check('offline wallet');
+    await page
+      .locator('app-portfolio-offline-page contrat', { hasText: 'Carnet 5 voyages Littoral' })
+      .locator('.contrat-btn')
+      .click();
+    await page.waitForURL(/\/homeOffline$/, { timeout: 15_000 });
+    await page.locator('app-home-offline-page component-validation').waitFor();
+    await check('offline home');
+}
+
+/** A phone context whose camera is granted to the app. */
+async function cameraContext(browser: Browser, locale: string, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+    ...options,
+  });
+  await context.grantPermissions(['camera'], { origin: new URL(BASE_URL).origin });
+  return context;
+}
+
+describe('accessibility of every screen', () => {
+  let browser: Browser;
+
+  before(async () => {
+    // The default fake camera shows a test pattern: the scanner keeps looking for a code.
+    browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+  });
+
+  beforeEach(async () => {
+    await resetSandbox();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  for (const locale of ['en-GB', 'fr-FR']) {
+    it(`axe finds nothing serious or critical on any screen, each with one level-1 heading (${locale})`, { timeout: 180_000 }, async () => {
+      const context = await cameraContext(browser, locale);
       const page = await context.newPage();
-
-      await page.goto(BASE_URL);
-      await page.waitForURL(/\/login$/);
-      await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
-      await expectAccessible(page, 'sign-in');
-
-      // Both fields touched and wrong: their error lines show.
-      await page.locator('app-login-page ion-input.login-email input').fill('not-an-address');
-      await page.locator('app-login-page ion-input.login-password input').fill('x');
-      await page.locator('app-login-page ion-input.login-password input').fill('');
-      await page.locator('app-login-page ion-input.login-email input').focus();
-      await page.locator('app-login-page .login-email-error').waitFor();
-      await expectAccessible(page, 'sign-in with field errors');
-
-      await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
-      await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
-      await page.locator('app-login-page ion-button.login-connect:not([disabled])').waitFor();
-      await page.locator('app-login-page ion-button.login-connect').click();
-      await page.waitForURL(/\/home$/, { timeout: 15_000 });
-      await noLoading(page);
-      await page.locator('app-home-page .home-shortcut-buy').waitFor();
-      await expectAccessible(page, 'home');
-
-      await openMenu(page);
-      await expectAccessible(page, 'side menu');
-      await page.locator('ion-menu ion-item.menu-header').first().click();
-      await page.locator('ion-menu .sub-menu ion-item').first().waitFor();
-      await expectAccessible(page, 'side menu with History open');
-      await closeMenu(page);
-
-      await openInApp(page, '/portfolio');
-      await page.waitForURL(/\/portfolio$/);
-      await walletCards(page);
-      await expectAccessible(page, 'wallet');
-
-      await page.locator('app-portfolio-page contrat .contrat-btn-indisponible').click();
-      await page.locator('ion-alert .alert-message').waitFor();
-      await expectAccessible(page, 'alert over the wallet');
-      await page.locator('ion-alert button.alert-button').click();
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
-
-      await page.locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' }).locator('.contrat-btn').click();
-      const choice = page.locator('ion-popover.popOverChoiceReseau network-choice');
-      await choice.waitFor();
-      await expectAccessible(page, 'network choice');
-      // The network with scan leads to the scan screen, its camera on.
-      await choice.locator('.network-choice-reseau').first().click();
-      await page.waitForURL(/\/scanQrCode$/);
-      await page.locator('app-scan-page camera-scanner video').waitFor({ timeout: 30_000 });
-      await expectAccessible(page, 'scan');
-
-      await openInApp(page, '/histoAchat');
-      await page.waitForURL(/\/histoAchat$/);
-      await page.locator('app-histo-achat-page contrat').first().waitFor({ timeout: 15_000 });
-      await expectAccessible(page, 'purchase history');
-
-      await openInApp(page, '/histoValidation');
-      await page.waitForURL(/\/histoValidation$/);
-      await page.locator('app-histo-validation-page component-validation, app-histo-validation-page .histo-empty').first().waitFor({
-        timeout: 15_000,
+      await tour(page, async (label) => {
+        await expectAccessible(page, `${label} (${locale})`);
+        await expectOneMainHeading(page, `${label} (${locale})`);
       });
-      await expectAccessible(page, 'activation history');
-
-      await openInApp(page, '/help');
-      await page.waitForURL(/\/help$/);
-      await page.locator('app-help-page swiper-slide h2').first().waitFor({ timeout: 15_000 });
-      await expectAccessible(page, 'help');
-
-      // The network without scan: the unit chooser, then the control screen with its QR code.
-      await openInApp(page, '/portfolio');
-      await walletCards(page);
-      await page.locator('app-portfolio-page contrat', { hasText: 'Carnet 5 voyages Littoral' }).locator('.contrat-btn').click();
-      await page.waitForURL(/\/askMultiValidation$/, { timeout: 30_000 });
-      await page.locator('app-multi-validation-page ion-button.multi-validation-activate').waitFor();
-      await expectAccessible(page, 'unit chooser');
-      await page.locator('app-multi-validation-page ion-button.multi-validation-activate').click();
-      await page.waitForURL(/\/controlValidation$/, { timeout: 30_000 });
-      await page.locator('app-control-page qr-code-image img').waitFor({ timeout: 15_000 });
-      await noLoading(page);
-      await expectAccessible(page, 'control');
-
-      await openInApp(page, '/home');
-      await page.waitForURL(/\/home$/);
-      await page.locator('app-home-page last-validation component-validation').waitFor({ timeout: 15_000 });
-      await expectAccessible(page, 'home with the last activation');
-
-      // Offline mode, from the sign-in screen: the offline wallet, then an activation queued on the phone.
-      await page.goto(BASE_URL);
-      await page.waitForURL(/\/login$/);
-      await page.locator('app-login-page ion-button.login-offline').click();
-      await page.waitForURL(/\/portfolioOffline$/, { timeout: 15_000 });
-      await page.locator('app-portfolio-offline-page contrat').first().waitFor({ timeout: 15_000 });
-      await expectAccessible(page, 'offline wallet');
-      await page
-        .locator('app-portfolio-offline-page contrat', { hasText: 'Carnet 5 voyages Littoral' })
-        .locator('.contrat-btn')
-        .click();
-      await page.waitForURL(/\/homeOffline$/, { timeout: 15_000 });
-      await page.locator('app-home-offline-page component-validation').waitFor();
-      await expectAccessible(page, 'offline home');
       await context.close();
     });
+  }
+
+  it('every screen reflows without loss at 200% zoom (195 CSS pixels wide)', { timeout: 180_000 }, async () => {
+    // 200% zoom of a 390-pixel-wide phone: half the CSS pixels, each drawn twice as large. French has the longer words.
+    const context = await cameraContext(browser, 'fr-FR', { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+    const page = await context.newPage();
+    await tour(page, (label) => expectReflow(page, `${label} at 200% zoom`));
+    await context.close();
   });
-}
+
+  it('every text grows at 200% text size, and nothing is lost', { timeout: 180_000 }, async () => {
+    const context = await cameraContext(browser, 'en-GB');
+    const page = await context.newPage();
+    await tour(page, (label) => expectTextGrows(page, label));
+    await context.close();
+  });
+  it('works with the keyboard: the cards are buttons with a visible focus, and Escape on the menu gives the focus back', { timeout: 120_000 }, async () => {
+    const context = await cameraContext(browser, 'en-GB');
+    const page = await context.newPage();
+    await signInAsDemo(page);
+    // An activation first, so that home shows the last one.
+    await openInApp(page, '/portfolio');
+    await walletCards(page);
+    await page.locator('app-portfolio-page contrat', { hasText: 'Carnet 5 voyages Littoral' }).locator('.contrat-btn').click();
+    await page.waitForURL(/\/askMultiValidation$/, { timeout: 30_000 });
+    await page.locator('app-multi-validation-page ion-button.multi-validation-activate').click();
+    await page.waitForURL(/\/controlValidation$/, { timeout: 30_000 });
+    await noLoading(page);
+    await openInApp(page, '/home');
+    await page.waitForURL(/\/home$/);
+    await page.locator('app-home-page last-validation component-validation').waitFor({ timeout: 15_000 });
+    await page.locator('app-home-page').click({ position: { x: 5, y: 200 } });
+
+    // The shortcut card: reached by Tab, its focus shown.
+    assertVisibleFocus(await tabTo(page, /ion-card[^ ]*\.home-shortcut-buy/), 'the shortcut card');
+    // The activation card: a button reached by Tab, with a visible focus; Enter opens the control screen.
+    await page.keyboard.press('Shift+Tab');
+    const card = await focused(page);
+    assert.match(card?.chain ?? '', /^button[^ ]* < ion-card[^ ]*\.validation-card/, 'the activation card is a button');
+    assertVisibleFocus(card as Focused, 'the activation card');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/controlValidation$/, { timeout: 15_000 });
+    await page.locator('app-control-page component-validation').waitFor();
+
+    // The side menu from the keyboard: Enter on the menu button opens it, Enter on History expands it, Escape closes it.
+    // (Back to home with the header's back button.)
+    await page.locator('app-control-page ion-back-button').click();
+    await page.waitForURL(/\/home$/);
+    await page.locator('app-control-page').waitFor({ state: 'detached' });
+    await page.locator('app-home-page .home-shortcut-buy').waitFor();
+    const menuButton = await tabTo(page, /ion-menu-button/);
+    assertVisibleFocus(menuButton, 'the menu button');
+    // The menu ignores Escape until it has slid in.
+    const opened = page.evaluate(
+      () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })),
+    );
+    await page.keyboard.press('Enter');
+    await opened;
+    const history = page.getByRole('button', { name: /^Accès au sous menu\s+History/ });
+    assert.equal(await history.getAttribute('aria-expanded'), 'false');
+    await tabTo(page, /button\.menu-header-button/);
+    await page.keyboard.press('Enter');
+    await page.locator('ion-menu .sub-menu ion-item').first().waitFor();
+    assert.equal(await history.getAttribute('aria-expanded'), 'true', 'the header says it is expanded');
+    // Open, the header keeps its name (its visible title gives way to the entries).
+    assert.equal(await history.count(), 1);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
+    const after = await focused(page);
+    assert.match(after?.chain ?? 'body', /ion-menu-button/, 'the focus is back on the menu button');
+    await context.close();
+  });
+
+  it('marks the fixed French texts as French on an English screen, and names the back and menu buttons in French', { timeout: 120_000 }, async () => {
+    const english = await cameraContext(browser, 'en-GB');
+    const page = await english.newPage();
+    await page.goto(BASE_URL);
+    await page.locator('app-login-page custom-checkbox').waitFor();
+    assert.equal(await page.getAttribute('html', 'lang'), 'en');
+    // The check box's name keeps its French words, each marked French.
+    await page.getByRole('checkbox', { name: 'Case à cocher, Remember me, Non coché.' }).waitFor();
+    assert.deepEqual(await languageOf(page, ['Case à cocher,', 'Non coché.', 'Remember me']), {
+      'Case à cocher,': 'fr',
+      'Non coché.': 'fr',
+      'Remember me': 'en',
+    });
+    await signInAsDemo(page);
+    await openMenu(page);
+    assert.deepEqual(await languageOf(page, ["Accès à l'écran", 'Accès au sous menu', 'Portfolio']), {
+      "Accès à l'écran": 'fr',
+      'Accès au sous menu': 'fr',
+      Portfolio: 'en',
+    });
+    await closeMenu(page);
+    await openInApp(page, '/portfolio');
+    await walletCards(page);
+    await page.locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' }).locator('.contrat-btn').click();
+    await page.locator('ion-popover.popOverChoiceReseau network-choice .network-choice-reseau').first().click();
+    await page.waitForURL(/\/scanQrCode$/);
+    await page.locator('app-scan-page camera-scanner h2').waitFor({ timeout: 30_000 });
+    assert.deepEqual(await languageOf(page, ['Veuillez scanner un QrCode pour valider...']), {
+      'Veuillez scanner un QrCode pour valider...': 'fr',
+    });
+    // Ionic's own names of the header buttons follow the display language.
+    await page.locator('app-scan-page').getByRole('button', { name: 'Back', exact: true }).waitFor();
+    await english.close();
+
+    const french = await cameraContext(browser, 'fr-FR');
+    const frPage = await french.newPage();
+    await signInAsDemo(frPage);
+    await openInApp(frPage, '/portfolio');
+    await frPage.waitForURL(/\/portfolio$/);
+    await frPage.locator('app-portfolio-page').getByRole('button', { name: 'Ouvrir le menu', exact: true }).waitFor();
+    await frPage.locator('app-portfolio-page').getByRole('button', { name: 'Retour', exact: true, includeHidden: true }).waitFor({ state: 'attached' });
+    assert.equal(await frPage.getByRole('button', { name: 'menu', exact: true }).count(), 0, "Ionic's English default is gone");
+    assert.equal(await frPage.getByRole('button', { name: 'back', exact: true, includeHidden: true }).count(), 0, "Ionic's English default is gone");
+    await french.close();
+  });
+});
+

@@ -208,6 +208,13 @@ describe('account', () => {
     assert.equal(await textOf(page, 'app-my-account-page .my-account-email dd'), DEMO.mail);
     assert.equal(await textOf(page, 'app-my-account-page .my-account-birth dd'), '12/04/1990');
 
+    // The billing addresses, then back to the account.
+    await page.locator('app-my-account-page ion-item.my-account-billing').click();
+    await page.waitForURL(/\/mesAdressesFacturation$/);
+    await page.locator('app-mes-adresses-facturation-page', { hasText: 'Lyon' }).waitFor({ timeout: 15_000 });
+    await page.goBack();
+    await page.waitForURL(/\/myAccount$/);
+
     await page.locator('app-my-account-page ion-item.my-account-change-details').click();
     await page.waitForURL(/\/updateAccount$/);
     await fill(page, 'app-update-account-page ion-input.info-adresse-first-name', 'Camille-Rose');

@@ -23,6 +23,17 @@ async function textOf(page: Page, selector: string): Promise<string> {
   return ((await locator.textContent()) ?? '').trim();
 }
 
+/** Opens the side menu once it can be opened and taps the entry. */
+async function openMenuEntry(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === false);
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
+    await menu?.open();
+  });
+  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') !== null);
+  await page.locator('ion-menu ion-item', { hasText: text }).first().click();
+}
+
 /** The titles of the side menu's entries. */
 async function menuEntries(page: Page): Promise<string[]> {
   await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === false);
@@ -100,11 +111,7 @@ describe('external-provider sign-in', () => {
     assert.equal((await menuEntries(page)).some((e) => e.includes('My account')), false);
 
     // Signing out leaves an empty screen (on a phone, back then leaves the application).
-    await page.evaluate(async () => {
-      const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-      await menu?.open();
-    });
-    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).first().click();
+    await openMenuEntry(page, 'Logout');
     await page.waitForURL(/\/logout$/);
     await page.waitForTimeout(800);
     assert.match(page.url(), /\/logout$/);
@@ -209,11 +216,7 @@ for (const locale of ['en-GB', 'fr-FR']) {
 
       await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-ines');
       await page.waitForURL(/\/home$/, { timeout: 15_000 });
-      await page.evaluate(async () => {
-        const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-        await menu?.open();
-      });
-      await page.locator('ion-menu ion-item', { hasText: locale === 'fr-FR' ? 'Déconnexion' : 'Logout' }).first().click();
+      await openMenuEntry(page, locale === 'fr-FR' ? 'Déconnexion' : 'Logout');
       await page.waitForURL(/\/logout$/);
       await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
       await expectAccessible(page, 'sign-out after an external sign-in');

@@ -7,6 +7,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   acceptConditions,
+  afterSignInNotice,
   acceptanceFrameClass,
   addToCart,
   noToast,
@@ -45,6 +46,7 @@ describe(`card payment (${PROVIDER})`, () => {
     page = await context.newPage();
     errors = collectErrors(page);
     await signIn(page);
+    await afterSignInNotice(page);
   });
 
   /** From home: a cart of one ticket book, validated, on the landing screen. */

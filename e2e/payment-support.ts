@@ -17,7 +17,7 @@ export const ROUTES: Record<CardProvider, { landing: string; embedded: string; f
 
 /** Opens the cart through the footer tab bar of the current screen. */
 export async function openCart(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) prepaiement-tabs button.tab-panier').click();
+  await page.locator('prepaiement-tabs button.tab-panier:visible').last().click();
   await page.waitForURL(/\/panier$/);
 }
 
@@ -72,10 +72,20 @@ export async function noToast(page: Page): Promise<void> {
 
 /** Ticks the acceptance box of the visible payment screen. */
 export async function acceptConditions(page: Page, host: string): Promise<void> {
-  await noToast(page);
   const box = screen(page, host).locator('acceptation-cgv [role="checkbox"]');
-  await box.click();
+  // A toast that arrives just then takes the tap: tap again once it has gone.
+  for (let attempt = 0; attempt < 3 && (await box.getAttribute('aria-checked')) !== 'true'; attempt++) {
+    await noToast(page);
+    await box.click();
+    await page.waitForTimeout(100);
+  }
   assert.equal(await box.getAttribute('aria-checked'), 'true');
+}
+
+/** Waits for the new-message notice that follows the demo passenger's sign-in, and for it to go. */
+export async function afterSignInNotice(page: Page): Promise<void> {
+  await page.locator('ion-toast').first().waitFor({ state: 'attached', timeout: 5_000 }).catch(() => undefined);
+  await noToast(page);
 }
 
 /** The text of the toast on screen. */

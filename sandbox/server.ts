@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { appCacheControl, isAppRoute, registerCompression } from './app-delivery.js';
 import { registerAreas } from './areas/index.js';
 import { registerControl } from './control.js';
+import { isAppOrigin, jsonTooDeep, maskSecretHeaders, MAX_JSON_DEPTH } from './security.js';
 import { PUBLIC_DIR, PUBLIC_PREFIX, REPO_ROOT } from './paths.js';
 import { SandboxState, type RequestLogEntry, type SandboxConfig } from './state.js';
 import { WS_BASE, WS_PAGE_PATHS, checkVersion } from './ws.js';
@@ -76,16 +77,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   state.logger = (level, text) => app.log[level](text);
   await registerCompression(app);
 
-  // CORS for any origin with the app's headers; preflights end here.
+  // CORS for the app's own origins only (see isAppOrigin), with the app's headers; preflights
+  // end here, refused (403) for any other origin, whose pages then cannot read an answer.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    reply.header('Access-Control-Allow-Origin', origin ?? '*');
-    if (origin) reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Allow-Headers', APP_HEADERS.join(', '));
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-    reply.header('Access-Control-Max-Age', '600');
+    reply.header('Vary', 'Origin');
+    const allowed = origin !== undefined && isAppOrigin(origin, req.headers.host);
+    if (allowed) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Headers', APP_HEADERS.join(', '));
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header('Access-Control-Max-Age', '600');
+    }
     if (req.method === 'OPTIONS') {
-      reply.code(204).send();
+      reply.code(allowed ? 204 : 403).send();
       return reply;
     }
     return undefined;
@@ -101,7 +106,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
       method: req.method,
       path,
       query: { ...(req.query as Record<string, unknown>) },
-      headers: headerPairs(req),
+      headers: maskSecretHeaders(headerPairs(req)),
       body: undefined,
     };
     state.requests.push(entry);
@@ -146,6 +151,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     const text = typeof body === 'string' ? body : body.toString('utf8');
     rawBodies.set(req, text);
     if (text.trim() === '') return done(null, undefined);
+    if (jsonTooDeep(text)) {
+      const error = new Error(`The request body nests deeper than ${MAX_JSON_DEPTH} levels`) as Error & { statusCode: number };
+      error.statusCode = 400;
+      return done(error, undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch {

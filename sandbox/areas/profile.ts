@@ -15,6 +15,7 @@ import {
 } from '../seed/profiles.js';
 import type { SandboxState } from '../state.js';
 import { WS_BASE, badRequest, bodyIsNotObject, bodyObject, int, requireCustomer, str, type Body } from '../ws.js';
+import { jsonTooDeep } from '../security.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Hard limit of an uploaded document, whatever its model allows. */
@@ -231,7 +232,7 @@ function uploadHeaderFault(req: FastifyRequest): string | undefined {
 }
 
 function parseJsonObject(text: string | undefined): Body | undefined {
-  if (text === undefined) return undefined;
+  if (text === undefined || jsonTooDeep(text)) return undefined;
   try {
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : undefined;

@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ETAT_CONTRAT, type Network, type StoredContrat } from '../model.js';
+import { jsonTooDeep, MAX_JSON_DEPTH } from '../security.js';
 import { toReseauValidable } from '../seed/networks.js';
 import type { SandboxState } from '../state.js';
 import { WS_BASE, badRequest, bodyIsNotObject, bodyObject, int, requireSession, type Body, type Session } from '../ws.js';
@@ -290,6 +291,7 @@ export function registerValidation(app: FastifyInstance, state: SandboxState): v
     if (!session) return reply;
     const text = bodyObject(req)['validations'];
     if (typeof text !== 'string') return badRequest(reply, 'validations must be the queue written as one JSON text');
+    if (jsonTooDeep(text)) return badRequest(reply, `validations nests deeper than ${MAX_JSON_DEPTH} levels`);
     let entries: unknown;
     try {
       entries = JSON.parse(text);

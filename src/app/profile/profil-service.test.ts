@@ -44,7 +44,8 @@ describe('ProfilService', () => {
       const body = { statusWsResponse: 'BLANK', profilClients: [older, newest, middle] };
       req.flush(body);
       const answer = await done;
-      expect(answer).toEqual(body);
+      // The whole answer, its list sorted too; the outcome is not examined.
+      expect(answer).toEqual({ statusWsResponse: 'BLANK', profilClients: [newest, middle, older] });
       expect(service.profilsClient?.map((c) => c.dateRequest)).toEqual([
         newest.dateRequest,
         middle.dateRequest,
@@ -120,6 +121,7 @@ describe('ProfilService', () => {
       ['no profile management', { profilsRequis: [ETUDIANT] }, false],
       ['no profilsRequis', {}, true],
       ['profilsRequis null', { profilsRequis: null as unknown as unknown[] }, true],
+      ['profilsRequis holding no profile record', { profilsRequis: ['Étudiant', null, 3] }, true],
     ])('%s: both checks are empty', (_name, overrides, gestion) => {
       context.hasGestionProfil = gestion;
       service.profilsClient = [client(ETUDIANT, PCL_NON_TRAITE, '2026-01-01')];

@@ -54,10 +54,10 @@ export class ProfilService {
         this.profilsClient = null;
         return null;
       }
-      // Records that are not objects cannot name a profile or a state: they are left out.
-      const clients = (list as unknown[]).filter((entry): entry is ProfilClient => isRecord(entry));
-      clients.sort((a, b) => compareNewestFirst(a.dateRequest, b.dateRequest));
-      this.profilsClient = clients;
+      // Sorted in place, so the answer yielded is in the same order; records that are not
+      // objects cannot name a profile or a state and are left out of the list held.
+      (list as unknown[]).sort((a, b) => compareNewestFirst(dateOf(a), dateOf(b)));
+      this.profilsClient = (list as unknown[]).filter((entry): entry is ProfilClient => isRecord(entry));
       return response;
     } catch {
       console.error('ProfilService: chargement des profils impossible');
@@ -132,6 +132,10 @@ export class ProfilService {
   hasProfilNeedValidationBo(profils: Profil[]): boolean {
     return (Array.isArray(profils) ? profils : []).some((profil) => isRecord(profil) && profil.needValidationBo === true);
   }
+}
+
+function dateOf(entry: unknown): unknown {
+  return isRecord(entry) ? entry['dateRequest'] : undefined;
 }
 
 /** Newest first: a record comes first when its date compares greater; dates compare as they arrive. */

@@ -77,6 +77,8 @@ describe('CreateUserPage', () => {
     const note = root.querySelector('.create-user-password-error');
     expect(note?.textContent?.trim()).toBe('<b>8 caractères</b> minimum');
     expect(note?.querySelector('b')).toBeNull();
+    // The server writes in French, the language the app speaks to it in.
+    expect(note?.getAttribute('lang')).toBe('fr');
     expect(root.querySelector('.create-user-error')).toBeNull();
   });
 

@@ -11,7 +11,7 @@ import { CustomCheckbox } from '../../core/widgets/custom-checkbox/custom-checkb
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { CguService } from '../cgu-service';
 import { filledText, shownInvalid, touched, typedText, watchForm } from '../form-watch';
-import { ScreenMessage, ScreenMessagePipe } from '../screen-message';
+import { ScreenMessage, ScreenMessageLangPipe, ScreenMessagePipe } from '../screen-message';
 import { AccountCreationService } from './account-creation-service';
 
 /** Account creation: e-mail twice, password twice, and the acceptance of the conditions of use. */
@@ -27,6 +27,7 @@ import { AccountCreationService } from './account-creation-service';
     IonItem,
     IonNote,
     ReactiveFormsModule,
+    ScreenMessageLangPipe,
     ScreenMessagePipe,
     TranslatePipe,
   ],

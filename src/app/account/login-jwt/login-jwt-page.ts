@@ -140,7 +140,7 @@ export class LoginJwtPage {
 
   /** The `General_next` button of the acceptance. */
   protected acceptConditions(): void {
-    if (!this.acceptCgv()) {
+    if (!this.acceptCgv() || this.busy) {
       return;
     }
     void this.prompt.displayLoading('login_connection_wait');

@@ -248,7 +248,7 @@ describe('LoginPage', () => {
       expect(labelOf('ion-input.login-email')).toBe('Email');
       expect((root().querySelector('ion-input.login-password') as HTMLElement & { type?: string }).type).toBe('password');
       expect(rememberTicked()).toBe('false');
-      expect(root().querySelector('custom-checkbox [role="checkbox"]')?.getAttribute('aria-label')).toBe(
+      expect(root().querySelector('custom-checkbox .custom-checkbox-spoken')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
         'Case à cocher, Remember me, Non coché.',
       );
       expect(text('.login-version')).toBe('Version : 3.6.2-1');

@@ -9,14 +9,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppContext } from '../../core/context/app-context';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { touched, typedText, watchForm } from '../form-watch';
-import { FormOutcome, ScreenMessagePipe } from '../screen-message';
+import { FormOutcome, ScreenMessageLangPipe, ScreenMessagePipe } from '../screen-message';
 import { PasswordChangeService, PasswordChangeSlot } from './password-change-service';
 
 /** The change of the signed-in passenger's password: the old one, the new one twice. */
 @Component({
   selector: 'app-modifier-mdp-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, IonButton, IonContent, IonInput, IonItem, IonNote, ReactiveFormsModule, ScreenMessagePipe, TranslatePipe],
+  imports: [ComponentHeaderPage, IonButton, IonContent, IonInput, IonItem, IonNote, ReactiveFormsModule, ScreenMessageLangPipe, ScreenMessagePipe, TranslatePipe],
   templateUrl: './modifier-mdp-page.html',
   styleUrl: '../account-forms.scss',
 })

@@ -10,7 +10,7 @@ import { DataService } from '../../core/context/data-service';
 import { RouteName } from '../../core/context/route-names';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { touched, typedText, watchForm } from '../form-watch';
-import { FormOutcome, ScreenMessagePipe } from '../screen-message';
+import { FormOutcome, ScreenMessageLangPipe, ScreenMessagePipe } from '../screen-message';
 import { PasswordRecoveryService, RecoverySlot } from './password-recovery-service';
 
 /**
@@ -20,7 +20,7 @@ import { PasswordRecoveryService, RecoverySlot } from './password-recovery-servi
 @Component({
   selector: 'app-recovery-password-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, IonButton, IonContent, IonInput, IonItem, IonNote, ReactiveFormsModule, ScreenMessagePipe, TranslatePipe],
+  imports: [ComponentHeaderPage, IonButton, IonContent, IonInput, IonItem, IonNote, ReactiveFormsModule, ScreenMessageLangPipe, ScreenMessagePipe, TranslatePipe],
   templateUrl: './recovery-password-page.html',
   styleUrl: '../account-forms.scss',
 })

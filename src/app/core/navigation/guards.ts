@@ -6,7 +6,7 @@ import { RouteName } from '../context/route-names';
 import { PromptService } from '../prompt/prompt-service';
 
 /** Route data key of the message the leave guard asks to confirm. */
-export const LEAVE_MESSAGE_DATA = 'leaveMessage';
+export const LEAVE_MESSAGE_DATA = 'message';
 
 /** Lets the navigation through while a token is held; otherwise opens `login` as root. */
 export const authGuard: CanActivateFn = () => {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -78,7 +78,13 @@ import { MenuService } from './menu-service';
     }
   `,
   template: `
-    <ion-menu contentId="main-content" side="end" [disabled]="!menuEnabled()">
+    <ion-menu
+      contentId="main-content"
+      side="end"
+      [disabled]="!menuEnabled()"
+      (ionWillOpen)="rememberFocus()"
+      (ionDidClose)="restoreFocus()"
+    >
       <ion-header>
         <ion-toolbar color="primary">
           <ion-title>{{ 'General_appName' | translate }}</ion-title>
@@ -133,11 +139,46 @@ import { MenuService } from './menu-service';
 })
 export class SideMenu {
   private readonly menuService = inject(MenuService);
+  private readonly document = inject(DOCUMENT);
   protected readonly pagesMenu = this.menuService.pagesMenu;
   protected readonly menuEnabled = this.menuService.menuEnabled;
 
   constructor() {
     addIcons({ addCircle, briefcase, cart, chatbubblesOutline, home, link, list, logOut, person, personCircleOutline });
+  }
+
+  /** What had the focus when the menu opened: it gets it back when the menu closes. */
+  private focusBeforeOpen: HTMLElement | null = null;
+
+  protected rememberFocus(): void {
+    const active = this.document.activeElement;
+    this.focusBeforeOpen = active instanceof HTMLElement && active !== this.document.body ? active : null;
+  }
+
+  /**
+   * Closing the menu (Escape, the backdrop, a swipe) hides what had the focus: it goes back to
+   * what had it before, else to the menu button of the screen shown, never to the page body.
+   * A closing that opened another screen leaves the focus to that screen.
+   */
+  protected restoreFocus(): void {
+    const active = this.document.activeElement;
+    const lost = !active || active === this.document.body || active.closest('ion-menu') !== null;
+    if (!lost) {
+      return;
+    }
+    const before = this.focusBeforeOpen;
+    this.focusBeforeOpen = null;
+    const target =
+      before && before.isConnected && before.closest('.ion-page-hidden, [aria-hidden="true"], ion-menu') === null
+        ? before
+        : this.visibleMenuButton();
+    // An Ionic button takes the focus on the native button of its shadow root.
+    (target?.shadowRoot?.querySelector<HTMLElement>('button') ?? target)?.focus();
+  }
+
+  private visibleMenuButton(): HTMLElement | null {
+    const buttons = this.document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button');
+    return buttons.item(buttons.length - 1) ?? null;
   }
 
   protected asHeader(entry: PageMenu): PageMenuHeader | undefined {

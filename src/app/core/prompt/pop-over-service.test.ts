@@ -4,7 +4,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideTestTranslations } from '../i18n/testing/provide-test-translations';
 import { providePlatformFakes } from '../platform/testing/platform-fakes';
 import { PopOverInfo } from './pop-over-info';
-import { PopOverService } from './pop-over-service';
+import { POP_OVER_HEADING_ID, PopOverService } from './pop-over-service';
 import { FakeOverlayController, provideOverlayFakes, settle } from './testing/overlay-fakes';
 
 @Component({
@@ -61,6 +61,15 @@ describe('PopOverService', () => {
     other.remove();
   });
 
+  it.each([
+    ['the text shown', 'Info', undefined, 'Info'],
+    ['the description of its picture when it has no text', '', 'photo_identite', 'Identity photo'],
+  ])('is a dialog named by %s', async (_by, text, imgAlt, name) => {
+    await service.showPopOver(text, 'data:image/png;base64,AAAA', undefined, undefined, imgAlt);
+    expect(popovers.only.options['htmlAttributes']).toEqual({ role: 'dialog', 'aria-label': name });
+    expect(popovers.only.options['componentProps'].imgAlt).toBe(name);
+  });
+
   it('opens without an anchor when nothing was tapped', async () => {
     await service.showPopOver('Info');
     expect(popovers.only.options['event']).toBeUndefined();
@@ -76,6 +85,8 @@ describe('PopOverService', () => {
     expect(popover.options['cssClass']).toEqual(['popOverChoiceReseau']);
     expect(popover.options['componentProps'].prop).toBe(contrat);
     expect((popover.options['event'] as Event).target).toBe(button);
+    // A modal dialog for screen readers, named by the heading of the component.
+    expect(popover.options['htmlAttributes']).toEqual({ role: 'dialog', 'aria-labelledby': POP_OVER_HEADING_ID });
 
     popover.options['componentProps'].clickEvent();
     await settle();

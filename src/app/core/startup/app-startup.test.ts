@@ -1,3 +1,4 @@
+import type { Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -24,12 +25,13 @@ import {
 import { FakeAppUpdateChecker, provideUpdateFakes } from '../platform/testing/update-fakes';
 import { SwUpdateService } from '../update/sw-update-service';
 import { AppStartup, IS_INTRO } from './app-startup';
+import { FakeEntryAddress, provideFakeEntryAddress } from '../platform/testing/entry-address-fake';
 
 describe('AppStartup', () => {
   const tagInitialisations: number[] = [];
   const screens = { canGoBack: () => false, pop: () => Promise.resolve(true) };
 
-  function setUp(isIntro: boolean): void {
+  function setUp(isIntro: boolean, extra: Provider[] = []): void {
     tagInitialisations.length = 0;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -42,6 +44,7 @@ describe('AppStartup', () => {
         provideNavigationFakes(),
         { provide: TagService, useValue: { initialize: () => tagInitialisations.push(1) } },
         { provide: IS_INTRO, useValue: isIntro },
+        ...extra,
       ],
     });
   }
@@ -103,5 +106,17 @@ describe('AppStartup', () => {
     (TestBed.inject(KeyValueStore) as FakeKeyValueStore).values.set('introShown', '"true"');
     await TestBed.inject(AppStartup).start(screens);
     expect((TestBed.inject(NavController) as unknown as FakeNavController).navigations).toEqual([]);
+  });
+
+  it('a phone launched or reopened with the provider sign-in address opens that screen; other addresses open nothing', async () => {
+    setUp(false, provideFakeEntryAddress());
+    const entry = TestBed.inject(FakeEntryAddress);
+    entry.launch = 'tiquora://loginJwt?jwt=launch-jwt';
+    await TestBed.inject(AppStartup).start(screens);
+    const nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    await vi.waitFor(() => expect(nav.navigations).toEqual(['root /loginJwt']));
+    entry.open('tiquora://portfolio');
+    entry.open('https://app.ambrelia.test/loginJwt?jwt=back-from-payment');
+    expect(nav.navigations).toEqual(['root /loginJwt', 'root /loginJwt']);
   });
 });

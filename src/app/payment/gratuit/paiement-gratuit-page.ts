@@ -28,7 +28,6 @@ const PRODUCT_REFUSALS: readonly string[] = ['KO_PROFIL_MISSING_ERROR', 'KO_PROF
   template: `
     <component-header-page [label]="'Paiement_panier_title' | translate" iconClass="cart"></component-header-page>
     <ion-content>
-      <h1 class="sr-only">{{ 'Paiement_panier_title' | translate }}</h1>
       <div class="paiement-gratuit">
         <ion-card>
           <ion-card-header>

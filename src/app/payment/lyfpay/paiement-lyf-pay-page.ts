@@ -26,7 +26,6 @@ import { PaymentWs } from '../payment-ws';
   template: `
     <component-header-page [label]="'Paiement_panier_title' | translate" iconClass="cart"></component-header-page>
     <ion-content>
-      <h1 class="sr-only">{{ 'Paiement_panier_title' | translate }}</h1>
       <div class="paiement-lyfpay">
         <ion-card>
           <ion-card-header>

@@ -34,7 +34,7 @@ import { ComponentValidation } from '../validation-card/component-validation';
           <ion-card-title>{{ 'Index_LastValidation' | translate }}</ion-card-title>
         </ion-card-header>
         <ion-card-content>
-          <component-validation [validation]="v" [withRemainingTime]="true" (notify)="openControl()"></component-validation>
+          <component-validation [validation]="v" [withRemainingTime]="true" [clickable]="true" (notify)="openControl()"></component-validation>
         </ion-card-content>
       </ion-card>
     }

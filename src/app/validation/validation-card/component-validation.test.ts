@@ -16,6 +16,7 @@ import { provideScreenTestKit, textOf, validation } from './testing/screen-test-
     [validation]="validation()"
     [withRemainingTime]="withRemainingTime()"
     [processChronoSpinner]="spinner()"
+    [clickable]="clickable()"
     (notify)="taps = taps + 1"
   />`,
 })
@@ -23,6 +24,7 @@ class CardHost {
   readonly validation = signal<Validation | null>(validation());
   readonly withRemainingTime = signal(true);
   readonly spinner = signal(false);
+  readonly clickable = signal(false);
   taps = 0;
 }
 
@@ -213,5 +215,23 @@ describe('ComponentValidation', () => {
     const fixture = render();
     (root(fixture).querySelector('.validation-produit-label') as HTMLElement).click();
     expect(fixture.componentInstance.taps).toBe(1);
+  });
+
+  it('names its countdown timer after the label above it', () => {
+    const fixture = render((host) => host.validation.set(validation({ remaining: 60_000 })));
+    const timer = root(fixture).querySelector('[role="timer"]') as HTMLElement;
+    const labelId = timer.getAttribute('aria-labelledby') ?? '';
+    expect(labelId).not.toBe('');
+    expect(textOf(root(fixture).querySelector('#' + labelId))).toBe(textOf(root(fixture).querySelector('.validation-remaining-label')));
+    expect(textOf(root(fixture).querySelector('#' + labelId))).not.toBe('');
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('is a button (reached by the keyboard) when it opens something: clickable %s', (clickable, button) => {
+    const fixture = render((host) => host.clickable.set(clickable));
+    const card = root(fixture).querySelector('ion-card') as HTMLElement & { button?: boolean };
+    expect(card.button === true).toBe(button);
   });
 });

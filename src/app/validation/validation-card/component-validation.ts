@@ -25,6 +25,9 @@ import { ContratService } from '../../wallet/contrat-service';
 import { isRecord } from '../../wallet/models';
 import { StateTransaction, Validation } from '../models';
 
+/** Numbers the cards, for the identifiers of their labels. */
+let cardCount = 0;
+
 /** Period of the countdown, in milliseconds. */
 export const COUNTDOWN_PERIOD_MS = 1000;
 
@@ -71,15 +74,15 @@ export function transactionBadgeKey(validation: Validation): string {
   imports: [IonBadge, IonCard, IonCardContent, IonSpinner, TranslatePipe, DateFormatPipe],
   template: `
     @if (validation(); as v) {
-      <ion-card class="validation-card" (click)="notify.emit()">
+      <ion-card class="validation-card" [button]="clickable()" (click)="notify.emit()">
         <ion-card-content>
           @if (showRemaining()) {
             <div class="validation-remaining" aria-live="off">
               @if (processChronoSpinner()) {
                 <ion-spinner name="crescent" class="validation-chrono-spinner"></ion-spinner>
               } @else if (remaining() > 0) {
-                <span class="validation-remaining-label">{{ 'LastValidation_TimeRemaining' | translate }}</span>
-                <span class="validation-countdown" role="timer">{{ countdown() }}</span>
+                <span class="validation-remaining-label" [id]="labelId">{{ 'LastValidation_TimeRemaining' | translate }}</span>
+                <span class="validation-countdown" role="timer" [attr.aria-labelledby]="labelId">{{ countdown() }}</span>
               } @else {
                 <span class="validation-elapsed">{{ 'LastValidation_TimeRemainingFinished' | translate }}</span>
               }
@@ -151,7 +154,12 @@ export class ComponentValidation implements OnChanges, OnInit {
   readonly validation = input<Validation | null | undefined>(undefined);
   readonly withRemainingTime = input(false);
   readonly processChronoSpinner = input(false);
+  /** The card opens something when tapped: it is then a button, reached with the keyboard too. */
+  readonly clickable = input(false);
   readonly notify = output<void>();
+
+  /** Names the countdown after its label. */
+  protected readonly labelId = `validation-remaining-${++cardCount}`;
 
   private readonly appContext = inject(AppContext);
   private readonly contratService = inject(ContratService);

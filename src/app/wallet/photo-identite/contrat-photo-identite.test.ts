@@ -120,10 +120,15 @@ describe('ContratPhotoIdentite', () => {
   it('opens the photo enlarged in a pop-over when tapped', async () => {
     store.values.set('KEY_PHOTO_IDENTITE_FOR_CONTRAT_abc', JSON.stringify({ data: PNG }));
     const fixture = await show(9107, 'abc');
-    (fixture.nativeElement.querySelector('.photo-identite-btn') as HTMLElement).click();
+    const button = fixture.nativeElement.querySelector('.photo-identite-btn') as HTMLElement;
+    expect(button.getAttribute('aria-label')).toBe('Enlarge the identity photo');
+    button.click();
     await redraw(fixture);
     const popover = popovers().only;
     expect(popover.options['cssClass']).toContain('photo-identite-popover');
     expect(popover.options['componentProps']['imgUrl']).toBe('data:image/png;base64,' + PNG);
+    // The enlarged photo is named for screen readers, and so is its dialog.
+    expect(popover.options['componentProps']['imgAlt']).toBe('Identity photo');
+    expect(popover.options['htmlAttributes']['aria-label']).toBe('Identity photo');
   });
 });

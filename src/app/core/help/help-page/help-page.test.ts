@@ -59,7 +59,7 @@ describe('HelpPage', () => {
       'https://cdn.example/aide2.png',
     ]);
     const dots = [...element.querySelectorAll('.help-dot')];
-    expect(dots.map((d) => d.getAttribute('aria-label'))).toEqual(['1 / 2', '2 / 2']);
+    expect(dots.map((d) => d.getAttribute('aria-label'))).toEqual(['Page 1 of 2', 'Page 2 of 2']);
     expect(dots[0].getAttribute('aria-current')).toBe('true');
     expect(TestBed.inject(RecordingPrompt).shown).toEqual([]);
     error.mockRestore();

@@ -31,6 +31,16 @@ function box(fixture: ComponentFixture<unknown>): HTMLElement {
   return fixture.nativeElement.querySelector('[role="checkbox"]');
 }
 
+/** The name a screen reader gives the box: its spoken content (the visible label is hidden from it). */
+function nameOf(el: HTMLElement): string {
+  return (el.querySelector('.custom-checkbox-spoken')?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The visible label. */
+function labelOf(el: HTMLElement): string {
+  return (el.querySelector('.custom-checkbox-label')?.textContent ?? '').trim();
+}
+
 async function render(fixture: ComponentFixture<unknown>): Promise<void> {
   fixture.detectChanges();
   await fixture.whenStable();
@@ -55,8 +65,14 @@ describe('CustomCheckbox', () => {
     it('starts unticked, with its label and accessible name', () => {
       const el = box(fixture);
       expect(el.getAttribute('aria-checked')).toBe('false');
-      expect(el.getAttribute('aria-label')).toBe('Case à cocher, Remember me, Non coché.');
-      expect(el.textContent?.trim()).toBe('Remember me');
+      expect(nameOf(el)).toBe('Case à cocher, Remember me, Non coché.');
+      expect(labelOf(el)).toBe('Remember me');
+      // The fixed French words are marked as French on an English screen; the label is not.
+      expect([...el.querySelectorAll('.custom-checkbox-spoken [lang="fr"]')].map((e) => e.textContent?.trim())).toEqual([
+        'Case à cocher,',
+        ', Non coché.',
+      ]);
+      expect(el.getAttribute('aria-label')).toBeNull();
       expect(el.getAttribute('tabindex')).toBe('0');
     });
 
@@ -67,7 +83,7 @@ describe('CustomCheckbox', () => {
       expect(host.control.value).toBe(true);
       expect(host.control.touched).toBe(true);
       expect(box(fixture).getAttribute('aria-checked')).toBe('true');
-      expect(box(fixture).getAttribute('aria-label')).toBe('Case à cocher, Remember me, Coché.');
+      expect(nameOf(box(fixture))).toBe('Case à cocher, Remember me, Coché.');
 
       box(fixture).click();
       await render(fixture);
@@ -129,8 +145,8 @@ describe('CustomCheckbox', () => {
       await render(fixture);
       const el = box(fixture);
       expect(el.getAttribute('aria-checked')).toBe('true');
-      expect(el.getAttribute('aria-label')).toBe('Case à cocher, Recevoir la newsletter, Coché.');
-      expect(el.textContent?.trim()).toBe('Newsletter');
+      expect(nameOf(el)).toBe('Case à cocher, Recevoir la newsletter, Coché.');
+      expect(labelOf(el)).toBe('Newsletter');
 
       el.click();
       await render(fixture);

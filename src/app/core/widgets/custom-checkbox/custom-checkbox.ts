@@ -28,7 +28,6 @@ import { TranslationService } from '../../i18n/translation-service';
       [class.custom-checkbox-disabled]="disabled()"
       [attr.aria-checked]="checked()"
       [attr.aria-disabled]="disabled()"
-      [attr.aria-label]="accessibleName()"
       [attr.tabindex]="disabled() ? -1 : 0"
       (click)="toggle()"
       (keydown.space)="onKey($event)"
@@ -41,6 +40,10 @@ import { TranslationService } from '../../i18n/translation-service';
         }
       </span>
       <span class="custom-checkbox-label" aria-hidden="true">{{ labelText() }}</span>
+      <!-- Its name, read from its content: the fixed French words are marked as French. -->
+      <span class="custom-checkbox-spoken sr-only"
+        ><span lang="fr">Case à cocher, </span>{{ spokenText() }}<span lang="fr">, {{ checked() ? 'Coché.' : 'Non coché.' }}</span></span
+      >
     </div>
   `,
   styles: `
@@ -52,7 +55,7 @@ import { TranslationService } from '../../i18n/translation-service';
       align-items: center;
       gap: 12px;
       width: 100%;
-      min-height: 44px;
+      min-height: 2.75em;
       padding: 4px 0;
       cursor: pointer;
       user-select: none;
@@ -66,8 +69,9 @@ import { TranslationService } from '../../i18n/translation-service';
       display: inline-flex;
       align-items: center;
       justify-content: center;
-      width: 22px;
-      height: 22px;
+      /* Sized in em: the box grows with the text size. */
+      width: 1.375em;
+      height: 1.375em;
       border: 2px solid var(--ion-color-medium, #92949c);
       border-radius: 4px;
       background: var(--ion-background-color, #fff);
@@ -77,8 +81,8 @@ import { TranslationService } from '../../i18n/translation-service';
       background: var(--ion-color-primary, #3880ff);
     }
     .custom-checkbox-box svg {
-      width: 18px;
-      height: 18px;
+      width: 1.125em;
+      height: 1.125em;
       fill: var(--ion-color-primary-contrast, #fff);
     }
     .custom-checkbox-disabled {
@@ -98,9 +102,7 @@ export class CustomCheckbox implements ControlValueAccessor {
   private readonly disabledByForm = signal(false);
   protected readonly disabled = computed(() => this.disable() || this.disabledByForm());
   protected readonly labelText = computed(() => this.lookUp(this.label()));
-  protected readonly accessibleName = computed(
-    () => `Case à cocher, ${this.lookUp(this.messageAudio())}, ${this.checked() ? 'Coché.' : 'Non coché.'}`,
-  );
+  protected readonly spokenText = computed(() => this.lookUp(this.messageAudio()));
 
   private onChange: (value: boolean) => void = () => undefined;
   private onTouched: () => void = () => undefined;

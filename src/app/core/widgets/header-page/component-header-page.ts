@@ -32,7 +32,8 @@ import {
 /**
  * The page's top bar: the back button at the start (shown when there is somewhere to go
  * back to), the title (an optional icon, then the label) and the side-menu button at the end.
- * `label` is shown as given: screens pass it translated.
+ * `label` is shown as given: screens pass it translated. The title is the screen's level-1
+ * heading unless `heading` is false (a screen with a heading of its own).
  */
 @Component({
   selector: 'component-header-page',
@@ -45,7 +46,7 @@ import {
           <ion-back-button [attr.aria-label]="'General_Back' | translate"></ion-back-button>
         </ion-buttons>
         <ion-title>
-          <span class="header-page-title">
+          <span class="header-page-title" [attr.role]="heading() ? 'heading' : null" [attr.aria-level]="heading() ? 1 : null">
             @if (iconClass()) {
               @if (descriptionVocale()) {
                 <ion-icon class="header-page-icon" [name]="iconClass()" role="img" [attr.aria-label]="descriptionVocale()"></ion-icon>
@@ -76,9 +77,10 @@ import {
       flex: none;
       font-size: 1.2em;
     }
+    /* A long title (or a title at 200% zoom) wraps rather than being cut. */
     .header-page-label {
-      overflow: hidden;
-      text-overflow: ellipsis;
+      white-space: normal;
+      overflow-wrap: anywhere;
     }
   `,
 })
@@ -86,6 +88,8 @@ export class ComponentHeaderPage {
   readonly label = input<string>('');
   readonly iconClass = input<string | undefined>(undefined);
   readonly descriptionVocale = input<string | undefined>(undefined);
+  /** The title is the screen's level-1 heading, unless the screen has its own. */
+  readonly heading = input(true);
 
   constructor() {
     // The icons screens put in their title.

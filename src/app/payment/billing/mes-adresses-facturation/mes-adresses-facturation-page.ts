@@ -19,7 +19,6 @@ import { ModifierAdresseFacturationData } from '../models';
   template: `
     <component-header-page [label]="'adresse_title_gerer' | translate" iconClass="person"></component-header-page>
     <ion-content>
-      <h1 class="sr-only">{{ 'adresse_title_gerer' | translate }}</h1>
       <div class="mes-adresses">
         <liste-adresses-facturation (notify)="modifier($event)" />
         <ion-button class="mes-adresses-ajouter" expand="block" (click)="modifier(null)">

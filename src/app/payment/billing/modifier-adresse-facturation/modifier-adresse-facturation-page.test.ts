@@ -69,7 +69,7 @@ describe('billing address screens', () => {
     it('shows the address handed over in the form with its address block and no birth date', async () => {
       handOff({ infoAdresse: LYON });
       const fixture = await open();
-      expect(textsOf(fixture, 'h1')).toEqual(['Change my contact information']);
+      expect(textsOf(fixture, '[role="heading"][aria-level="1"]')).toEqual(['Change my contact information']);
       expect(textsOf(fixture, '.modifier-adresse-header')).toEqual(['These information are only used to process your payments.']);
       expect((fixture.nativeElement.querySelector('ion-input.info-adresse-street') as { value?: string }).value).toBe('12 rue des Lilas');
       expect(fixture.nativeElement.querySelector('ion-input.info-adresse-birth')).toBeNull();
@@ -148,7 +148,7 @@ describe('billing address screens', () => {
     it('opens the change screen for a tapped address or a new one; once saved, this screen is the root again', async () => {
       const fixture = TestBed.createComponent(MesAdressesFacturationPage);
       await redraw(fixture);
-      expect(textsOf(fixture, 'h1')).toEqual(['My billing addresses']);
+      expect(textsOf(fixture, '[role="heading"][aria-level="1"]')).toEqual(['My billing addresses']);
       http.expectOne(urls.adresseFacturation).flush({ statusWsResponse: 'OK', adresseFacturations: [LYON] });
       await redraw(fixture);
       (fixture.nativeElement.querySelector('button.liste-adresses-choose') as HTMLElement).click();

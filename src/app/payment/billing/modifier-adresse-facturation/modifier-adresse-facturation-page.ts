@@ -23,7 +23,6 @@ import { ModifierAdresseFacturationData } from '../models';
   template: `
     <component-header-page [label]="'account_modify_title' | translate" iconClass="person"></component-header-page>
     <ion-content class="ion-padding">
-      <h1 class="sr-only">{{ 'account_modify_title' | translate }}</h1>
       <div class="modifier-adresse">
         <p class="modifier-adresse-header">{{ 'adresse_modifier_header' | translate }}</p>
         <formulaire-info-adresse

@@ -100,11 +100,15 @@ function qrTextOf(validation: Validation | null | undefined): string | null {
     :host {
       display: block;
     }
+    /* Sized in em: the picture grows with the text size, within the screen's width. */
     .control-picture {
       display: block;
       margin: 8px auto;
+      width: 20em;
       max-width: 100%;
-      max-height: 30vh;
+      height: auto;
+      max-height: 50vh;
+      object-fit: contain;
     }
     .control-qr-code,
     .control-qr-non-disponible {

@@ -45,7 +45,7 @@ export function chooseBackCamera(cameras: readonly VideoCamera[]): VideoCamera |
   template: `
     <div class="camera-scanner-view" [class.camera-scanner-hidden]="!shown()">
       @if (shown()) {
-        <h2 class="camera-scanner-heading">Veuillez scanner un QrCode pour valider...</h2>
+        <h2 class="camera-scanner-heading" lang="fr">Veuillez scanner un QrCode pour valider...</h2>
       }
       <video #video class="camera-scanner-video" muted playsinline aria-hidden="true"></video>
     </div>

@@ -1,0 +1,108 @@
+// Accessibility of the payment screens, in English and in French: the Paybox landing screen
+// with its registration options, card list and red acceptance frame, the billing-address
+// chooser, the provider's page in the frame, the address change screen with a refused field,
+// the billing addresses screen and the free order. axe finds nothing serious or critical, each
+// screen has one level-1 heading, and nothing is lost at 200% zoom.
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { expectAccessible, expectOneMainHeading, expectReflow } from './a11y';
+import { acceptConditions, addToCart, afterSignInNotice, openCart, screen, transitionDone, validateCart } from './payment-support';
+import { launchBrowser, noLoading, resetSandbox, signIn } from './support';
+
+/** Opens a screen inside the running app, keeping the session held in memory. */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+/** The payment screens, each checked by `check` once it shows. */
+async function tour(page: Page, check: (label: string) => Promise<void>): Promise<void> {
+  await signIn(page);
+  await afterSignInNotice(page);
+  await openCart(page);
+  await addToCart(page, 'Carnet 10 voyages');
+  await validateCart(page, 'paiementPaybox');
+  const landing = screen(page, 'app-paiement-carte-page');
+  await landing.locator('carte-bancaire').first().waitFor();
+  await landing.locator('.paiement-carte-options').waitFor();
+  await landing.locator('ion-button.paiement-carte-payer').click();
+  await page.locator('ion-toast').first().waitFor({ state: 'attached' });
+  await check('Paybox landing, acceptance missing');
+
+  await acceptConditions(page, 'app-paiement-carte-page');
+  await landing.locator('ion-button.paiement-carte-payer').click();
+  await page.waitForURL(/\/paiementPayboxAvecIframe$/);
+  await transitionDone(page, 'app-paiement-carte-page');
+  await screen(page, 'app-paiement-avec-iframe-page').locator('adresse-facturation').first().waitFor();
+  await check('billing-address chooser');
+
+  await screen(page, 'app-paiement-avec-iframe-page').locator('ion-button.choix-adresse-ajouter').click();
+  await page.waitForURL(/\/modifierAdresseFacturation$/);
+  const form = screen(page, 'app-modifier-adresse-facturation-page');
+  await form.locator('ion-input.info-adresse-first-name input').fill('Inès');
+  await form.locator('ion-input.info-adresse-last-name input').fill('Moreau');
+  await form.locator('ion-input.info-adresse-zip-code input').fill('690020');
+  await form.locator('ion-input.info-adresse-city input').fill('Lyon');
+  await form.locator('ion-input.info-adresse-street input').fill('8 place Bellecour');
+  await form.locator('ion-input.info-adresse-phone input').fill('12');
+  await form.locator('ion-input.info-adresse-phone input').blur();
+  await form.locator('ion-input.info-adresse-phone input').fill('0612345678');
+  await form.locator('ion-button.info-adresse-submit').click();
+  await form.locator('.info-adresse-error-message').waitFor();
+  await noLoading(page);
+  await check('address change, field refused');
+  await page.goBack();
+  await page.waitForURL(/\/paiementPayboxAvecIframe$/);
+  await transitionDone(page, 'app-modifier-adresse-facturation-page');
+
+  await screen(page, 'app-paiement-avec-iframe-page').locator('button.liste-adresses-choose').first().click();
+  await page.frameLocator('#paymentPayboxFrame').locator('#pay').waitFor({ timeout: 15_000 });
+  await noLoading(page);
+  await check("provider's page in the frame");
+
+  await openInApp(page, '/mesAdressesFacturation');
+  await page.waitForURL(/\/mesAdressesFacturation$/);
+  await screen(page, 'app-mes-adresses-facturation-page').locator('adresse-facturation').first().waitFor();
+  await check('billing addresses');
+
+  await openCart(page);
+  await page.locator('app-panier-page:not(.ion-page-hidden) ion-button.panier-empty-button').click();
+  await noLoading(page);
+  await addToCart(page, 'Ticket découverte offert');
+  await validateCart(page, 'paiementGratuit');
+  await check('free order');
+}
+
+describe('accessibility of the payment screens', () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  for (const locale of ['en-GB', 'fr-FR']) {
+    it(`axe finds nothing serious or critical, each screen with one level-1 heading (${locale})`, { timeout: 180_000 }, async () => {
+      await resetSandbox();
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
+      const page = await context.newPage();
+      await tour(page, async (label) => {
+        await expectAccessible(page, `${label} (${locale})`);
+        await expectOneMainHeading(page, `${label} (${locale})`);
+      });
+      await context.close();
+    });
+  }
+
+  it('every payment screen reflows without loss at 200% zoom (195 CSS pixels wide)', { timeout: 180_000 }, async () => {
+    await resetSandbox();
+    const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'fr-FR' });
+    const page = await context.newPage();
+    await tour(page, (label) => expectReflow(page, `${label} at 200% zoom`));
+    await context.close();
+  });
+});
