@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectOneMainHeading, expectReflow } from './a11y';
 import { alertMessage, BASE_URL, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, tapAlertButton } from './support';
 
 interface SentMail {
@@ -81,8 +81,9 @@ describe('account', () => {
   });
 
   beforeEach(async () => {
-    await resetSandbox();
+    // The previous test's page goes first: nothing it still sends reaches the fresh sandbox.
     await context?.close();
+    await resetSandbox();
     context = await phoneContext(browser, 'en-GB');
     page = await context.newPage();
     pageErrors = [];
@@ -344,74 +345,94 @@ describe('account', () => {
   });
 });
 
-for (const locale of ['en-GB', 'fr-FR']) {
-  describe(`accessibility of the account screens (${locale})`, () => {
-    let browser: Browser;
+/**
+ * Visits every account screen (creation with a field error, both recovery steps, My account,
+ * the details update, the password change with its message) and runs the check on each.
+ */
+async function accountTour(page: Page, fr: boolean, check: (label: string) => Promise<void>): Promise<void> {
+  await openLogin(page);
+  await page.locator('app-login-page ion-button.login-create').click();
+  await page.waitForURL(/\/createUser$/);
+  await fill(page, 'app-create-user-page ion-input.create-user-email', 'not-an-address');
+  await page.locator('app-create-user-page .create-user-email-error').waitFor();
+  await check('account creation with a field error');
+  await page.goBack();
+  await page.waitForURL(/\/login$/);
 
-    before(async () => {
-      await resetSandbox();
-      browser = await launchBrowser();
-    });
+  await fill(page, 'app-login-page ion-input.login-email', DEMO.mail);
+  await page.locator('app-login-page ion-button.login-forgot').click();
+  await page.waitForURL(/\/recoveryPassword$/);
+  await fill(page, 'app-recovery-password-page ion-input.recovery-code', 'ABC');
+  await tap(page, 'app-recovery-password-page ion-button.recovery-code-submit');
+  await page.locator('app-recovery-password-page .recovery-code-error').waitFor();
+  await check('recovery, code step with its message');
+  const mail = (await mailsTo(DEMO.mail)).at(-1);
+  await fill(page, 'app-recovery-password-page ion-input.recovery-code', mail?.code ?? '');
+  await tap(page, 'app-recovery-password-page ion-button.recovery-code-submit');
+  await page.locator('app-recovery-password-page ion-input.recovery-new-password').waitFor();
+  await check('recovery, new password step');
 
-    after(async () => {
-      await browser?.close();
-    });
+  await openLogin(page);
+  await signIn(page, DEMO.mail, DEMO.password);
+  await page.waitForURL(/\/home$/);
+  await noLoading(page);
+  await openMenuEntry(page, fr ? 'Mon compte' : 'My account');
+  await page.waitForURL(/\/myAccount$/);
+  await page.locator('app-my-account-page .my-account-birth').waitFor();
+  await check('My account');
 
-    it('creation, recovery, My account, details, password change and sign-out have no serious or critical finding', { timeout: 180_000 }, async () => {
+  await page.locator('app-my-account-page ion-item.my-account-change-details').click();
+  await page.waitForURL(/\/updateAccount$/);
+  await page.locator('app-update-account-page ion-input.info-adresse-first-name').waitFor();
+  await check('details update');
+  await page.goBack();
+  await page.waitForURL(/\/myAccount$/);
+
+  await page.locator('app-my-account-page ion-item.my-account-change-password').click();
+  await page.waitForURL(/\/modifierMdp$/);
+  await fill(page, 'app-modifier-mdp-page ion-input.modifier-mdp-old', 'Demo2024!');
+  await fill(page, 'app-modifier-mdp-page ion-input.modifier-mdp-new', 'Demo2025!');
+  await fill(page, 'app-modifier-mdp-page ion-input.modifier-mdp-new2', 'Demo2026!');
+  await tap(page, 'app-modifier-mdp-page ion-button.modifier-mdp-submit');
+  await page.locator('app-modifier-mdp-page .modifier-mdp-new2-error').waitFor();
+  await check('password change with its message');
+}
+
+describe('accessibility of the account screens', () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  for (const locale of ['en-GB', 'fr-FR']) {
+    it(`no serious or critical finding and one level-1 heading on each screen (${locale})`, { timeout: 180_000 }, async () => {
       await resetSandbox();
       const context = await phoneContext(browser, locale);
       const page = await context.newPage();
-      await openLogin(page);
-
-      await page.locator('app-login-page ion-button.login-create').click();
-      await page.waitForURL(/\/createUser$/);
-      await fill(page, 'app-create-user-page ion-input.create-user-email', 'not-an-address');
-      await page.locator('app-create-user-page .create-user-email-error').waitFor();
-      await expectAccessible(page, 'account creation with a field error');
-      await page.goBack();
-      await page.waitForURL(/\/login$/);
-
-      await fill(page, 'app-login-page ion-input.login-email', DEMO.mail);
-      await page.locator('app-login-page ion-button.login-forgot').click();
-      await page.waitForURL(/\/recoveryPassword$/);
-      await fill(page, 'app-recovery-password-page ion-input.recovery-code', 'ABC');
-      await tap(page, 'app-recovery-password-page ion-button.recovery-code-submit');
-      await page.locator('app-recovery-password-page .recovery-code-error').waitFor();
-      await expectAccessible(page, 'recovery, code step with its message');
-      const [mail] = await mailsTo(DEMO.mail);
-      await fill(page, 'app-recovery-password-page ion-input.recovery-code', mail.code ?? '');
-      await tap(page, 'app-recovery-password-page ion-button.recovery-code-submit');
-      await page.locator('app-recovery-password-page ion-input.recovery-new-password').waitFor();
-      await expectAccessible(page, 'recovery, new password step');
-
-      await openLogin(page);
-      await signIn(page, DEMO.mail, DEMO.password);
-      await page.waitForURL(/\/home$/);
-      await noLoading(page);
-      await openMenuEntry(page, locale === 'fr-FR' ? 'Mon compte' : 'My account');
-      await page.waitForURL(/\/myAccount$/);
-      await page.locator('app-my-account-page .my-account-birth').waitFor();
-      await expectAccessible(page, 'My account');
-
-      await page.locator('app-my-account-page ion-item.my-account-change-details').click();
-      await page.waitForURL(/\/updateAccount$/);
-      await page.locator('app-update-account-page ion-input.info-adresse-first-name').waitFor();
-      await expectAccessible(page, 'details update');
-      await page.goBack();
-      await page.waitForURL(/\/myAccount$/);
-
-      await page.locator('app-my-account-page ion-item.my-account-change-password').click();
-      await page.waitForURL(/\/modifierMdp$/);
-      await fill(page, 'app-modifier-mdp-page ion-input.modifier-mdp-old', 'Demo2024!');
-      await fill(page, 'app-modifier-mdp-page ion-input.modifier-mdp-new', 'Demo2025!');
-      await fill(page, 'app-modifier-mdp-page ion-input.modifier-mdp-new2', 'Demo2026!');
-      await tap(page, 'app-modifier-mdp-page ion-button.modifier-mdp-submit');
-      await page.locator('app-modifier-mdp-page .modifier-mdp-new2-error').waitFor();
-      await expectAccessible(page, 'password change with its message');
-
-      await openMenuEntry(page, locale === 'fr-FR' ? 'Déconnexion' : 'Logout');
-      await page.waitForURL(/\/login$/);
+      await accountTour(page, locale === 'fr-FR', async (label) => {
+        await expectAccessible(page, label);
+        await expectOneMainHeading(page, label);
+      });
       await context.close();
     });
+  }
+
+  it('every screen reflows without loss at 200% zoom (195 CSS pixels wide, French)', { timeout: 180_000 }, async () => {
+    await resetSandbox();
+    const context = await browser.newContext({
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 4,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fr-FR',
+    });
+    const page = await context.newPage();
+    await accountTour(page, true, (label) => expectReflow(page, `${label} at 200% zoom`));
+    await context.close();
   });
-}
+});

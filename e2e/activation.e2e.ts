@@ -115,7 +115,7 @@ describe('online activation', () => {
     await activate(page, 'Pass Ambrelia + Littoral');
     await chooseNetwork(page, /^\s*Ambrelia\s*$/);
     await page.waitForURL(/\/scanQrCode$/);
-    // The scanner's heading was drawn (the code may be read at once, and the screen left, before it is seen).
+    // The scanner showed its heading; the control screen may already cover it (it opens at once).
     await page.locator('app-scan-page camera-scanner h2', { hasText: 'Veuillez scanner un QrCode pour valider...' }).waitFor({
       state: 'attached',
       timeout: 30_000,

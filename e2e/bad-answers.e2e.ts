@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { alertMessage, control, launchBrowser, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
 const UNAVAILABLE =
@@ -129,6 +130,7 @@ describe('answers with too much or too little', () => {
     await page.waitForURL(/\/controlValidation$/);
     await page.locator('app-control-page .error-line', { hasText: 'No data found.' }).waitFor();
     assert.equal(await page.locator('app-control-page component-validation').count(), 0);
+    await expectAccessible(page, 'control screen without data');
     assert.deepEqual(pageErrors, []);
   });
 
@@ -147,6 +149,7 @@ describe('answers with too much or too little', () => {
     await block.locator('.control-qr-non-disponible', { hasText: QR_NOT_AVAILABLE }).waitFor();
     assert.equal(await block.locator('qr-code-image img').count(), 0);
     assert.equal(await block.locator('.control-qr-info').count(), 0, 'no "QR Code to validate" under nothing');
+    await expectAccessible(page, 'control screen with its QR code not available');
     assert.deepEqual(pageErrors, []);
   });
 

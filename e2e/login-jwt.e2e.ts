@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectOneMainHeading, expectReflow } from './a11y';
 import { BASE_URL, control, launchBrowser, noLoading, phoneContext, received, resetSandbox } from './support';
 
 const SCREEN = 'app-login-jwt-page';
@@ -57,8 +57,9 @@ describe('external-provider sign-in', () => {
   });
 
   beforeEach(async () => {
-    await resetSandbox();
+    // The previous test's page goes first: nothing it still sends reaches the fresh sandbox.
     await context?.close();
+    await resetSandbox();
     context = await phoneContext(browser, 'en-GB');
     page = await context.newPage();
     pageErrors = [];
@@ -179,48 +180,72 @@ describe('external-provider sign-in', () => {
   });
 });
 
-for (const locale of ['en-GB', 'fr-FR']) {
-  describe(`accessibility of the external-provider sign-in (${locale})`, () => {
-    let browser: Browser;
+/**
+ * Visits each state of the external sign-in screen (waiting, acceptance, linking with its
+ * message, an error) and the empty sign-out screen, and runs the check on each.
+ */
+async function jwtTour(page: Page, fr: boolean, check: (label: string) => Promise<void>): Promise<void> {
+  await control('faults', { path: '/token/jwt', delayMs: 4000 });
+  await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-new');
+  await page.locator(`${SCREEN} .login-jwt-waiting`).waitFor();
+  await check('external sign-in, waiting');
+  await page.locator(`${SCREEN} .login-jwt-cgv`).waitFor({ timeout: 15_000 });
+  await check('external sign-in, acceptance');
 
-    before(async () => {
-      browser = await launchBrowser();
-    });
+  await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-lea');
+  await page.locator(`${SCREEN} ion-input.login-jwt-password input`).fill('NotLea2024');
+  await tap(page, `${SCREEN} ion-button.login-jwt-connect`);
+  await page.locator(`${SCREEN} .login-jwt-password-error`).waitFor();
+  await noLoading(page);
+  await check('external sign-in, linking with its message');
 
-    after(async () => {
-      await browser?.close();
-    });
+  await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-refused');
+  await page.locator(`${SCREEN} .login-jwt-error`).waitFor();
+  await check('external sign-in, error');
 
-    it('waiting, acceptance, linking with its message, an error and the empty sign-out screen have no serious or critical finding', { timeout: 180_000 }, async () => {
+  await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-ines');
+  await page.waitForURL(/\/home$/, { timeout: 15_000 });
+  await openMenuEntry(page, fr ? 'Déconnexion' : 'Logout');
+  await page.waitForURL(/\/logout$/);
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
+  await check('sign-out after an external sign-in');
+}
+
+describe('accessibility of the external-provider sign-in', () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  for (const locale of ['en-GB', 'fr-FR']) {
+    it(`no serious or critical finding and one level-1 heading in each state (${locale})`, { timeout: 180_000 }, async () => {
       await resetSandbox();
       const context = await phoneContext(browser, locale);
       const page = await context.newPage();
-
-      await control('faults', { path: '/token/jwt', delayMs: 4000 });
-      await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-new');
-      await page.locator(`${SCREEN} .login-jwt-waiting`).waitFor();
-      await expectAccessible(page, 'external sign-in, waiting');
-      await page.locator(`${SCREEN} .login-jwt-cgv`).waitFor({ timeout: 15_000 });
-      await expectAccessible(page, 'external sign-in, acceptance');
-
-      await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-lea');
-      await page.locator(`${SCREEN} ion-input.login-jwt-password input`).fill('NotLea2024');
-      await tap(page, `${SCREEN} ion-button.login-jwt-connect`);
-      await page.locator(`${SCREEN} .login-jwt-password-error`).waitFor();
-      await noLoading(page);
-      await expectAccessible(page, 'external sign-in, linking with its message');
-
-      await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-refused');
-      await page.locator(`${SCREEN} .login-jwt-error`).waitFor();
-      await expectAccessible(page, 'external sign-in, error');
-
-      await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-ines');
-      await page.waitForURL(/\/home$/, { timeout: 15_000 });
-      await openMenuEntry(page, locale === 'fr-FR' ? 'Déconnexion' : 'Logout');
-      await page.waitForURL(/\/logout$/);
-      await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
-      await expectAccessible(page, 'sign-out after an external sign-in');
+      await jwtTour(page, locale === 'fr-FR', async (label) => {
+        await expectAccessible(page, label);
+        await expectOneMainHeading(page, label);
+      });
       await context.close();
     });
+  }
+
+  it('every state reflows without loss at 200% zoom (195 CSS pixels wide, French)', { timeout: 180_000 }, async () => {
+    await resetSandbox();
+    const context = await browser.newContext({
+      viewport: { width: 195, height: 422 },
+      deviceScaleFactor: 4,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fr-FR',
+    });
+    const page = await context.newPage();
+    await jwtTour(page, true, (label) => expectReflow(page, `${label} at 200% zoom`));
+    await context.close();
   });
-}
+});

@@ -93,7 +93,7 @@ describe('offline records against failures', () => {
 
   const REFRESH_FAULTS = [
     { name: 'fails with 500', fault: { path: '/contrat/refresh', status: 500 }, closeApp: false },
-    { name: 'is not answered before the app is closed', fault: { path: '/contrat/refresh', delayMs: 20_000 }, closeApp: true },
+    { name: 'is not answered before the app is closed', fault: { path: '/contrat/refresh', delayMs: 10_000 }, closeApp: true },
   ];
   for (const { name, fault, closeApp } of REFRESH_FAULTS) {
     it(`the offline copy of the wallet is kept when a refresh ${name}`, { timeout: 90_000 }, async () => {
@@ -105,6 +105,7 @@ describe('offline records against failures', () => {
       await control('faults', fault);
       await openHome(page);
       await faultsUsed();
+      const faultAt = Date.now();
       if (closeApp) {
         // Closed while the refresh waits for its answer; the next start reads what was kept.
         await page.close();
@@ -123,6 +124,8 @@ describe('offline records against failures', () => {
       assert.equal(await page.locator('ion-alert').count(), 0, 'no "no title allowed offline" refusal');
       await page.locator('app-portfolio-offline-page contrat', { hasText: 'Carnet 5 voyages Littoral' }).waitFor();
       assert.deepEqual(errors, []);
+      // A held answer is given before the next test resets the sandbox.
+      await page.waitForTimeout(Math.max(0, faultAt + (fault.delayMs ?? 0) + 500 - Date.now()));
     });
   }
 

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { showQrCode, useCanvasCamera } from './media/canvas-camera';
 import { BASE_URL, control, launchBrowser, openWallet, phoneContext, resetSandbox, signIn } from './support';
 
@@ -128,6 +129,7 @@ describe('after a scan activation', () => {
     await page.waitForTimeout(500);
     assert.equal(await block.locator('.control-qr-non-disponible').count(), 0, 'no "QrCode is not available" text');
     assert.equal(await block.locator('qr-code-image').count(), 0);
+    await expectAccessible(page, 'control screen after a failed load');
     assert.deepEqual(pageErrors, []);
   });
 });

@@ -3,12 +3,19 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { alertMessage, BASE_URL, control, DEMO, launchBrowser, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
 const UNAVAILABLE =
   "Connection unavailable. Please check your internet connection. If your connection doesn't work, please logout of application to use the offline mode.";
 /** The request time-out the sandbox build is given in these tests, instead of its 30 s. */
 const SHORT_TIMEOUT_MS = 3000;
+/**
+ * How long the sandbox holds the silent request: well past the time-out, yet short enough to be
+ * waited out before the test ends (a token request answered later would bind the seed titles to
+ * this test's phone after the next test's reset).
+ */
+const SILENCE_MS = 10_000;
 
 const EMAIL = 'app-login-page ion-input.login-email';
 const PASSWORD = 'app-login-page ion-input.login-password';
@@ -130,6 +137,7 @@ describe('sign-in against faults', () => {
       assert.equal(await errorLineShown(page, hesitation.line), true, 'the error line is shown');
       assert.equal(await drawnInvalid(page, hesitation.field), true, 'the field is drawn invalid as well');
       assert.equal((await page.locator(hesitation.line).textContent())?.trim(), hesitation.text);
+      await expectAccessible(page, 'sign-in with an error line');
       assert.deepEqual(pageErrors, []);
     });
   }
@@ -173,14 +181,14 @@ describe('sign-in against faults', () => {
     it(`${silent.what} left unanswered ends after the time-out: the indicator closes and the connection message shows`, { timeout: 60_000 }, async () => {
       await context.addInitScript((ms) => localStorage.setItem('tiquora.requestTimeoutMs', String(ms)), SHORT_TIMEOUT_MS);
       await openLogin(page);
-      await control('faults', { path: silent.path, delayMs: 90_000 });
+      await control('faults', { path: silent.path, delayMs: SILENCE_MS });
       const started = Date.now();
       await typeAndConnect(page);
       await loadingShown(page, 'Identification in progress');
 
       assert.equal(await alertMessage(page), UNAVAILABLE);
       const elapsed = Date.now() - started;
-      assert.ok(elapsed >= SHORT_TIMEOUT_MS && elapsed < 30_000, `ended after ${elapsed} ms`);
+      assert.ok(elapsed >= SHORT_TIMEOUT_MS && elapsed < SILENCE_MS, `ended after ${elapsed} ms, before the answer`);
       await noLoading(page);
       await tapAlertButton(page, 'Ok');
       assert.match(page.url(), /\/login$/);
@@ -190,6 +198,8 @@ describe('sign-in against faults', () => {
       await typeAndConnect(page);
       await page.waitForURL(/\/home$/, { timeout: 15_000 });
       assert.deepEqual(pageErrors, []);
+      // The sandbox answers the abandoned request before the next test resets it.
+      await page.waitForTimeout(Math.max(0, started + SILENCE_MS + 1000 - Date.now()));
     });
   }
 });

@@ -75,7 +75,12 @@ export function bundleReport(dir = 'dist/tiquora/browser') {
     }
   }
   const named = new Set([...scripts, ...preloads]);
+  // Besides the route table's import, the page's own start fetches the sign-in chunk at once.
+  const loginImports = loginChunk
+    ? [...initial].reduce((count, name) => count + read(name).split(`import("./${loginChunk}")`).length - 1, 0)
+    : 0;
   return {
+    loginFetchedAtStart: loginImports > 1,
     initial: sizes(initial, read),
     firstScreen: sizes(firstScreen, read),
     loginChunk,
@@ -98,7 +103,10 @@ export function printBundleReport(dir) {
       ` (aim ${met(initial.gzip <= INITIAL_GZIP_AIM_KB * 1000)})`,
   );
   console.log(`First screen's own chunks on top (sign-in route ${report.loginChunk ?? 'not found'} and its static imports):`);
-  console.log(`  ${firstScreen.files} files, ${kb(firstScreen.raw)} raw, ${kb(firstScreen.gzip)} gzip; ${report.firstScreenPreloaded} preloaded by index.html`);
+  console.log(
+    `  ${firstScreen.files} files, ${kb(firstScreen.raw)} raw, ${kb(firstScreen.gzip)} gzip; ${report.firstScreenPreloaded} preloaded by index.html; ` +
+      `sign-in chunk fetched by main at start: ${report.loginFetchedAtStart ? 'yes' : 'no'}`,
+  );
   console.log(`  bar "first screen <= ${FIRST_SCREEN_GZIP_BAR_KB} kB gzip": ${met(firstScreen.gzip <= FIRST_SCREEN_GZIP_BAR_KB * 1000)}`);
   return report;
 }

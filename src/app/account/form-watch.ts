@@ -1,15 +1,26 @@
 import { Signal, computed, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AbstractControl, ValidationErrors } from '@angular/forms';
+import { AbstractControl, ControlEvent, FormArray, FormGroup, ValidationErrors } from '@angular/forms';
+import { Observable, merge } from 'rxjs';
 
 /**
- * A signal that changes with every change of the form's values, validity or touched state,
+ * The events of a form and of each of its fields. A group tells only its own changes: once
+ * one field was touched, the group is, and the next field touched is told by that field alone.
+ */
+export function fieldEvents(form: AbstractControl): Observable<ControlEvent> {
+  const children =
+    form instanceof FormGroup || form instanceof FormArray ? Object.values(form.controls as Record<string, AbstractControl>) : [];
+  return merge(form.events, ...children.map((child) => fieldEvents(child)));
+}
+
+/**
+ * A signal that changes with every change of a field's value, validity or touched state,
  * so that views computed from the form redraw (the application runs without zone.js).
  * Call it in an injection context: the subscription ends with the screen.
  */
 export function watchForm(form: AbstractControl): Signal<number> {
   const changes = signal(0);
-  form.events.pipe(takeUntilDestroyed()).subscribe(() => changes.update((n) => n + 1));
+  fieldEvents(form).pipe(takeUntilDestroyed()).subscribe(() => changes.update((n) => n + 1));
   return changes.asReadonly();
 }
 

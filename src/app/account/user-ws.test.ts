@@ -76,11 +76,23 @@ describe('UserWs', () => {
   it.each([
     ['without a user', { authenticationCode: 'INCONNU' }, { authenticationCode: 'INCONNU' }],
     ['with a user that is no object', { authenticationCode: 'OK', user: 'x' }, { authenticationCode: 'OK', user: {} }],
-    ['that is no object', [1, 2], {}],
   ])('answers a response %s without failing', async (_label, body, expected) => {
     const answer = ws.connectUser();
     httpMock.expectOne(`${BASE}/user/connexion`).flush(body);
     expect(await answer).toEqual(expected);
+  });
+
+  it.each([
+    ['an empty object', {}],
+    ['null', null],
+    ['a list', [1, 2]],
+    ['settings without a code', { devise: '€', user: SERVER_USER }],
+    ['an empty code', { authenticationCode: ' ' }],
+    ['a code that is no text', { authenticationCode: 0 }],
+  ])('fails, as a failed request, on an answer that is %s', async (_label, body) => {
+    const answer = ws.connectUser();
+    httpMock.expectOne(`${BASE}/user/connexion`).flush(body);
+    await expect(answer).rejects.toBe('An unknown error occurred. Please restart the application.');
   });
 
   it('fails with the translated message of the web-service client', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpService } from '../core/http/http-service';
 import { WsUrls } from '../core/http/ws-urls';
+import { TranslationService } from '../core/i18n/translation-service';
 import { InfoAdresse, User } from './models';
 
 /** Outcome of the sign-in context request, in its field `authenticationCode`. */
@@ -155,14 +156,22 @@ export class UserWs {
 
   private readonly http = inject(HttpService);
   private readonly urls = inject(WsUrls);
+  private readonly translation = inject(TranslationService);
 
   /**
    * The sign-in context of the signed-in user (POST with the body `null`). The `user` of the
-   * answer comes back as a `User` record. An answer that is no JSON object gives an empty one.
+   * answer comes back as a `User` record. An answer without an `authenticationCode` text (an
+   * empty object, `null`, a list ...) is no sign-in context: it fails as a failed request does,
+   * so that it signs nobody in and replaces no stored context.
    */
   async connectUser(): Promise<ConnexionResponse> {
     const json = await this.http.postHttpRequest<unknown>(this.urls.userConnexion, null, 'connectUser');
-    const response: ConnexionResponse = isObject(json) ? { ...json } : {};
+    const code = isObject(json) ? json['authenticationCode'] : undefined;
+    if (typeof code !== 'string' || code.trim() === '') {
+      console.error('Contexte de connexion sans authenticationCode : connexion refusée');
+      throw this.translation.getTranslation('General_error_ws');
+    }
+    const response: ConnexionResponse = { ...(json as Json) };
     if (response.user !== undefined && response.user !== null) {
       response.user = dtoToUser(response.user);
     }

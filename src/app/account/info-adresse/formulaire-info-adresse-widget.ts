@@ -24,6 +24,7 @@ import {
 } from '../../core/format/field-rules';
 import { TranslationService } from '../../core/i18n/translation-service';
 import { CustomCheckbox } from '../../core/widgets/custom-checkbox/custom-checkbox';
+import { fieldEvents } from '../form-watch';
 import { InfoAdresse } from '../models';
 import { FormulaireInfoAdresse } from './models';
 import { LISTE_PAYS, Pays, indexByCodeN, indexByCodeTel } from './pays';
@@ -135,7 +136,7 @@ export class FormulaireInfoAdresseWidget implements OnInit {
 
   /** Any change of a field's value or state redraws the messages and the button. */
   private readonly formState = toSignal(
-    this.form.events.pipe(
+    fieldEvents(this.form).pipe(
       startWith(null),
       map(() => ({})),
     ),

@@ -113,6 +113,22 @@ describe('LoginJwtService', () => {
     expect(events).toEqual([]);
   });
 
+  it.each([{ body: {} }, { body: [] }, { body: { devise: '€' } }])(
+    'a sign-in context without its code ($body) signs nobody in and replaces no stored context',
+    async ({ body }) => {
+      const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+      const before = JSON.stringify({ userEmail: 'lea@ambrelia.test', offlineValidationAllowed: true });
+      store.values.set('appContextOffline', before);
+      const pending = service.externalSignIn('a-jwt', false);
+      (await nextRequest(JWT_URL)).flush({ statusWsResponse: 'OK', token: { token: 'bearer-9' } });
+      (await nextRequest(CONNEXION_URL)).flush(body);
+      expect(shown((await pending).state.error)).toBe(IMPOSSIBLE);
+      expect(TestBed.inject(AuthentificationService).isAuthenticated()).toBe(false);
+      expect(events).toEqual([]);
+      expect(store.values.get('appContextOffline')).toBe(before);
+    },
+  );
+
   it('linking with the right password signs in by password with the account address: an ordinary sign-in afterwards', async () => {
     const pending = service.link({ statusWsResponse: 'KO_MAIL_CONNU', ...IDENTITY }, 'Lea2024!');
     const lier = await nextRequest(LIER_URL);

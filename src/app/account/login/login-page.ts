@@ -10,7 +10,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { merge } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail } from 'ionicons/icons';
 import { AppContext } from '../../core/context/app-context';
@@ -37,6 +36,7 @@ import { AuthentificationService } from '../auth/authentification-service';
 import { LAST_AUTHENTICATION_KEY, LastAuthentication } from '../auth/models';
 import { CryptoService } from '../crypto/crypto-service';
 import { AuthenticationCode, ConnexionResponse, UserWs } from '../user-ws';
+import { fieldEvents } from '../form-watch';
 import { LOGIN_BUILD_CONFIG, isQualificationBuild } from './login-build-config';
 import { readableOfflineRecord } from './offline-record';
 import { PasswordWs, SendCodePasswordStatus } from '../password/password-ws';
@@ -65,11 +65,6 @@ function requiredText(control: AbstractControl): ValidationErrors | null {
 function tokenFailureKey(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return message !== '' ? message : TOKEN_FAILURE_KEY;
-}
-
-/** A sign-in context answer names its outcome in a text `authenticationCode`; one without is a failed request. */
-function hasAuthenticationCode(response: ConnexionResponse): boolean {
-  return typeof response.authenticationCode === 'string' && response.authenticationCode.trim() !== '';
 }
 
 /**
@@ -168,9 +163,8 @@ export class LoginPage {
   constructor() {
     addIcons({ mail, 'lock-closed': lockClosed });
     this.destroyRef.onDestroy(() => (this.destroyed = true));
-    // Each field is followed on its own: the group tells only its first field touched (once
-    // one field is, the group is), so the second field's touched state would go unseen.
-    merge(this.form.events, ...Object.values(this.form.controls).map((control) => control.events))
+    // Each field is followed on its own: the group tells only its first field touched.
+    fieldEvents(this.form)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.formChanges.update((n) => n + 1));
     const update = this.broadcaster.on(BroadcastEvent.UPDATE_APP, () => (this.updateRequested = true));
@@ -301,12 +295,8 @@ export class LoginPage {
       step = 'context';
       this.context.userEmail = data.user;
       this.context.remember = data.remember;
+      // An answer without its code is refused there, as a failed request.
       const response = await this.userWs.connectUser();
-      if (!hasAuthenticationCode(response)) {
-        // An empty or foreign answer is no sign-in context: it must not replace the stored one.
-        console.error('Contexte de connexion sans authenticationCode : connexion refusée');
-        throw new Error(CONTEXT_FAILURE_KEY);
-      }
       this.prompt.dismissLoading();
       switch (response.authenticationCode) {
         case AuthenticationCode.INCONNU:

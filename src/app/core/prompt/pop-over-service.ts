@@ -137,6 +137,11 @@ export class PopOverService {
     }
   }
 
+  /** Loads the pop-over code ahead of the first pop-over (screens that open one call it once shown). */
+  preload(): void {
+    this.popOverParts().catch((error: unknown) => console.error('Chargement des fenêtres impossible', error));
+  }
+
   /** Closes the pop-over on top, when one is open (the back button). */
   async dismissTop(): Promise<void> {
     const open = [...this.document.querySelectorAll<HTMLIonPopoverElement>('ion-popover')].filter(

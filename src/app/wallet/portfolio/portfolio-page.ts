@@ -50,8 +50,12 @@ export class PortfolioPage {
     void this.reload();
   }
 
-  /** Once the wallet shows, the control screen that an activation opens is loaded ahead. */
+  /**
+   * Once the wallet shows, what its taps open is loaded ahead: the network choice's pop-over
+   * and the control screen that an activation opens.
+   */
   ionViewDidEnter(): void {
+    this.popOver.preload();
     prefetchControlScreen();
   }
 
