@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectAccessible, expectOneMainHeading, expectReflow } from './a11y';
+import { describeAccessibilityTour } from './accessibility-tour';
 import { BASE_URL, control, launchBrowser, noLoading, phoneContext, received, resetSandbox } from './support';
 
 const SCREEN = 'app-login-jwt-page';
@@ -211,41 +211,4 @@ async function jwtTour(page: Page, fr: boolean, check: (label: string) => Promis
   await check('sign-out after an external sign-in');
 }
 
-describe('accessibility of the external-provider sign-in', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
-
-  for (const locale of ['en-GB', 'fr-FR']) {
-    it(`no serious or critical finding and one level-1 heading in each state (${locale})`, { timeout: 180_000 }, async () => {
-      await resetSandbox();
-      const context = await phoneContext(browser, locale);
-      const page = await context.newPage();
-      await jwtTour(page, locale === 'fr-FR', async (label) => {
-        await expectAccessible(page, label);
-        await expectOneMainHeading(page, label);
-      });
-      await context.close();
-    });
-  }
-
-  it('every state reflows without loss at 200% zoom (195 CSS pixels wide, French)', { timeout: 180_000 }, async () => {
-    await resetSandbox();
-    const context = await browser.newContext({
-      viewport: { width: 195, height: 422 },
-      deviceScaleFactor: 4,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'fr-FR',
-    });
-    const page = await context.newPage();
-    await jwtTour(page, true, (label) => expectReflow(page, `${label} at 200% zoom`));
-    await context.close();
-  });
-});
+describeAccessibilityTour('accessibility of the external-provider sign-in', jwtTour);

@@ -3,11 +3,10 @@
 // chooser, the provider's page in the frame, the address change screen with a refused field,
 // the billing addresses screen and the free order. axe finds nothing serious or critical, each
 // screen has one level-1 heading, and nothing is lost at 200% zoom.
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { expectAccessible, expectOneMainHeading, expectReflow } from './a11y';
+import type { Page } from 'playwright-core';
+import { describeAccessibilityTour } from './accessibility-tour';
 import { acceptConditions, addToCart, afterSignInNotice, openCart, screen, transitionDone, validateCart } from './payment-support';
-import { launchBrowser, noLoading, resetSandbox, signIn } from './support';
+import { noLoading, signIn } from './support';
 
 /** Opens a screen inside the running app, keeping the session held in memory. */
 async function openInApp(page: Page, path: string): Promise<void> {
@@ -75,34 +74,4 @@ async function tour(page: Page, check: (label: string) => Promise<void>): Promis
   await check('free order');
 }
 
-describe('accessibility of the payment screens', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-  });
-
-  for (const locale of ['en-GB', 'fr-FR']) {
-    it(`axe finds nothing serious or critical, each screen with one level-1 heading (${locale})`, { timeout: 180_000 }, async () => {
-      await resetSandbox();
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale });
-      const page = await context.newPage();
-      await tour(page, async (label) => {
-        await expectAccessible(page, `${label} (${locale})`);
-        await expectOneMainHeading(page, `${label} (${locale})`);
-      });
-      await context.close();
-    });
-  }
-
-  it('every payment screen reflows without loss at 200% zoom (195 CSS pixels wide)', { timeout: 180_000 }, async () => {
-    await resetSandbox();
-    const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'fr-FR' });
-    const page = await context.newPage();
-    await tour(page, (label) => expectReflow(page, `${label} at 200% zoom`));
-    await context.close();
-  });
-});
+describeAccessibilityTour('accessibility of the payment screens', (page, _fr, check) => tour(page, check));
