@@ -2,15 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { HttpService } from '../core/http/http-service';
 import { WsUrls } from '../core/http/ws-urls';
 import { TranslationService } from '../core/i18n/translation-service';
-import { InfoAdresse, User } from './models';
+import { AuthenticationCode, InfoAdresse, User } from './models';
 
-/** Outcome of the sign-in context request, in its field `authenticationCode`. */
-export enum AuthenticationCode {
-  OK = 'OK',
-  INCONNU = 'INCONNU',
-  LISTE_NOIRE = 'LISTE_NOIRE',
-  COMPTE_NON_CONFIRME = 'COMPTE_NON_CONFIRME',
-}
+export { AuthenticationCode } from './models';
 
 /**
  * Answer of the sign-in context request: the network's settings (mapped into the

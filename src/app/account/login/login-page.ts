@@ -11,7 +11,6 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { lockClosed, mail } from 'ionicons/icons';
 import { AppContext } from '../../core/context/app-context';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { Broadcaster } from '../../core/context/broadcaster';
@@ -29,14 +28,14 @@ import { AppContextOfflineService } from '../../core/storage/app-context-offline
 import { LocalStorageService } from '../../core/storage/local-storage-service';
 import { CustomCheckbox } from '../../core/widgets/custom-checkbox/custom-checkbox';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
-import { ProofOfValidationService } from '../../validation/proof/proof-of-validation-service';
-import { ValidationOfflineService } from '../../validation/offline/validation-offline-service';
-import { PortfolioOfflineService } from '../../wallet/offline/portfolio-offline-service';
 import { AuthentificationService } from '../auth/authentification-service';
 import { LAST_AUTHENTICATION_KEY, LastAuthentication } from '../auth/models';
-import { CryptoService } from '../crypto/crypto-service';
-import { AuthenticationCode, ConnexionResponse, UserWs } from '../user-ws';
+import { AuthenticationCode } from '../models';
+import type { ConnexionResponse } from '../user-ws';
+import type { SignInServices } from './sign-in-services';
 import { fieldEvents } from '../form-watch';
+import { LazySignInServices } from './lazy-sign-in-services';
+import { lockClosedIcon, mailIcon } from './login-icons';
 import { LOGIN_BUILD_CONFIG, isQualificationBuild } from './login-build-config';
 import { readableOfflineRecord } from './offline-record';
 import { PasswordWs, SendCodePasswordStatus } from '../password/password-ws';
@@ -108,13 +107,10 @@ export class LoginPage {
   private readonly http = inject(HttpService);
   private readonly storage = inject(LocalStorageService);
   private readonly auth = inject(AuthentificationService);
-  private readonly crypto = inject(CryptoService);
-  private readonly userWs = inject(UserWs);
   private readonly passwordWs = inject(PasswordWs);
   private readonly appContextOffline = inject(AppContextOfflineService);
-  private readonly portfolioOffline = inject(PortfolioOfflineService);
-  private readonly validationOffline = inject(ValidationOfflineService);
-  private readonly proof = inject(ProofOfValidationService);
+  /** The offline records, the password protection and the sign-in context request, loaded apart. */
+  private readonly services = inject(LazySignInServices);
   private readonly config = inject(LOGIN_BUILD_CONFIG);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -161,7 +157,7 @@ export class LoginPage {
   private updateRequested = false;
 
   constructor() {
-    addIcons({ mail, 'lock-closed': lockClosed });
+    addIcons({ mail: mailIcon, 'lock-closed': lockClosedIcon });
     this.destroyRef.onDestroy(() => (this.destroyed = true));
     // Each field is followed on its own: the group tells only its first field touched.
     fieldEvents(this.form)
@@ -202,10 +198,15 @@ export class LoginPage {
       initData.unsubscribe();
     });
 
+    const services = this.services.load();
     await Promise.all([
       this.fetchAppContextOffline().catch((error: unknown) => console.error('Chargement du contexte hors ligne impossible', error)),
-      this.portfolioOffline.loadContrats().catch((error: unknown) => console.error('Chargement du portefeuille hors ligne impossible', error)),
-      this.validationOffline.load().catch((error: unknown) => console.error('Chargement des validations hors ligne impossible', error)),
+      services
+        .then((loaded) => loaded.portfolioOffline.loadContrats())
+        .catch((error: unknown) => console.error('Chargement du portefeuille hors ligne impossible', error)),
+      services
+        .then((loaded) => loaded.validationOffline.load())
+        .catch((error: unknown) => console.error('Chargement des validations hors ligne impossible', error)),
     ]);
     if (this.destroyed) {
       return;
@@ -259,10 +260,11 @@ export class LoginPage {
       this.context.key = undefined;
       return;
     }
+    const { crypto } = await this.services.load();
     let password: string | undefined;
     try {
-      await this.crypto.deriveAesKey(this.version.getUuid(), email);
-      password = await this.crypto.decrypt(key);
+      await crypto.deriveAesKey(this.version.getUuid(), email);
+      password = await crypto.decrypt(key);
     } catch {
       password = undefined;
     }
@@ -284,6 +286,9 @@ export class LoginPage {
     this.signingIn = true;
     this.updateRequested = false;
     void this.prompt.displayLoading('login_connection_wait');
+    // Fetched alongside the token request; a failed load counts as a failed context request.
+    const services = this.services.load();
+    services.catch(() => undefined);
     let step: 'token' | 'context' = 'token';
     try {
       const hasToken = await this.auth.authenticateAndGetTokenWs(data.user, data.password, this.version.getUuid());
@@ -296,7 +301,7 @@ export class LoginPage {
       this.context.userEmail = data.user;
       this.context.remember = data.remember;
       // An answer without its code is refused there, as a failed request.
-      const response = await this.userWs.connectUser();
+      const response = await (await services).userWs.connectUser();
       this.prompt.dismissLoading();
       switch (response.authenticationCode) {
         case AuthenticationCode.INCONNU:
@@ -355,18 +360,27 @@ export class LoginPage {
     this.broadcaster.broadcast(BroadcastEvent.LOGIN);
     // The offline menu was just built: it may be opened from the offline screens.
     this.menu.enableMenu(true);
-    const target = this.validationOffline.getUnsyncedCount() > 0 ? RouteName.homeOffline : RouteName.portfolioOffline;
+    const { validationOffline } = await this.services.load();
+    const target = validationOffline.getUnsyncedCount() > 0 ? RouteName.homeOffline : RouteName.portfolioOffline;
     this.navigateForward(target);
   }
 
   /** The refusal key of the offline entry, or none when it is allowed. */
   async checkIfUserCanEnterInOfflineMode(): Promise<string | undefined> {
-    if (!this.portfolioOffline.hasContratValidable()) {
+    let services: SignInServices;
+    try {
+      services = await this.services.load();
+    } catch (error) {
+      // The offline wallet could not be read either.
+      console.error('Services hors ligne indisponibles', error);
+      return 'login_offline_no_wallet';
+    }
+    if (!services.portfolioOffline.hasContratValidable()) {
       return 'login_offline_no_wallet';
     }
     let hasProof: boolean | undefined;
     try {
-      hasProof = await this.proof.hasProofOfValidation();
+      hasProof = await services.proof.hasProofOfValidation();
     } catch {
       hasProof = undefined;
     }
@@ -437,8 +451,9 @@ export class LoginPage {
   /** Encrypts the typed password into the context's `key`; a password that cannot be protected is not remembered. */
   private async rememberPassword(password: string): Promise<void> {
     try {
-      await this.crypto.deriveAesKey(this.version.getUuid(), this.context.userEmail ?? '');
-      this.context.key = await this.crypto.encrypt(password);
+      const { crypto } = await this.services.load();
+      await crypto.deriveAesKey(this.version.getUuid(), this.context.userEmail ?? '');
+      this.context.key = await crypto.encrypt(password);
     } catch {
       console.warn('Mot de passe non mémorisé : il ne peut pas être protégé sur ce téléphone');
       this.context.key = undefined;
