@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ScreenStack } from './core/navigation/back-button-service';
 import { SideMenu } from './core/navigation/side-menu';
 import { AppStartup } from './core/startup/app-startup';
-import { removeFirstScreenOnEnter } from './core/startup/first-screen';
+import { FirstScreen } from './core/startup/first-screen';
 
 /** The application root: the side menu and the area in which screens appear. */
 @Component({
@@ -25,13 +25,19 @@ export class App {
   private readonly outlet = viewChild(IonRouterOutlet);
 
   constructor() {
-    removeFirstScreenOnEnter(inject(DOCUMENT));
+    inject(FirstScreen).removeOnEnter();
     const screens: ScreenStack = {
       canGoBack: () => this.outlet()?.canGoBack() ?? false,
       pop: () => this.outlet()?.pop() ?? Promise.resolve(false),
     };
-    inject(AppStartup)
-      .start(screens)
-      .catch((error: unknown) => console.error("Démarrage de l'application impossible", error));
+    // The start-up (and the creation of the services it reaches) runs in a task of its own,
+    // once the root is drawn, rather than in the same long task as the bootstrap.
+    const injector = inject(Injector);
+    setTimeout(() =>
+      injector
+        .get(AppStartup)
+        .start(screens)
+        .catch((error: unknown) => console.error("Démarrage de l'application impossible", error)),
+    );
   }
 }

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  PendingTasks,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,6 +34,7 @@ import { HttpService } from '../../core/http/http-service';
 import { MenuService } from '../../core/navigation/menu-service';
 import { AppLifecycle } from '../../core/platform/app-lifecycle';
 import { PromptService } from '../../core/prompt/prompt-service';
+import { FirstScreen } from '../../core/startup/first-screen';
 import { AppContextOfflineService } from '../../core/storage/app-context-offline-service';
 import { LocalStorageService } from '../../core/storage/local-storage-service';
 import { CustomCheckbox } from '../../core/widgets/custom-checkbox/custom-checkbox';
@@ -52,6 +63,8 @@ export interface LoginFormData {
 const CONTEXT_FAILURE_KEY = 'login_connection_impossible';
 /** Message key of a token request that failed without a key of its own. */
 const TOKEN_FAILURE_KEY = 'login_connection_impossible_inconnu';
+/** The number of steps in which the screen is drawn. */
+const DRAWING_STEPS = 6;
 /** Label of the base-URL chooser of the qualification build (not translated). */
 const CHOIX_URL_WS_LABEL = ' Url des Ws : ';
 
@@ -114,6 +127,15 @@ export class LoginPage {
   private readonly config = inject(LOGIN_BUILD_CONFIG);
   private readonly destroyRef = inject(DestroyRef);
 
+  /**
+   * The parts of the screen drawn so far, from the top: the top bar, the page's content
+   * area, the e-mail field, the password field, the check box and buttons, then the links,
+   * version and logo. Each
+   * step is drawn in a task of its own, so that drawing the first screen never holds the
+   * phone long; index.html's first screen stays over it until the last step.
+   */
+  protected readonly drawnStep = signal(1);
+
   protected readonly choixUrlWsLabel = CHOIX_URL_WS_LABEL;
   protected readonly isDoubleImage = this.config.IS_DOUBLE_IMAGE === true;
 
@@ -166,6 +188,8 @@ export class LoginPage {
     const update = this.broadcaster.on(BroadcastEvent.UPDATE_APP, () => (this.updateRequested = true));
     this.destroyRef.onDestroy(() => update.unsubscribe());
 
+    this.drawInSteps();
+
     // Signed out on entry: no side menu, offline until a sign-in completes.
     this.menu.enableMenu(false);
     this.context.isOffline = true;
@@ -176,6 +200,35 @@ export class LoginPage {
   ionViewWillEnter(): void {
     this.context.isOffline = true;
     this.menu.enableMenu(false);
+  }
+
+  /** Draws the next part of the screen in a task of its own, once the previous one is drawn. */
+  private drawInSteps(): void {
+    const injector = inject(Injector);
+    // Until the screen is whole, the application is not stable and the first screen stays.
+    const drawing = inject(PendingTasks).add();
+    const releaseFirstScreen = inject(FirstScreen).hold();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = () => {
+      clearTimeout(timer);
+      releaseFirstScreen();
+      drawing();
+    };
+    this.destroyRef.onDestroy(done);
+    const next = () => {
+      if (this.destroyed) {
+        return;
+      }
+      if (this.drawnStep() >= DRAWING_STEPS) {
+        done();
+        return;
+      }
+      timer = setTimeout(() => {
+        this.drawnStep.update((step) => step + 1);
+        afterNextRender(next, { injector });
+      });
+    };
+    afterNextRender(next, { injector });
   }
 
   /** Opening: platform ready, registrations, the three loads, then `INIT_DATA_LOAD`. */
