@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ScreenStack } from './core/navigation/back-button-service';
@@ -30,8 +31,11 @@ export class App {
       canGoBack: () => this.outlet()?.canGoBack() ?? false,
       pop: () => this.outlet()?.pop() ?? Promise.resolve(false),
     };
-    // The start-up (and the creation of the services it reaches) runs in a task of its own,
-    // once the root is drawn, rather than in the same long task as the bootstrap.
+    // The first navigation, then the start-up (and the creation of the services it reaches),
+    // each run in a task of their own once the root is drawn, rather than in the same long
+    // task as the bootstrap.
+    const router = inject(Router);
+    setTimeout(() => router.initialNavigation());
     const injector = inject(Injector);
     setTimeout(() =>
       injector

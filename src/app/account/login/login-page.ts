@@ -64,7 +64,7 @@ const CONTEXT_FAILURE_KEY = 'login_connection_impossible';
 /** Message key of a token request that failed without a key of its own. */
 const TOKEN_FAILURE_KEY = 'login_connection_impossible_inconnu';
 /** The number of steps in which the screen is drawn. */
-const DRAWING_STEPS = 6;
+const DRAWING_STEPS = 7;
 /** Label of the base-URL chooser of the qualification build (not translated). */
 const CHOIX_URL_WS_LABEL = ' Url des Ws : ';
 
@@ -128,9 +128,9 @@ export class LoginPage {
   private readonly destroyRef = inject(DestroyRef);
 
   /**
-   * The parts of the screen drawn so far, from the top: the top bar, the page's content
-   * area, the e-mail field, the password field, the check box and buttons, then the links,
-   * version and logo. Each
+   * The parts of the screen drawn so far: none at first (the screen itself), then from the
+   * top the top bar, the page's content area, the e-mail field, the password field, the
+   * check box and buttons, and the links, version and logo. Each
    * step is drawn in a task of its own, so that drawing the first screen never holds the
    * phone long; index.html's first screen stays over it until the last step.
    */
