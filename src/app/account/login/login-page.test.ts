@@ -18,6 +18,7 @@ import { KeyValueStore } from '../../core/platform/key-value-store';
 import { NetworkStatus } from '../../core/platform/network-status';
 import { FakeKeyValueStore, FakeNetworkStatus, providePlatformFakes } from '../../core/platform/testing/platform-fakes';
 import { FakeOverlayController, provideOverlayFakes } from '../../core/prompt/testing/overlay-fakes';
+import { FirstScreen } from '../../core/startup/first-screen';
 import { ProofOfValidationService } from '../../validation/proof/proof-of-validation-service';
 import { CryptoService } from '../crypto/crypto-service';
 import { LOGIN_BUILD_CONFIG } from './login-build-config';
@@ -256,6 +257,32 @@ describe('LoginPage', () => {
       expect(root().querySelector('.login-offline')).toBeNull();
       expect(root().querySelector('.login-choix-url')).toBeNull();
       expect(text('h1')).toBe('Tiquora Ambrelia');
+    });
+
+    it('draws itself from the top down, one part at a time, and lets index.html go only once whole', async () => {
+      configure('en');
+      const release = vi.fn();
+      vi.spyOn(TestBed.inject(FirstScreen), 'hold').mockReturnValue(release);
+      fixture = TestBed.createComponent(LoginPage);
+      const parts = ['component-header-page', 'ion-content', 'ion-input.login-email', 'ion-input.login-password', 'ion-button.login-connect', 'img'];
+      const drawn = () => parts.map((selector) => root().querySelector(selector) !== null);
+      const seen: boolean[][] = [];
+      for (let i = 0; i < 400 && !drawn().every(Boolean); i++) {
+        fixture.detectChanges();
+        seen.push(drawn());
+        if (!drawn().every(Boolean)) {
+          expect(release).not.toHaveBeenCalled();
+        }
+        await sleep(1);
+      }
+      await fixture.whenStable();
+      expect(drawn()).toEqual(parts.map(() => true));
+      expect(release).toHaveBeenCalledTimes(1);
+      // Each part came after the ones above it.
+      for (const state of seen) {
+        expect(state).toEqual([...state].sort((a, b) => Number(b) - Number(a)));
+      }
+      expect(seen.some((state) => state.some(Boolean) && !state.every(Boolean))).toBe(true);
     });
 
     it('is in French on a French phone', async () => {
