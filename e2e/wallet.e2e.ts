@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { alertMessage, collectErrors, control, DEMO, launchBrowser, noLoading, openSideMenu, phoneContext, received, resetSandbox, shownOverlay, signIn, tapAlertButton } from './support';
+import { alertMessage, BASE_URL, collectErrors, control, DEMO, launchBrowser, noLoading, openSideMenu, phoneContext, received, resetSandbox, shownOverlay, signIn, tapAlertButton } from './support';
 
 const TITLE_ON_OTHER_PHONE = 9106;
 const PASS_TO_COME = 9103;
@@ -90,7 +90,9 @@ describe('wallet', () => {
   let errors: string[];
 
   before(async () => {
-    browser = await launchBrowser();
+    // A camera (Chromium's test picture, with no code in it): the scan screen opened from the
+    // wallet runs its scanner instead of reporting a missing camera.
+    browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
   });
 
   after(async () => {
@@ -102,6 +104,7 @@ describe('wallet', () => {
     await resetSandbox();
     await context?.close();
     context = await phoneContext(browser, 'en-GB');
+    await context.grantPermissions(['camera'], { origin: new URL(BASE_URL).origin });
     page = await context.newPage();
     errors = collectErrors(page);
     await signIn(page);
@@ -215,8 +218,11 @@ describe('wallet', () => {
     await expectAccessible(page, 'network choice');
     await choice.locator('.network-choice-reseau', { hasText: /^\s*Ambrelia\s*$/ }).click();
     await page.waitForURL(/\/scanQrCode$/);
-    // The scan screen has settled (an alert would have come before it).
-    await page.locator('app-scan-page').waitFor({ state: 'visible' });
+    // The scanner waits for a code, and nothing was asked on the way.
+    await page.locator('app-scan-page camera-scanner h2', { hasText: 'Veuillez scanner un QrCode pour valider...' }).waitFor({
+      state: 'visible',
+      timeout: 30_000,
+    });
     await page.locator('ion-popover.popOverChoiceReseau').waitFor({ state: 'detached' });
     assert.equal(await page.locator('ion-alert').count(), 0, 'no further confirmation');
   });
