@@ -60,6 +60,21 @@ async function openMenuEntry(page: Page, text: string): Promise<void> {
   await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
 }
 
+/** The menu button of the screen shown is offered and opens the side menu. */
+async function menuOpens(page: Page): Promise<void> {
+  const button = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button:not(.menu-button-hidden)');
+  await button.waitFor();
+  await button.click();
+  await page.locator('ion-menu.show-menu ion-item').first().waitFor();
+  // Open once its slide is over, when it takes the focus (a closing asked while it slides is refused).
+  await page.waitForFunction(() => document.activeElement?.closest('ion-menu.show-menu') != null);
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { close(): Promise<boolean> }) | null;
+    await menu?.close();
+  });
+  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
+}
+
 async function textOf(page: Page, selector: string): Promise<string> {
   const locator = page.locator(selector).first();
   await locator.waitFor();
@@ -341,6 +356,33 @@ describe('account', () => {
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
     await page.waitForURL(/\/login$/);
+
+    // Signed in again, the menu can be opened and offers the account.
+    await signIn(page, DEMO.mail, DEMO.password);
+    await page.waitForURL(/\/home$/);
+    await openMenuEntry(page, 'My account');
+    await page.waitForURL(/\/myAccount$/);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('going back to the sign-in screen signs out: forward brings no signed-in screen back, and the next sign-in has its menu', async () => {
+    await control('settings', { personalDetailsRequiredAfterLogin: false });
+    await openLogin(page);
+    await signIn(page, DEMO.mail, DEMO.password);
+    await page.waitForURL(/\/home$/);
+    await menuOpens(page);
+    await page.goBack();
+    await page.waitForURL(/\/login$/);
+    await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
+    // The home screen does not come back without its menu: the sign-in guard keeps the sign-in screen.
+    await page.goForward();
+    await page.waitForFunction(() => location.pathname === '/login' && document.querySelector('app-home-page') === null);
+    await page.locator('app-login-page ion-button.login-connect').waitFor({ state: 'visible' });
+    assert.equal(await page.evaluate(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled), true);
+
+    await signIn(page, DEMO.mail, DEMO.password);
+    await page.waitForURL(/\/home$/);
+    await menuOpens(page);
     assert.deepEqual(pageErrors, []);
   });
 });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { alertMessage, BASE_URL, collectErrors, control, DEMO, launchBrowser, noLoading, openWallet, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import { alertMessage, BASE_URL, collectErrors, control, DEMO, launchBrowser, noLoading, openWallet, phoneContext, received, resetSandbox, shownOverlay, signIn, tapAlertButton } from './support';
 import { writeQrCodeY4m } from './media/fake-camera';
 import { decodeQrCodePng } from './media/qr-decode';
 
@@ -41,7 +41,7 @@ async function activate(page: Page, title: string, validity?: string): Promise<v
 /** Picks a network in the network choice of a title valid on several networks. */
 async function chooseNetwork(page: Page, name: RegExp): Promise<void> {
   const choice = page.locator('ion-popover.popOverChoiceReseau network-choice');
-  await choice.waitFor();
+  await shownOverlay(page, 'ion-popover.popOverChoiceReseau');
   await choice.locator('.network-choice-reseau', { hasText: name }).click();
 }
 
@@ -82,7 +82,8 @@ describe('online activation', () => {
 
   before(async () => {
     folder = mkdtempSync(join(tmpdir(), 'tiquora-activation-'));
-    const video = writeQrCodeY4m(join(folder, 'tag-1001.y4m'), TAG_1001);
+    // Four seconds of blank picture first: the scanner is seen waiting before the code shows.
+    const video = writeQrCodeY4m(join(folder, 'tag-1001.y4m'), TAG_1001, { leadInFrames: 40 });
     browser = await launchBrowser([
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
@@ -115,9 +116,9 @@ describe('online activation', () => {
     await activate(page, 'Pass Ambrelia + Littoral');
     await chooseNetwork(page, /^\s*Ambrelia\s*$/);
     await page.waitForURL(/\/scanQrCode$/);
-    // The scanner showed its heading; the control screen may already cover it (it opens at once).
+    // The scanner shows its heading over the camera's picture while no code is in sight.
     await page.locator('app-scan-page camera-scanner h2', { hasText: 'Veuillez scanner un QrCode pour valider...' }).waitFor({
-      state: 'attached',
+      state: 'visible',
       timeout: 30_000,
     });
     await controlCard(page);

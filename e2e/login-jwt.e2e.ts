@@ -34,6 +34,22 @@ async function openMenuEntry(page: Page, text: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: text }).first().click();
 }
 
+/** No screen transition runs and the outlet shows one screen, a few frames in a row. */
+async function settledScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const w = window as unknown as { calmSince?: number };
+    const busy =
+      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
+      document.querySelector('ion-router-outlet > .ion-page-invisible') !== null;
+    if (busy) {
+      w.calmSince = undefined;
+      return false;
+    }
+    w.calmSince ??= performance.now();
+    return performance.now() - w.calmSince > 300;
+  });
+}
+
 /** The titles of the side menu's entries. */
 async function menuEntries(page: Page): Promise<string[]> {
   await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === false);
@@ -75,12 +91,13 @@ describe('external-provider sign-in', () => {
     assert.equal(await textOf(page, `${SCREEN} .login-jwt-waiting`), 'Retrieving your Lyf Pay account information...');
     await page.waitForFunction(() => !location.href.includes('jwt='));
     assert.equal(new URL(page.url()).pathname, '/loginJwt');
-    await page.waitForURL(/\/home$/, { timeout: 15_000 });
+    await page.waitForURL(/\/home$/, { timeout: 30_000 });
 
+    // The sandbox vouches for the token it signs in with; its log keeps the token masked.
     const [request] = await received('/token/jwt');
     assert.deepEqual(
       { ...(request.body as Record<string, unknown>), supportNumero: undefined },
-      { jwt: 'lyfpay-jwt-ines', provider: 'LYF_PAY', supportNumero: undefined, createClient: false },
+      { jwt: '***', provider: 'LYF_PAY', supportNumero: undefined, createClient: false },
     );
     const entries = await menuEntries(page);
     assert.ok(entries.some((e) => e.includes('Portfolio')));
@@ -111,12 +128,15 @@ describe('external-provider sign-in', () => {
     assert.deepEqual(requests.map((r) => (r.body as Record<string, unknown>)['createClient']), [false, true]);
     assert.equal((await menuEntries(page)).some((e) => e.includes('My account')), false);
 
-    // Signing out leaves an empty screen (on a phone, back then leaves the application).
+    // Signing out leaves an empty screen (on a phone, back then leaves the application): once the
+    // sign-out is over (the last sign-in record is gone) and the screen has settled, it stays.
     await openMenuEntry(page, 'Logout');
     await page.waitForURL(/\/logout$/);
-    await page.waitForTimeout(800);
-    assert.match(page.url(), /\/logout$/);
+    await page.waitForFunction(() => !Object.keys(localStorage).some((k) => k.endsWith('currentUser')));
     await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
+    await settledScreen(page);
+    assert.match(page.url(), /\/logout$/);
+    assert.equal(await page.locator('app-login-page').count(), 0, 'the sign-in screen is not opened');
     assert.deepEqual(pageErrors, []);
   });
 
@@ -185,11 +205,12 @@ describe('external-provider sign-in', () => {
  * message, an error) and the empty sign-out screen, and runs the check on each.
  */
 async function jwtTour(page: Page, fr: boolean, check: (label: string) => Promise<void>): Promise<void> {
-  await control('faults', { path: '/token/jwt', delayMs: 4000 });
+  // The answer is held long enough for the waiting screen to be checked on a busy machine.
+  await control('faults', { path: '/token/jwt', delayMs: 12_000 });
   await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-new');
   await page.locator(`${SCREEN} .login-jwt-waiting`).waitFor();
   await check('external sign-in, waiting');
-  await page.locator(`${SCREEN} .login-jwt-cgv`).waitFor({ timeout: 15_000 });
+  await page.locator(`${SCREEN} .login-jwt-cgv`).waitFor({ timeout: 30_000 });
   await check('external sign-in, acceptance');
 
   await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-lea');

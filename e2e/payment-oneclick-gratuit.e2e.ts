@@ -176,7 +176,8 @@ describe('one-click payment and free order (Paybox build)', () => {
     assert.match(lyfPay.url(), /\/__provider\/lyfpay\?ref=/);
     await lyfPay.locator('#pay').waitFor();
     const [init] = await received('/paiement/init/lyfpay');
-    assert.equal((init.body as Record<string, unknown>)['jwt'], 'lyfpay-jwt-ines');
+    // The payment was opened with the passenger's token (the sandbox refuses any other); the log masks it.
+    assert.equal((init.body as Record<string, unknown>)['jwt'], '***');
     await noLoading(page);
     assert.match(page.url(), /\/paiementLyfPay$/);
     await openCart(page);

@@ -87,12 +87,43 @@ export async function signIn(page: Page): Promise<void> {
   await page.waitForURL(/\/home$/, { timeout: 15_000 });
 }
 
-/** Opens the wallet through the side menu (the session lives in memory only) and waits for its cards. */
-export async function openWallet(page: Page): Promise<void> {
+/**
+ * Opens the side menu as the passenger does, once it can be: it is drawn when the page is
+ * first idle (later than the sign-in on a busy machine) and enabled by the sign-in. Resolves
+ * once it has slid in and taken the focus.
+ */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === false, undefined, {
+    timeout: 30_000,
+  });
   await page.evaluate(async () => {
     const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
     await menu?.open();
   });
+  await page.waitForFunction(() => document.activeElement?.closest('ion-menu.show-menu') != null);
+}
+
+/**
+ * Waits until the overlay (`ion-popover.x`, `ion-alert`, ...) has finished coming in, as the
+ * passenger sees it: a tap during its entrance lands on a moving target, and its colours
+ * are read mid-fade.
+ */
+export async function shownOverlay(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).last().waitFor({ state: 'visible' });
+  await page.waitForFunction((s) => {
+    const overlays = document.querySelectorAll(s);
+    const overlay = overlays.item(overlays.length - 1);
+    if (!overlay) {
+      return false;
+    }
+    const parts = [overlay, ...(overlay.shadowRoot?.querySelectorAll('*') ?? [])];
+    return parts.every((part) => part.getAnimations().every((a) => a.playState !== 'running' && !a.pending));
+  }, selector);
+}
+
+/** Opens the wallet through the side menu (the session lives in memory only) and waits for its cards. */
+export async function openWallet(page: Page): Promise<void> {
+  await openSideMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Portfolio' }).first().click();
   await page.waitForURL(/\/portfolio$/);
   // The menu slides away before the wallet can be tapped.

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { alertMessage, collectErrors, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import { alertMessage, BASE_URL, collectErrors, control, DEMO, launchBrowser, noLoading, openSideMenu, phoneContext, received, resetSandbox, shownOverlay, signIn, tapAlertButton } from './support';
 
 const TITLE_ON_OTHER_PHONE = 9106;
 const PASS_TO_COME = 9103;
@@ -44,16 +44,15 @@ async function demoWallet(): Promise<SandboxContrat[]> {
 
 /** Opens a screen through the side menu, as the passenger does (the session lives in memory only). */
 async function openFromMenu(page: Page, entry: string, header?: string): Promise<void> {
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-    await menu?.open();
-  });
+  await openSideMenu(page);
   if (header) {
     await page.locator('ion-menu ion-item.menu-header', { hasText: header }).first().click();
     await page.locator('ion-menu .sub-menu ion-item', { hasText: entry }).click();
   } else {
     await page.locator('ion-menu ion-item', { hasText: entry }).first().click();
   }
+  // The screen can be tapped once the menu has slid away.
+  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
 }
 
 /** The cards of a screen, once it shows the given number of them. */
@@ -91,7 +90,9 @@ describe('wallet', () => {
   let errors: string[];
 
   before(async () => {
-    browser = await launchBrowser();
+    // A camera (Chromium's test picture, with no code in it): the scan screen opened from the
+    // wallet runs its scanner instead of reporting a missing camera.
+    browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
   });
 
   after(async () => {
@@ -103,6 +104,7 @@ describe('wallet', () => {
     await resetSandbox();
     await context?.close();
     context = await phoneContext(browser, 'en-GB');
+    await context.grantPermissions(['camera'], { origin: new URL(BASE_URL).origin });
     page = await context.newPage();
     errors = collectErrors(page);
     await signIn(page);
@@ -207,7 +209,7 @@ describe('wallet', () => {
       .locator('.contrat-btn')
       .click();
     const choice = page.locator('ion-popover.popOverChoiceReseau network-choice');
-    await choice.waitFor();
+    await shownOverlay(page, 'ion-popover.popOverChoiceReseau');
     assert.equal((await choice.locator('.network-choice-heading').textContent())?.trim(), 'Activate your title when getting on board.');
     assert.deepEqual(
       (await choice.locator('.network-choice-reseau').allTextContents()).map((t) => t.trim()),
@@ -216,6 +218,12 @@ describe('wallet', () => {
     await expectAccessible(page, 'network choice');
     await choice.locator('.network-choice-reseau', { hasText: /^\s*Ambrelia\s*$/ }).click();
     await page.waitForURL(/\/scanQrCode$/);
+    // The scanner waits for a code, and nothing was asked on the way.
+    await page.locator('app-scan-page camera-scanner h2', { hasText: 'Veuillez scanner un QrCode pour valider...' }).waitFor({
+      state: 'visible',
+      timeout: 30_000,
+    });
+    await page.locator('ion-popover.popOverChoiceReseau').waitFor({ state: 'detached' });
     assert.equal(await page.locator('ion-alert').count(), 0, 'no further confirmation');
   });
 });

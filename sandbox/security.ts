@@ -39,6 +39,42 @@ export function maskSecretHeaders(pairs: [string, string][]): [string, string][]
   });
 }
 
+/** Body members and query parameters whose value is a secret: passwords and the external sign-in token. */
+export const SECRET_MEMBERS: ReadonlySet<string> = new Set(['password', 'oldPassword', 'newPassword', 'jwt']);
+
+/** A copy of a body whose secret members are masked (`***`), for the request log. */
+export function maskSecretMembers(body: unknown): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) copy[key] = SECRET_MEMBERS.has(key) && typeof value === 'string' ? '***' : value;
+  return copy;
+}
+
+/**
+ * An address whose secret query parameters are masked, for the server log: the app is entered
+ * at `/loginJwt?jwt=<token>`. An address without a secret parameter is returned unchanged.
+ */
+export function maskSecretQuery(url: string): string {
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const params = url.slice(start + 1).split('&');
+  let masked = false;
+  const out = params.map((param) => {
+    const eq = param.indexOf('=');
+    const name = eq < 0 ? param : param.slice(0, eq);
+    let decoded = name;
+    try {
+      decoded = decodeURIComponent(name);
+    } catch {
+      // A malformed name is kept as it came.
+    }
+    if (eq < 0 || !SECRET_MEMBERS.has(decoded)) return param;
+    masked = true;
+    return name + '=***';
+  });
+  return masked ? url.slice(0, start + 1) + out.join('&') : url;
+}
+
 /**
  * True when a JSON text nests objects or arrays deeper than `limit`. Counted on the text, before
  * parsing: a parsed value that deep cannot be written back out (the request log would break).

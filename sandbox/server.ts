@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { appCacheControl, isAppRoute, registerCompression } from './app-delivery.js';
 import { registerAreas } from './areas/index.js';
 import { registerControl } from './control.js';
-import { isAppOrigin, jsonTooDeep, maskSecretHeaders, MAX_JSON_DEPTH, registerSecurityHeaders } from './security.js';
+import { isAppOrigin, jsonTooDeep, maskSecretHeaders, maskSecretMembers, maskSecretQuery, MAX_JSON_DEPTH, registerSecurityHeaders } from './security.js';
 import { PUBLIC_DIR, PUBLIC_PREFIX, REPO_ROOT } from './paths.js';
 import { SandboxState, type RequestLogEntry, type SandboxConfig } from './state.js';
 import { WS_BASE, WS_PAGE_PATHS, checkVersion } from './ws.js';
@@ -53,16 +53,6 @@ function faultMatches(faultPath: string, path: string): boolean {
   return faultPath.endsWith('*') ? path.startsWith(faultPath.slice(0, -1)) : path === faultPath;
 }
 
-const SECRET_MEMBERS = new Set(['password', 'oldPassword', 'newPassword']);
-
-/** A copy of a body whose password members are masked, for the request log. */
-function redactSecrets(body: unknown): unknown {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
-  const copy: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body)) copy[key] = SECRET_MEMBERS.has(key) && typeof value === 'string' ? '***' : value;
-  return copy;
-}
-
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 const NO_BUILD_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tiquora sandbox</title></head>
@@ -71,7 +61,22 @@ Run <code>npm start</code> to build the app and serve it here.</p></body></html>
 
 export async function buildServer(options: BuildOptions = {}): Promise<{ app: FastifyInstance; state: SandboxState }> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: options.logLevel ?? 'info' },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: options.logLevel ?? 'info',
+            // Fastify's own request line, with the secret query parameters masked (`/loginJwt?jwt=***`).
+            serializers: {
+              req: (req: FastifyRequest) => ({
+                method: req.method,
+                url: maskSecretQuery(req.url),
+                host: req.host,
+                remoteAddress: req.ip,
+                remotePort: req.socket?.remotePort,
+              }),
+            },
+          },
     bodyLimit: 8 * 1024 * 1024 });
   const state = new SandboxState(options.config);
   state.logger = (level, text) => app.log[level](text);
@@ -107,7 +112,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
       date: state.now().toISOString(),
       method: req.method,
       path,
-      query: { ...(req.query as Record<string, unknown>) },
+      query: maskSecretMembers({ ...(req.query as Record<string, unknown>) }) as Record<string, unknown>,
       headers: maskSecretHeaders(headerPairs(req)),
       body: undefined,
     };
@@ -123,7 +128,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   app.addHook('preHandler', async (req, reply) => {
     const entry = logEntries.get(req);
     if (!entry) return undefined;
-    entry.body = redactSecrets(req.body);
+    entry.body = maskSecretMembers(req.body);
     const index = state.faults.findIndex(
       (f) => faultMatches(f.path, entry.path) && (!f.method || f.method.toUpperCase() === req.method),
     );

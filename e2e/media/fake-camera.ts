@@ -8,15 +8,20 @@ export interface FakeVideoOptions {
   frames?: number;
   /** Light modules around the code, in modules. */
   quietZone?: number;
+  /**
+   * Blank frames played before the code (10 a second): a scanner opened on this camera is
+   * seen waiting for a code for that long before it reads one.
+   */
+  leadInFrames?: number;
 }
 
 /**
  * A Y4M video (what Chromium's fake camera plays with --use-file-for-fake-video-capture)
- * whose every frame shows the QR code of `text`, black on white, centred, filling about
- * four fifths of the picture's height.
+ * whose every frame, after the blank lead-in, shows the QR code of `text`, black on white,
+ * centred, filling about four fifths of the picture's height.
  */
 export function qrCodeY4m(text: string, options: FakeVideoOptions = {}): Buffer {
-  const { width = 640, height = 480, frames = 5, quietZone = 4 } = options;
+  const { width = 640, height = 480, frames = 5, quietZone = 4, leadInFrames = 0 } = options;
   if (width % 2 || height % 2) {
     throw new Error('4:2:0 video needs an even width and height');
   }
@@ -42,8 +47,9 @@ export function qrCodeY4m(text: string, options: FakeVideoOptions = {}): Buffer 
   // Grey chroma: a black and white picture.
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
+  const blank = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(width * height, 255), chroma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
-  return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]);
+  return Buffer.concat([header, ...Array.from({ length: leadInFrames }, () => blank), ...Array.from({ length: frames }, () => frame)]);
 }
 
 /** Writes the video of `qrCodeY4m` to `path` and answers the path. */

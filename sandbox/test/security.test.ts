@@ -3,7 +3,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { contentSecurityPolicy, jsonTooDeep, MAX_JSON_DEPTH } from '../security.js';
+import { PRODUCT_CARNET_10 } from '../seed/catalogue.js';
+import { contentSecurityPolicy, jsonTooDeep, maskSecretQuery, MAX_JSON_DEPTH } from '../security.js';
 import { control, signIn, startServer, ws, type TestServer } from './helpers.js';
 
 /** A JSON text of `depth` nested lists: [[[...]]]. */
@@ -57,6 +58,37 @@ describe('security: CORS, the request log and deep JSON', () => {
     assert.deepEqual(authorization, ['x-authorization', 'Bearer ***']);
     const all = JSON.stringify((await control(server, '/requests?path=*')).body);
     assert.ok(!all.includes(token), 'the token appears nowhere in the log');
+  });
+
+  it('keeps the external sign-in token out of the request log, in the sign-in and the Lyf Pay payment', async () => {
+    const signedIn = await ws(server, '/token/jwt', {
+      withoutToken: true,
+      body: { jwt: 'lyfpay-jwt-ines', provider: 'LYF_PAY', supportNumero: 'phone-lyf-0004', createClient: false },
+    });
+    assert.equal(signedIn.body.statusWsResponse, 'OK');
+    const token = signedIn.body.token.token as string;
+    const carnet = { id: PRODUCT_CARNET_10, label: 'carnet', prixHT: 1318, prixTTC: 1450, quantite: 1 };
+    const init = await ws(server, '/paiement/init/lyfpay', { token, body: { totalTTC: 1450, produits: [carnet], jwt: 'lyfpay-jwt-ines' } });
+    assert.equal(init.body.statusWsResponse, 'OK');
+    const [jwtEntry] = (await control(server, '/requests?path=/token/jwt')).body;
+    assert.deepEqual(jwtEntry.body, { jwt: '***', provider: 'LYF_PAY', supportNumero: 'phone-lyf-0004', createClient: false });
+    const [initEntry] = (await control(server, '/requests?path=/paiement/init/lyfpay')).body;
+    assert.equal(initEntry.body.jwt, '***');
+    const all = JSON.stringify((await control(server, '/requests?path=*')).body);
+    assert.ok(!all.includes('lyfpay-jwt-ines'), 'the external token appears nowhere in the log');
+  });
+
+  it('masks the secret query parameters of an address for the server log', () => {
+    const cases: [string, string][] = [
+      ['/loginJwt?jwt=lyfpay-jwt-ines', '/loginJwt?jwt=***'],
+      ['/loginJwt?lang=fr&jwt=lyfpay-jwt-ines&x=1', '/loginJwt?lang=fr&jwt=***&x=1'],
+      ['/loginJwt?%6Awt=lyfpay-jwt-ines', '/loginJwt?%6Awt=***'],
+      ['/loginJwt?password=Demo2024!', '/loginJwt?password=***'],
+      ['/loginJwt?jwtx=1&jwt', '/loginJwt?jwtx=1&jwt'],
+      ['/loginJwt', '/loginJwt'],
+      ['/mobile_V3.6.0/help?%E0=1', '/mobile_V3.6.0/help?%E0=1'],
+    ];
+    for (const [url, logged] of cases) assert.equal(maskSecretQuery(url), logged, url);
   });
 
   it('refuses JSON nested deeper than the limit, and the log still reads', async () => {

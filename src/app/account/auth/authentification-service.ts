@@ -158,6 +158,19 @@ export class AuthentificationService {
     });
   }
 
+  /**
+   * Ends the session held in memory: forgets the token and broadcasts `LOGOUT`, as a sign-out
+   * does, but keeps the last sign-in record, so that a remembered password still signs in at
+   * the next start. Does nothing when no token is held.
+   */
+  endSession(): void {
+    if (!this.http.isTokenHeld()) {
+      return;
+    }
+    this.http.setToken(undefined);
+    this.broadcaster.broadcast(BroadcastEvent.LOGOUT);
+  }
+
   /** Forgets the token, removes the last sign-in record, then broadcasts `LOGOUT`. */
   async logout(): Promise<void> {
     this.http.setToken(undefined);

@@ -110,7 +110,7 @@ describe('LoginPage', () => {
     loadings = TestBed.inject(LoadingController) as unknown as FakeOverlayController;
     events = [];
     const bus = TestBed.inject(Broadcaster);
-    for (const event of [BroadcastEvent.LOGIN, BroadcastEvent.GOTO_PREPAIEMENT, BroadcastEvent.INIT_DATA_LOAD]) {
+    for (const event of [BroadcastEvent.LOGIN, BroadcastEvent.GOTO_PREPAIEMENT, BroadcastEvent.INIT_DATA_LOAD, BroadcastEvent.LOGOUT]) {
       bus.on(event, () => events.push(BroadcastEvent[event]));
     }
   }
@@ -549,6 +549,52 @@ describe('LoginPage', () => {
       expect(updates).toEqual([426]);
       expect(alerts.created).toEqual([]);
       expect(storedJson('appContextOffline').key).toBe(key);
+    });
+  });
+
+  // ---- Showing the screen again ---------------------------------------------------------
+
+  describe('showing the screen again', () => {
+    beforeEach(() => configure('en'));
+
+    async function signedIn(): Promise<LoginPage> {
+      await open();
+      await signInTyped();
+      (await request(CONNEXION_URL)).flush(CONNEXION_OK);
+      await until(() => events.includes('GOTO_PREPAIEMENT'), 'GOTO_PREPAIEMENT');
+      await settled();
+      return fixture!.componentInstance;
+    }
+
+    it('after a sign-in (the browser back to it) ends the session: no token for the forward button, menu disabled, offline', async () => {
+      const page = await signedIn();
+      const http = TestBed.inject(HttpService);
+      expect(http.isTokenHeld()).toBe(true);
+      page.ionViewDidLeave();
+      TestBed.inject(AppContext).isOffline = false;
+      page.ionViewWillEnter();
+
+      expect(http.isTokenHeld()).toBe(false);
+      expect(events).toEqual(['INIT_DATA_LOAD', 'LOGIN', 'GOTO_PREPAIEMENT', 'LOGOUT']);
+      expect(menu.enabled.at(-1)).toBe(false);
+      expect(TestBed.inject(AppContext).isOffline).toBe(true);
+      // The record of the last sign-in stays for the next automatic sign-in.
+      expect(storedJson('currentUser')).toEqual({ mail: MAIL, jwt: null });
+    });
+
+    it('a first showing that comes after a sign-in made here (a slow phone) leaves that sign-in alone', async () => {
+      const page = await signedIn();
+      page.ionViewWillEnter();
+      expect(TestBed.inject(HttpService).isTokenHeld()).toBe(true);
+      expect(menu.enabled).toEqual([false]);
+      expect(events).not.toContain('LOGOUT');
+    });
+
+    it('with no session held, only disables the menu and broadcasts nothing', async () => {
+      await open();
+      fixture!.componentInstance.ionViewWillEnter();
+      expect(menu.enabled).toEqual([false, false]);
+      expect(events).toEqual(['INIT_DATA_LOAD']);
     });
   });
 

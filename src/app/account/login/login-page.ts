@@ -175,6 +175,8 @@ export class LoginPage {
   private destroyed = false;
   /** A sign-in is under way: a second one is not started. */
   private signingIn = false;
+  /** A sign-in (online or offline) made on this screen is leaving it. */
+  private leavingSignedIn = false;
   /** The server asked for an update during the sign-in under way (the update flow takes over). */
   private updateRequested = false;
 
@@ -190,16 +192,31 @@ export class LoginPage {
 
     this.drawInSteps();
 
-    // Signed out on entry: no side menu, offline until a sign-in completes.
-    this.menu.enableMenu(false);
-    this.context.isOffline = true;
+    this.signOutOnEntry();
     void this.open();
   }
 
-  /** Each time the screen is shown, the application counts as offline until a sign-in. */
+  /** Each time the screen is shown, the application counts as signed out until a sign-in. */
   ionViewWillEnter(): void {
+    // A sign-in made here before the screen's first showing (a slow phone) is not undone.
+    if (!this.leavingSignedIn) {
+      this.signOutOnEntry();
+    }
+  }
+
+  ionViewDidLeave(): void {
+    this.leavingSignedIn = false;
+  }
+
+  /**
+   * Signed out on entry: offline until a sign-in completes, no side menu, and no token of an
+   * earlier session (reached again by the browser's back button), so that no signed-in screen
+   * comes back (forward button) without its menu: the sign-in guard sends it here instead.
+   */
+  private signOutOnEntry(): void {
     this.context.isOffline = true;
     this.menu.enableMenu(false);
+    this.auth.endSession();
   }
 
   /** Draws the next part of the screen in a task of its own, once the previous one is drawn. */
@@ -389,6 +406,7 @@ export class LoginPage {
       this.context.key = undefined;
     }
     await this.saveOfflineContext();
+    this.leavingSignedIn = true;
     this.broadcaster.broadcast(BroadcastEvent.LOGIN);
     this.broadcaster.broadcast(BroadcastEvent.GOTO_PREPAIEMENT);
   }
@@ -410,6 +428,7 @@ export class LoginPage {
       return;
     }
     this.context.isOffline = true;
+    this.leavingSignedIn = true;
     this.broadcaster.broadcast(BroadcastEvent.LOGIN);
     // The offline menu was just built: it may be opened from the offline screens.
     this.menu.enableMenu(true);

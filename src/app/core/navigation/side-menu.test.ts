@@ -1,0 +1,56 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTestTranslations } from '../i18n/testing/provide-test-translations';
+import { providePlatformFakes } from '../platform/testing/platform-fakes';
+import { MenuService } from './menu-service';
+import { SideMenu } from './side-menu';
+import { provideNavigationFakes } from './testing/navigation-fakes';
+
+/** The root's deferred slot: the menu appears only when `shown` turns true, as after the idle wait. */
+@Component({
+  selector: 'app-deferred-host',
+  imports: [SideMenu],
+  template: `<div id="main-content"></div>
+    @if (shown()) {
+      <app-side-menu />
+    }`,
+})
+class DeferredHost {
+  readonly shown = signal(false);
+}
+
+describe('SideMenu', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), providePlatformFakes(), provideTestTranslations('en'), provideNavigationFakes()],
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const menuElement = (root: HTMLElement) => root.querySelector('ion-menu') as (HTMLElement & { disabled?: boolean }) | null;
+
+  it.each([
+    ['enabled', true],
+    ['disabled', false],
+  ])('drawn after the menu was %s (a sign-in faster than the idle wait), starts in that state and follows the next changes', async (_label, enabled) => {
+    const menu = TestBed.inject(MenuService);
+    const fixture = TestBed.createComponent(DeferredHost);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(menuElement(root)).toBeNull();
+
+    menu.enableMenu(!enabled);
+    menu.enableMenu(enabled);
+    fixture.componentInstance.shown.set(true);
+    await fixture.whenStable();
+    expect(menuElement(root)?.disabled).toBe(!enabled);
+
+    menu.enableMenu(!enabled);
+    await fixture.whenStable();
+    expect(menuElement(root)?.disabled).toBe(enabled);
+    fixture.destroy();
+  });
+});
