@@ -16,3 +16,22 @@ export function prefetchControlScreen(): void {
   void import('./control-page/control-page').catch(retryLater);
   void import('./qr-code-image/qr-code-image').then((module) => module.loadQrCodeLibrary()).catch(retryLater);
 }
+
+let offlinePrefetched = false;
+
+/**
+ * Loads the offline home screen's code and the QR-code drawer ahead of need (the offline
+ * wallet calls it once it shows), so that the screen opens at once after an offline
+ * activation. Runs once; a failed load is tried again at the next call.
+ */
+export function prefetchOfflineHomeScreen(): void {
+  if (offlinePrefetched) {
+    return;
+  }
+  offlinePrefetched = true;
+  const retryLater = (): void => {
+    offlinePrefetched = false;
+  };
+  void import('../home-offline/home-offline-page').catch(retryLater);
+  void import('./qr-code-image/qr-code-image').then((module) => module.loadQrCodeLibrary()).catch(retryLater);
+}

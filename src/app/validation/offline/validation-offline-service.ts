@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppContext } from '../../core/context/app-context';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
@@ -35,6 +35,16 @@ export function scannedTagId(code: unknown): string | number | undefined {
   return typeof tagId === 'string' || (typeof tagId === 'number' && Number.isFinite(tagId)) ? tagId : undefined;
 }
 
+/**
+ * How long after an online success the wallet is reloaded, in milliseconds (0: at once):
+ * the control screen opening on top draws the proof first, without the wallet behind it
+ * being drawn again at the same moment.
+ */
+export const WALLET_RELOAD_DELAY_MS = new InjectionToken<number>('WALLET_RELOAD_DELAY_MS', {
+  providedIn: 'root',
+  factory: () => 600,
+});
+
 /** An answer to the sending of the queue that names one of its outcomes. */
 function isSyncOutcome(status: unknown): status is WsResponseStatus {
   return typeof status === 'string' && (Object.values(WsResponseStatus) as string[]).includes(status);
@@ -65,6 +75,7 @@ export class ValidationOfflineService {
   private readonly broadcaster = inject(Broadcaster);
   private readonly validationWs = inject(ValidationWs);
   private readonly nav = inject(NavController);
+  private readonly walletReloadDelay = inject(WALLET_RELOAD_DELAY_MS);
   // The proof reads the queue size: it is reached lazily to keep the two services apart.
   private readonly injector = inject(Injector);
 
@@ -245,9 +256,18 @@ export class ValidationOfflineService {
     };
   }
 
-  /** Reaction to `VALIDATION` (an online success): the wallet is reloaded, then the proof written. */
+  /**
+   * Reaction to `VALIDATION` (an online success): the wallet is reloaded, once the control
+   * screen has had time to show the proof, then the proof of validation is written.
+   */
   onValidation(date: string): void {
-    void this.contratService.refreshContracts(true).then(() => this.proof.createProofOfValidation(date));
+    const reload = (): void =>
+      void this.contratService.refreshContracts(true).then(() => this.proof.createProofOfValidation(date));
+    if (this.walletReloadDelay > 0) {
+      setTimeout(reload, this.walletReloadDelay);
+    } else {
+      reload();
+    }
   }
 
   /** Reaction to `VALIDATION_OFFLINE`: a proof for the current queue size. */

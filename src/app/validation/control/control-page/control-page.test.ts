@@ -80,6 +80,14 @@ describe('ControlPage', () => {
     expect(textOf(root(fixture).querySelector('ion-title'))).toBe('Activation control');
   });
 
+  it('draws the activation first and the tab bar once the browser is idle', async () => {
+    const fixture = await enter();
+    expect(qrText(fixture)).toBe('QR-1');
+    expect(root(fixture).querySelector('prepaiement-tabs')).toBeNull();
+    await advance(fixture, 0);
+    expect(root(fixture).querySelector('prepaiement-tabs')).not.toBeNull();
+  });
+
   it('takes the answer asked for when the activation succeeded, without asking again', async () => {
     TestBed.inject(LatestValidationPrefetch).start();
     expect(ws.refreshCalls).toEqual([-1]);

@@ -9,6 +9,7 @@ import { RouteName } from '../../../core/context/route-names';
 import { TranslationService } from '../../../core/i18n/translation-service';
 import { AppLifecycle } from '../../../core/platform/app-lifecycle';
 import { PromptService } from '../../../core/prompt/prompt-service';
+import { whenIdle } from '../../../core/scheduling/when-idle';
 import { ComponentHeaderPage } from '../../../core/widgets/header-page/component-header-page';
 import { ContratService } from '../../../wallet/contrat-service';
 import { isRecord, ReseauValidable } from '../../../wallet/models';
@@ -59,6 +60,8 @@ export class ControlPage {
   protected readonly error = signal<string | null>(null);
   protected readonly processChronoSpinner = signal(false);
   protected readonly offline = signal(this.appContext.isOffline);
+  /** The tab bar comes once the browser is idle: the activation is drawn first. */
+  protected readonly tabsShown = signal(false);
   protected readonly title = computed(() => {
     const title = this.translation.getTranslation('scan_title');
     return this.offline() ? title + ' ' + this.translation.getTranslation('title_suffix_offline') : title;
@@ -77,7 +80,9 @@ export class ControlPage {
     const removePause = this.lifecycle.onPause(() => this.processChronoSpinner.set(true));
     const removeResume = this.lifecycle.onResume(() => void this.onResume());
     const gotoCheck = this.broadcaster.on(BroadcastEvent.GOTO_CHECK, () => this.onGotoCheck());
+    const cancelTabs = whenIdle(() => this.tabsShown.set(true));
     inject(DestroyRef).onDestroy(() => {
+      cancelTabs();
       this.destroyed = true;
       this.visible = false;
       this.stopTimers();
