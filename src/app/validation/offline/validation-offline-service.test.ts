@@ -191,8 +191,9 @@ describe('offline validation', () => {
       await flushAsync();
       http.expectOne(urls.validationRequest).flush({ statusWsResponse: 'OK_VALIDATION_PAYANTE' });
       await flushAsync();
-      // The control screen's request leaves with the success.
+      // The control screen's request leaves with the success; the screen opens with its answer.
       http.expectOne(urls.validationRefreshAndGet(-1)).flush({});
+      await flushAsync();
       expect(store.values.has('proofValidationOffline')).toBe(false);
       http.expectOne(urls.contratRefresh).flush({ statusWsResponse: 'OK', contrats: [contrat()] });
       await flushAsync();

@@ -100,6 +100,23 @@ describe('ControlPage', () => {
     expect(qrText(fixture)).toBe('QR-2');
   });
 
+  it('is drawn with the answer asked for ahead when it has come before the screen is created', async () => {
+    TestBed.inject(LatestValidationPrefetch).start();
+    await flush();
+    const fixture = TestBed.createComponent(ControlPage);
+    fixture.detectChanges();
+    // The first drawing already holds the QR code, before the screen is entered.
+    expect(qrText(fixture)).toBe('QR-1');
+    fixture.componentInstance.ionViewWillEnter();
+    await settle(fixture);
+    expect(ws.refreshCalls).toEqual([-1]);
+    expect(qrText(fixture)).toBe('QR-1');
+    // Entered: the renewals run as usual.
+    await advance(fixture, 60_000);
+    expect(ws.refreshCalls).toEqual([-1, expect.any(String)]);
+    expect(qrText(fixture)).toBe('QR-2');
+  });
+
   it('asks again when the answer asked for ahead is too old to stand in', async () => {
     TestBed.inject(LatestValidationPrefetch).start();
     await vi.advanceTimersByTimeAsync(PREFETCH_VALID_MS + 1000);

@@ -75,12 +75,22 @@ export class ControlPage {
   private loadSequence = 0;
   private visible = false;
   private destroyed = false;
+  /** Drawn at creation with the latest activation, which had already come: the first entry keeps it. */
+  private drawnAtCreation = false;
 
   constructor() {
     const removePause = this.lifecycle.onPause(() => this.processChronoSpinner.set(true));
     const removeResume = this.lifecycle.onResume(() => void this.onResume());
     const gotoCheck = this.broadcaster.on(BroadcastEvent.GOTO_CHECK, () => this.onGotoCheck());
     const cancelTabs = whenIdle(() => this.tabsShown.set(true));
+    // Opened after a success whose latest activation has already come: drawn with it at once.
+    if (!this.appContext.isOffline && this.dataService.getData(RouteName.controlValidation) === undefined) {
+      const arrived = this.latestValidation.takeArrived();
+      if (arrived !== undefined) {
+        this.drawnAtCreation = true;
+        this.show(arrived);
+      }
+    }
     inject(DestroyRef).onDestroy(() => {
       cancelTabs();
       this.destroyed = true;
@@ -95,6 +105,14 @@ export class ControlPage {
   ionViewWillEnter(): void {
     this.visible = true;
     this.offline.set(this.appContext.isOffline);
+    if (this.drawnAtCreation) {
+      this.drawnAtCreation = false;
+      const shown = this.validation();
+      if (shown) {
+        this.renew(shown);
+      }
+      return;
+    }
     this.error.set(null);
     const handOff = this.dataService.removeData<ControlValidationHandOff>(RouteName.controlValidation);
     this.held = isRecord(handOff) && isRecord(handOff.validation) ? handOff.validation : null;
@@ -151,6 +169,11 @@ export class ControlPage {
     if (sequence !== this.loadSequence || this.destroyed) {
       return;
     }
+    this.show(response);
+  }
+
+  /** Shows the activation of a server's answer, or "No data found." when it holds none. */
+  private show(response: unknown): void {
     const validation = isRecord(response) ? response['validation'] : undefined;
     if (!isShowableValidation(validation)) {
       if (isRecord(validation)) {
@@ -159,13 +182,16 @@ export class ControlPage {
       this.showNoData();
       return;
     }
-    const shown = validation;
-    this.held = shown;
+    this.held = validation;
     this.error.set(null);
-    this.validation.set(shown);
-    if (!this.visible) {
-      return;
+    this.validation.set(validation);
+    if (this.visible) {
+      this.renew(validation);
     }
+  }
+
+  /** On networks that show a QR code: its renewal while time is left, else the re-activation check. */
+  private renew(shown: Validation): void {
     const reseau = shown.reseau;
     if (isRecord(reseau) && reseau.modeValidation === ReseauValidable.MODE_VALIDATION_EXTERNAL_QRCODE) {
       if (remainingOf(shown) > 0) {
