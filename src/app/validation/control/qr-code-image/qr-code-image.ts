@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { whenIdle } from '../../../core/scheduling/when-idle';
 
 type QrCodeLibrary = typeof import('qrcode');
 
@@ -19,6 +20,22 @@ export function loadQrCodeLibrary(): Promise<QrCodeLibrary> {
       throw error;
     });
   return library;
+}
+
+/**
+ * Loads the package and, once the browser is idle, draws one picture nobody sees, so that
+ * the first real one is drawn by code the browser has already compiled.
+ */
+export function prepareQrCodeDrawing(): Promise<void> {
+  return loadQrCodeLibrary().then((qrcode) => {
+    whenIdle(() => {
+      try {
+        svgOf(qrcode, 'QR-CODE-WARM-UP-0123456789-ABCDEFGHIJKLMNOPQRSTUVWXYZ-0123456789', 240);
+      } catch {
+        // Only a warm-up: the real drawing reports its own failures.
+      }
+    });
+  });
 }
 
 /** The SVG text of the QR code of `text`, computed at once (the package answers its callback before returning). */
