@@ -468,11 +468,11 @@ describe('offline validation', () => {
 });
 
 describe('ValidationOfflineService after an online success', () => {
-  it('reloads the wallet once the control screen has had its time, then writes the proof', async () => {
+  it('reloads the wallet once the control screen has been drawn, then writes the proof', async () => {
     vi.useFakeTimers();
     try {
       TestBed.configureTestingModule({
-        providers: [...provideServiceTestKit(), { provide: WALLET_RELOAD_DELAY_MS, useValue: 600 }],
+        providers: [...provideServiceTestKit(), { provide: WALLET_RELOAD_DELAY_MS, useValue: 300 }],
       });
       await TestBed.inject(VersionService).init();
       const http = TestBed.inject(HttpTestingController);
@@ -480,9 +480,9 @@ describe('ValidationOfflineService after an online success', () => {
       const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
       TestBed.inject(ValidationOfflineService).onValidation('2026-12-23T10:00:00.000Z');
 
-      await vi.advanceTimersByTimeAsync(599);
+      // Not in the task of the success: the control screen is drawn first.
       http.expectNone(urls.contratRefresh);
-      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(300);
       http.expectOne(urls.contratRefresh).flush({ statusWsResponse: 'OK', contrats: [] });
       await flushAsync();
       expect(JSON.parse(store.values.get('proofValidationOffline')!)._date).toBe('2026-12-23T10:00:00.000Z');

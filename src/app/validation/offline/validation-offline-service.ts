@@ -6,6 +6,7 @@ import { Broadcaster } from '../../core/context/broadcaster';
 import { RouteName } from '../../core/context/route-names';
 import { WsResponseStatus } from '../../core/http/models';
 import { NetworkService } from '../../core/http/network-service';
+import { whenIdle } from '../../core/scheduling/when-idle';
 import { VersionService } from '../../core/http/version-service';
 import { CorruptStoredValueError, LocalStorageService } from '../../core/storage/local-storage-service';
 import { StorageKey } from '../../core/storage/storage-keys';
@@ -36,13 +37,14 @@ export function scannedTagId(code: unknown): string | number | undefined {
 }
 
 /**
- * How long after an online success the wallet is reloaded, in milliseconds (0: at once):
- * the control screen opening on top draws the proof first, without the wallet behind it
- * being drawn again at the same moment.
+ * After an online success the wallet is reloaded once the browser is idle, at the latest
+ * after this many milliseconds (0: at once): the control screen opening on top draws the
+ * proof first, without the wallet behind it being drawn again at the same moment. The wait
+ * is kept short, since the proof of validation is written only after the reload.
  */
 export const WALLET_RELOAD_DELAY_MS = new InjectionToken<number>('WALLET_RELOAD_DELAY_MS', {
   providedIn: 'root',
-  factory: () => 600,
+  factory: () => 300,
 });
 
 /** An answer to the sending of the queue that names one of its outcomes. */
@@ -258,13 +260,13 @@ export class ValidationOfflineService {
 
   /**
    * Reaction to `VALIDATION` (an online success): the wallet is reloaded, once the control
-   * screen has had time to show the proof, then the proof of validation is written.
+   * screen has been drawn, then the proof of validation is written.
    */
   onValidation(date: string): void {
     const reload = (): void =>
       void this.contratService.refreshContracts(true).then(() => this.proof.createProofOfValidation(date));
     if (this.walletReloadDelay > 0) {
-      setTimeout(reload, this.walletReloadDelay);
+      whenIdle(reload, this.walletReloadDelay);
     } else {
       reload();
     }
