@@ -7,7 +7,7 @@ import { provideTestTranslations } from '../i18n/testing/provide-test-translatio
 import { LEAVE_MESSAGE_DATA, RequestProfilLeaveGuard } from '../navigation/guards';
 import { providePlatformFakes } from '../platform/testing/platform-fakes';
 import { AccessibilityService } from './accessibility-service';
-import { PromptService } from './prompt-service';
+import { LOADING_DELAY, LOADING_DELAY_MS, LOADING_SHIELD_CLASS, PromptService } from './prompt-service';
 import { FakeOverlayController, provideOverlayFakes, settle } from './testing/overlay-fakes';
 
 describe('PromptService', () => {
@@ -303,6 +303,97 @@ describe('PromptService', () => {
       await prompt.displayLoading('login_connection_wait');
       await settle();
       expect(loadings.shown.map((loading) => loading.id)).toEqual([loadings.created[1].id]);
+    });
+  });
+  describe('loading indicators after the delay', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          provideTestTranslations('en'),
+          providePlatformFakes(),
+          provideOverlayFakes(),
+          { provide: LOADING_DELAY, useValue: LOADING_DELAY_MS },
+        ],
+      });
+      prompt = TestBed.inject(PromptService);
+      alerts = TestBed.inject(AlertController) as unknown as FakeOverlayController;
+      loadings = TestBed.inject(LoadingController) as unknown as FakeOverlayController;
+    });
+
+    afterEach(() => {
+      vi.useRealTimers();
+      document.querySelectorAll(`.${LOADING_SHIELD_CLASS}`).forEach((shield) => shield.remove());
+    });
+
+    const shield = (): HTMLElement | null => document.querySelector(`.${LOADING_SHIELD_CLASS}`);
+
+    it('never shows an indicator whose task ends before the delay, and lifts the shield', async () => {
+      void prompt.displayLoading('General_InProgress');
+      await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS - 50);
+      expect(shield()).not.toBeNull();
+      prompt.dismissLoading();
+      await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS * 2);
+
+      expect(loadings.created).toHaveLength(0);
+      expect(shield()).toBeNull();
+    });
+
+    it('shows the indicator of a slow task once the delay has passed, and closes it on dismissal', async () => {
+      void prompt.displayLoading('General_InProgress');
+      await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS - 1);
+      expect(loadings.created).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+
+      expect(loadings.only.message).toBe('Processing...');
+      expect(shield()).toBeNull();
+      prompt.dismissLoading();
+      await settle();
+      expect(loadings.shown).toHaveLength(0);
+    });
+
+    it('cancels the indicator dismissed while its delay runs out, even while it is being created', async () => {
+      loadings.holdCreation();
+      void prompt.displayLoading('General_InProgress');
+      await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS);
+      // The delay has passed and the creation has started: the dismissal comes now.
+      prompt.dismissLoading();
+      loadings.releaseCreation();
+      await settle();
+      await vi.advanceTimersByTimeAsync(LOADING_DELAY_MS);
+
+      expect(loadings.shown).toHaveLength(0);
+      expect(loadings.created.every((loading) => loading.removed || !loading.presented)).toBe(true);
+    });
+
+    it('takes the keys while the indicator waits, and lets them through afterwards', async () => {
+      const pressed = vi.fn();
+      document.addEventListener('keydown', pressed);
+      try {
+        void prompt.displayLoading('General_InProgress');
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+        prompt.dismissLoading();
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+        expect(pressed).toHaveBeenCalledTimes(1);
+      } finally {
+        document.removeEventListener('keydown', pressed);
+      }
+    });
+
+    it('shows a waiting indicator before an alert asked for meanwhile, so that the alert is on top', async () => {
+      void prompt.displayLoading('General_InProgress');
+      void prompt.showAlertError('General_error_ws');
+      await settle();
+
+      expect(loadings.shown).toHaveLength(1);
+      expect(alerts.shown).toHaveLength(1);
+      expect(shield()).toBeNull();
+      prompt.dismissLoading();
+      await settle();
+      expect(loadings.shown).toHaveLength(0);
+      expect(alerts.shown).toHaveLength(1);
     });
   });
 });

@@ -13,6 +13,21 @@ export const CANCEL_ROLE = 'cancel';
 /** How long a toast stays on screen. */
 export const TOAST_DURATION_MS = 3000;
 
+/** How long a task may take before its loading indicator shows: a quicker answer shows none. */
+export const LOADING_DELAY_MS = 400;
+
+/**
+ * The delay before a loading indicator shows, in milliseconds (0: at once). Tests of the
+ * screens keep 0, so that the indicator is on screen as soon as it is asked for.
+ */
+export const LOADING_DELAY = new InjectionToken<number>('LOADING_DELAY', {
+  providedIn: 'root',
+  factory: () => LOADING_DELAY_MS,
+});
+
+/** The invisible layer that takes the taps while a loading indicator waits to show. */
+export const LOADING_SHIELD_CLASS = 'prompt-loading-shield';
+
 /**
  * Loads Ionic's overlay controllers: their module on first use, so that the overlays' code
  * stays out of the first screen. Tests hand the fakes over without the module load.
@@ -50,7 +65,9 @@ interface AlertButtonSpec {
  * shown a second time; its follow-up runs when the one on screen closes, with the same
  * outcome (a confirmation left out counts as confirmed only when the one on screen was).
  * Loading indicators are recorded by id and all closed together, including those whose
- * creation has not finished yet.
+ * creation has not finished yet. An indicator shows only once its task has lasted
+ * `LOADING_DELAY`, so that a quick answer does not flash it; until then an invisible layer
+ * takes the taps and the keys, as the indicator would, so that nothing is started twice.
  *
  * Ionic's overlay code is loaded on the first prompt, not with the first screen.
  * Messages are given to Ionic as plain strings, which it shows as text.
@@ -68,6 +85,10 @@ export class PromptService {
   private loadingIds: string[] = [];
   /** The indicators whose creation has finished, by id. */
   private readonly loadingElements = new Map<string, HTMLIonLoadingElement>();
+  /** The indicators waiting for their delay, by id: what shows them. */
+  private readonly pendingLoadings = new Map<string, { timer: ReturnType<typeof setTimeout>; show: () => void }>();
+  private readonly loadingDelay = inject(LOADING_DELAY);
+  private shield?: HTMLElement;
   private sequence = 0;
 
   /** A simple alert titled "Information"; with `untranslated`, `message` is shown as it stands. */
@@ -135,17 +156,67 @@ export class PromptService {
     }
   }
 
-  /** Shows a loading indicator and records it so that `dismissLoading` closes it. */
+  /**
+   * Records a loading indicator so that `dismissLoading` closes it, and shows it once the
+   * delay has passed without a dismissal. The promise settles once it is on screen, or once
+   * it is known it will not be.
+   */
   async displayLoading(message: string, params?: PromptParams, spokenText?: string): Promise<void> {
     const id = this.nextId('prompt-loading');
     this.loadingIds.push(id);
     if (spokenText) {
       this.accessibility.speak(spokenText);
     }
+    const text = this.translate(message, params);
+    if (this.loadingDelay <= 0) {
+      return this.presentLoading(id, text);
+    }
+    return new Promise<void>((resolve) => {
+      const show = (): void => {
+        this.pendingLoadings.delete(id);
+        this.updateShield();
+        if (this.loadingIds.includes(id)) {
+          this.presentLoading(id, text).then(resolve, resolve);
+        } else {
+          resolve();
+        }
+      };
+      this.pendingLoadings.set(id, { timer: setTimeout(show, this.loadingDelay), show });
+      this.updateShield();
+    });
+  }
+
+  /** Closes every recorded loading indicator and empties the record. */
+  dismissLoading(): void {
+    const ids = this.loadingIds;
+    this.loadingIds = [];
+    for (const id of ids) {
+      const pending = this.pendingLoadings.get(id);
+      if (pending) {
+        // Not shown yet: it never will be (it is no longer recorded).
+        clearTimeout(pending.timer);
+        pending.show();
+      }
+      const loading = this.loadingElements.get(id);
+      this.loadingElements.delete(id);
+      loading?.dismiss().catch((error: unknown) => console.error("Fermeture de l'indicateur de chargement impossible", error));
+    }
+    this.updateShield();
+  }
+
+  /** Every indicator still waiting for its delay is shown now. */
+  private showPendingLoadings(): void {
+    for (const pending of [...this.pendingLoadings.values()]) {
+      clearTimeout(pending.timer);
+      pending.show();
+    }
+  }
+
+  private async presentLoading(id: string, message: string): Promise<void> {
     let loading: HTMLIonLoadingElement;
     try {
       const { loading: loadingCtrl } = await this.overlays();
-      loading = await loadingCtrl.create({ id, message: this.translate(message, params) });
+      loading = await loadingCtrl.create({ id, message });
     } catch (error) {
       this.loadingIds = this.loadingIds.filter((recorded) => recorded !== id);
       console.error("Affichage de l'indicateur de chargement impossible", error);
@@ -170,16 +241,33 @@ export class PromptService {
     }
   }
 
-  /** Closes every recorded loading indicator and empties the record. */
-  dismissLoading(): void {
-    const ids = this.loadingIds;
-    this.loadingIds = [];
-    for (const id of ids) {
-      const loading = this.loadingElements.get(id);
-      this.loadingElements.delete(id);
-      loading?.dismiss().catch((error: unknown) => console.error("Fermeture de l'indicateur de chargement impossible", error));
+  /**
+   * The shield is up while an indicator waits for its delay: a full-screen layer that
+   * nobody sees, which takes the taps, and a listener that drops the keys, as the indicator
+   * would once shown.
+   */
+  private updateShield(): void {
+    const wanted = this.pendingLoadings.size > 0;
+    if (wanted && !this.shield) {
+      const shield = this.document.createElement('div');
+      shield.className = LOADING_SHIELD_CLASS;
+      shield.setAttribute('aria-hidden', 'true');
+      // Above the screens, below Ionic's overlays (from 20000).
+      shield.style.cssText = 'position:fixed;inset:0;z-index:19999;background:transparent;touch-action:none;';
+      this.document.body.appendChild(shield);
+      this.document.addEventListener('keydown', this.dropKey, true);
+      this.shield = shield;
+    } else if (!wanted && this.shield) {
+      this.shield.remove();
+      this.shield = undefined;
+      this.document.removeEventListener('keydown', this.dropKey, true);
     }
   }
+
+  private readonly dropKey = (event: KeyboardEvent): void => {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
 
   private showSimpleAlert(message: string, onDismiss?: (alert?: unknown) => void): Promise<void> {
     const buttons: AlertButtonSpec[] = [{ text: this.translate('General_Ok'), role: CANCEL_ROLE }];
@@ -208,6 +296,9 @@ export class PromptService {
     }
     const entry: ShownAlert = { id: this.nextId('prompt-alert'), message, outcomes: [onClosed] };
     this.shownAlerts.push(entry);
+    // An indicator still waiting shows first, so that the alert comes above it, as it would
+    // have without the delay, and the alert is never left under the shield.
+    this.showPendingLoadings();
     try {
       const { alert: alertCtrl } = await this.overlays();
       const alert = await alertCtrl.create({

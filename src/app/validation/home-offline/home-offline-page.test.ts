@@ -91,4 +91,24 @@ describe('HomeOfflinePage', () => {
     expect(textOf(root(fixture).querySelector('.error-line'))).toBe('No data found.');
     expect(root(fixture).querySelector('control-validation')).toBeNull();
   });
+
+  it('holds the activation from its first drawing, and shows the newest one at each later entry', async () => {
+    last = queued(3);
+    const fixture = TestBed.createComponent(HomeOfflinePage);
+    fixture.detectChanges();
+    expect(textOf(root(fixture).querySelector('.validation-countdown'))).toBe('00:02:00');
+    fixture.componentInstance.ionViewWillEnter();
+    await flush();
+    fixture.detectChanges();
+    expect(textOf(root(fixture).querySelector('.validation-countdown'))).toBe('00:02:00');
+
+    // Left, then entered again a minute later: the block is drawn anew for the time now.
+    vi.advanceTimersByTime(60_000);
+    last = queued(0);
+    fixture.componentInstance.ionViewWillEnter();
+    await flush();
+    fixture.detectChanges();
+    expect(root(fixture).querySelectorAll('control-validation')).toHaveLength(1);
+    expect(textOf(root(fixture).querySelector('.validation-countdown'))).toBe('00:04:00');
+  });
 });

@@ -30,8 +30,23 @@ export class HomeOfflinePage {
   protected readonly shown = signal<Shown[]>([]);
   protected readonly empty = signal(false);
   private entry = 0;
+  /** Shown at creation, so that the first drawing of the screen already holds the activation. */
+  private shownAtCreation = true;
+
+  constructor() {
+    this.show();
+  }
 
   ionViewWillEnter(): void {
+    if (this.shownAtCreation) {
+      // The first entry follows the creation at once: what was shown then stands.
+      this.shownAtCreation = false;
+      return;
+    }
+    this.show();
+  }
+
+  private show(): void {
     this.entry++;
     const last = this.validationOffline.loadLastValidation();
     if (!last) {

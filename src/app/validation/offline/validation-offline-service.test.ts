@@ -26,7 +26,7 @@ import { ProofOfValidationService } from '../proof/proof-of-validation-service';
 import { TagOfflineService } from '../tags/tag-offline-service';
 import { registerValidationReactions } from '../testing/validation-test-kit';
 import { HashService } from './hash-service';
-import { ValidationOfflineService } from './validation-offline-service';
+import { ValidationOfflineService, WALLET_RELOAD_DELAY_MS } from './validation-offline-service';
 
 const NOW = '2026-12-23T10:15:30.123Z';
 const UUID = 'test-device-0001';
@@ -191,8 +191,9 @@ describe('offline validation', () => {
       await flushAsync();
       http.expectOne(urls.validationRequest).flush({ statusWsResponse: 'OK_VALIDATION_PAYANTE' });
       await flushAsync();
-      // The control screen's request leaves with the success.
+      // The control screen's request leaves with the success; the screen opens with its answer.
       http.expectOne(urls.validationRefreshAndGet(-1)).flush({});
+      await flushAsync();
       expect(store.values.has('proofValidationOffline')).toBe(false);
       http.expectOne(urls.contratRefresh).flush({ statusWsResponse: 'OK', contrats: [contrat()] });
       await flushAsync();
@@ -463,5 +464,31 @@ describe('offline validation', () => {
       await offline.load();
       expect(offline.loadLastValidation()?.horodatage).toBe('b');
     });
+  });
+});
+
+describe('ValidationOfflineService after an online success', () => {
+  it('reloads the wallet once the control screen has been drawn, then writes the proof', async () => {
+    vi.useFakeTimers();
+    try {
+      TestBed.configureTestingModule({
+        providers: [...provideServiceTestKit(), { provide: WALLET_RELOAD_DELAY_MS, useValue: 300 }],
+      });
+      await TestBed.inject(VersionService).init();
+      const http = TestBed.inject(HttpTestingController);
+      const urls = TestBed.inject(WsUrls);
+      const store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+      TestBed.inject(ValidationOfflineService).onValidation('2026-12-23T10:00:00.000Z');
+
+      // Not in the task of the success: the control screen is drawn first.
+      http.expectNone(urls.contratRefresh);
+      await vi.advanceTimersByTimeAsync(300);
+      http.expectOne(urls.contratRefresh).flush({ statusWsResponse: 'OK', contrats: [] });
+      await flushAsync();
+      expect(JSON.parse(store.values.get('proofValidationOffline')!)._date).toBe('2026-12-23T10:00:00.000Z');
+      http.verify();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppContext } from '../../core/context/app-context';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
@@ -6,6 +6,7 @@ import { Broadcaster } from '../../core/context/broadcaster';
 import { RouteName } from '../../core/context/route-names';
 import { WsResponseStatus } from '../../core/http/models';
 import { NetworkService } from '../../core/http/network-service';
+import { whenIdle } from '../../core/scheduling/when-idle';
 import { VersionService } from '../../core/http/version-service';
 import { CorruptStoredValueError, LocalStorageService } from '../../core/storage/local-storage-service';
 import { StorageKey } from '../../core/storage/storage-keys';
@@ -34,6 +35,17 @@ export function scannedTagId(code: unknown): string | number | undefined {
   const tagId = isRecord(parsed) ? parsed['TagId'] : undefined;
   return typeof tagId === 'string' || (typeof tagId === 'number' && Number.isFinite(tagId)) ? tagId : undefined;
 }
+
+/**
+ * After an online success the wallet is reloaded once the browser is idle, at the latest
+ * after this many milliseconds (0: at once): the control screen opening on top draws the
+ * proof first, without the wallet behind it being drawn again at the same moment. The wait
+ * is kept short, since the proof of validation is written only after the reload.
+ */
+export const WALLET_RELOAD_DELAY_MS = new InjectionToken<number>('WALLET_RELOAD_DELAY_MS', {
+  providedIn: 'root',
+  factory: () => 300,
+});
 
 /** An answer to the sending of the queue that names one of its outcomes. */
 function isSyncOutcome(status: unknown): status is WsResponseStatus {
@@ -65,6 +77,7 @@ export class ValidationOfflineService {
   private readonly broadcaster = inject(Broadcaster);
   private readonly validationWs = inject(ValidationWs);
   private readonly nav = inject(NavController);
+  private readonly walletReloadDelay = inject(WALLET_RELOAD_DELAY_MS);
   // The proof reads the queue size: it is reached lazily to keep the two services apart.
   private readonly injector = inject(Injector);
 
@@ -245,9 +258,18 @@ export class ValidationOfflineService {
     };
   }
 
-  /** Reaction to `VALIDATION` (an online success): the wallet is reloaded, then the proof written. */
+  /**
+   * Reaction to `VALIDATION` (an online success): the wallet is reloaded, once the control
+   * screen has been drawn, then the proof of validation is written.
+   */
   onValidation(date: string): void {
-    void this.contratService.refreshContracts(true).then(() => this.proof.createProofOfValidation(date));
+    const reload = (): void =>
+      void this.contratService.refreshContracts(true).then(() => this.proof.createProofOfValidation(date));
+    if (this.walletReloadDelay > 0) {
+      whenIdle(reload, this.walletReloadDelay);
+    } else {
+      reload();
+    }
   }
 
   /** Reaction to `VALIDATION_OFFLINE`: a proof for the current queue size. */

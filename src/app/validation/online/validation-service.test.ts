@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { DataService } from '../../core/context/data-service';
-import { Broadcaster } from '../../core/context/broadcaster';
 import { WsUrls } from '../../core/http/ws-urls';
 import {
   contrat,
@@ -15,7 +14,7 @@ import {
   reseau,
 } from '../../wallet/testing/service-test-kit';
 import { ValidationStatus } from '../models';
-import { VALIDATION_OUTCOMES } from './validation-service';
+import { CONTROL_ANSWER_WAIT_MS, VALIDATION_OUTCOMES } from './validation-service';
 import { ValidationService } from './validation-service';
 
 const START = '2026-12-23T10:15:30.123Z';
@@ -61,6 +60,7 @@ describe('ValidationService online', () => {
     service.validate('{"TagId":12}', contrat({ id: 7 }), true, 1);
     const sent = await answer({ statusWsResponse: 'OK_VALIDATION_PAYANTE' });
     http.expectOne(urls.validationRefreshAndGet(-1)).flush({});
+    await flushAsync();
     expect(sent).toBe('{"contratNumero":7,"tagId":"{\\"TagId\\":12}","reseauId":1,"askMultiValidation":true,"nbUnite":1}');
     expect(prompt.loadingShown).toBe(1);
     expect(prompt.loadingDismissed).toBe(1);
@@ -74,17 +74,31 @@ describe('ValidationService online', () => {
   ])('%s: GOTO_CHECK, then VALIDATION with the moment the attempt began', async (status) => {
     service.validate('{"TagId":12}', contrat(), true, 1);
     vi.setSystemTime(new Date('2026-12-23T10:16:00.000Z'));
-    const sentAt: string[] = [];
-    TestBed.inject(Broadcaster).on(BroadcastEvent.GOTO_CHECK, () => sentAt.push(...http.match(urls.validationRefreshAndGet(-1)).map(() => 'refreshAndGet before GOTO_CHECK')));
     await answer({ statusWsResponse: status });
+    // The control screen's request for the latest activation has left with the answer; the
+    // screen opens once it has come, so that it is drawn with it.
+    const control = http.expectOne(urls.validationRefreshAndGet(-1));
+    expect(events).toEqual([]);
+    expect(prompt.loadingDismissed).toBe(0);
+    control.flush({});
+    await flushAsync();
     expect(events).toEqual([
       ['GOTO_CHECK', undefined],
       ['VALIDATION', START],
     ]);
-    // The control screen's request for the latest activation has left with the answer,
-    // before the screen is even opened.
-    expect(sentAt).toEqual(['refreshAndGet before GOTO_CHECK']);
+    expect(prompt.loadingDismissed).toBe(1);
     expect(prompt.alerts).toEqual([]);
+  });
+
+  it('opens the control screen without the answer to its request when it is slow to come', async () => {
+    service.validate('{"TagId":12}', contrat(), true, 1);
+    await answer({ statusWsResponse: 'OK_VALIDATION_PAYANTE' });
+    const control = http.expectOne(urls.validationRefreshAndGet(-1));
+    await new Promise((resolve) => setTimeout(resolve, CONTROL_ANSWER_WAIT_MS + 50));
+    expect(events.map((e) => e[0])).toEqual(['GOTO_CHECK', 'VALIDATION']);
+    expect(prompt.loadingDismissed).toBe(1);
+    // The screen takes the answer once it comes.
+    control.flush({});
   });
 
   it.each([
@@ -163,6 +177,7 @@ describe('ValidationService online', () => {
       service.onGotoValidation(contrat({ reseauxValidable: [reseau({ id: 4, modeValidation: 'EXTERNAL_QRCODE' })] }));
       const sent = await answer({ statusWsResponse: 'OK_VALIDATION_GRATUITE' });
       http.expectOne(urls.validationRefreshAndGet(-1)).flush({});
+      await flushAsync();
       expect(JSON.parse(sent)).toEqual({ contratNumero: 7, tagId: null, reseauId: 4, askMultiValidation: true, nbUnite: 1 });
       expect(events.map((e) => e[0])).toEqual(['GOTO_CHECK', 'VALIDATION']);
     });

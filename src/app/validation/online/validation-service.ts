@@ -42,6 +42,13 @@ export const VALIDATION_OUTCOMES: Readonly<Record<ValidationStatus, ValidationOu
   [ValidationStatus.ID_CLIENT_INCONNU]: { followUp: 'refusal', key: 'valider_status_ko_blank' },
 };
 
+/**
+ * After a success, the control screen opens once the latest activation it shows has come,
+ * so that its first drawing holds it, or after this many milliseconds without an answer
+ * (the screen then waits for it).
+ */
+export const CONTROL_ANSWER_WAIT_MS = 300;
+
 /** Any other outcome, or none, is a server error. */
 const UNKNOWN_OUTCOME: ValidationOutcome = { followUp: 'refusal', key: 'valider_status_ko_blank' };
 
@@ -161,6 +168,7 @@ export class ValidationService {
     if (outcome.followUp === 'success') {
       // The control screen's request leaves first, before anything else is done with the answer.
       this.latestValidation.start();
+      await this.latestValidation.settled(CONTROL_ANSWER_WAIT_MS);
     }
     this.prompt.dismissLoading();
     if (outcome.followUp === 'askMultiValidation') {

@@ -8,6 +8,7 @@ import { TranslationService } from '../../core/i18n/translation-service';
 import { PopOverService } from '../../core/prompt/pop-over-service';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
+import { prefetchOfflineHomeScreen } from '../../validation/control/control-prefetch';
 import { ValidationOfflineService } from '../../validation/offline/validation-offline-service';
 import { ProofOfValidationService } from '../../validation/proof/proof-of-validation-service';
 import { ContratCard } from '../contrat-card/contrat-card';
@@ -69,6 +70,11 @@ export class PortfolioOfflinePage {
         console.error("Impossible d'ouvrir l'écran de connexion", error),
       );
     }
+  }
+
+  /** Once shown: the offline home screen's code is fetched, so that an activation opens it at once. */
+  ionViewDidEnter(): void {
+    prefetchOfflineHomeScreen();
   }
 
   /** A card's button was tapped: each failed check says why and stops. */

@@ -9,6 +9,7 @@ import { TranslationService } from '../../core/i18n/translation-service';
 import { provideTestTranslations } from '../../core/i18n/testing/provide-test-translations';
 import { providePlatformFakes } from '../../core/platform/testing/platform-fakes';
 import { PromptService } from '../../core/prompt/prompt-service';
+import { WALLET_RELOAD_DELAY_MS } from '../../validation/offline/validation-offline-service';
 import { Contrat, Produit, ReseauValidable } from '../models';
 
 /** An alert as the passenger sees it: its text, and its closing. */
@@ -73,6 +74,8 @@ export function provideServiceTestKit(): (Provider | EnvironmentProviders)[] {
     RecordingPromptService,
     { provide: PromptService, useExisting: RecordingPromptService },
     { provide: NavController, useClass: RecordingNavController },
+    // The wallet is reloaded at once after an online success.
+    { provide: WALLET_RELOAD_DELAY_MS, useValue: 0 },
   ];
 }
 

@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { overlayControllers } from '../overlay-controllers';
 import { POP_OVER_PARTS } from '../pop-over-service';
 import { PopOverInfo } from '../pop-over-info';
-import { OVERLAY_CONTROLLERS } from '../prompt-service';
+import { LOADING_DELAY, OVERLAY_CONTROLLERS } from '../prompt-service';
 
 /** Options as the code under test passes them to `create()`. */
 export type OverlayOptions = Record<string, any>;
@@ -191,6 +191,8 @@ export function provideOverlayFakes(): Provider[] {
     { provide: ToastController, useClass: FakeToastController },
     { provide: LoadingController, useClass: FakeLoadingController },
     { provide: PopoverController, useClass: FakePopoverController },
+    // Loading indicators show as soon as they are asked for (tests of the delay set their own).
+    { provide: LOADING_DELAY, useValue: 0 },
     // The fakes are handed over at once, without the module loads of the application.
     {
       provide: OVERLAY_CONTROLLERS,

@@ -80,6 +80,14 @@ describe('ControlPage', () => {
     expect(textOf(root(fixture).querySelector('ion-title'))).toBe('Activation control');
   });
 
+  it('draws the activation first and the tab bar once the browser is idle', async () => {
+    const fixture = await enter();
+    expect(qrText(fixture)).toBe('QR-1');
+    expect(root(fixture).querySelector('prepaiement-tabs')).toBeNull();
+    await advance(fixture, 0);
+    expect(root(fixture).querySelector('prepaiement-tabs')).not.toBeNull();
+  });
+
   it('takes the answer asked for when the activation succeeded, without asking again', async () => {
     TestBed.inject(LatestValidationPrefetch).start();
     expect(ws.refreshCalls).toEqual([-1]);
@@ -87,6 +95,23 @@ describe('ControlPage', () => {
     expect(ws.refreshCalls).toEqual([-1]);
     expect(qrText(fixture)).toBe('QR-1');
     // Its later renewals ask the server as usual, for the activation shown.
+    await advance(fixture, 60_000);
+    expect(ws.refreshCalls).toEqual([-1, expect.any(String)]);
+    expect(qrText(fixture)).toBe('QR-2');
+  });
+
+  it('is drawn with the answer asked for ahead when it has come before the screen is created', async () => {
+    TestBed.inject(LatestValidationPrefetch).start();
+    await flush();
+    const fixture = TestBed.createComponent(ControlPage);
+    fixture.detectChanges();
+    // The first drawing already holds the QR code, before the screen is entered.
+    expect(qrText(fixture)).toBe('QR-1');
+    fixture.componentInstance.ionViewWillEnter();
+    await settle(fixture);
+    expect(ws.refreshCalls).toEqual([-1]);
+    expect(qrText(fixture)).toBe('QR-1');
+    // Entered: the renewals run as usual.
     await advance(fixture, 60_000);
     expect(ws.refreshCalls).toEqual([-1, expect.any(String)]);
     expect(qrText(fixture)).toBe('QR-2');

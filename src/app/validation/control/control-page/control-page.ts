@@ -9,6 +9,7 @@ import { RouteName } from '../../../core/context/route-names';
 import { TranslationService } from '../../../core/i18n/translation-service';
 import { AppLifecycle } from '../../../core/platform/app-lifecycle';
 import { PromptService } from '../../../core/prompt/prompt-service';
+import { whenIdle } from '../../../core/scheduling/when-idle';
 import { ComponentHeaderPage } from '../../../core/widgets/header-page/component-header-page';
 import { ContratService } from '../../../wallet/contrat-service';
 import { isRecord, ReseauValidable } from '../../../wallet/models';
@@ -59,6 +60,8 @@ export class ControlPage {
   protected readonly error = signal<string | null>(null);
   protected readonly processChronoSpinner = signal(false);
   protected readonly offline = signal(this.appContext.isOffline);
+  /** The tab bar comes once the browser is idle: the activation is drawn first. */
+  protected readonly tabsShown = signal(false);
   protected readonly title = computed(() => {
     const title = this.translation.getTranslation('scan_title');
     return this.offline() ? title + ' ' + this.translation.getTranslation('title_suffix_offline') : title;
@@ -72,12 +75,24 @@ export class ControlPage {
   private loadSequence = 0;
   private visible = false;
   private destroyed = false;
+  /** Drawn at creation with the latest activation, which had already come: the first entry keeps it. */
+  private drawnAtCreation = false;
 
   constructor() {
     const removePause = this.lifecycle.onPause(() => this.processChronoSpinner.set(true));
     const removeResume = this.lifecycle.onResume(() => void this.onResume());
     const gotoCheck = this.broadcaster.on(BroadcastEvent.GOTO_CHECK, () => this.onGotoCheck());
+    const cancelTabs = whenIdle(() => this.tabsShown.set(true));
+    // Opened after a success whose latest activation has already come: drawn with it at once.
+    if (!this.appContext.isOffline && this.dataService.getData(RouteName.controlValidation) === undefined) {
+      const arrived = this.latestValidation.takeArrived();
+      if (arrived !== undefined) {
+        this.drawnAtCreation = true;
+        this.show(arrived);
+      }
+    }
     inject(DestroyRef).onDestroy(() => {
+      cancelTabs();
       this.destroyed = true;
       this.visible = false;
       this.stopTimers();
@@ -90,6 +105,14 @@ export class ControlPage {
   ionViewWillEnter(): void {
     this.visible = true;
     this.offline.set(this.appContext.isOffline);
+    if (this.drawnAtCreation) {
+      this.drawnAtCreation = false;
+      const shown = this.validation();
+      if (shown) {
+        this.renew(shown);
+      }
+      return;
+    }
     this.error.set(null);
     const handOff = this.dataService.removeData<ControlValidationHandOff>(RouteName.controlValidation);
     this.held = isRecord(handOff) && isRecord(handOff.validation) ? handOff.validation : null;
@@ -146,6 +169,11 @@ export class ControlPage {
     if (sequence !== this.loadSequence || this.destroyed) {
       return;
     }
+    this.show(response);
+  }
+
+  /** Shows the activation of a server's answer, or "No data found." when it holds none. */
+  private show(response: unknown): void {
     const validation = isRecord(response) ? response['validation'] : undefined;
     if (!isShowableValidation(validation)) {
       if (isRecord(validation)) {
@@ -154,13 +182,16 @@ export class ControlPage {
       this.showNoData();
       return;
     }
-    const shown = validation;
-    this.held = shown;
+    this.held = validation;
     this.error.set(null);
-    this.validation.set(shown);
-    if (!this.visible) {
-      return;
+    this.validation.set(validation);
+    if (this.visible) {
+      this.renew(validation);
     }
+  }
+
+  /** On networks that show a QR code: its renewal while time is left, else the re-activation check. */
+  private renew(shown: Validation): void {
     const reseau = shown.reseau;
     if (isRecord(reseau) && reseau.modeValidation === ReseauValidable.MODE_VALIDATION_EXTERNAL_QRCODE) {
       if (remainingOf(shown) > 0) {

@@ -1,19 +1,59 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { whenIdle } from '../../../core/scheduling/when-idle';
 
 type QrCodeLibrary = typeof import('qrcode');
 
 let library: Promise<QrCodeLibrary> | undefined;
+/** The package once loaded: pictures are then drawn at once, in the drawing of their holder. */
+let loadedLibrary: QrCodeLibrary | undefined;
 
 /** The `qrcode` package, loaded with the first picture drawn (or ahead of it). */
 export function loadQrCodeLibrary(): Promise<QrCodeLibrary> {
   library ??= import('qrcode')
-    .then((module) => (module as QrCodeLibrary & { default?: QrCodeLibrary }).default ?? module)
+    .then((module) => {
+      loadedLibrary = (module as QrCodeLibrary & { default?: QrCodeLibrary }).default ?? module;
+      return loadedLibrary;
+    })
     .catch((error: unknown) => {
       library = undefined;
       throw error;
     });
   return library;
+}
+
+/**
+ * Loads the package and, once the browser is idle, draws one picture nobody sees, so that
+ * the first real one is drawn by code the browser has already compiled.
+ */
+export function prepareQrCodeDrawing(): Promise<void> {
+  return loadQrCodeLibrary().then((qrcode) => {
+    whenIdle(() => {
+      try {
+        svgOf(qrcode, 'QR-CODE-WARM-UP-0123456789-ABCDEFGHIJKLMNOPQRSTUVWXYZ-0123456789', 240);
+      } catch {
+        // Only a warm-up: the real drawing reports its own failures.
+      }
+    });
+  });
+}
+
+/** The SVG text of the QR code of `text`, computed at once (the package answers its callback before returning). */
+function svgOf(qrcode: QrCodeLibrary, text: string, size: number): string {
+  let svg: string | undefined;
+  let failure: unknown;
+  qrcode.toString(
+    text,
+    { type: 'svg', errorCorrectionLevel: 'M', margin: 4, width: size, color: { dark: '#000000', light: '#ffffff' } },
+    (error: Error | null | undefined, result: string) => {
+      failure = error ?? undefined;
+      svg = result;
+    },
+  );
+  if (failure !== undefined || typeof svg !== 'string') {
+    throw failure ?? new Error('QR code not drawn');
+  }
+  return svg;
 }
 
 /**
@@ -67,14 +107,8 @@ export class QrCodeImage {
       return;
     }
     try {
-      const qrcode = await loadQrCodeLibrary();
-      const svg = await qrcode.toString(text, {
-        type: 'svg',
-        errorCorrectionLevel: 'M',
-        margin: 4,
-        width: size,
-        color: { dark: '#000000', light: '#ffffff' },
-      });
+      const qrcode = loadedLibrary ?? (await loadQrCodeLibrary());
+      const svg = svgOf(qrcode, text, size);
       if (current === this.drawing) {
         this.source.set('data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg));
       }
