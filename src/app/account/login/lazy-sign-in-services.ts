@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { loadOnce } from '../../core/scheduling/load-once';
 import type { SignInServices } from './sign-in-services';
 
 /**
@@ -9,17 +10,9 @@ import type { SignInServices } from './sign-in-services';
 @Injectable({ providedIn: 'root' })
 export class LazySignInServices {
   private readonly injector = inject(Injector);
-  private loading?: Promise<SignInServices>;
 
   /** The services (their module is loaded on the first call, and again after a failed load). */
-  load(): Promise<SignInServices> {
-    this.loading ??= import('./sign-in-services').then(
-      (module) => module.signInServices(this.injector),
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
+  readonly load: () => Promise<SignInServices> = loadOnce(() =>
+    import('./sign-in-services').then((module) => module.signInServices(this.injector)),
+  );
 }

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { loadOnce } from '../scheduling/load-once';
 import type { FeatureServices } from './feature-services';
 
 /**
@@ -12,7 +13,6 @@ import type { FeatureServices } from './feature-services';
 @Injectable({ providedIn: 'root' })
 export class LazyFeatures {
   private readonly injector = inject(Injector);
-  private loading?: Promise<FeatureServices>;
   private queue: Promise<void> = Promise.resolve();
 
   /** Runs `use` with the services, after every call made before; a failure is logged. */
@@ -28,14 +28,7 @@ export class LazyFeatures {
   }
 
   /** Loads the services' module now (again after a failed load). */
-  load(): Promise<FeatureServices> {
-    this.loading ??= import('./feature-services').then(
-      (module) => module.featureServices(this.injector),
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
+  readonly load: () => Promise<FeatureServices> = loadOnce(() =>
+    import('./feature-services').then((module) => module.featureServices(this.injector)),
+  );
 }

@@ -1,4 +1,12 @@
-let prefetched = false;
+import { loadOnce } from '../../core/scheduling/load-once';
+
+const loadControlScreen = loadOnce(() =>
+  Promise.all([import('./control-page/control-page'), import('./qr-code-image/qr-code-image').then((m) => m.prepareQrCodeDrawing())]),
+);
+
+const loadOfflineHomeScreen = loadOnce(() =>
+  Promise.all([import('../home-offline/home-offline-page'), import('./qr-code-image/qr-code-image').then((m) => m.prepareQrCodeDrawing())]),
+);
 
 /**
  * Loads the control screen's code and its QR-code drawer (warmed up) ahead of need (the wallet calls it
@@ -6,18 +14,8 @@ let prefetched = false;
  * load is tried again at the next call.
  */
 export function prefetchControlScreen(): void {
-  if (prefetched) {
-    return;
-  }
-  prefetched = true;
-  const retryLater = (): void => {
-    prefetched = false;
-  };
-  void import('./control-page/control-page').catch(retryLater);
-  void import('./qr-code-image/qr-code-image').then((module) => module.prepareQrCodeDrawing()).catch(retryLater);
+  loadControlScreen().catch(() => undefined);
 }
-
-let offlinePrefetched = false;
 
 /**
  * Loads the offline home screen's code and the QR-code drawer (warmed up) ahead of need (the offline
@@ -25,13 +23,5 @@ let offlinePrefetched = false;
  * activation. Runs once; a failed load is tried again at the next call.
  */
 export function prefetchOfflineHomeScreen(): void {
-  if (offlinePrefetched) {
-    return;
-  }
-  offlinePrefetched = true;
-  const retryLater = (): void => {
-    offlinePrefetched = false;
-  };
-  void import('../home-offline/home-offline-page').catch(retryLater);
-  void import('./qr-code-image/qr-code-image').then((module) => module.prepareQrCodeDrawing()).catch(retryLater);
+  loadOfflineHomeScreen().catch(() => undefined);
 }

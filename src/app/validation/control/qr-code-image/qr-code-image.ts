@@ -1,26 +1,20 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { loadOnce } from '../../../core/scheduling/load-once';
 import { whenIdle } from '../../../core/scheduling/when-idle';
 
 type QrCodeLibrary = typeof import('qrcode');
 
-let library: Promise<QrCodeLibrary> | undefined;
 /** The package once loaded: pictures are then drawn at once, in the drawing of their holder. */
 let loadedLibrary: QrCodeLibrary | undefined;
 
 /** The `qrcode` package, loaded with the first picture drawn (or ahead of it). */
-export function loadQrCodeLibrary(): Promise<QrCodeLibrary> {
-  library ??= import('qrcode')
-    .then((module) => {
-      loadedLibrary = (module as QrCodeLibrary & { default?: QrCodeLibrary }).default ?? module;
-      return loadedLibrary;
-    })
-    .catch((error: unknown) => {
-      library = undefined;
-      throw error;
-    });
-  return library;
-}
+export const loadQrCodeLibrary: () => Promise<QrCodeLibrary> = loadOnce(() =>
+  import('qrcode').then((module) => {
+    loadedLibrary = (module as QrCodeLibrary & { default?: QrCodeLibrary }).default ?? module;
+    return loadedLibrary;
+  }),
+);
 
 /**
  * Loads the package and, once the browser is idle, draws one picture nobody sees, so that
