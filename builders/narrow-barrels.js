@@ -106,7 +106,8 @@ function narrowBarrels(barrels = IONIC_BARRELS) {
   return {
     name: 'tiquora-narrow-barrels',
     setup(build) {
-      // Layouts by barrel path: member -> { path, name } of the file that defines it.
+      // Layouts by module path (promises, as imports resolve concurrently): member -> { path,
+      // name } of the file that defines it.
       const layouts = new Map();
 
       const resolveFrom = async (specifier, resolveDir, kind) => {
@@ -118,8 +119,11 @@ function narrowBarrels(barrels = IONIC_BARRELS) {
       };
 
       /** Where each member of the module at `path` is defined, following re-exports. */
-      const layoutOf = async (path) => {
-        if (layouts.has(path)) return layouts.get(path);
+      const layoutOf = (path) => {
+        if (!layouts.has(path)) layouts.set(path, readLayout(path));
+        return layouts.get(path);
+      };
+      const readLayout = async (path) => {
         const layout = new Map();
         const source = parse(path);
         for (const name of ownExports(source)) layout.set(name, { path, name });
@@ -135,7 +139,6 @@ function narrowBarrels(barrels = IONIC_BARRELS) {
             }
           }
         }
-        layouts.set(path, layout);
         return layout;
       };
 
