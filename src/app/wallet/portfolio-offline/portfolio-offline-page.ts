@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, EnvironmentInjector, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
@@ -8,7 +8,7 @@ import { TranslationService } from '../../core/i18n/translation-service';
 import { PopOverService } from '../../core/prompt/pop-over-service';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
-import { prefetchOfflineHomeScreen } from '../../validation/control/control-prefetch';
+import { prefetchOfflineHomeScreen, releaseOfflineHomeWarmUp } from '../../validation/home-offline/home-offline-prefetch';
 import { ValidationOfflineService } from '../../validation/offline/validation-offline-service';
 import { ProofOfValidationService } from '../../validation/proof/proof-of-validation-service';
 import { ContratCard } from '../contrat-card/contrat-card';
@@ -53,6 +53,7 @@ export class PortfolioOfflinePage {
   private readonly validationOffline = inject(ValidationOfflineService);
   private readonly proof = inject(ProofOfValidationService);
   private readonly translation = inject(TranslationService);
+  private readonly environmentInjector = inject(EnvironmentInjector);
 
   /** Fixed for the life of the screen: the offline copy is not reloaded here. */
   protected readonly contrats: readonly Contrat[] = inject(PortfolioOfflineService).getContrats() ?? [];
@@ -63,6 +64,10 @@ export class PortfolioOfflinePage {
   /** True while the checks of a tap run, so that a second tap does not start a second activation. */
   private readonly checking = signal(false);
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => releaseOfflineHomeWarmUp());
+  }
+
   /** Each time the screen is entered: with an activation waiting to be sent, back to the sign-in. */
   ionViewWillEnter(): void {
     if (this.validationOffline.getUnsyncedCount() > 0) {
@@ -72,9 +77,13 @@ export class PortfolioOfflinePage {
     }
   }
 
-  /** Once shown: the offline home screen's code is fetched, so that an activation opens it at once. */
+  /**
+   * Once shown: the offline home screen's code is fetched and its activation block drawn once
+   * ahead, unseen, for a title that may be activated offline, so that an activation opens it at once.
+   */
   ionViewDidEnter(): void {
-    prefetchOfflineHomeScreen();
+    const contrat = this.contrats.find((c) => isRecord(c) && isRecord(c.produit) && c.produit.offlineValidationEnabled === true);
+    prefetchOfflineHomeScreen(contrat ? { injector: this.environmentInjector, contrat } : undefined);
   }
 
   /** A card's button was tapped: each failed check says why and stops. */
