@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TranslationService } from '../../core/i18n/translation-service';
+import { whenIdle } from '../../core/scheduling/when-idle';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { ControlValidation } from '../control/control-validation/control-validation';
 import { Validation } from '../models';
@@ -47,8 +48,9 @@ export class HomeOfflinePage {
 
   constructor() {
     this.show();
-    // The block drawn ahead by the offline wallet has done its work once this one is drawn.
-    afterNextRender(() => releaseOfflineHomeWarmUp());
+    // The block drawn ahead by the offline wallet has done its work once this one is drawn;
+    // it is dropped once the browser is idle, apart from the screen's first frame.
+    afterNextRender(() => whenIdle(() => releaseOfflineHomeWarmUp()));
     this.headerTimer = setTimeout(() => this.drawHeader(), HEADER_LATEST_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(this.headerTimer));
   }
