@@ -9,7 +9,9 @@ let fetched: typeof HomeOfflinePage | undefined;
 
 /** The block drawn ahead (see `warmUpOfflineHomeScreen`), until it is released. */
 let warmUpBlock: { destroy(): void } | undefined;
-/** The block is drawn ahead once per page life. */
+/** Cancels the drawing ahead while it waits for an idle moment. */
+let cancelWarmUp: (() => void) | undefined;
+/** The block is drawn ahead at most once per page life, and not after a release. */
 let warmedUp = false;
 
 const loadOfflineHomeScreen = loadOnce(() =>
@@ -39,7 +41,8 @@ export function prefetchOfflineHomeScreen(warmUp?: OfflineHomeWarmUp): void {
         return;
       }
       warmedUp = true;
-      whenIdle(() => {
+      cancelWarmUp = whenIdle(() => {
+        cancelWarmUp = undefined;
         try {
           warmUpBlock = module.warmUpOfflineHomeScreen(warmUp.injector, warmUp.contrat);
         } catch (error) {
@@ -51,8 +54,14 @@ export function prefetchOfflineHomeScreen(warmUp?: OfflineHomeWarmUp): void {
     .catch(() => undefined);
 }
 
-/** Destroys the block drawn ahead, if any: once the real screen is drawn, or when the offline wallet goes. */
+/**
+ * Destroys the block drawn ahead, or gives up drawing it when it still waits: once the real
+ * screen is drawn, or when the offline wallet goes.
+ */
 export function releaseOfflineHomeWarmUp(): void {
+  warmedUp = true;
+  cancelWarmUp?.();
+  cancelWarmUp = undefined;
   warmUpBlock?.destroy();
   warmUpBlock = undefined;
 }
