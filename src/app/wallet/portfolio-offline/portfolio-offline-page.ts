@@ -53,7 +53,6 @@ export class PortfolioOfflinePage {
   private readonly validationOffline = inject(ValidationOfflineService);
   private readonly proof = inject(ProofOfValidationService);
   private readonly translation = inject(TranslationService);
-  private readonly environmentInjector = inject(EnvironmentInjector);
 
   /** Fixed for the life of the screen: the offline copy is not reloaded here. */
   protected readonly contrats: readonly Contrat[] = inject(PortfolioOfflineService).getContrats() ?? [];
@@ -64,7 +63,15 @@ export class PortfolioOfflinePage {
   /** True while the checks of a tap run, so that a second tap does not start a second activation. */
   private readonly checking = signal(false);
 
+  /**
+   * From its creation, the wallet fetches the offline home screen's code and, once the browser
+   * is idle (while the wallet's entering animation runs on the compositor, for instance), draws
+   * its activation block once ahead, unseen, for a title that may be activated offline: an
+   * activation then opens the screen at once.
+   */
   constructor() {
+    const contrat = this.contrats.find((c) => isRecord(c) && isRecord(c.produit) && c.produit.offlineValidationEnabled === true);
+    prefetchOfflineHomeScreen(contrat ? { injector: inject(EnvironmentInjector), contrat } : undefined);
     inject(DestroyRef).onDestroy(() => releaseOfflineHomeWarmUp());
   }
 
@@ -75,15 +82,6 @@ export class PortfolioOfflinePage {
         console.error("Impossible d'ouvrir l'écran de connexion", error),
       );
     }
-  }
-
-  /**
-   * Once shown: the offline home screen's code is fetched and its activation block drawn once
-   * ahead, unseen, for a title that may be activated offline, so that an activation opens it at once.
-   */
-  ionViewDidEnter(): void {
-    const contrat = this.contrats.find((c) => isRecord(c) && isRecord(c.produit) && c.produit.offlineValidationEnabled === true);
-    prefetchOfflineHomeScreen(contrat ? { injector: this.environmentInjector, contrat } : undefined);
   }
 
   /** A card's button was tapped: each failed check says why and stops. */
