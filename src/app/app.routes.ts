@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { RouteName } from './core/context/route-names';
 import { updateAccountLeaveGuard } from './account/update-account/update-account-leave-guard';
 import { authGuard, LEAVE_MESSAGE_DATA, RequestProfilLeaveGuard } from './core/navigation/guards';
+import { offlineHomeScreen } from './validation/home-offline/home-offline-prefetch';
 
 /** The landing and embedded screens of a card provider; the screens read the provider from the route. */
 function cardPaymentRoutes(landing: string, embedded: string, provider: 'PAYBOX' | 'PAYZEN' | 'SHERLOCK'): Routes {
@@ -61,7 +62,7 @@ export const routes: Routes = [
   },
   {
     path: RouteName.homeOffline,
-    loadComponent: () => import('./validation/home-offline/home-offline-page').then((m) => m.HomeOfflinePage),
+    loadComponent: offlineHomeScreen,
   },
   { path: RouteName.logout, loadComponent: () => import('./account/logout/logout-page').then((m) => m.LogoutPage) },
   {

@@ -4,10 +4,6 @@ const loadControlScreen = loadOnce(() =>
   Promise.all([import('./control-page/control-page'), import('./qr-code-image/qr-code-image').then((m) => m.prepareQrCodeDrawing())]),
 );
 
-const loadOfflineHomeScreen = loadOnce(() =>
-  Promise.all([import('../home-offline/home-offline-page'), import('./qr-code-image/qr-code-image').then((m) => m.prepareQrCodeDrawing())]),
-);
-
 /**
  * Loads the control screen's code and its QR-code drawer (warmed up) ahead of need (the wallet calls it
  * once it shows), so that the screen opens at once after an activation. Runs once; a failed
@@ -15,13 +11,4 @@ const loadOfflineHomeScreen = loadOnce(() =>
  */
 export function prefetchControlScreen(): void {
   loadControlScreen().catch(() => undefined);
-}
-
-/**
- * Loads the offline home screen's code and the QR-code drawer (warmed up) ahead of need (the offline
- * wallet calls it once it shows), so that the screen opens at once after an offline
- * activation. Runs once; a failed load is tried again at the next call.
- */
-export function prefetchOfflineHomeScreen(): void {
-  loadOfflineHomeScreen().catch(() => undefined);
 }

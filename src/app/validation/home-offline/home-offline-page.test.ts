@@ -4,7 +4,7 @@ import { contrat, reseau } from '../../wallet/testing/service-test-kit';
 import { ValidationOffline } from '../models';
 import { ValidationOfflineService } from '../offline/validation-offline-service';
 import { flush, provideScreenTestKit, textOf } from '../validation-card/testing/screen-test-kit';
-import { HomeOfflinePage } from './home-offline-page';
+import { HEADER_LATEST_MS, HomeOfflinePage } from './home-offline-page';
 
 const NOW = new Date('2026-03-05T10:00:00.000Z');
 
@@ -45,10 +45,15 @@ describe('HomeOfflinePage', () => {
     vi.useRealTimers();
   });
 
+  /** Created and entered as the router outlet does: will-enter, then did-enter once shown. */
   async function enter(): Promise<ComponentFixture<HomeOfflinePage>> {
     const fixture = TestBed.createComponent(HomeOfflinePage);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();
+    await flush();
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewDidEnter();
+    vi.advanceTimersByTime(0);
     await flush();
     fixture.detectChanges();
     return fixture;
@@ -67,6 +72,38 @@ describe('HomeOfflinePage', () => {
     vi.advanceTimersByTime(120_000);
     fixture.detectChanges();
     expect(textOf(root(fixture).querySelector('.validation-elapsed'))).toBe('Elapsed');
+  });
+
+  it('draws the activation first, the top bar once the screen has entered, in its kept place', async () => {
+    last = queued(3);
+    const fixture = TestBed.createComponent(HomeOfflinePage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    await flush();
+    fixture.detectChanges();
+    expect(textOf(root(fixture).querySelector('.validation-countdown'))).toBe('00:02:00');
+    expect(root(fixture).querySelector('ion-header')).toBeNull();
+    expect(root(fixture).querySelector('.header-place')?.getAttribute('aria-hidden')).toBe('true');
+
+    fixture.componentInstance.ionViewDidEnter();
+    vi.advanceTimersByTime(0);
+    fixture.detectChanges();
+    expect(root(fixture).querySelector('.header-place')).toBeNull();
+    const heading = root(fixture).querySelector('ion-title [role="heading"]');
+    expect(heading?.getAttribute('aria-level')).toBe('1');
+    expect(textOf(heading)).toBe('Tiquora (OFFLINE)');
+  });
+
+  it('draws the top bar anyway when the entry is never told', async () => {
+    last = queued(3);
+    const fixture = TestBed.createComponent(HomeOfflinePage);
+    fixture.detectChanges();
+    vi.advanceTimersByTime(HEADER_LATEST_MS - 1);
+    fixture.detectChanges();
+    expect(root(fixture).querySelector('ion-header')).toBeNull();
+    vi.advanceTimersByTime(1);
+    fixture.detectChanges();
+    expect(textOf(root(fixture).querySelector('ion-title'))).toBe('Tiquora (OFFLINE)');
   });
 
   it('shows "Elapsed" for an activation queued 6 minutes ago', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, EnvironmentInjector, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
@@ -8,7 +8,7 @@ import { TranslationService } from '../../core/i18n/translation-service';
 import { PopOverService } from '../../core/prompt/pop-over-service';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
-import { prefetchOfflineHomeScreen } from '../../validation/control/control-prefetch';
+import { prefetchOfflineHomeScreen, releaseOfflineHomeWarmUp } from '../../validation/home-offline/home-offline-prefetch';
 import { ValidationOfflineService } from '../../validation/offline/validation-offline-service';
 import { ProofOfValidationService } from '../../validation/proof/proof-of-validation-service';
 import { ContratCard } from '../contrat-card/contrat-card';
@@ -63,6 +63,18 @@ export class PortfolioOfflinePage {
   /** True while the checks of a tap run, so that a second tap does not start a second activation. */
   private readonly checking = signal(false);
 
+  /**
+   * From its creation, the wallet fetches the offline home screen's code and, once the browser
+   * is idle (while the wallet's entering animation runs on the compositor, for instance), draws
+   * its activation block once ahead, unseen, for a title that may be activated offline: an
+   * activation then opens the screen at once.
+   */
+  constructor() {
+    const contrat = this.contrats.find((c) => isRecord(c) && isRecord(c.produit) && c.produit.offlineValidationEnabled === true);
+    prefetchOfflineHomeScreen(contrat ? { injector: inject(EnvironmentInjector), contrat } : undefined);
+    inject(DestroyRef).onDestroy(() => releaseOfflineHomeWarmUp());
+  }
+
   /** Each time the screen is entered: with an activation waiting to be sent, back to the sign-in. */
   ionViewWillEnter(): void {
     if (this.validationOffline.getUnsyncedCount() > 0) {
@@ -70,11 +82,6 @@ export class PortfolioOfflinePage {
         console.error("Impossible d'ouvrir l'écran de connexion", error),
       );
     }
-  }
-
-  /** Once shown: the offline home screen's code is fetched, so that an activation opens it at once. */
-  ionViewDidEnter(): void {
-    prefetchOfflineHomeScreen();
   }
 
   /** A card's button was tapped: each failed check says why and stops. */
