@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 /** Longest wait for a frame, in milliseconds: a hidden page draws none. */
-export const AFTER_PAINT_TIMEOUT_MS = 500;
+export const AFTER_PAINT_TIMEOUT_MS = 1000;
 
 /** Runs work once the next frame has been painted; answers a function that cancels it. */
 export type AfterNextPaint = (work: () => void) => () => void;
