@@ -53,6 +53,54 @@ async function controlCard(page: Page): Promise<void> {
   await page.locator('app-control-page component-header-page ion-back-button').waitFor({ state: 'visible' });
 }
 
+interface FirstDrawing {
+  /** At the first frame painted with the QR code: the activation card and the header's buttons were there. */
+  cardAtFirst: boolean;
+  buttonsAtFirst: boolean;
+  /** The title's left edge and the QR code's distance below what is above it, then and at the end. */
+  titleLeft: [number, number];
+  qrBelowPicture: [number, number];
+}
+
+/**
+ * Watches the next control screen: at the first frame painted with its QR code, what was
+ * drawn and where; read with `firstDrawing` once the screen is whole.
+ */
+async function watchFirstDrawing(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const place = () => {
+      const screen = document.querySelector('app-control-page');
+      const qr = screen.querySelector('qr-code-image img').getBoundingClientRect();
+      // What is above the QR code (the picture, the photo) may still be loading: measured from it.
+      const above = screen.querySelector('.control-qr-code').previousElementSibling;
+      return {
+        titleLeft: screen.querySelector('.header-page-label').getBoundingClientRect().left,
+        qrBelowPicture: qr.top - (above ? above.getBoundingClientRect().bottom : 0),
+      };
+    };
+    window.__firstDrawing = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('app-control-page qr-code-image img')) return;
+        observer.disconnect();
+        const screen = document.querySelector('app-control-page');
+        requestAnimationFrame(() => {
+          const first = place();
+          resolve({
+            cardAtFirst: screen.querySelector('component-validation') !== null,
+            buttonsAtFirst: screen.querySelector('ion-back-button, ion-menu-button') !== null,
+            place: () => { const last = place(); return { titleLeft: [first.titleLeft, last.titleLeft], qrBelowPicture: [first.qrBelowPicture, last.qrBelowPicture] }; },
+          });
+        });
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  })()`);
+}
+
+async function firstDrawing(page: Page): Promise<FirstDrawing> {
+  return page.evaluate(`window.__firstDrawing.then((d) => ({ cardAtFirst: d.cardAtFirst, buttonsAtFirst: d.buttonsAtFirst, ...d.place() }))`);
+}
+
 /** The text of the QR code the control screen shows, read from a screenshot of it. */
 async function shownQrCode(page: Page): Promise<string | null> {
   const picture = page.locator('app-control-page qr-code-image img');
@@ -205,9 +253,16 @@ describe('online activation', () => {
     // From here on, the errors of the activation flow only (sign-in and menu have their own tests).
     errors.length = 0;
     await activate(page, 'Pass Ambrelia + Littoral');
+    await watchFirstDrawing(page);
     await chooseNetwork(page, /Littoral/);
     await controlCard(page);
     assert.equal(page.url().includes('scanQrCode'), false);
+    // The QR code comes first; the card and the header's buttons follow, and nothing moves.
+    const drawing = await firstDrawing(page);
+    assert.equal(drawing.cardAtFirst, false, 'the activation card follows the QR code');
+    assert.equal(drawing.buttonsAtFirst, false, "the header's buttons follow the QR code");
+    assert.equal(drawing.titleLeft[1], drawing.titleLeft[0], 'the title does not move when the buttons come');
+    assert.equal(drawing.qrBelowPicture[1], drawing.qrBelowPicture[0], 'the QR code does not move when the card comes');
 
     const requests = await received('/validation/request');
     assert.equal(requests.length, 1);

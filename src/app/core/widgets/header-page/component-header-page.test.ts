@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTestTranslations } from '../../i18n/testing/provide-test-translations';
+import { AFTER_NEXT_PAINT } from '../../scheduling/after-paint';
+import { HeldPaints } from '../../scheduling/testing/paint-fakes';
 import { ComponentHeaderPage } from './component-header-page';
 
 @Component({
@@ -78,4 +80,33 @@ describe('ComponentHeaderPage', () => {
       expect(root.querySelector('ion-menu-button')?.getAttribute('aria-label')).toBe(menu);
     });
   }
+
+  describe('with the buttons after the first paint', () => {
+    @Component({
+      selector: 'test-quick-header-host',
+      changeDetection: ChangeDetectionStrategy.OnPush,
+      imports: [ComponentHeaderPage],
+      template: `<component-header-page label="Activation control" [buttonsAfterPaint]="true" />`,
+    })
+    class QuickHeaderHost {}
+
+    it('keeps the places of the back and menu buttons until the bar is painted, then draws them', async () => {
+      const frames = new HeldPaints();
+      TestBed.overrideProvider(AFTER_NEXT_PAINT, { useValue: frames.schedule });
+      const fixture = TestBed.createComponent(QuickHeaderHost);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const toolbar = (fixture.nativeElement as HTMLElement).querySelector('ion-header ion-toolbar') as HTMLElement;
+      expect(toolbar.querySelector('ion-back-button, ion-menu-button')).toBeNull();
+      expect(toolbar.querySelectorAll('ion-buttons[slot="start"] .header-page-back-place[aria-hidden="true"]')).toHaveLength(1);
+      expect(toolbar.querySelectorAll('ion-buttons[slot="end"] .header-page-button-place[aria-hidden="true"]')).toHaveLength(1);
+      expect(toolbar.querySelector('ion-title')?.textContent?.trim()).toBe('Activation control');
+      frames.paint();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(toolbar.querySelector('ion-buttons[slot="start"] ion-back-button')?.getAttribute('aria-label')).toBe('Back');
+      expect(toolbar.querySelector('ion-buttons[slot="end"] ion-menu-button')).not.toBeNull();
+      expect(toolbar.querySelector('.header-page-button-place')).toBeNull();
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,6 +6,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AFTER_NEXT_PAINT } from '../../scheduling/after-paint';
 import { HeaderPageIcon } from './header-page-icon';
 
 /**
@@ -18,6 +19,10 @@ import { HeaderPageIcon } from './header-page-icon';
  * sign-in, which shows neither button and no icon) is drawn without their code. Once loaded,
  * every later bar draws them at once; until then the icon's place is kept, so the title does
  * not move.
+ *
+ * With `buttonsAfterPaint`, the two buttons come in a task of their own once the bar has been
+ * painted (for a screen whose first drawing must be quick); their places are kept meanwhile,
+ * by the same rules that show them, so the title does not move either.
  */
 @Component({
   selector: 'component-header-page',
@@ -30,8 +35,12 @@ import { HeaderPageIcon } from './header-page-icon';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          @defer (on immediate) {
-            <ion-back-button [attr.aria-label]="backLabel"></ion-back-button>
+          @if (buttonsShown()) {
+            @defer (on immediate) {
+              <ion-back-button [attr.aria-label]="backLabel"></ion-back-button>
+            }
+          } @else {
+            <span class="header-page-button-place header-page-back-place" aria-hidden="true"></span>
           }
         </ion-buttons>
         <ion-title>
@@ -47,8 +56,12 @@ import { HeaderPageIcon } from './header-page-icon';
           </span>
         </ion-title>
         <ion-buttons slot="end">
-          @defer (on immediate) {
-            <ion-menu-button [attr.aria-label]="menuLabel"></ion-menu-button>
+          @if (buttonsShown()) {
+            @defer (on immediate) {
+              <ion-menu-button [attr.aria-label]="menuLabel"></ion-menu-button>
+            }
+          } @else {
+            <span class="header-page-button-place" aria-hidden="true"></span>
           }
         </ion-buttons>
       </ion-toolbar>
@@ -71,6 +84,19 @@ import { HeaderPageIcon } from './header-page-icon';
       width: 1.2em;
       height: 1.2em;
     }
+    /* The place of a button still to come: the size of the toolbar's icon buttons. */
+    .header-page-button-place {
+      display: block;
+      width: 48px;
+      height: 48px;
+    }
+    /* The back button shows only on a screen that can go back (see the global styles). */
+    .header-page-back-place {
+      display: none;
+    }
+    :host-context(.can-go-back) .header-page-back-place {
+      display: block;
+    }
     /* A long title (or a title at 200% zoom) wraps rather than being cut. */
     .header-page-label {
       white-space: normal;
@@ -78,10 +104,25 @@ import { HeaderPageIcon } from './header-page-icon';
     }
   `,
 })
-export class ComponentHeaderPage {
+export class ComponentHeaderPage implements OnInit {
+  private readonly afterNextPaint = inject(AFTER_NEXT_PAINT);
+  private readonly destroyRef = inject(DestroyRef);
+
   readonly label = input<string>('');
   readonly iconClass = input<string | undefined>(undefined);
   readonly descriptionVocale = input<string | undefined>(undefined);
   /** The title is the screen's level-1 heading, unless the screen has its own. */
   readonly heading = input(true);
+  /** The back and menu buttons come once the bar has been painted. */
+  readonly buttonsAfterPaint = input(false);
+
+  protected readonly buttonsShown = signal(true);
+
+  ngOnInit(): void {
+    if (this.buttonsAfterPaint()) {
+      this.buttonsShown.set(false);
+      const cancel = this.afterNextPaint(() => this.buttonsShown.set(true));
+      this.destroyRef.onDestroy(cancel);
+    }
+  }
 }

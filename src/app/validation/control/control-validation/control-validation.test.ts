@@ -6,7 +6,8 @@ import { ScreenBrightness } from '../../../core/platform/screen-brightness';
 import { FakeScreenBrightness } from '../../../core/platform/testing/scanner-fakes';
 import { reseau } from '../../../wallet/testing/service-test-kit';
 import { Validation } from '../../models';
-import { flush, provideScreenTestKit, textOf, validation } from '../../validation-card/testing/screen-test-kit';
+import { AFTER_NEXT_PAINT, AfterNextPaint } from '../../../core/scheduling/after-paint';
+import { drawAtOnce, flush, HeldPaints, provideScreenTestKit, textOf, validation } from '../../validation-card/testing/screen-test-kit';
 import { ContratPhotoIdentite } from '../../../wallet/photo-identite/contrat-photo-identite';
 import { contrat } from '../../../wallet/testing/service-test-kit';
 import { QrCodeImage } from '../qr-code-image/qr-code-image';
@@ -29,10 +30,15 @@ const live = (overrides: Partial<Validation> = {}) =>
 describe('ControlValidation', () => {
   let context: AppContext;
   let brightness: FakeScreenBrightness;
+  /** When the parts drawn after the first frame come: at once unless a test holds them. */
+  let paints: AfterNextPaint;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: provideScreenTestKit() });
+    paints = drawAtOnce;
+    TestBed.configureTestingModule({
+      providers: [...provideScreenTestKit(), { provide: AFTER_NEXT_PAINT, useValue: (work: () => void) => paints(work) }],
+    });
     context = TestBed.inject(AppContext);
     context.typeControle = 'ALL';
     context.validationImageUrl = 'https://sandbox.test/controle.svg';
@@ -190,6 +196,44 @@ describe('ControlValidation', () => {
     fixture.componentInstance.validation.set(live({ checksumPhotoIdentite: null }));
     fixture.detectChanges();
     expect(fixture.debugElement.query(By.directive(ContratPhotoIdentite))).toBeNull();
+  });
+
+  describe('drawn in two steps', () => {
+    let frames: HeldPaints;
+
+    beforeEach(() => {
+      frames = new HeldPaints();
+      paints = frames.schedule;
+    });
+
+    it.each([
+      ['replaced', renderReplaced],
+      ['given at creation', renderCreatedWith],
+    ] as const)('draws the QR code first and the activation card under it once that is painted (%s)', async (_how, render) => {
+      const fixture = await render(live({ remaining: 30_000 }));
+      expect(order(fixture)).toEqual(['control-picture', 'control-qr-code']);
+      expect(qrText(fixture)).toBe('QR-CONTROL-1');
+      expect(frames.pending).toBe(1);
+      frames.paint();
+      fixture.detectChanges();
+      expect(order(fixture)).toEqual(['control-picture', 'control-qr-code', 'component-validation']);
+      expect(textOf(root(fixture).querySelector('component-validation .validation-countdown'))).toBe('00:00:30');
+      // A replacement redraws the card in place, with no second step.
+      fixture.componentInstance.validation.set(live({ qrCode: 'QR-CONTROL-2' }));
+      fixture.detectChanges();
+      expect(frames.pending).toBe(0);
+      expect(order(fixture)).toEqual(['control-picture', 'control-qr-code', 'component-validation']);
+    });
+
+    it('waits for an activation before planning the card, and plans nothing once removed', async () => {
+      const fixture = await renderReplaced(null);
+      expect(frames.pending).toBe(0);
+      fixture.componentInstance.validation.set(live());
+      fixture.detectChanges();
+      expect(frames.pending).toBe(1);
+      fixture.destroy();
+      expect(frames.pending).toBe(0);
+    });
   });
 
   it('ignores a brightness service that fails or is missing', async () => {

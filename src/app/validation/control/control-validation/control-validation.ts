@@ -19,6 +19,7 @@ import { isRecord, ReseauValidable } from '../../../wallet/models';
 import { ContratPhotoIdentite } from '../../../wallet/photo-identite/contrat-photo-identite';
 import { Validation } from '../../models';
 import { ComponentValidation, remainingOf } from '../../validation-card/component-validation';
+import { AFTER_NEXT_PAINT } from '../../../core/scheduling/after-paint';
 import { QrCodeImage } from '../qr-code-image/qr-code-image';
 
 /** How often the block looks again at the time left of its activation (QR code expiry). */
@@ -42,6 +43,11 @@ function qrTextOf(validation: Validation | null | undefined): string | null {
  * the QR code of the activation where the network uses one, and the activation card with its
  * countdown. While a live QR code is shown the screen is at full brightness; the brightness of
  * the moment the block was created is put back when it goes.
+ *
+ * The block is drawn in two steps: the picture, the photo and the QR code first, the
+ * activation card under them in a task of its own once that first drawing is on screen, so
+ * that the QR code shows as soon as possible after an activation. Nothing drawn first moves
+ * when the card comes: it is the last part of the block.
  */
 @Component({
   selector: 'control-validation',
@@ -81,11 +87,14 @@ function qrTextOf(validation: Validation | null | undefined): string | null {
         @if (!pictureFirst()) {
           <ng-container *ngTemplateOutlet="picture"></ng-container>
         }
-        <component-validation
-          [validation]="v"
-          [withRemainingTime]="true"
-          [processChronoSpinner]="processChronoSpinner()"
-        ></component-validation>
+        <!-- The card comes once the QR code and what is above it are on screen. -->
+        @if (cardShown()) {
+          <component-validation
+            [validation]="v"
+            [withRemainingTime]="true"
+            [processChronoSpinner]="processChronoSpinner()"
+          ></component-validation>
+        }
       </div>
     } @else {
       <div class="control-validation-loading"><ion-spinner name="crescent"></ion-spinner></div>
@@ -139,6 +148,11 @@ export class ControlValidation implements OnChanges, OnInit {
 
   private readonly appContext = inject(AppContext);
   private readonly brightness = inject(ScreenBrightness);
+  private readonly afterNextPaint = inject(AFTER_NEXT_PAINT);
+
+  /** The activation card is drawn (the second step, once an activation has been drawn). */
+  protected readonly cardShown = signal(false);
+  private cancelCard?: () => void;
 
   /** The network's animated picture; the application's own one when it cannot be loaded (offline). */
   protected readonly imageUrl = signal<string | null>(this.appContext.validationImageUrl || null);
@@ -183,6 +197,7 @@ export class ControlValidation implements OnChanges, OnInit {
 
   ngOnInit(): void {
     const validation = this.validation();
+    this.drawCardLater(validation);
     if (this.qrCodeSetting) {
       this.brightnessRead = this.brightness
         .remember()
@@ -202,7 +217,19 @@ export class ControlValidation implements OnChanges, OnInit {
   ngOnChanges(changes: SimpleChanges): void {
     const change = changes['validation'];
     if (change && !change.firstChange) {
+      this.drawCardLater(this.validation());
       this.onReplaced(this.validation());
+    }
+  }
+
+  /** The card follows the first drawing of an activation. */
+  private drawCardLater(validation: Validation | null | undefined): void {
+    if (isRecord(validation) && !this.cardShown() && this.cancelCard === undefined) {
+      this.cancelCard = this.afterNextPaint(() => {
+        if (!this.destroyed) {
+          this.cardShown.set(true);
+        }
+      });
     }
   }
 
@@ -242,6 +269,7 @@ export class ControlValidation implements OnChanges, OnInit {
 
   private destroy(): void {
     this.destroyed = true;
+    this.cancelCard?.();
     if (this.expiryTimer !== undefined) {
       clearInterval(this.expiryTimer);
       this.expiryTimer = undefined;

@@ -8,6 +8,10 @@ import { provideTestTranslations } from '../../../core/i18n/testing/provide-test
 import { providePlatformFakes } from '../../../core/platform/testing/platform-fakes';
 import { provideScannerFakes } from '../../../core/platform/testing/scanner-fakes';
 import { PromptService } from '../../../core/prompt/prompt-service';
+import { AFTER_NEXT_PAINT } from '../../../core/scheduling/after-paint';
+import { drawAtOnce } from '../../../core/scheduling/testing/paint-fakes';
+
+export { drawAtOnce, HeldPaints } from '../../../core/scheduling/testing/paint-fakes';
 import { FakeNavController } from '../../../core/navigation/testing/navigation-fakes';
 import { provideOverlayFakes } from '../../../core/prompt/testing/overlay-fakes';
 import { contrat, reseau } from '../../../wallet/testing/service-test-kit';
@@ -97,6 +101,7 @@ export function provideScreenTestKit(): (Provider | EnvironmentProviders)[] {
     { provide: NavController, useExisting: ScreenNav },
     FakeValidationWs,
     { provide: ValidationWs, useExisting: FakeValidationWs },
+    { provide: AFTER_NEXT_PAINT, useValue: drawAtOnce },
   ];
 }
 
