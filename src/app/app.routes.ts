@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { RouteName } from './core/context/route-names';
 import { updateAccountLeaveGuard } from './account/update-account/update-account-leave-guard';
 import { authGuard, LEAVE_MESSAGE_DATA, RequestProfilLeaveGuard } from './core/navigation/guards';
+import { controlScreen } from './validation/control/control-prefetch';
 import { offlineHomeScreen } from './validation/home-offline/home-offline-prefetch';
 
 /** The landing and embedded screens of a card provider; the screens read the provider from the route. */
@@ -122,7 +123,7 @@ export const routes: Routes = [
   },
   {
     path: RouteName.controlValidation,
-    loadComponent: () => import('./validation/control/control-page/control-page').then((m) => m.ControlPage),
+    loadComponent: controlScreen,
   },
   {
     path: RouteName.askMultiValidation,

@@ -1,7 +1,14 @@
 import { loadOnce } from '../../core/scheduling/load-once';
+import type { ControlPage } from './control-page/control-page';
+
+/** The screen's class once its code has been fetched ahead of need. */
+let fetched: typeof ControlPage | undefined;
 
 const loadControlScreen = loadOnce(() =>
-  Promise.all([import('./control-page/control-page'), import('./qr-code-image/qr-code-image').then((m) => m.prepareQrCodeDrawing())]),
+  Promise.all([
+    import('./control-page/control-page').then((m) => (fetched = m.ControlPage)),
+    import('./qr-code-image/qr-code-image').then((m) => m.prepareQrCodeDrawing()),
+  ]),
 );
 
 /**
@@ -11,4 +18,14 @@ const loadControlScreen = loadOnce(() =>
  */
 export function prefetchControlScreen(): void {
   loadControlScreen().catch(() => undefined);
+}
+
+/**
+ * The route's loader: the class itself once fetched ahead, so that the router creates the
+ * screen in the same task as the navigation. A dynamic import, even of code already loaded,
+ * resolves only after the browser has walked the module graph in tasks of its own, which a
+ * slow phone runs behind the frames being drawn. Before that, the code is fetched as usual.
+ */
+export function controlScreen(): typeof ControlPage | Promise<typeof ControlPage> {
+  return fetched ?? import('./control-page/control-page').then((m) => m.ControlPage);
 }
