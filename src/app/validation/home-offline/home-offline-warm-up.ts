@@ -58,6 +58,7 @@ export function warmUpOfflineHomeScreen(environmentInjector: EnvironmentInjector
   });
   const block = createComponent(ControlValidation, { environmentInjector, elementInjector });
   try {
+    block.setInput('cardAfterPaint', false);
     block.setInput('validation', warmUpValidation(contrat));
     block.changeDetectorRef.detectChanges();
   } catch (error) {

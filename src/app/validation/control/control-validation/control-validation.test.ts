@@ -23,6 +23,16 @@ class ControlHost {
   readonly validation = signal<Validation | null>(null);
 }
 
+@Component({
+  selector: 'test-control-at-once-host',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ControlValidation],
+  template: `<control-validation [validation]="validation()" [cardAfterPaint]="false" />`,
+})
+class ControlAtOnceHost {
+  readonly validation = signal<Validation | null>(null);
+}
+
 const EXTERNAL = reseau({ id: 2, nom: 'Ambrelia Littoral', modeValidation: 'EXTERNAL_QRCODE' });
 const live = (overrides: Partial<Validation> = {}) =>
   validation({ reseau: EXTERNAL, qrCode: 'QR-CONTROL-1', remaining: 30_000, ...overrides });
@@ -223,6 +233,18 @@ describe('ControlValidation', () => {
       fixture.detectChanges();
       expect(frames.pending).toBe(0);
       expect(order(fixture)).toEqual(['control-picture', 'control-qr-code', 'component-validation']);
+    });
+
+    it('draws the card with the QR code at once where it is asked to (the offline home screen)', async () => {
+      const fixture = TestBed.createComponent(ControlAtOnceHost);
+      fixture.componentInstance.validation.set(live());
+      fixture.detectChanges();
+      await flush();
+      const shown = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.control-qr-code, component-validation')).map(
+        (e) => e.className.split(' ')[0] || e.tagName.toLowerCase(),
+      );
+      expect(shown).toEqual(['control-qr-code', 'component-validation']);
+      expect(frames.pending).toBe(0);
     });
 
     it('waits for an activation before planning the card, and plans nothing once removed', async () => {

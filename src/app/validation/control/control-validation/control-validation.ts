@@ -145,6 +145,12 @@ export class ControlValidation implements OnChanges, OnInit {
    * screen) the setting alone decides for the activation given at creation.
    */
   readonly fromServer = input(false);
+  /**
+   * The activation card comes in a second step, once the QR code is on screen (the control
+   * screen). Off where the card itself is what must show at once (the offline home screen,
+   * whose card tells the passenger the offline activation is done).
+   */
+  readonly cardAfterPaint = input(true);
 
   private readonly appContext = inject(AppContext);
   private readonly brightness = inject(ScreenBrightness);
@@ -224,6 +230,10 @@ export class ControlValidation implements OnChanges, OnInit {
 
   /** The card follows the first drawing of an activation. */
   private drawCardLater(validation: Validation | null | undefined): void {
+    if (isRecord(validation) && !this.cardAfterPaint()) {
+      this.cardShown.set(true);
+      return;
+    }
     if (isRecord(validation) && !this.cardShown() && this.cancelCard === undefined) {
       this.cancelCard = this.afterNextPaint(() => {
         if (!this.destroyed) {
