@@ -10,15 +10,15 @@ import { loadOnce } from '../scheduling/load-once';
 export class SideMenuController {
   private readonly injector = inject(Injector);
 
-  /** Loads the controller ahead of need, so that closing the menu waits for nothing. */
-  preload(): void {
-    this.controller().catch((error: unknown) => console.error('Chargement du contrôleur du menu impossible', error));
-  }
-
   private readonly controller = loadOnce(async () => {
     const { MenuController } = await import('@ionic/angular/menu-controller');
     return this.injector.get(MenuController);
   });
+
+  /** Loads the controller ahead of need, so that closing the menu waits for nothing. */
+  preload(): void {
+    this.controller().catch((error: unknown) => console.error('Chargement du contrôleur du menu impossible', error));
+  }
 
   /** Whether the side menu is open. */
   async isOpen(): Promise<boolean> {
