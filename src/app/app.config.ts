@@ -7,7 +7,6 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -15,6 +14,7 @@ import { routes } from './app.routes';
 import { WsHttpBackend } from './core/http/ws-http-backend';
 import { TranslationService } from './core/i18n/translation-service';
 import { providePlatform } from './core/platform/provide-platform';
+import { provideServiceWorkerRegistration } from './core/platform/service-worker-registration';
 import { provideIonic } from './core/provide-ionic';
 
 export const appConfig: ApplicationConfig = {
@@ -33,10 +33,7 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
     }),
     providePlatform(),
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideServiceWorkerRegistration({ script: 'ngsw-worker.js', enabled: !isDevMode() }),
     // The display language is chosen before the first screen shows a text.
     provideAppInitializer(() => inject(TranslationService).initLanguage()),
   ],

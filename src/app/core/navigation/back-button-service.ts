@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { PopOverService } from '../prompt/pop-over-service';
 import { PromptService } from '../prompt/prompt-service';
+import { SideMenuController } from './side-menu-controller';
 
 /** Priority of the application's back-button handler; an open alert's handler comes first. */
 export const BACK_BUTTON_PRIORITY = 99;
@@ -23,7 +23,7 @@ export interface ScreenStack {
 @Injectable({ providedIn: 'root' })
 export class BackButtonService {
   private readonly lifecycle = inject(AppLifecycle);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenuController);
   private readonly popOver = inject(PopOverService);
   private readonly prompt = inject(PromptService);
 

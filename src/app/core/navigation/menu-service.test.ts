@@ -147,10 +147,11 @@ describe('MenuService', () => {
       ['SideMenu_Account', 'root /myAccount'],
       ['SideMenu_Deconnection', 'forward /logout'],
       ['Mes titres', 'forward /portfolio'],
-    ])('%s closes the menu and navigates: %s', (title, navigation) => {
+    ])('%s closes the menu and navigates: %s', async (title, navigation) => {
       menuCtrl.open = true;
       menu.openPage(entry(title));
       expect(nav.navigations).toEqual([navigation]);
+      await vi.waitFor(() => expect(menuCtrl.open).toBe(false));
       expect(menuCtrl.closes).toBe(1);
     });
 

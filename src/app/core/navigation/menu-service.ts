@@ -1,5 +1,4 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthentificationService } from '../../account/auth/authentification-service';
 import { AppContext, ExternalLink } from '../context/app-context';
@@ -7,6 +6,7 @@ import { isPageMenuHeader, PageMenu, PageMenuBuilder, PageMenuLink } from '../co
 import { RouteName } from '../context/route-names';
 import { PromptService } from '../prompt/prompt-service';
 import { webAddress, WebViewService } from '../prompt/web-view-service';
+import { SideMenuController } from './side-menu-controller';
 
 const ROUTE_NAMES: ReadonlySet<string> = new Set(Object.values(RouteName));
 
@@ -23,7 +23,7 @@ export function isRouteName(value: unknown): value is RouteName {
 export class MenuService {
   private readonly builder = inject(PageMenuBuilder);
   private readonly nav = inject(NavController);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenuController);
   private readonly context = inject(AppContext);
   private readonly auth = inject(AuthentificationService);
   private readonly prompt = inject(PromptService);
@@ -101,7 +101,7 @@ export class MenuService {
     if (entry.externalUrl === undefined && entry.urlRouting === undefined) {
       return;
     }
-    void this.menu.close();
+    this.menu.close().catch((error: unknown) => console.error('Fermeture du menu impossible', error));
     if (entry.externalUrl !== undefined) {
       this.openExternalUrl(entry.externalUrl);
     } else if (isRouteName(entry.urlRouting)) {

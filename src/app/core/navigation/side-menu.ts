@@ -24,6 +24,7 @@ import {
 } from 'ionicons/icons';
 import { isPageMenuHeader, PageMenu, PageMenuHeader } from '../context/page-menu';
 import { MenuService } from './menu-service';
+import { SideMenuController } from './side-menu-controller';
 
 /**
  * The side menu: the network's logo above one line per entry with its icon and translated
@@ -145,6 +146,8 @@ export class SideMenu {
 
   constructor() {
     addIcons({ addCircle, briefcase, cart, chatbubblesOutline, home, link, list, logOut, person, personCircleOutline });
+    // An entry's tap and the back button close the menu through the controller: it is ready by then.
+    inject(SideMenuController).preload();
   }
 
   /** What had the focus when the menu opened: it gets it back when the menu closes. */

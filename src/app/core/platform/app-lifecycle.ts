@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
+import { isNativePlatform } from './native-platform';
 
 export type BackButtonHandler = (processNextHandler: () => void) => void;
 
@@ -29,7 +28,8 @@ export class CapacitorAppLifecycle extends AppLifecycle {
   }
 
   async exitApp(): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
+      const { App } = await import('@capacitor/app');
       await App.exitApp();
     } else {
       // A browser tab cannot be closed by the page it shows.

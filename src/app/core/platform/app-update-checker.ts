@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
-import { filter } from 'rxjs';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { loadOnce } from '../scheduling/load-once';
+import { SERVICE_WORKER } from './service-worker-registration';
 
 /** The update checker of the installed application files. */
 export abstract class AppUpdateChecker {
@@ -14,30 +14,44 @@ export abstract class AppUpdateChecker {
   abstract reload(): void;
 }
 
-/** Angular's service worker: it serves and caches the application files. */
+/**
+ * Angular's service worker: it serves and caches the application files. Its update client
+ * loads the first time the checker is used, so that the first screen goes without it.
+ */
 @Injectable()
 export class ServiceWorkerUpdateChecker extends AppUpdateChecker {
-  private readonly swUpdate = inject(SwUpdate);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly settings = inject(SERVICE_WORKER);
+  private readonly listeners = new Set<() => void>();
+
+  private readonly load = loadOnce(async () => {
+    const { serviceWorkerUpdates } = await import('./service-worker-updates');
+    const updates = serviceWorkerUpdates(this.injector, this.settings);
+    updates.onVersionReady(() => [...this.listeners].forEach((listener) => listener()));
+    return updates.swUpdate;
+  });
 
   onUpdateDownloaded(listener: () => void): () => void {
-    const subscription = this.swUpdate.versionUpdates
-      .pipe(filter((event): event is VersionReadyEvent => event.type === 'VERSION_READY'))
-      .subscribe(() => listener());
-    return () => subscription.unsubscribe();
+    this.listeners.add(listener);
+    // The notices are followed from now on.
+    this.load().catch((error: unknown) => console.error('Chargement du service de mise à jour impossible', error));
+    return () => this.listeners.delete(listener);
   }
 
   async checkForUpdate(): Promise<boolean> {
-    if (!this.swUpdate.isEnabled) {
+    const swUpdate = await this.load();
+    if (!swUpdate.isEnabled) {
       throw new Error('Service worker inactif');
     }
-    return this.swUpdate.checkForUpdate();
+    return swUpdate.checkForUpdate();
   }
 
   async activateUpdate(): Promise<boolean> {
-    if (!this.swUpdate.isEnabled) {
+    const swUpdate = await this.load();
+    if (!swUpdate.isEnabled) {
       return false;
     }
-    return this.swUpdate.activateUpdate();
+    return swUpdate.activateUpdate();
   }
 
   reload(): void {

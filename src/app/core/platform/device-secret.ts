@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 
 /** Name of the secret in the phone's keystore, and of the key in the browser's database. */
 const SECRET_NAME = 'tiquora.deviceSecret';
@@ -91,7 +91,7 @@ export class IndexedDbDeviceSecret extends DeviceSecret {
 /** The keystore on phones, IndexedDB in the browser. */
 @Injectable({ providedIn: 'root' })
 export class PlatformDeviceSecret extends DeviceSecret {
-  private readonly chosen: DeviceSecret = Capacitor.isNativePlatform() ? inject(KeystoreDeviceSecret) : inject(IndexedDbDeviceSecret);
+  private readonly chosen: DeviceSecret = isNativePlatform() ? inject(KeystoreDeviceSecret) : inject(IndexedDbDeviceSecret);
 
   bind(data: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
     return this.chosen.bind(data);

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { loadOnce } from '../scheduling/load-once';
+import { isNativePlatform } from './native-platform';
 
 /** The address of the page as the browser first loaded it, before the router changed anything. */
 const LOADED_HREF = typeof window !== 'undefined' ? window.location.href : '';
@@ -52,6 +52,7 @@ export abstract class EntryAddress {
 export class CapacitorEntryAddress extends EntryAddress {
   private entry?: URL = parse(LOADED_HREF);
   private launchRead?: Promise<void>;
+  private readonly plugin = loadOnce(() => import('@capacitor/app'));
 
   async queryParam(name: string): Promise<string | undefined> {
     await this.readLaunchAddress();
@@ -74,21 +75,25 @@ export class CapacitorEntryAddress extends EntryAddress {
   }
 
   onOpened(listener: (href: string) => void): () => void {
-    if (!Capacitor.isNativePlatform()) {
+    if (!isNativePlatform()) {
       return () => undefined;
     }
-    const handle = App.addListener('appUrlOpen', (event) => {
-      this.entry = parse(event.url) ?? this.entry;
-      listener(event.url);
-    });
-    return () => void handle.then((h) => h.remove());
+    const handle = this.plugin().then(({ App }) =>
+      App.addListener('appUrlOpen', (event) => {
+        this.entry = parse(event.url) ?? this.entry;
+        listener(event.url);
+      }),
+    );
+    handle.catch((error: unknown) => console.error("Suivi des adresses d'ouverture impossible", error));
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
   }
 
   async launchAddress(): Promise<string | undefined> {
-    if (!Capacitor.isNativePlatform()) {
+    if (!isNativePlatform()) {
       return undefined;
     }
     try {
+      const { App } = await this.plugin();
       return (await App.getLaunchUrl())?.url;
     } catch {
       return undefined;

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
+import { isNativePluginAvailable } from './native-platform';
 
 /** The launch screen shown until the application is ready. */
 export abstract class SplashScreenAdapter {
@@ -11,7 +10,8 @@ export abstract class SplashScreenAdapter {
 export class CapacitorSplashScreenAdapter extends SplashScreenAdapter {
   async hide(): Promise<void> {
     // The browser build has no splash screen.
-    if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SplashScreen')) {
+    if (await isNativePluginAvailable('SplashScreen')) {
+      const { SplashScreen } = await import('@capacitor/splash-screen');
       await SplashScreen.hide();
     }
   }

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNativePluginAvailable } from './native-platform';
 
 /** The phone's status bar. */
 export abstract class StatusBarAdapter {
@@ -11,9 +10,10 @@ export abstract class StatusBarAdapter {
 @Injectable()
 export class CapacitorStatusBarAdapter extends StatusBarAdapter {
   async setLightStyle(): Promise<void> {
-    if (!Capacitor.isPluginAvailable('StatusBar') || !Capacitor.isNativePlatform()) {
+    if (!(await isNativePluginAvailable('StatusBar'))) {
       throw new Error('Status bar not available.');
     }
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setOverlaysWebView({ overlay: false });
     await StatusBar.setStyle({ style: Style.Light });
   }
