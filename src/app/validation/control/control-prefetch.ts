@@ -1,14 +1,9 @@
-import { loadOnce } from '../../core/scheduling/load-once';
-import type { ControlPage } from './control-page/control-page';
+import { loadOnce, screenLoader } from '../../core/scheduling/load-once';
 
-/** The screen's class once its code has been fetched ahead of need. */
-let fetched: typeof ControlPage | undefined;
+const screen = screenLoader(() => import('./control-page/control-page').then((m) => m.ControlPage));
 
 const loadControlScreen = loadOnce(() =>
-  Promise.all([
-    import('./control-page/control-page').then((m) => (fetched = m.ControlPage)),
-    import('./qr-code-image/qr-code-image').then((m) => m.prepareQrCodeDrawing()),
-  ]),
+  Promise.all([screen.load(), import('./qr-code-image/qr-code-image').then((m) => m.prepareQrCodeDrawing())]),
 );
 
 /**
@@ -20,12 +15,5 @@ export function prefetchControlScreen(): void {
   loadControlScreen().catch(() => undefined);
 }
 
-/**
- * The route's loader: the class itself once fetched ahead, so that the router creates the
- * screen in the same task as the navigation. A dynamic import, even of code already loaded,
- * resolves only after the browser has walked the module graph in tasks of its own, which a
- * slow phone runs behind the frames being drawn. Before that, the code is fetched as usual.
- */
-export function controlScreen(): typeof ControlPage | Promise<typeof ControlPage> {
-  return fetched ?? import('./control-page/control-page').then((m) => m.ControlPage);
-}
+/** The route's loader: the screen's class itself once fetched ahead (see `screenLoader`). */
+export const controlScreen = screen.route;

@@ -1,11 +1,9 @@
 import type { EnvironmentInjector } from '@angular/core';
-import { loadOnce } from '../../core/scheduling/load-once';
+import { loadOnce, screenLoader } from '../../core/scheduling/load-once';
 import { whenIdle } from '../../core/scheduling/when-idle';
 import type { Contrat } from '../../wallet/models';
-import type { HomeOfflinePage } from './home-offline-page';
 
-/** The screen's class once its code has been fetched ahead of need. */
-let fetched: typeof HomeOfflinePage | undefined;
+const screen = screenLoader(() => import('./home-offline-page').then((m) => m.HomeOfflinePage));
 
 /** The block drawn ahead (see `warmUpOfflineHomeScreen`), until it is released. */
 let warmUpBlock: { destroy(): void } | undefined;
@@ -16,7 +14,7 @@ let warmedUp = false;
 
 const loadOfflineHomeScreen = loadOnce(() =>
   Promise.all([
-    import('./home-offline-page').then((m) => (fetched = m.HomeOfflinePage)),
+    screen.load(),
     import('../control/qr-code-image/qr-code-image').then((m) => m.prepareQrCodeDrawing()),
     import('./home-offline-warm-up'),
   ]).then(([, , warmUp]) => warmUp),
@@ -66,12 +64,5 @@ export function releaseOfflineHomeWarmUp(): void {
   warmUpBlock = undefined;
 }
 
-/**
- * The route's loader: the class itself once fetched ahead, so that the router creates the
- * screen in the same task as the activation. A dynamic import, even of code already loaded,
- * resolves only after the browser has walked the module graph in tasks of its own, which a
- * slow phone runs behind the frames being drawn. Before that, the code is fetched as usual.
- */
-export function offlineHomeScreen(): typeof HomeOfflinePage | Promise<typeof HomeOfflinePage> {
-  return fetched ?? import('./home-offline-page').then((m) => m.HomeOfflinePage);
-}
+/** The route's loader: the screen's class itself once fetched ahead (see `screenLoader`). */
+export const offlineHomeScreen = screen.route;
