@@ -22,6 +22,7 @@ import { FirstScreen } from '../../core/startup/first-screen';
 import { ProofOfValidationService } from '../../validation/proof/proof-of-validation-service';
 import { CryptoService } from '../crypto/crypto-service';
 import { LOGIN_BUILD_CONFIG } from './login-build-config';
+import { LOCK_CLOSED_ICON_PATH, MAIL_ICON_PATH } from './login-icons';
 import { LoginPage } from './login-page';
 
 const BASE = AppConfig.BACKEND_URL.replace(/\/$/, '');
@@ -257,6 +258,12 @@ describe('LoginPage', () => {
       expect(root().querySelector('.login-offline')).toBeNull();
       expect(root().querySelector('.login-choix-url')).toBeNull();
       expect(text('h1')).toBe('Tiquora Ambrelia');
+      // The fields' icons are pictures for the eye only.
+      const icons = [...root().querySelectorAll('svg.login-field-icon')];
+      expect(icons.map((icon) => [icon.getAttribute('aria-hidden'), icon.getAttribute('focusable'), icon.querySelector('path')?.getAttribute('d')])).toEqual([
+        ['true', 'false', MAIL_ICON_PATH],
+        ['true', 'false', LOCK_CLOSED_ICON_PATH],
+      ]);
     });
 
     it('draws itself from the top down, one part at a time, and lets index.html go only once whole', async () => {

@@ -13,14 +13,12 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { AppContext } from '../../core/context/app-context';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { Broadcaster } from '../../core/context/broadcaster';
@@ -46,7 +44,7 @@ import type { ConnexionResponse } from '../user-ws';
 import type { SignInServices } from './sign-in-services';
 import { fieldEvents } from '../form-watch';
 import { LazySignInServices } from './lazy-sign-in-services';
-import { lockClosedIcon, mailIcon } from './login-icons';
+import { ICON_VIEW_BOX, LOCK_CLOSED_ICON_PATH, MAIL_ICON_PATH } from './login-icons';
 import { LOGIN_BUILD_CONFIG, isQualificationBuild } from './login-build-config';
 import { readableOfflineRecord } from './offline-record';
 import { PasswordWs, SendCodePasswordStatus } from '../password/password-ws';
@@ -95,7 +93,6 @@ function tokenFailureKey(error: unknown): string {
     CustomCheckbox,
     IonButton,
     IonContent,
-    IonIcon,
     IonInput,
     IonItem,
     IonList,
@@ -137,6 +134,9 @@ export class LoginPage {
   protected readonly drawnStep = signal(1);
 
   protected readonly choixUrlWsLabel = CHOIX_URL_WS_LABEL;
+  protected readonly iconViewBox = ICON_VIEW_BOX;
+  protected readonly mailIconPath = MAIL_ICON_PATH;
+  protected readonly lockClosedIconPath = LOCK_CLOSED_ICON_PATH;
   protected readonly isDoubleImage = this.config.IS_DOUBLE_IMAGE === true;
 
   /** The last sign-in named an account that is not recognised. */
@@ -181,7 +181,6 @@ export class LoginPage {
   private updateRequested = false;
 
   constructor() {
-    addIcons({ mail: mailIcon, 'lock-closed': lockClosedIcon });
     this.destroyRef.onDestroy(() => (this.destroyed = true));
     // Each field is followed on its own: the group tells only its first field touched.
     fieldEvents(this.form)
