@@ -8,6 +8,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { validateEmail } from '../../core/format/field-rules';
 import { CustomCheckbox } from '../../core/widgets/custom-checkbox/custom-checkbox';
+import { CustomCheckboxForms } from '../../core/widgets/custom-checkbox/custom-checkbox-forms';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { CguService } from '../cgu-service';
 import { filledText, shownInvalid, touched, typedText, watchForm } from '../form-watch';
@@ -21,6 +22,7 @@ import { AccountCreationService } from './account-creation-service';
   imports: [
     ComponentHeaderPage,
     CustomCheckbox,
+    CustomCheckboxForms,
     IonButton,
     IonContent,
     IonInput,

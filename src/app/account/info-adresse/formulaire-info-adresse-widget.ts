@@ -24,6 +24,7 @@ import {
 } from '../../core/format/field-rules';
 import { TranslationService } from '../../core/i18n/translation-service';
 import { CustomCheckbox } from '../../core/widgets/custom-checkbox/custom-checkbox';
+import { CustomCheckboxForms } from '../../core/widgets/custom-checkbox/custom-checkbox-forms';
 import { fieldEvents } from '../form-watch';
 import { InfoAdresse } from '../models';
 import { FormulaireInfoAdresse } from './models';
@@ -88,6 +89,7 @@ function birthDateToSend(value: string): string | null {
     IonSelect,
     IonSelectOption,
     CustomCheckbox,
+    CustomCheckboxForms,
   ],
   templateUrl: './formulaire-info-adresse-widget.html',
   styleUrl: './formulaire-info-adresse-widget.scss',

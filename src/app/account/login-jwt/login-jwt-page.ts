@@ -16,6 +16,7 @@ import { MenuService } from '../../core/navigation/menu-service';
 import { AppLifecycle } from '../../core/platform/app-lifecycle';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { CustomCheckbox } from '../../core/widgets/custom-checkbox/custom-checkbox';
+import { CustomCheckboxForms } from '../../core/widgets/custom-checkbox/custom-checkbox-forms';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { AuthenticationJwtResponse } from '../auth/models';
 import { CguService } from '../cgu-service';
@@ -35,6 +36,7 @@ import { LoginJwtService, LoginJwtState } from './login-jwt-service';
   imports: [
     ComponentHeaderPage,
     CustomCheckbox,
+    CustomCheckboxForms,
     IonButton,
     IonCard,
     IonCardContent,

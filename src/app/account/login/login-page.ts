@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -9,14 +10,12 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppContext } from '../../core/context/app-context';
@@ -24,7 +23,7 @@ import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { Broadcaster } from '../../core/context/broadcaster';
 import { DataService } from '../../core/context/data-service';
 import { RouteName } from '../../core/context/route-names';
-import { validateEmail } from '../../core/format/field-rules';
+import { passesEmailRule } from '../../core/format/email-rule';
 import { NetworkService } from '../../core/http/network-service';
 import { VersionService } from '../../core/http/version-service';
 import { WsUrls } from '../../core/http/ws-urls';
@@ -42,7 +41,6 @@ import { LAST_AUTHENTICATION_KEY, LastAuthentication } from '../auth/models';
 import { AuthenticationCode } from '../models';
 import type { ConnexionResponse } from '../user-ws';
 import type { SignInServices } from './sign-in-services';
-import { fieldEvents } from '../form-watch';
 import { LazySignInServices } from './lazy-sign-in-services';
 import { ICON_VIEW_BOX, LOCK_CLOSED_ICON_PATH, MAIL_ICON_PATH } from './login-icons';
 import { LOGIN_BUILD_CONFIG, isQualificationBuild } from './login-build-config';
@@ -66,9 +64,10 @@ const DRAWING_STEPS = 7;
 /** Label of the base-URL chooser of the qualification build (not translated). */
 const CHOIX_URL_WS_LABEL = ' Url des Ws : ';
 
-/** A value made of more than blanks; error `required`. */
-function requiredText(control: AbstractControl): ValidationErrors | null {
-  return typeof control.value === 'string' && control.value.trim() !== '' ? null : { required: true };
+/** The text of an input's `ionInput` event. */
+function inputText(event: Event): string {
+  const value = (event as CustomEvent<{ value?: string | null } | undefined>).detail?.value;
+  return typeof value === 'string' ? value : '';
 }
 
 /** The message key carried by a failure of the token request. */
@@ -93,13 +92,14 @@ function tokenFailureKey(error: unknown): string {
     CustomCheckbox,
     IonButton,
     IonContent,
-    IonInput,
     IonItem,
     IonList,
     IonNote,
-    ReactiveFormsModule,
     TranslatePipe,
   ],
+  // Ionic's ion-input element, used without its Angular wrapper: the wrapper binds it to
+  // forms, and would bring the forms library into the first screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
 })
@@ -149,28 +149,25 @@ export class LoginPage {
   /** The version identifier shown at the bottom of the screen. */
   protected readonly versionIdentifier = signal(this.version.getAppFullIdentifier());
 
-  protected readonly form = new FormGroup({
-    user: new FormControl('', { nonNullable: true, validators: [requiredText, validateEmail] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    remember: new FormControl(false, { nonNullable: true }),
-  });
+  /**
+   * The form's fields as typed, and whether each text field has been left once. The inputs
+   * carry Ionic's state classes (`ion-touched`, `ion-invalid`...), by which a field left
+   * invalid draws its label and line in the danger colour.
+   */
+  protected readonly email = signal('');
+  protected readonly password = signal('');
+  protected readonly remember = signal(false);
+  protected readonly emailTouched = signal(false);
+  protected readonly passwordTouched = signal(false);
 
-  /** Bumped on every change of a field's value, validity or touched state, so the view follows it. */
-  private readonly formChanges = signal(0);
-  protected readonly formValid = computed(() => {
-    this.formChanges();
-    return this.form.valid;
-  });
-  protected readonly showEmailError = computed(() => {
-    this.formChanges();
-    const control = this.form.controls.user;
-    return control.invalid && control.touched;
-  });
-  protected readonly showPasswordError = computed(() => {
-    this.formChanges();
-    const control = this.form.controls.password;
-    return control.invalid && control.touched;
-  });
+  /** The address: required (more than blanks) and an e-mail address. */
+  protected readonly emailValid = computed(() => this.email().trim() !== '' && passesEmailRule(this.email()));
+  /** The password: required, taken as typed. */
+  protected readonly passwordValid = computed(() => this.password() !== '');
+  protected readonly formValid = computed(() => this.emailValid() && this.passwordValid());
+  /** A field's error line shows once the field has been left with a value that fails its rule. */
+  protected readonly showEmailError = computed(() => this.emailTouched() && !this.emailValid());
+  protected readonly showPasswordError = computed(() => this.passwordTouched() && !this.passwordValid());
 
   private destroyed = false;
   /** A sign-in is under way: a second one is not started. */
@@ -181,11 +178,8 @@ export class LoginPage {
   private updateRequested = false;
 
   constructor() {
+    defineIonInput();
     this.destroyRef.onDestroy(() => (this.destroyed = true));
-    // Each field is followed on its own: the group tells only its first field touched.
-    fieldEvents(this.form)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.formChanges.update((n) => n + 1));
     const update = this.broadcaster.on(BroadcastEvent.UPDATE_APP, () => (this.updateRequested = true));
     this.destroyRef.onDestroy(() => update.unsubscribe());
 
@@ -306,7 +300,7 @@ export class LoginPage {
     if (record.remember === true) {
       this.context.key = AppContextOfflineService.rememberedKey(record);
     }
-    this.form.reset({ user: record.userEmail ?? '', password: '', remember: false });
+    this.resetForm(record.userEmail ?? '');
   }
 
   refreshOfflineMode(): void {
@@ -341,10 +335,33 @@ export class LoginPage {
     await this.callAuthenticate({ user: email, password: password ?? '', remember: true, autoConnect: true }, true);
   }
 
+  /** The form's fields with these values, none of them left yet. */
+  private resetForm(user: string): void {
+    this.email.set(user);
+    this.password.set('');
+    this.remember.set(false);
+    this.emailTouched.set(false);
+    this.passwordTouched.set(false);
+  }
+
+  protected onEmailInput(event: Event): void {
+    this.email.set(inputText(event));
+  }
+
+  protected onPasswordInput(event: Event): void {
+    this.password.set(inputText(event));
+  }
+
+  /** The form's submission (the Connect button, or Enter in a field while the form is valid). */
+  protected onSubmit(event: Event): void {
+    event.preventDefault();
+    this.connect();
+  }
+
   /** The Connect button. */
   protected connect(): void {
-    const value = this.form.getRawValue();
-    void this.callAuthenticate({ ...value, autoConnect: false }, this.form.valid);
+    const data: LoginFormData = { user: this.email(), password: this.password(), remember: this.remember(), autoConnect: false };
+    void this.callAuthenticate(data, this.formValid());
   }
 
   /** Requests a token, then the sign-in context, and acts on its `authenticationCode`. */
@@ -468,7 +485,7 @@ export class LoginPage {
 
   /** The Forgot password link. */
   protected requestPasswordCode(): void {
-    void this.forgotPassword(this.form.getRawValue(), this.form.controls.user.valid);
+    void this.forgotPassword({ user: this.email() }, this.emailValid());
   }
 
   /** Mails a reset code to the typed address, then opens the recovery screen with it. */
@@ -515,8 +532,7 @@ export class LoginPage {
   }
 
   protected onChoixUrlWsInput(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.onChangeChoixUrlWs(value);
+    this.onChangeChoixUrlWs(inputText(event));
   }
 
   /** Encrypts the typed password into the context's `key`; a password that cannot be protected is not remembered. */

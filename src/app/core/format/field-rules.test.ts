@@ -10,6 +10,7 @@ import {
   validatePhone,
   validatePostal,
 } from './field-rules';
+import { passesEmailRule } from './email-rule';
 
 function check(rule: ValidatorFn, value: unknown) {
   return rule(new FormControl(value));
@@ -32,7 +33,7 @@ const BLANKS: Case[] = [
 ];
 
 describe('validateEmail', () => {
-  table(validateEmail, 'email', [
+  const cases: Case[] = [
     ...BLANKS,
     ['dotted local part, two-label domain', 'jean.dupont@ambrelia.fr', true],
     ['bracketed IPv4 domain', 'agent@[192.168.1.20]', true],
@@ -45,7 +46,12 @@ describe('validateEmail', () => {
     ['no at sign', 'jean.ambrelia.fr', false],
     ['one-letter top level', 'jean@ambrelia.f', false],
     ['two at signs', 'a@b@ambrelia.fr', false],
-  ]);
+  ];
+  table(validateEmail, 'email', cases);
+
+  it.each(cases.filter(([, value]) => typeof value === 'string'))('is the rule of passesEmailRule too: %s', (_label, value, valid) => {
+    expect(passesEmailRule(value as string)).toBe(valid);
+  });
 });
 
 describe('validateName', () => {

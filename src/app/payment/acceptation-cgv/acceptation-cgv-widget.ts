@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppContext } from '../../core/context/app-context';
 import { TranslationService } from '../../core/i18n/translation-service';
@@ -15,13 +14,13 @@ import { CustomCheckbox } from '../../core/widgets/custom-checkbox/custom-checkb
 @Component({
   selector: 'acceptation-cgv',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CustomCheckbox, FormsModule, TranslatePipe],
+  imports: [CustomCheckbox, TranslatePipe],
   template: `
     <div class="acceptation-cgv" [class]="frameClass()">
       <custom-checkbox
         class="acceptation-cgv-box"
-        [ngModel]="accepterAchat()"
-        (ngModelChange)="accepterAchat.set($event)"
+        [checked]="accepterAchat()"
+        (checkedChange)="accepterAchat.set($event)"
         [label]="label()"
         [messageAudio]="label()"
       />

@@ -4,11 +4,12 @@ import { FormControl, FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { provideTestTranslations } from '../../i18n/testing/provide-test-translations';
 import { providePlatformFakes } from '../../platform/testing/platform-fakes';
 import { CustomCheckbox } from './custom-checkbox';
+import { CustomCheckboxForms } from './custom-checkbox-forms';
 
 @Component({
   selector: 'test-reactive-host',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CustomCheckbox, ReactiveFormsModule],
+  imports: [CustomCheckbox, CustomCheckboxForms, ReactiveFormsModule],
   template: `<custom-checkbox [formControl]="control" label="account_remember" messageAudio="account_remember" [disable]="disable()" />`,
 })
 class ReactiveHost {
@@ -19,12 +20,24 @@ class ReactiveHost {
 @Component({
   selector: 'test-model-host',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CustomCheckbox, FormsModule],
+  imports: [CustomCheckbox, CustomCheckboxForms, FormsModule],
   template: `<custom-checkbox [(ngModel)]="accepted" (ngModelChange)="changes.push($event)" label="Newsletter" messageAudio="Recevoir la newsletter" />`,
 })
 class ModelHost {
   accepted = false;
   readonly changes: boolean[] = [];
+}
+
+@Component({
+  selector: 'test-signal-host',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CustomCheckbox],
+  template: `<custom-checkbox [checked]="remember()" (checkedChange)="remember.set($event)" (touched)="touches = touches + 1" label="account_remember" messageAudio="account_remember" [disable]="disable()" />`,
+})
+class SignalHost {
+  readonly remember = signal(false);
+  readonly disable = signal(false);
+  touches = 0;
 }
 
 function box(fixture: ComponentFixture<unknown>): HTMLElement {
@@ -153,5 +166,44 @@ describe('CustomCheckbox', () => {
       expect(fixture.componentInstance.accepted).toBe(false);
       expect(fixture.componentInstance.changes).toEqual([false]);
     });
+  });
+
+  describe('without forms, through [checked] and (checkedChange)', () => {
+    it('shows the bound value, reports flips and touches, and ignores taps while disabled', async () => {
+      const fixture = TestBed.createComponent(SignalHost);
+      const host = fixture.componentInstance;
+      await render(fixture);
+      expect(box(fixture).getAttribute('aria-checked')).toBe('false');
+
+      box(fixture).click();
+      await render(fixture);
+      expect(host.remember()).toBe(true);
+      expect(box(fixture).getAttribute('aria-checked')).toBe('true');
+      expect(host.touches).toBe(1);
+
+      box(fixture).dispatchEvent(new FocusEvent('blur'));
+      expect(host.touches).toBe(2);
+
+      host.remember.set(false);
+      await render(fixture);
+      expect(box(fixture).getAttribute('aria-checked')).toBe('false');
+
+      host.disable.set(true);
+      await render(fixture);
+      box(fixture).click();
+      await render(fixture);
+      expect(host.remember()).toBe(false);
+      expect(box(fixture).getAttribute('aria-disabled')).toBe('true');
+    });
+  });
+
+  it('a value written by the form leaves the form untouched and pristine', async () => {
+    const fixture = TestBed.createComponent(ReactiveHost);
+    await render(fixture);
+    fixture.componentInstance.control.setValue(true);
+    await render(fixture);
+    expect(box(fixture).getAttribute('aria-checked')).toBe('true');
+    expect(fixture.componentInstance.control.dirty).toBe(false);
+    expect(fixture.componentInstance.control.touched).toBe(false);
   });
 });

@@ -1,48 +1,39 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  booleanAttribute,
-  computed,
-  forwardRef,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
-import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, OnChanges, SimpleChanges, booleanAttribute, computed, inject, input, output, signal } from '@angular/core';
 import { TranslationService } from '../../i18n/translation-service';
 
 /**
- * A check box with its label, holding a boolean form value (false at first). A tap anywhere
- * on its line, or space / enter, flips it; when disabled (by `disable` or by the form) it
- * ignores them. `label` and `messageAudio` may be keys or texts shown as they stand.
+ * A check box with its label, holding a boolean value (false at first): `[checked]` and
+ * `(checkedChange)`, or a form control through `CustomCheckboxForms` (kept apart, so that a screen without forms
+ * does not load the forms library). A tap anywhere on its line, or space / enter, flips it;
+ * when disabled (by `disable` or by the form) it ignores them. `label` and `messageAudio`
+ * may be keys or texts shown as they stand.
  */
 @Component({
   selector: 'custom-checkbox',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => CustomCheckbox), multi: true }],
   template: `
     <div
       class="custom-checkbox"
       role="checkbox"
-      [class.custom-checkbox-checked]="checked()"
+      [class.custom-checkbox-checked]="ticked()"
       [class.custom-checkbox-disabled]="disabled()"
-      [attr.aria-checked]="checked()"
+      [attr.aria-checked]="ticked()"
       [attr.aria-disabled]="disabled()"
       [attr.tabindex]="disabled() ? -1 : 0"
       (click)="toggle()"
       (keydown.space)="onKey($event)"
       (keydown.enter)="onKey($event)"
-      (blur)="markTouched()"
+      (blur)="touched.emit()"
     >
       <span class="custom-checkbox-box" aria-hidden="true">
-        @if (checked()) {
+        @if (ticked()) {
           <svg viewBox="0 0 24 24" focusable="false"><path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" /></svg>
         }
       </span>
       <span class="custom-checkbox-label" aria-hidden="true">{{ labelText() }}</span>
       <!-- Its name, read from its content: the fixed French words are marked as French. -->
       <span class="custom-checkbox-spoken sr-only"
-        ><span lang="fr">Case à cocher, </span>{{ spokenText() }}<span lang="fr">, {{ checked() ? 'Coché.' : 'Non coché.' }}</span></span
+        ><span lang="fr">Case à cocher, </span>{{ spokenText() }}<span lang="fr">, {{ ticked() ? 'Coché.' : 'Non coché.' }}</span></span
       >
     </div>
   `,
@@ -91,35 +82,39 @@ import { TranslationService } from '../../i18n/translation-service';
     }
   `,
 })
-export class CustomCheckbox implements ControlValueAccessor {
+export class CustomCheckbox implements OnChanges {
   private readonly translation = inject(TranslationService);
 
   readonly label = input<string>('');
   readonly messageAudio = input<string>('');
   readonly disable = input(false, { transform: booleanAttribute });
+  /** The value shown, until the user flips it (or the bound value changes again). */
+  readonly checked = input(false);
+  /** The value after each flip by the user. */
+  readonly checkedChange = output<boolean>();
+  /** The user left the box or flipped it. */
+  readonly touched = output<void>();
 
-  protected readonly checked = signal(false);
+  /** Ticked, as shown. */
+  protected readonly ticked = signal(false);
   private readonly disabledByForm = signal(false);
   protected readonly disabled = computed(() => this.disable() || this.disabledByForm());
   protected readonly labelText = computed(() => this.lookUp(this.label()));
   protected readonly spokenText = computed(() => this.lookUp(this.messageAudio()));
 
-  private onChange: (value: boolean) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
-
-  writeValue(value: unknown): void {
-    this.checked.set(value === true);
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['checked']) {
+      this.ticked.set(this.checked() === true);
+    }
   }
 
-  registerOnChange(fn: (value: boolean) => void): void {
-    this.onChange = fn;
+  /** Shows a value given by the form the box belongs to (not reported back as a flip). */
+  showValue(value: boolean): void {
+    this.ticked.set(value);
   }
 
-  registerOnTouched(fn: () => void): void {
-    this.onTouched = fn;
-  }
-
-  setDisabledState(isDisabled: boolean): void {
+  /** Disabled by the form the box belongs to (besides `disable`). */
+  setDisabledByForm(isDisabled: boolean): void {
     this.disabledByForm.set(isDisabled);
   }
 
@@ -127,20 +122,16 @@ export class CustomCheckbox implements ControlValueAccessor {
     if (this.disabled()) {
       return;
     }
-    const value = !this.checked();
-    this.checked.set(value);
-    this.onChange(value);
-    this.onTouched();
+    const value = !this.ticked();
+    this.ticked.set(value);
+    this.checkedChange.emit(value);
+    this.touched.emit();
   }
 
   protected onKey(event: Event): void {
     // Space would also scroll the page.
     event.preventDefault();
     this.toggle();
-  }
-
-  protected markTouched(): void {
-    this.onTouched();
   }
 
   private lookUp(text: string | null | undefined): string {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -42,7 +41,6 @@ import { CardProvider } from '../payment-form';
     CarteBancaireListWidget,
     ComponentHeaderPage,
     CustomCheckbox,
-    FormsModule,
     IonButton,
     IonCard,
     IonCardContent,
