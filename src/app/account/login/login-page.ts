@@ -12,9 +12,6 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -92,9 +89,6 @@ function tokenFailureKey(error: unknown): string {
     CustomCheckbox,
     IonButton,
     IonContent,
-    IonItem,
-    IonList,
-    IonNote,
     TranslatePipe,
   ],
   // Ionic's ion-input element, used without its Angular wrapper: the wrapper binds it to
