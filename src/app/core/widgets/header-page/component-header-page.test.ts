@@ -98,8 +98,8 @@ describe('ComponentHeaderPage', () => {
       await fixture.whenStable();
       const toolbar = (fixture.nativeElement as HTMLElement).querySelector('ion-header ion-toolbar') as HTMLElement;
       expect(toolbar.querySelector('ion-back-button, ion-menu-button')).toBeNull();
-      expect(toolbar.querySelectorAll('ion-buttons[slot="start"] .header-page-back-place[aria-hidden="true"]')).toHaveLength(1);
-      expect(toolbar.querySelectorAll('ion-buttons[slot="end"] .header-page-button-place[aria-hidden="true"]')).toHaveLength(1);
+      expect(toolbar.querySelectorAll('[slot="start"] .header-page-back-place[aria-hidden="true"]')).toHaveLength(1);
+      expect(toolbar.querySelectorAll('[slot="end"] .header-page-button-place[aria-hidden="true"]')).toHaveLength(1);
       expect(toolbar.querySelector('ion-title')?.textContent?.trim()).toBe('Activation control');
       frames.paint();
       fixture.detectChanges();

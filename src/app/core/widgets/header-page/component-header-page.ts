@@ -15,8 +15,9 @@ import { HeaderPageIcon } from './header-page-icon';
  * `label` is shown as given: screens pass it translated. The title is the screen's level-1
  * heading unless `heading` is false (a screen with a heading of its own).
  *
- * The two buttons and the title's icon load apart from the bar: the first screen (the
- * sign-in, which shows neither button and no icon) is drawn without their code. Once loaded,
+ * The two buttons (with their ion-buttons groups) and the title's icon load apart from the
+ * bar: the first screen (the sign-in, which shows neither button and no icon) is drawn
+ * without their code. Once loaded,
  * every later bar draws them at once; until then the icon's place is kept, so the title does
  * not move.
  *
@@ -34,15 +35,21 @@ import { HeaderPageIcon } from './header-page-icon';
     @let menuLabel = 'General_Menu' | translate;
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          @if (buttonsShown()) {
-            @defer (on immediate) {
+        <!-- The toolbar gives its first and last button groups their margins when it is drawn,
+          before these come: they carry the classes themselves. -->
+        @if (buttonsShown()) {
+          @defer (on immediate) {
+            <ion-buttons slot="start" class="buttons-first-slot">
               <ion-back-button [attr.aria-label]="backLabel"></ion-back-button>
-            }
-          } @else {
-            <span class="header-page-button-place header-page-back-place" aria-hidden="true"></span>
+            </ion-buttons>
+          } @placeholder {
+            <span slot="start" class="buttons-first-slot header-page-buttons"></span>
           }
-        </ion-buttons>
+        } @else {
+          <span slot="start" class="buttons-first-slot header-page-buttons">
+            <span class="header-page-button-place header-page-back-place" aria-hidden="true"></span>
+          </span>
+        }
         <ion-title>
           <span class="header-page-title" [attr.role]="heading() ? 'heading' : null" [attr.aria-level]="heading() ? 1 : null">
             @if (iconClass(); as icon) {
@@ -55,15 +62,19 @@ import { HeaderPageIcon } from './header-page-icon';
             <span class="header-page-label">{{ label() }}</span>
           </span>
         </ion-title>
-        <ion-buttons slot="end">
-          @if (buttonsShown()) {
-            @defer (on immediate) {
+        @if (buttonsShown()) {
+          @defer (on immediate) {
+            <ion-buttons slot="end" class="buttons-last-slot">
               <ion-menu-button [attr.aria-label]="menuLabel"></ion-menu-button>
-            }
-          } @else {
-            <span class="header-page-button-place" aria-hidden="true"></span>
+            </ion-buttons>
+          } @placeholder {
+            <span slot="end" class="buttons-last-slot header-page-buttons"></span>
           }
-        </ion-buttons>
+        } @else {
+          <span slot="end" class="buttons-last-slot header-page-buttons">
+            <span class="header-page-button-place" aria-hidden="true"></span>
+          </span>
+        }
       </ion-toolbar>
     </ion-header>
   `,
@@ -83,6 +94,12 @@ import { HeaderPageIcon } from './header-page-icon';
       display: inline-block;
       width: 1.2em;
       height: 1.2em;
+    }
+    /* A button group still to come: laid out as Ionic lays out ion-buttons. */
+    .header-page-buttons {
+      display: flex;
+      align-items: center;
+      z-index: 99;
     }
     /* The place of a button still to come: the size of the toolbar's icon buttons. */
     .header-page-button-place {
