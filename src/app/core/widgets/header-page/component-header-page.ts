@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AFTER_NEXT_PAINT } from '../../scheduling/after-paint';
 import { HeaderPageIcon } from './header-page-icon';
@@ -28,7 +28,11 @@ import { HeaderPageIcon } from './header-page-icon';
 @Component({
   selector: 'component-header-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [HeaderPageIcon, IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  imports: [HeaderPageIcon, IonBackButton, IonButtons, IonMenuButton, TranslatePipe],
+  // Ionic's ion-header, ion-toolbar and ion-title elements, without their Angular wrappers
+  // (plain proxies of the properties the bar sets as attributes): the first screen's bar is
+  // drawn without their code.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <!-- Looked up outside the deferred blocks: the translation library stays out of their chunks. -->
     @let backLabel = 'General_Back' | translate;
@@ -134,6 +138,12 @@ export class ComponentHeaderPage implements OnInit {
   readonly buttonsAfterPaint = input(false);
 
   protected readonly buttonsShown = signal(true);
+
+  constructor() {
+    defineIonHeader();
+    defineIonToolbar();
+    defineIonTitle();
+  }
 
   ngOnInit(): void {
     if (this.buttonsAfterPaint()) {
