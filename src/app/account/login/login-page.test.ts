@@ -22,7 +22,7 @@ import { FirstScreen } from '../../core/startup/first-screen';
 import { ProofOfValidationService } from '../../validation/proof/proof-of-validation-service';
 import { CryptoService } from '../crypto/crypto-service';
 import { LOGIN_BUILD_CONFIG } from './login-build-config';
-import { LOCK_CLOSED_ICON_PATH, MAIL_ICON_PATH } from './login-icons';
+import { lockClosed, mail } from 'ionicons/icons';
 import { LoginPage } from './login-page';
 
 const BASE = AppConfig.BACKEND_URL.replace(/\/$/, '');
@@ -77,6 +77,16 @@ class RecordingMenu {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** An icon of the library (a data URL of a single-path picture), as a document. */
+function libraryPicture(dataUrl: string): Element {
+  return new DOMParser().parseFromString(dataUrl.replace(/^data:image\/svg\+xml;utf8,/, ''), 'image/svg+xml').documentElement;
+}
+
+/** The viewBox and the path data of a picture. */
+function pictureOf(svg: Element): { viewBox: string | null; paths: (string | null)[] } {
+  return { viewBox: svg.getAttribute('viewBox'), paths: [...svg.querySelectorAll('path')].map((path) => path.getAttribute('d')) };
+}
 
 describe('LoginPage', () => {
   let store: FakeKeyValueStore;
@@ -258,12 +268,12 @@ describe('LoginPage', () => {
       expect(root().querySelector('.login-offline')).toBeNull();
       expect(root().querySelector('.login-choix-url')).toBeNull();
       expect(text('h1')).toBe('Tiquora Ambrelia');
-      // The fields' icons are pictures for the eye only.
-      const icons = [...root().querySelectorAll('svg.login-field-icon')];
-      expect(icons.map((icon) => [icon.getAttribute('aria-hidden'), icon.getAttribute('focusable'), icon.querySelector('path')?.getAttribute('d')])).toEqual([
-        ['true', 'false', MAIL_ICON_PATH],
-        ['true', 'false', LOCK_CLOSED_ICON_PATH],
-      ]);
+      // The fields' icons are the icon library's mail and lock-closed, drawn inline, for the eye only.
+      const drawn = [...root().querySelectorAll('svg.login-field-icon')].map((icon) => ({
+        hidden: [icon.getAttribute('aria-hidden'), icon.getAttribute('focusable')],
+        ...pictureOf(icon),
+      }));
+      expect(drawn).toEqual([mail, lockClosed].map((icon) => ({ hidden: ['true', 'false'], ...pictureOf(libraryPicture(icon)) })));
     });
 
     it('draws itself from the top down, one part at a time, and lets index.html go only once whole', async () => {
