@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTestTranslations } from '../../i18n/testing/provide-test-translations';
 import { AFTER_NEXT_PAINT } from '../../scheduling/after-paint';
 import { HeldPaints } from '../../scheduling/testing/paint-fakes';
@@ -17,6 +17,19 @@ class HeaderHost {
   readonly description = signal<string | undefined>('Mon compte');
 }
 
+/** Draws until the deferred buttons are there (their code loads apart; a busy machine takes a while). */
+async function untilButtonsDrawn(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    if (root.querySelector('ion-back-button') && root.querySelector('ion-menu-button')) {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 describe('ComponentHeaderPage', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideTestTranslations('en')] });
@@ -25,8 +38,7 @@ describe('ComponentHeaderPage', () => {
   async function render(setUp?: (host: HeaderHost) => void): Promise<HTMLElement> {
     const fixture = TestBed.createComponent(HeaderHost);
     setUp?.(fixture.componentInstance);
-    fixture.detectChanges();
-    await fixture.whenStable();
+    await untilButtonsDrawn(fixture);
     return fixture.nativeElement as HTMLElement;
   }
 
@@ -102,8 +114,7 @@ describe('ComponentHeaderPage', () => {
       expect(toolbar.querySelectorAll('[slot="end"] .header-page-button-place[aria-hidden="true"]')).toHaveLength(1);
       expect(toolbar.querySelector('ion-title')?.textContent?.trim()).toBe('Activation control');
       frames.paint();
-      fixture.detectChanges();
-      await fixture.whenStable();
+      await untilButtonsDrawn(fixture);
       expect(toolbar.querySelector('ion-buttons[slot="start"] ion-back-button')?.getAttribute('aria-label')).toBe('Back');
       expect(toolbar.querySelector('ion-buttons[slot="end"] ion-menu-button')).not.toBeNull();
       expect(toolbar.querySelector('.header-page-button-place')).toBeNull();
