@@ -74,6 +74,47 @@ describe('sign-in', () => {
     page.on('pageerror', (error) => pageErrors.push(String(error)));
   });
 
+  it('is used with the keyboard: Tab goes through the fields, the box and Connect, each showing its focus, and Enter signs in', async () => {
+    await openLogin(page);
+    // Where the focus is, and whether it shows: the input's highlight, the box's and the button's outline.
+    const focus = async () => {
+      // Ionic draws the focus state in its next rendering.
+      await page.waitForTimeout(150);
+      return page.evaluate(`(() => {
+        const el = document.activeElement;
+        const input = el && el.closest('ion-input');
+        if (input) return { on: input.className.match(/login-(email|password)/)[0], shown: input.classList.contains('has-focus') };
+        if (el && el.closest('custom-checkbox')) {
+          const style = getComputedStyle(el);
+          return { on: 'checkbox', shown: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 };
+        }
+        const button = el && el.closest('ion-button');
+        if (!button) return { on: String(el && el.tagName), shown: false };
+        const native = button.shadowRoot.querySelector('.button-native');
+        const style = getComputedStyle(native);
+        return { on: button.className.match(/login-[a-z]+/)[0], shown: native.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 };
+      })()`);
+    };
+    await page.locator('app-login-page ion-input.login-email input').focus();
+    await page.keyboard.type(DEMO.mail);
+    await page.keyboard.press('Tab');
+    assert.deepEqual(await focus(), { on: 'login-password', shown: true });
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Tab');
+    assert.deepEqual(await focus(), { on: 'checkbox', shown: true });
+    await page.keyboard.press('Space');
+    await page.locator('app-login-page custom-checkbox [role="checkbox"][aria-checked="true"]').waitFor({ timeout: 5_000 });
+    await page.keyboard.press('Tab');
+    assert.deepEqual(await focus(), { on: 'login-connect', shown: true });
+    // Enter in a field submits the form.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    assert.deepEqual(await focus(), { on: 'login-password', shown: true });
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/home$/, { timeout: 15_000 });
+    assert.deepEqual(pageErrors, []);
+  });
+
   it('signs in with remember-me, and the next start signs in without a tap', async () => {
     await openLogin(page);
     await typeCredentials(page, DEMO.mail, DEMO.password);
