@@ -4,7 +4,7 @@
 // times (Chrome DevTools Protocol), as on a phone. Prints median, p90 and max.
 import type { CDPSession, Page } from 'playwright-core';
 import { collectErrors, control, launchBrowser, phoneContext, resetSandbox } from '../support';
-import { LITTORAL_BOOK, openHome, openWallet, pageScript, settle, signIn, trackRequests, waitForControlCard } from './flows';
+import { LITTORAL_BOOK, hostReference, openHome, openWallet, pageScript, settle, signIn, trackRequests, waitForControlCard } from './flows';
 import { median, metLabel, ms, quantile, unionLength } from './stats';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
@@ -193,6 +193,7 @@ async function main(): Promise<void> {
     for (const [rate, runs] of byRate) {
       report(runs, rate);
     }
+    console.log('\n' + (await hostReference(page, cdp, RATES)));
     await context.close();
   } finally {
     await browser.close();

@@ -1,6 +1,6 @@
 // Passenger journeys shared by the benchmarks and the timer test: sign-in, side-menu
 // navigation, the wallet, the control screen and its ways in and out.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { DEMO, signIn } from '../support';
 
 export { DEMO, signIn };
@@ -137,4 +137,47 @@ export function trackRequests(page: Page): void {
   page.on('request', () => inFlight.set(page, (inFlight.get(page) ?? 0) + 1));
   page.on('requestfinished', done);
   page.on('requestfailed', done);
+}
+
+/**
+ * How fast this host runs the page, for reading the throttled figures: a fixed piece of
+ * script work (string building, sorting and a DOM subtree laid out), timed in the page at
+ * each CPU rate, median of 5. The same app code gives different figures on hosts whose
+ * reference differs; compare builds on the same host, one right after the other.
+ */
+export async function hostReference(page: Page, cdp: CDPSession, rates: readonly number[]): Promise<string> {
+  const parts: string[] = [];
+  for (const rate of rates) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    try {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        // No named inner function here: this code runs in the page as it is.
+        times.push(
+          await page.evaluate(() => {
+            const start = performance.now();
+            const words: string[] = [];
+            for (let n = 0; n < 20000; n++) words.push(((n * 7919) % 10007).toString(36));
+            words.sort();
+            const host = document.createElement('div');
+            host.style.cssText = 'position:absolute;left:-10000px;width:300px';
+            for (let n = 0; n < 300; n++) {
+              const line = document.createElement('p');
+              line.textContent = words[n * 50];
+              host.appendChild(line);
+            }
+            document.body.appendChild(host);
+            void host.offsetHeight;
+            host.remove();
+            return performance.now() - start;
+          }),
+        );
+      }
+      times.sort((a, b) => a - b);
+      parts.push(`${times[2].toFixed(1)} ms at ${rate}x`);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  }
+  return `Host reference (a fixed piece of page work, median of 5): ${parts.join(', ')}`;
 }

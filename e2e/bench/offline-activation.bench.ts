@@ -4,7 +4,7 @@
 // path: the whole span is the app's. Prints median, p90 and max against the bar.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { BASE_URL, collectErrors, launchBrowser, phoneContext, resetSandbox } from '../support';
-import { LITTORAL_BOOK, openWallet, pageScript, signIn, waitForControlCard } from './flows';
+import { LITTORAL_BOOK, hostReference, openWallet, pageScript, signIn, waitForControlCard } from './flows';
 import { median, metLabel, ms, quantile } from './stats';
 
 const RUNS = Number(process.env['BENCH_OFFLINE_RUNS'] ?? 8);
@@ -136,6 +136,7 @@ async function main(): Promise<void> {
     const slow = results.get(4) ?? [];
     const p90 = quantile(slow, 0.9);
     console.log(`Quality bar "offline activation <= ${BAR_MS} ms at 4x CPU" (judged on p90): ${metLabel(p90 <= BAR_MS)} (p90 ${p90.toFixed(1)} ms)`);
+    console.log(await hostReference(page, cdp, RATES));
     const unexpected = errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource|\[ion-menu\]/.test(e));
     if (unexpected.length) {
       console.log('\nConsole errors during the runs:\n  ' + unexpected.join('\n  '));

@@ -1,0 +1,99 @@
+// The first-screen preloads, on a small app bundled by esbuild with code splitting: an entry
+// with a shared start-up chunk, a lazy first screen importing a chunk of its own and the
+// shared one, and another lazy screen nobody needs at start.
+const assert = require('node:assert/strict');
+const { mkdirSync, mkdtempSync, rmSync, writeFileSync } = require('node:fs');
+const { createRequire } = require('node:module');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
+const { after, describe, test } = require('node:test');
+const { firstScreenPreload, withPreloads } = require('./first-screen-preload');
+
+// The esbuild that @angular/build bundles with.
+const esbuild = createRequire(require.resolve('@angular/build'))('esbuild');
+
+const root = mkdtempSync(join(tmpdir(), 'first-screen-preload-'));
+after(() => rmSync(root, { recursive: true, force: true }));
+
+function write(files) {
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(join(root, name, '..'), { recursive: true });
+    writeFileSync(join(root, name), text);
+  }
+}
+
+write({
+  'src/main.ts': [
+    "import { shared } from './shared';",
+    "export const routes = [() => import('./login'), () => import('./wallet')];",
+    'shared();',
+  ].join('\n'),
+  'src/shared.ts': "import { deep } from './deep'; export const shared = () => deep();",
+  'src/deep.ts': "export const deep = () => 'deep';",
+  'src/login.ts': "import { shared } from './shared'; import { field } from './field'; export const login = () => shared() + field();",
+  'src/field.ts': "import { wallet } from './wallet-part'; export const field = () => 'field' + wallet;",
+  'src/wallet.ts': "import { wallet } from './wallet-part'; import { card } from './card'; export const w = () => wallet + card;",
+  'src/wallet-part.ts': "export const wallet = 'wallet';",
+  'src/card.ts': "export const card = 'card';",
+});
+
+const PAGE = '<html><head><title>t</title></head><body><app-root></app-root><script src="main.js" type="module"></script></body></html>';
+
+async function build(firstScreenEntry) {
+  const preload = firstScreenPreload({ initialEntries: ['src/main.ts'], firstScreenEntry });
+  const result = await esbuild.build({
+    absWorkingDir: root,
+    entryPoints: { main: 'src/main.ts' },
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    outdir: root,
+    write: false,
+    metafile: true,
+    logLevel: 'silent',
+    entryNames: '[name]',
+    chunkNames: 'chunk-[hash]',
+    plugins: [preload.plugin],
+  }).catch((failure) => failure);
+  return { preload, result };
+}
+
+/** The output name of the chunk whose code defines `marker`. */
+function chunkWith(result, marker) {
+  const file = result.outputFiles.find((out) => out.path.endsWith('.js') && out.text.includes(marker));
+  return file.path.slice(root.length + 1);
+}
+
+describe('first-screen preloads', () => {
+  test('the page names the start-up scripts past the entry, then the first screen and its own imports, nothing of another screen', async () => {
+    const { preload, result } = await build('src/login.ts');
+    assert.deepEqual(result.errors, []);
+    const page = preload.transform(PAGE);
+    const links = [...page.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]);
+
+    const shared = chunkWith(result, '"deep"');
+    const login = chunkWith(result, '+ field()');
+    const walletPart = chunkWith(result, '"wallet"');
+    assert.deepEqual(new Set(links), new Set([shared, login, walletPart]));
+    assert.ok(links.indexOf(shared) < links.indexOf(login), 'start-up scripts come first');
+    assert.ok(!links.includes(chunkWith(result, '"card"')), 'the other screen is not preloaded');
+    assert.ok(!links.includes('main.js'), 'the entry is not named twice');
+    // After the entry script, inside the body.
+    assert.ok(page.indexOf('<link rel="modulepreload"') > page.indexOf('<script src="main.js"'));
+    assert.ok(page.lastIndexOf('modulepreload') < page.indexOf('</body>'));
+  });
+
+  test('a first screen that is no lazy chunk of the bundle stops the build', async () => {
+    const { preload, result } = await build('src/renamed-login.ts');
+    assert.match(result.errors.map((error) => error.text).join('\n'), /no lazy chunk of src\/renamed-login\.ts/);
+    assert.throws(() => preload.transform(PAGE), /no bundle of the build held src\/main\.ts/);
+  });
+
+  test('scripts the page names already are not linked again', () => {
+    const page = '<html><head></head><body><link rel="modulepreload" href="chunk-A.js"><script src="main.js" type="module"></script></body></html>';
+    const out = withPreloads(page, ['chunk-A.js', 'main.js', 'chunk-B.js']);
+    assert.equal(out.match(/chunk-A\.js/g).length, 1);
+    assert.equal(out.match(/main\.js/g).length, 1);
+    assert.match(out, /<link rel="modulepreload" href="chunk-B\.js"><\/body>/);
+  });
+});
