@@ -2,25 +2,11 @@
 // with a shared start-up chunk, a lazy first screen importing a chunk of its own and the
 // shared one, and another lazy screen nobody needs at start.
 const assert = require('node:assert/strict');
-const { mkdirSync, mkdtempSync, rmSync, writeFileSync } = require('node:fs');
-const { createRequire } = require('node:module');
-const { tmpdir } = require('node:os');
-const { join } = require('node:path');
-const { after, describe, test } = require('node:test');
+const { describe, test } = require('node:test');
 const { firstScreenPreload, withPreloads } = require('./first-screen-preload');
+const { esbuild, fixtureFolder } = require('./test-fixture');
 
-// The esbuild that @angular/build bundles with.
-const esbuild = createRequire(require.resolve('@angular/build'))('esbuild');
-
-const root = mkdtempSync(join(tmpdir(), 'first-screen-preload-'));
-after(() => rmSync(root, { recursive: true, force: true }));
-
-function write(files) {
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(join(root, name, '..'), { recursive: true });
-    writeFileSync(join(root, name), text);
-  }
-}
+const { root, write } = fixtureFolder('first-screen-preload-');
 
 write({
   'src/main.ts': [

@@ -1,26 +1,13 @@
 // The barrel-narrowing plugin on a small library laid out like Ionic's: an index that
 // re-exports named members and, through `export *`, a form module with a heavy import.
 const assert = require('node:assert/strict');
-const { mkdirSync, mkdtempSync, rmSync, writeFileSync } = require('node:fs');
-const { createRequire } = require('node:module');
-const { tmpdir } = require('node:os');
 const { join } = require('node:path');
-const { after, describe, test } = require('node:test');
+const { describe, test } = require('node:test');
 const { pathToFileURL } = require('node:url');
 const { narrowBarrels } = require('./narrow-barrels');
+const { esbuild, fixtureFolder } = require('./test-fixture');
 
-// The esbuild that @angular/build bundles with.
-const esbuild = createRequire(require.resolve('@angular/build'))('esbuild');
-
-const root = mkdtempSync(join(tmpdir(), 'narrow-barrels-'));
-after(() => rmSync(root, { recursive: true, force: true }));
-
-function write(files) {
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(join(root, name, '..'), { recursive: true });
-    writeFileSync(join(root, name), text);
-  }
-}
+const { root, write } = fixtureFolder('narrow-barrels-');
 
 write({
   'node_modules/lib/package.json': JSON.stringify({ name: 'lib', exports: { './common': './index.js', './*': './*' } }),
