@@ -314,12 +314,16 @@ export class LoginPage {
     this.onChangeChoixUrlWs(inputText(event));
   }
 
-  /** Runs a step of the sign-in once its code is there; `unavailable` when it cannot be loaded. */
+  /**
+   * Runs a step of the sign-in once its code is there; `unavailable` when it cannot be loaded.
+   * The steps tell their own failures; anything they let through is logged, never left unhandled.
+   */
   private withFlow(step: (flow: SignInFlow) => Promise<void>, unavailable: () => Promise<unknown>): void {
+    const log = (error: unknown) => console.error('Connexion indisponible', error);
     this.services.load().then(
-      ({ flow }) => step(flow),
+      ({ flow }) => step(flow).catch(log),
       (error: unknown) => {
-        console.error('Connexion indisponible', error);
+        log(error);
         void unavailable();
       },
     );
