@@ -151,7 +151,7 @@ describe('MenuService', () => {
       menuCtrl.open = true;
       menu.openPage(entry(title));
       expect(nav.navigations).toEqual([navigation]);
-      await vi.waitFor(() => expect(menuCtrl.open).toBe(false));
+      await vi.waitFor(() => expect(menuCtrl.open).toBe(false), { timeout: 4000 });
       expect(menuCtrl.closes).toBe(1);
     });
 

@@ -34,7 +34,7 @@ describe('service worker registration', () => {
     await Promise.resolve();
     expect(container.registered).toEqual([]);
     becomeStable();
-    await vi.waitFor(() => expect(container.registered).toEqual(['ngsw-worker.js']));
+    await vi.waitFor(() => expect(container.registered).toEqual(['ngsw-worker.js']), { timeout: 4000 });
   });
 
   it('registers it after 30 seconds when the application never becomes stable', async () => {

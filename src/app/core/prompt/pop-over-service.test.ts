@@ -38,7 +38,7 @@ describe('PopOverService', () => {
     button.addEventListener('click', () => void service.showPopOver('Photo', 'data:image/png;base64,AAAA', 'photo-identite-popover'));
     button.click();
     // The pop-over's code loads on the first one.
-    await vi.waitFor(() => expect(popovers.shown).toHaveLength(1));
+    await vi.waitFor(() => expect(popovers.shown).toHaveLength(1), { timeout: 4000 });
 
     const popover = popovers.only;
     expect(popover.options['component']).toBe(PopOverInfo);

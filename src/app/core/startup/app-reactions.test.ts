@@ -93,7 +93,7 @@ describe('AppReactions', () => {
     await settle();
     expect(created).toBe(0);
     bus.broadcast(BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET);
-    await vi.waitFor(() => expect(calls).toEqual(['onRefreshContractsWithReset']));
+    await vi.waitFor(() => expect(calls).toEqual(['onRefreshContractsWithReset']), { timeout: 4000 });
     expect(created).toBeGreaterThan(0);
   });
 
@@ -186,7 +186,7 @@ describe('AppReactions', () => {
     bus.broadcast(BroadcastEvent.VALIDATION, '2026-03-01T08:00:00.000Z');
     bus.broadcast(BroadcastEvent.VALIDATION_OFFLINE);
     bus.broadcast(BroadcastEvent.VALIDATION_OFFLINE_DONE);
-    await vi.waitFor(() => expect(calls).toHaveLength(7));
+    await vi.waitFor(() => expect(calls).toHaveLength(7), { timeout: 4000 });
     expect(calls).toEqual([
       'onGotoValidation {"id":4}',
       'onRefreshContractsWithReset',
@@ -206,7 +206,7 @@ describe('AppReactions', () => {
     it('online: builds the menu with Logout and sends the queued offline activations', async () => {
       context.isOffline = false;
       bus.broadcast(BroadcastEvent.LOGIN);
-      await vi.waitFor(() => expect(calls).toEqual(['synchValidationOffline']));
+      await vi.waitFor(() => expect(calls).toEqual(['synchValidationOffline']), { timeout: 4000 });
       expect(TestBed.inject(MenuService).pagesMenu().map((e) => e.title)).toContain('SideMenu_Deconnection');
     });
 

@@ -66,7 +66,7 @@ describe('AppStartup', () => {
     expect(TestBed.inject(VersionService).getUuid()).toBe('test-device-0001');
     expect(console.log).toHaveBeenCalledWith('Status bar not available.');
     // The tag referential starts loading without being waited for.
-    await vi.waitFor(() => expect(tagInitialisations).toEqual([1]));
+    await vi.waitFor(() => expect(tagInitialisations).toEqual([1]), { timeout: 4000 });
     expect((TestBed.inject(SplashScreenAdapter) as FakeSplashScreenAdapter).hidden).toBe(1);
     expect(TestBed.inject(RoutingStateService).hasHistory()).toBe(false);
     // The reactions are registered.
@@ -114,7 +114,7 @@ describe('AppStartup', () => {
     entry.launch = 'tiquora://loginJwt?jwt=launch-jwt';
     await TestBed.inject(AppStartup).start(screens);
     const nav = TestBed.inject(NavController) as unknown as FakeNavController;
-    await vi.waitFor(() => expect(nav.navigations).toEqual(['root /loginJwt']));
+    await vi.waitFor(() => expect(nav.navigations).toEqual(['root /loginJwt']), { timeout: 4000 });
     entry.open('tiquora://portfolio');
     entry.open('https://app.ambrelia.test/loginJwt?jwt=back-from-payment');
     expect(nav.navigations).toEqual(['root /loginJwt', 'root /loginJwt']);

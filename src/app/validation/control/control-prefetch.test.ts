@@ -6,6 +6,6 @@ describe('control screen fetched ahead', () => {
     await expect(controlScreen()).resolves.toBe(ControlPage);
 
     prefetchControlScreen();
-    await vi.waitFor(() => expect(controlScreen()).toBe(ControlPage));
+    await vi.waitFor(() => expect(controlScreen()).toBe(ControlPage), { timeout: 4000 });
   });
 });

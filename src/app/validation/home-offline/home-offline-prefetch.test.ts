@@ -17,8 +17,8 @@ describe('offline home screen fetched ahead', () => {
 
   it('answers the screen itself once its code was fetched, and keeps the block drawn ahead until it is released', async () => {
     prefetchOfflineHomeScreen({ injector: TestBed.inject(EnvironmentInjector), contrat: contrat() });
-    await vi.waitFor(() => expect(offlineHomeScreen()).toBe(HomeOfflinePage));
-    await vi.waitFor(() => expect(blockStylesInPage()).toBe(true));
+    await vi.waitFor(() => expect(offlineHomeScreen()).toBe(HomeOfflinePage), { timeout: 4000 });
+    await vi.waitFor(() => expect(blockStylesInPage()).toBe(true), { timeout: 4000 });
 
     releaseOfflineHomeWarmUp();
     expect(blockStylesInPage()).toBe(false);

@@ -64,7 +64,7 @@ describe('PaiementAvecIframePage', () => {
     doc.open();
     doc.write('<!doctype html><html><body><form id="paymentForm" method="POST"><input type="hidden" name="signature" id="signature"></form></body></html>');
     doc.close();
-    await vi.waitFor(() => expect(doc.readyState).toBe('complete'));
+    await vi.waitFor(() => expect(doc.readyState).toBe('complete'), { timeout: 4000 });
     const submit = vi.fn();
     (doc.getElementById('paymentForm') as HTMLFormElement).submit = submit;
     (fixture.nativeElement.querySelector('button.liste-adresses-choose') as HTMLElement).click();

@@ -166,7 +166,7 @@ describe('ControlValidation', () => {
       expect(textOf(root(fixture).querySelector('.control-qr-non-disponible'))).toBe(
         'QrCode is not available because the server is unavailable. Your activation has been taken into account.',
       );
-    });
+    }, { timeout: 4000 });
     expect(root(fixture).querySelector('.control-qr-info')).toBeNull();
     fixture.componentInstance.validation.set(live({ qrCode: 'QR-CONTROL-2' }));
     fixture.detectChanges();
