@@ -7,6 +7,7 @@ import { provideTestTranslations } from '../i18n/testing/provide-test-translatio
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { FakeAppLifecycle, providePlatformFakes } from '../platform/testing/platform-fakes';
 import { BackButtonService } from './back-button-service';
+import { SideMenuController } from './side-menu-controller';
 import { FakeMenuController, FakePopoverController, provideNavigationFakes, RecordingPrompt } from './testing/navigation-fakes';
 
 describe('BackButtonService', () => {
@@ -14,7 +15,7 @@ describe('BackButtonService', () => {
   let prompt: RecordingPrompt;
   let stack: { depth: number; pops: number; canGoBack(): boolean; pop(): Promise<boolean> };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z') });
     TestBed.configureTestingModule({
       providers: [provideHttpClient(), provideHttpClientTesting(), providePlatformFakes(), provideTestTranslations('en'), provideNavigationFakes()],
@@ -34,6 +35,9 @@ describe('BackButtonService', () => {
       },
     };
     TestBed.inject(BackButtonService).register(stack);
+    // The menu controller's module loads on first use; loaded here, a press waits only for
+    // promises already settled, however slow the machine.
+    await TestBed.inject(SideMenuController).isOpen();
   });
 
   afterEach(() => {
