@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { defineCustomElement as defineIonPopover } from '@ionic/core/components/ion-popover.js';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideTestTranslations } from '../i18n/testing/provide-test-translations';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -38,6 +39,8 @@ describe('BackButtonService', () => {
     // The menu controller's module loads on first use; loaded here, a press waits only for
     // promises already settled, however slow the machine.
     await TestBed.inject(SideMenuController).isOpen();
+    // Ionic's pop-over element, defined as a test run earlier in the same page may have done.
+    defineIonPopover();
   });
 
   afterEach(() => {

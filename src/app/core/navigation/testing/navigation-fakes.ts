@@ -61,11 +61,22 @@ export class FakeMenuController {
 export class FakePopoverController {
   readonly shown: { dismissed: boolean; dismiss(): Promise<boolean> }[] = [];
 
+  /**
+   * Shows one pop-over. Where Ionic's pop-over element is defined in the page, the element is
+   * Ionic's, which draws itself hidden until presented: it is kept shown, as presenting does.
+   */
   showOne(): { dismissed: boolean } {
     const element = document.createElement('ion-popover');
+    const presented = new MutationObserver(() => {
+      if (element.classList.contains('overlay-hidden')) {
+        element.classList.remove('overlay-hidden');
+      }
+    });
+    presented.observe(element, { attributes: true, attributeFilter: ['class'] });
     const popover = {
       dismissed: false,
       dismiss: async () => {
+        presented.disconnect();
         popover.dismissed = true;
         this.shown.splice(this.shown.indexOf(popover), 1);
         element.remove();
