@@ -47,16 +47,22 @@ async function settled(page: Page): Promise<void> {
 
 /** The serious and critical findings of axe on the page as it is now. */
 export async function accessibilityFindings(page: Page): Promise<AxeViolation[]> {
-  // A toast (the unread-message notice, for one) closes by itself within a few seconds; its
-  // colours read mid-fade would be wrong, so the screen is checked once it has gone.
-  await page
-    .waitForFunction(() => document.querySelector('ion-toast') === null, undefined, { timeout: 8000, polling: 100 })
-    .catch(() => undefined);
-  await settled(page);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-    .analyze();
-  return results.violations.filter((v) => FAILING.has(v.impact ?? ''));
+  const toastGone = () =>
+    page.waitForFunction(() => document.querySelector('ion-toast') === null, undefined, { timeout: 8000, polling: 100 }).catch(() => undefined);
+  for (let attempt = 1; ; attempt++) {
+    // A toast (the unread-message notice, for one) closes by itself within a few seconds; its
+    // colours read mid-fade would be wrong, so the screen is checked once it has gone, and
+    // checked again when one came while axe was reading the page.
+    await toastGone();
+    await settled(page);
+    const results = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+      .analyze();
+    const toastCame = await page.evaluate(() => document.querySelector('ion-toast') !== null);
+    if (!toastCame || attempt === 3) {
+      return results.violations.filter((v) => FAILING.has(v.impact ?? ''));
+    }
+  }
 }
 
 /** Fails with a readable list when axe finds anything serious or critical on the screen shown. */
