@@ -39,7 +39,8 @@ describe('BackButtonService', () => {
     // The menu controller's module loads on first use; loaded here, a press waits only for
     // promises already settled, however slow the machine.
     await TestBed.inject(SideMenuController).isOpen();
-    // Ionic's pop-over element, defined as a test run earlier in the same page may have done.
+    // Ionic's pop-over element is defined, as in the app once a pop-over has shown: the fake's
+    // pop-overs are then Ionic's own elements.
     defineIonPopover();
   });
 
