@@ -72,6 +72,17 @@ async function storedOwnMessages(mail: string): Promise<string[]> {
   return held.messages.filter((m) => m.sendByClient).map((m) => m.content);
 }
 
+/** Resolves once the condition holds, polling the sandbox; fails after `timeoutMs`. */
+async function until(condition: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) {
+      throw new Error('The sandbox did not reach the awaited state in time');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /** Pulls the conversation down as a finger does, far enough to reload it. */
 async function pullToRefresh(page: Page): Promise<void> {
   const box = await page.locator('app-messagerie-page ion-content').boundingBox();
@@ -275,19 +286,17 @@ describe('messaging', () => {
     // The server keeps the message at once; its answer comes after the app's time-out.
     await control('faults', { path: '/messagerie/postMessage', delayAnswerMs: 6000 });
     await page.locator(BOX).fill('Ma carte est bloquée');
+    const reloadsBefore = (await received('/messagerie/refresh')).length;
     // Two taps in one go.
     await page.locator(SEND).evaluate((button: HTMLElement) => {
       button.click();
       button.click();
     });
-    await page.locator('app-messagerie-page .messagerie-unconfirmed').waitFor();
-    assert.equal(
-      await page.locator('app-messagerie-page .messagerie-unconfirmed').textContent(),
-      'Your message could not be confirmed. The conversation is being checked before you can send it again.',
-    );
+    // No answer within the time-out: the conversation is reloaded, and holds the message.
+    await until(async () => (await received('/messagerie/refresh')).length > reloadsBefore, 20_000);
     await waitForConversation(page, [...DEMO_CONVERSATION, 'Ma carte est bloquée']);
-    await page.locator('app-messagerie-page .messagerie-unconfirmed').waitFor({ state: 'detached' });
-    assert.equal(await page.locator(BOX).inputValue(), '');
+    await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLTextAreaElement | null)?.value === '', BOX);
+    assert.equal(await page.locator('app-messagerie-page .messagerie-unconfirmed').count(), 0);
     assert.equal(await page.locator('app-messagerie-page .messagerie-error').count(), 0);
     // Once the late answer has come and gone, the message is still shown once, and was stored once.
     await page.waitForTimeout(4000);
@@ -345,15 +354,8 @@ describe('messaging', () => {
     await page.waitForURL(/\/home$/, { timeout: 15_000 });
     await tapMessaging(page);
     await page.locator('app-messagerie-page .messagerie-list message-client').first().waitFor();
-    // Wait for the demo passenger's answer to have come.
-    await page.waitForFunction(
-      async () => {
-        const answer = await fetch('/__sandbox/requests?path=/messagerie/refresh').then((r) => r.json());
-        return (answer as { status?: number }[]).every((r) => r.status !== undefined);
-      },
-      undefined,
-      { timeout: 20_000, polling: 500 },
-    );
+    // Wait for the demo passenger's late answer to have come.
+    await until(async () => (await received('/messagerie/refresh')).every((r) => r.status !== undefined), 20_000);
     await page.locator(BOX).fill('Bonjour, ici Léa');
     await page.locator(SEND).click();
     await waitForConversation(page, ['Bonjour, ici Léa']);

@@ -4,7 +4,7 @@
 // product can be bought; a refused profile is requested again without a product.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { alertMessage, BASE_URL, collectErrors, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
@@ -65,10 +65,12 @@ async function recordProgress(page: Page): Promise<void> {
   });
 }
 
-async function throttleUpload(page: Page, bytesPerSecond: number): Promise<void> {
+/** Slows the page's uploads down to the given rate; answers the DevTools session that does it. */
+async function throttleUpload(page: Page, bytesPerSecond: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: bytesPerSecond });
+  return cdp;
 }
 
 async function signInAs(page: Page, account: { mail: string; password: string }): Promise<void> {
@@ -144,14 +146,7 @@ describe('profiles', () => {
   it('requests a missing profile with documents from the catalogue, then buys once an agent grants it', { timeout: 120_000 }, async () => {
     // Without the service worker between the page and the network, the link's throttling
     // applies to the upload itself.
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-GB',
-      serviceWorkers: 'block',
-    });
+    const context = await contextWithoutWorker(browser);
     const page = await context.newPage();
     const errors = collectErrors(page);
     await signIn(page);
@@ -190,19 +185,8 @@ describe('profiles', () => {
     );
 
     // A 2 MB picture over a slow link: the bar moves several times, then the document is accepted.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 600 * 1024 });
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { __progress: string[] }).__progress = seen;
-      new MutationObserver(() => {
-        const text = document.querySelector('app-request-profil-page .progress-bar-text')?.textContent?.trim();
-        if (text && seen.at(-1) !== text) {
-          seen.push(text);
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    const cdp = await throttleUpload(page, 600 * 1024);
+    await recordProgress(page);
     await choosePicture(page, "Pièce d'identité", { name: 'cni.png', mimeType: 'image/png', buffer: picture(2 * MB) });
     await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-ok').waitFor({ timeout: 30_000 });
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
