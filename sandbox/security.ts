@@ -135,8 +135,12 @@ export function contentSecurityPolicy(origins: PagePolicyOrigins): string {
   ].join('; ');
 }
 
-/** Referrer policy of everything the sandbox serves: other origins learn the origin only, never a path. */
-export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+/**
+ * Referrer policy of everything the sandbox serves: every request, the page's own included,
+ * carries the origin only, never a path or a query (the external sign-in's token rides in the
+ * query of the address the app is entered with).
+ */
+export const REFERRER_POLICY = 'strict-origin';
 
 /**
  * Adds the security headers to the sandbox's answers: `nosniff` and the referrer policy on every

@@ -152,7 +152,7 @@ describe('security: the headers of the app\'s page', () => {
       assert.deepEqual(csp['frame-src'], ["'self'"], 'the back-end and the providers: the sandbox itself');
       assert.ok(csp['img-src'].includes('data:') && csp['img-src'].includes('https:'));
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
-      assert.equal(res.headers.get('referrer-policy'), 'strict-origin-when-cross-origin');
+      assert.equal(res.headers.get('referrer-policy'), 'strict-origin');
     }
   });
 
@@ -162,7 +162,7 @@ describe('security: the headers of the app\'s page', () => {
     const controlPage = await fetch(server.origin + '/__sandbox/tags/posters');
     for (const res of [script, api, controlPage]) {
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff', res.url);
-      assert.equal(res.headers.get('referrer-policy'), 'strict-origin-when-cross-origin', res.url);
+      assert.equal(res.headers.get('referrer-policy'), 'strict-origin', res.url);
     }
     assert.equal(script.headers.get('content-security-policy'), null, 'a script is no page');
     assert.equal(controlPage.headers.get('content-security-policy'), null, "the sandbox's own pages stand apart from the app");
