@@ -170,7 +170,9 @@ export class LoginJwtPage {
     void this.cgu.openCgu();
   }
 
+  /** Every answer resets the screen state: the acceptance is asked afresh, the box unticked. */
   private apply(state: LoginJwtState): void {
+    this.cgvForm.reset({ acceptCgv: false });
     this.showCgv.set(state.showCgv);
     this.showLogin.set(state.showLogin);
     this.error.set(state.error);
@@ -182,7 +184,6 @@ export class LoginJwtPage {
 
   private resetState(): void {
     this.apply({ showCgv: false, showLogin: false });
-    this.cgvForm.reset({ acceptCgv: false });
     this.loginForm.reset();
   }
 }
