@@ -322,6 +322,13 @@ describe('account', () => {
     await page.goBack();
     await page.waitForTimeout(500);
     assert.match(page.url(), /\/updateAccount$/);
+
+    // The one way out is signing out: the sign-in screen, signed out.
+    await tap(page, `${screen} ion-button.update-account-logout`);
+    await page.waitForURL(/\/login$/);
+    await page.waitForFunction(() => !Object.keys(localStorage).some((k) => k.endsWith('currentUser')));
+    await page.locator('app-login-page ion-input.login-email').waitFor();
+    assert.deepEqual(pageErrors, []);
   });
 
   it('the details update refused by the server shows its message above the button and stays', async () => {
@@ -332,6 +339,8 @@ describe('account', () => {
     await openMenuEntry(page, 'My account');
     await page.locator('app-my-account-page ion-item.my-account-change-details').click();
     await fill(page, 'app-update-account-page ion-input.info-adresse-first-name', 'Camille-Rose');
+    // Opened from My account, it is left by going back: no sign-out is offered there.
+    assert.equal(await page.locator('app-update-account-page .update-account-logout').count(), 0);
     await tap(page, 'app-update-account-page ion-button.info-adresse-submit');
     assert.equal(await alertMessage(page), 'An unknown error occurred. Please restart the application.');
     await tapAlertButton(page, 'Ok');
