@@ -133,7 +133,7 @@ describe('offline records against failures', () => {
   it('a wallet answer OK with malformed contracts never replaces the offline copy; the well-formed ones are shown', { timeout: 90_000 }, async () => {
     await signIn(page);
     await openWallet(page);
-    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.portfolioTaken') !== null);
+    await page.waitForFunction(() => (JSON.parse(localStorage.getItem('CapacitorStorage.portfolio') ?? '[]') as unknown[]).length >= 9);
     const copy = (await stored(page, 'portfolio')) as Record<string, unknown>[];
     assert.ok(Array.isArray(copy) && copy.length >= 9, 'the copy holds the wallet');
     // Numbers as text and a title without its product; the other titles as they are.

@@ -154,8 +154,7 @@ describe('wallet', () => {
   it('a refresh that fails shows the last copy kept on this phone with its time and says it may be out of date', async () => {
     await openFromMenu(page, 'Portfolio');
     await cardsOf(page, 'app-portfolio-page', 9);
-    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.portfolioTaken') !== null);
-    const taken = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.portfolioTaken'))) ?? '{}') as { date: string };
+    await page.waitForFunction(() => (JSON.parse(localStorage.getItem('CapacitorStorage.portfolio') ?? '[]') as unknown[]).length === 9);
     await openFromMenu(page, 'Last purchases', 'History');
     await page.waitForURL(/\/histoAchat$/);
 
@@ -165,6 +164,8 @@ describe('wallet', () => {
     const stale = page.locator('app-portfolio-page .portfolio-stale');
     await stale.waitFor();
     const line = ((await stale.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+    // The time the copy was taken, as kept beside it.
+    const taken = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.portfolioTaken'))) ?? '{}') as { date: string };
     assert.match(line, /^Server connection error/);
     assert.ok(
       line.endsWith(`Your titles as of ${shownDate(taken.date)} are shown, as last kept on this phone: they may be out of date.`),
