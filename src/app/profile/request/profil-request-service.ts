@@ -4,7 +4,7 @@ import { Broadcaster } from '../../core/context/broadcaster';
 import { TranslationService } from '../../core/i18n/translation-service';
 import { CameraAdapter, CameraPicture, CameraRequest, PHOTO_REQUEST, PICTURE_REQUEST } from '../../core/platform/camera-adapter';
 import { PromptService } from '../../core/prompt/prompt-service';
-import { isRecord } from '../../wallet/models';
+import { isRecord } from '../../core/http/is-record';
 import { ModeleJustificatif, Profil, ProfilClient, ProfilStatus } from '../models';
 import { ProfilService } from '../profil-service';
 import { ProfilWs } from '../profil-ws';

@@ -14,6 +14,7 @@ import { Profil } from '../../models';
 import { ProfilService } from '../../profil-service';
 import { ProfilAsk } from '../profil-ask/profil-ask';
 import { ProfilRequestService } from '../profil-request-service';
+import { isRecord } from '../../../core/http/is-record';
 
 /** How long the screen shows the obtained profiles before its final message. */
 export const REQUEST_PROFIL_FINISH_DELAY_MS = 3000;
@@ -22,10 +23,6 @@ export const REQUEST_PROFIL_FINISH_DELAY_MS = 3000;
 export interface RequestProfilScreenHandOff {
   product?: Produit | null;
   profils?: Profil[] | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
