@@ -324,7 +324,7 @@ describe('messaging', () => {
     await context.close();
   });
 
-  it('a pull on the conversation shows an agent reply at once; the period stays 300 s', { timeout: 60_000 }, async () => {
+  it('a pull on the conversation, or its reload button, shows an agent reply at once; the period stays 300 s', { timeout: 60_000 }, async () => {
     const context = await phoneContext(browser, 'en-GB');
     const page = await context.newPage();
     await addTimerProbe(page);
@@ -335,6 +335,11 @@ describe('messaging', () => {
     await pullToRefresh(page);
     await waitForConversation(page, [...DEMO_CONVERSATION, 'Nous regardons cela.']);
     assert.deepEqual(await messagingIntervals(page), ['screen every 300000']);
+    // By keyboard, the reload button does the same.
+    await control('messagerie/reply', { email: DEMO.mail, content: 'C’est réglé.' });
+    await page.locator('app-messagerie-page .messagerie-reload button').focus();
+    await page.keyboard.press('Enter');
+    await waitForConversation(page, [...DEMO_CONVERSATION, 'Nous regardons cela.', 'C’est réglé.']);
     await context.close();
   });
 

@@ -218,4 +218,14 @@ describe('MessageriePage', () => {
     vi.advanceTimersByTime(1);
     answerReload({ statusWsResponse: 'OK', messages: [] });
   });
+
+  it('reloads at once from its reload button, for those who do not drag', async () => {
+    const fixture = await open({ statusWsResponse: 'OK', messages: [] });
+    const button = fixture.nativeElement.querySelector('.messagerie-reload') as HTMLElement;
+    expect(button.getAttribute('aria-label')).toBe('Reload the conversation');
+    button.click();
+    answerReload({ statusWsResponse: 'OK', messages: [{ dateEnvoi: '2026-03-05T08:30:00.000Z', sendByClient: false, content: 'Réponse' }] });
+    await redraw(fixture);
+    expect(texts(fixture, 'message-client .message-client-content')).toEqual(['Réponse']);
+  });
 });

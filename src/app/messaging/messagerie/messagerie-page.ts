@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chatbubblesOutline } from 'ionicons/icons';
+import { chatbubblesOutline, refresh } from 'ionicons/icons';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
 import { showDateMessageClient, showDecorateurMessageClient } from '../conversation';
@@ -17,15 +19,18 @@ import { MessagerieService } from '../messagerie-service';
 
 /**
  * The conversation with the network's agents. While it is open the conversation reloads
- * itself, in place of the unread-count poll, and a pull on the list reloads it at once.
+ * itself, in place of the unread-count poll; a pull on the list, or its reload button for
+ * those who do not drag, reloads it at once.
  */
 @Component({
   selector: 'app-messagerie-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ComponentHeaderPage,
+    IonButton,
     IonContent,
     IonFooter,
+    IonIcon,
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
@@ -47,7 +52,7 @@ export class MessageriePage {
   private destroyed = false;
 
   constructor() {
-    addIcons({ 'chatbubbles-outline': chatbubblesOutline });
+    addIcons({ 'chatbubbles-outline': chatbubblesOutline, refresh });
     this.conversation = inject(MessagerieService).openConversation({
       sent: (text) => this.sendBox()?.clear(text),
       shown: () => {
@@ -63,6 +68,10 @@ export class MessageriePage {
 
   protected sendMessage(text: string): void {
     void this.conversation.send(text);
+  }
+
+  protected reload(): void {
+    void this.conversation.reload();
   }
 
   protected async pullToReload(event: Event): Promise<void> {
