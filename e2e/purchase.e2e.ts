@@ -161,6 +161,14 @@ interface CartView {
   total: string;
 }
 
+/** Waits until the cart screen shows this many rows (after a removal, its redrawing). */
+async function cartRows(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, count }) => document.querySelectorAll(selector).length === count,
+    { selector: `${screen('app-panier-page')} .panier-row`, count },
+  );
+}
+
 async function cartView(page: Page): Promise<CartView> {
   const root = screen('app-panier-page');
   await page.locator(`${root} .panier-total`).waitFor();
@@ -280,6 +288,7 @@ describe('purchase', () => {
       total: 'Total : 68.50 €',
     });
     await page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).click();
+    await cartRows(page, 2);
     assert.deepEqual(await cartView(page), {
       rows: ['Pass 24 heures 5.00 € Route N1', 'Abonnement 30 jours 49.00 €'],
       total: 'Total : 54.00 €',
@@ -318,6 +327,7 @@ describe('purchase', () => {
     );
 
     await page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).click();
+    await cartRows(page, 1);
     assert.deepEqual(await cartView(page), { rows: ['Pass 24 heures 5.00 € Route N1'], total: 'Total : 5.00 €' });
 
     // Paid with a card: the entry sent is the one kept, on its line.
