@@ -1,5 +1,6 @@
-// Builds the sandbox server: CORS, request log, fault injection, body parsing, the web
-// service under WS_BASE, the control API under /__sandbox/ and the app's build at /.
+// Builds the sandbox server: the providers' pages kept to their own port, CORS, request log,
+// fault injection, body parsing, the web service under WS_BASE, the control API under
+// /__sandbox/ and the app's build at /.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
