@@ -37,8 +37,12 @@ describe('HistoValidationPage', () => {
   }
 
   async function settle(fixture: ComponentFixture<HistoValidationPage>): Promise<void> {
-    await flush();
-    fixture.detectChanges();
+    // Twice: the virtual list measures its viewport once drawn, and draws its rows on the next turn.
+    for (let pass = 0; pass < 2; pass++) {
+      await flush();
+      fixture.detectChanges();
+      await fixture.whenStable();
+    }
   }
 
   /** The scroll reaches the end of the list: ion-infinite-scroll fires, and is told when the load is done. */
@@ -54,6 +58,9 @@ describe('HistoValidationPage', () => {
 
   const root = (fixture: ComponentFixture<HistoValidationPage>) => fixture.nativeElement as HTMLElement;
   const cards = (fixture: ComponentFixture<HistoValidationPage>) => root(fixture).querySelectorAll('.histo-list component-validation');
+  /** The length of the list as the rows announce it: -1 while more pages may come. */
+  const setSize = (fixture: ComponentFixture<HistoValidationPage>) =>
+    root(fixture).querySelector('.histo-list [role="listitem"]')?.getAttribute('aria-setsize');
   const scrollDisabled = (fixture: ComponentFixture<HistoValidationPage>) =>
     (root(fixture).querySelector('ion-infinite-scroll') as HTMLElement & { disabled: boolean }).disabled;
 
@@ -64,13 +71,18 @@ describe('HistoValidationPage', () => {
     expect(cards(fixture)).toHaveLength(10);
     expect(scrollDisabled(fixture)).toBe(false);
 
+    expect(setSize(fixture)).toBe('-1');
+
     const second = await scrollToEnd(fixture);
     expect(second.completed).toBe(1);
-    expect(cards(fixture)).toHaveLength(20);
+    // Only the rows on screen are drawn: still the first ten, of a list not known whole yet.
+    expect(cards(fixture)).toHaveLength(10);
+    expect(setSize(fixture)).toBe('-1');
     expect(scrollDisabled(fixture)).toBe(false);
 
     await scrollToEnd(fixture);
-    expect(cards(fixture)).toHaveLength(25);
+    expect(cards(fixture)).toHaveLength(10);
+    expect(setSize(fixture)).toBe('25');
     expect(scrollDisabled(fixture)).toBe(true);
     await scrollToEnd(fixture);
     expect(ws.histoCalls).toEqual([

@@ -22,12 +22,12 @@ describe('HistoAchatPage', () => {
   async function enter(fixture: ComponentFixture<HistoAchatPage>, body: object): Promise<void> {
     fixture.componentInstance.ionViewWillEnter();
     await redraw(fixture);
-    expect(fixture.nativeElement.querySelector('ion-spinner')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('.histo-achat-spinner ion-spinner')).not.toBeNull();
     const request = http.expectOne(urls.contratHistorique);
     expect(request.request.method).toBe('GET');
     request.flush(body);
     await redraw(fixture);
-    expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+    expect(fixture.nativeElement.querySelector('.histo-achat-spinner ion-spinner')).toBeNull();
   }
 
   it('shows the titles bought with coloured titles and activation dates, without validity line or button', async () => {
@@ -79,7 +79,7 @@ describe('HistoAchatPage', () => {
     http.expectOne(urls.contratHistorique).error(new ProgressEvent('error'));
     await redraw(fixture);
     expect(textsOf(fixture, '.histo-achat-error')).toEqual(['Server connection error. Please check your internet connection.']);
-    expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+    expect(fixture.nativeElement.querySelector('.histo-achat-spinner ion-spinner')).toBeNull();
 
     await enter(fixture, { statusWsResponse: 'OK', contrats: [contrat()] });
     expect(textsOf(fixture, '.histo-achat-error')).toEqual([]);

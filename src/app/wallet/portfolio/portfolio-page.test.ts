@@ -44,7 +44,7 @@ describe('PortfolioPage', () => {
   }
 
   const spinnerShown = (fixture: ComponentFixture<unknown>): boolean =>
-    (fixture.nativeElement as HTMLElement).querySelector('ion-spinner') !== null;
+    (fixture.nativeElement as HTMLElement).querySelector('.portfolio-spinner ion-spinner') !== null;
 
   describe('loading', () => {
     it('shows the spinner until the wallet arrives, then one card per title', async () => {

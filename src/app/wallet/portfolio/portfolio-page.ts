@@ -1,5 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppContext } from '../../core/context/app-context';
@@ -9,6 +13,10 @@ import { PopOverService } from '../../core/prompt/pop-over-service';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { TranslationService } from '../../core/i18n/translation-service';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
+import { RefresherEvent } from '../../core/widgets/virtual-list/refresher-event';
+import { rowKey } from '../../core/widgets/virtual-list/row-key';
+import { UniformRow, UniformRows } from '../../core/widgets/virtual-list/uniform-rows';
+import { VirtualRows } from '../../core/widgets/virtual-list/virtual-rows';
 import { ContratCard } from '../contrat-card/contrat-card';
 import { ContratService } from '../contrat-service';
 import { Contrat, isRecord } from '../models';
@@ -25,7 +33,23 @@ import { prefetchControlScreen } from '../../validation/control/control-prefetch
 @Component({
   selector: 'app-portfolio-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PrepaiementTabs, ComponentHeaderPage, ContratCard, EmptyWalletCard, IonContent, IonSpinner, TranslatePipe],
+  imports: [
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualScrollViewport,
+    ComponentHeaderPage,
+    ContratCard,
+    EmptyWalletCard,
+    IonButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    PrepaiementTabs,
+    TranslatePipe,
+    UniformRow,
+    UniformRows,
+    VirtualRows,
+  ],
   templateUrl: './portfolio-page.html',
   styleUrl: './portfolio-page.scss',
 })
@@ -40,6 +64,9 @@ export class PortfolioPage {
   protected readonly loading = signal(false);
   protected readonly error = signal<string | null>(null);
   protected readonly contrats = signal<readonly Contrat[]>([]);
+  /** The cards are drawn, only those on screen: the list scrolls, not the page. */
+  protected readonly showsList = computed(() => this.error() === null && !this.loading() && this.contrats().length > 0);
+  protected readonly contratId = rowKey;
 
   /** Counts the wallet events, so that a refresh that brings none can be told apart. */
   private eventsSeen = 0;
@@ -57,6 +84,23 @@ export class PortfolioPage {
   ionViewDidEnter(): void {
     this.popOver.preload();
     prefetchControlScreen();
+  }
+
+  /** The load failed and the passenger asks again. */
+  protected retry(): void {
+    this.error.set(null);
+    void this.reload();
+  }
+
+  /** Pulled down: the wallet is asked for again, the cards staying until it answers. */
+  protected async onPullToRefresh(event: RefresherEvent): Promise<void> {
+    try {
+      await this.contratService.refreshContracts(true);
+    } catch (error: unknown) {
+      console.error('Rechargement du portefeuille impossible', error);
+    } finally {
+      await event.target.complete();
+    }
   }
 
   /** A card's button was tapped. */

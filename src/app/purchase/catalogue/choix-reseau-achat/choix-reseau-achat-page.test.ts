@@ -22,10 +22,10 @@ describe('ChoixReseauAchatPage', () => {
   async function enter(fixture: ComponentFixture<ChoixReseauAchatPage>, body: object): Promise<void> {
     fixture.componentInstance.ionViewWillEnter();
     await redraw(fixture);
-    expect(fixture.nativeElement.querySelector('ion-spinner')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('.catalogue-spinner ion-spinner')).not.toBeNull();
     http.expectOne(urls.produitGetProduits).flush(body);
     await redraw(fixture);
-    expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+    expect(fixture.nativeElement.querySelector('.catalogue-spinner ion-spinner')).toBeNull();
   }
 
   const TWO_NETWORKS = {

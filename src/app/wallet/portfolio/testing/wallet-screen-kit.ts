@@ -33,9 +33,12 @@ export const navigation = (): RecordingNavController => TestBed.inject(NavContro
 
 /** Lets the pending work finish and redraws the screen. */
 export async function redraw(fixture: ComponentFixture<unknown>): Promise<void> {
-  await settle();
-  fixture.detectChanges();
-  await fixture.whenStable();
+  // Twice: a virtual list measures its viewport once drawn, and draws its rows on the next turn.
+  for (let pass = 0; pass < 2; pass++) {
+    await settle();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
 }
 
 /** The texts of the elements matching the selector, trimmed. */
