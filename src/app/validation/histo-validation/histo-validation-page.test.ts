@@ -165,4 +165,47 @@ describe('HistoValidationPage', () => {
     expect(cards(fixture)).toHaveLength(1);
     expect(root(fixture).querySelector('.validation-countdown')).toBeNull();
   });
+
+  it('offers to try again after a failure, which starts again from the first page', async () => {
+    serve(history(15));
+    ws.histoAnswer = () => Promise.reject('Server connection error.');
+    const fixture = await enter();
+    expect(textOf(root(fixture).querySelector('.load-retry'))).toBe('Try again');
+    serve(history(15));
+    (root(fixture).querySelector('.load-retry') as HTMLElement).click();
+    await settle(fixture);
+    expect(ws.histoCalls).toEqual([
+      [0, 10],
+      [0, 10],
+    ]);
+    expect(cards(fixture)).toHaveLength(10);
+    expect(root(fixture).querySelector('.error-line, .load-retry')).toBeNull();
+    expect(scrollDisabled(fixture)).toBe(false);
+  });
+
+  it('pulled down, keeps the cards until the first page answers, then shows it in place of the list', async () => {
+    const all = history(15);
+    serve(all);
+    const fixture = await enter();
+    await scrollToEnd(fixture);
+    expect(setSize(fixture)).toBe('15');
+    let answer!: (value: unknown) => void;
+    ws.histoAnswer = () => new Promise((resolve) => (answer = resolve));
+    const refresher = root(fixture).querySelector('ion-refresher') as HTMLElement & { complete(): Promise<void> };
+    let completed = 0;
+    refresher.complete = async () => void completed++;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    await settle(fixture);
+    expect(cards(fixture)).toHaveLength(10);
+    expect(completed).toBe(0);
+
+    const newest = validation({ id: 99, horodatage: '2026-12-31T08:00:00.000Z' });
+    answer({ validations: [newest, ...all.slice(0, 9)], hasMoreValidation: true });
+    await settle(fixture);
+    expect(ws.histoCalls.at(-1)).toEqual([0, 10]);
+    expect(cards(fixture)).toHaveLength(10);
+    expect(setSize(fixture)).toBe('-1');
+    expect(completed).toBe(1);
+    expect(scrollDisabled(fixture)).toBe(false);
+  });
 });

@@ -41,6 +41,18 @@ export async function redraw(fixture: ComponentFixture<unknown>): Promise<void> 
   }
 }
 
+/**
+ * Pulls the screen's `ion-refresher` down: its refresh event, whose target counts the calls
+ * that tell it the refresh is over.
+ */
+export function pullToRefresh(fixture: ComponentFixture<unknown>): { completed: number } {
+  const done = { completed: 0 };
+  const refresher = (fixture.nativeElement as HTMLElement).querySelector('ion-refresher') as HTMLElement & { complete(): Promise<void> };
+  refresher.complete = async () => void done.completed++;
+  refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+  return done;
+}
+
 /** The texts of the elements matching the selector, trimmed. */
 export function textsOf(fixture: ComponentFixture<unknown>, selector: string): string[] {
   const root = fixture.nativeElement as HTMLElement;
