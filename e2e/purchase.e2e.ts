@@ -122,7 +122,7 @@ async function catalogueLoaded(page: Page): Promise<void> {
   await page.waitForFunction(
     (selector) => {
       const root = document.querySelector(selector);
-      return !!root && !root.querySelector('ion-spinner') && !!root.querySelector('.reseau-card, produit-list, .catalogue-error');
+      return !!root && !root.querySelector('.catalogue-spinner') && !!root.querySelector('.reseau-card, produit-list, .catalogue-error');
     },
     screen('app-choix-reseau-achat-page'),
     { timeout: 15_000 },
@@ -279,6 +279,8 @@ describe('purchase', () => {
       total: 'Total : 68.50 €',
     });
     await page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).click();
+    // The cart is read once the removed row has gone, not at the moment of the tap.
+    await page.locator(`${screen('app-panier-page')} .panier-row`).nth(2).waitFor({ state: 'detached' });
     assert.deepEqual(await cartView(page), {
       rows: ['Pass 24 heures 5.00 €', 'Abonnement 30 jours 49.00 €'],
       total: 'Total : 54.00 €',

@@ -53,8 +53,12 @@ import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tab
           <ion-spinner [attr.aria-label]="'General_InProgress' | translate"></ion-spinner>
         </div>
       } @else if (showsList()) {
+        <!-- The cards hold no button: the list itself takes the focus, to be scrolled by keyboard. -->
         <cdk-virtual-scroll-viewport
           class="histo-achat-list ion-content-scroll-host"
+          tabindex="0"
+          role="region"
+          [attr.aria-label]="'history_title' | translate"
           [uniformRows]="6"
           #size="uniformRows"
           [itemSize]="size.height()"
@@ -95,6 +99,10 @@ import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tab
     .histo-achat-list {
       height: 100%;
       width: 100%;
+    }
+    .histo-achat-list:focus-visible {
+      outline: 3px solid var(--ion-color-primary, #1f6fb2);
+      outline-offset: -3px;
     }
     .histo-achat-row {
       overflow: hidden;
