@@ -263,6 +263,8 @@ describe('purchase', () => {
     await page.locator(`${lines} .line-card`).nth(0).click();
     await page.waitForURL(/\/listeArticleAchat$/);
     const list = screen('app-liste-article-achat-page');
+    // The list draws its rows once it has measured its place on screen.
+    await page.locator(`${list} .produit-list-tile`).first().waitFor();
     const tiles = await page.locator(`${list} .produit-list-tile`).evaluateAll((els) =>
       els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()),
     );
@@ -473,6 +475,7 @@ describe('purchase', () => {
     await openCatalogue(page, 'en-GB');
     const root = screen('app-choix-reseau-achat-page');
     // One network with lines: its products at once, no line choice.
+    await page.locator(`${root} .produit-list-tile`).first().waitFor();
     assert.equal(await page.locator(`${root} .reseau-card`).count(), 0);
     assert.equal(await page.locator(`${root} .produit-list-tile`).count(), 2);
     await tapProduct(page, 'app-choix-reseau-achat-page', 'Carnet 5 voyages navette');
