@@ -24,6 +24,7 @@ import { hasSeveralReseaux, openNetworkChoice } from '../network-choice/network-
 import { EmptyWalletCard } from './empty-wallet-card';
 import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
 import { prefetchControlScreen } from '../../validation/control/control-prefetch';
+import { prefetchUnitChooser } from '../../validation/multi-validation/multi-validation-prefetch';
 
 /**
  * The wallet: the titles loaded by the contract service, each with its validity and its
@@ -78,11 +79,12 @@ export class PortfolioPage {
   }
 
   /**
-   * Once the wallet shows, what its taps open is loaded ahead: the network choice's pop-over
-   * and the control screen that an activation opens.
+   * Once the wallet shows, what its taps open is loaded ahead: the network choice's pop-over,
+   * the unit chooser of a multi-unit title and the control screen that an activation opens.
    */
   ionViewDidEnter(): void {
     this.popOver.preload();
+    prefetchUnitChooser();
     prefetchControlScreen();
   }
 
