@@ -7,6 +7,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppContext } from '../../core/context/app-context';
+import { DateFormat, formatDate } from '../../core/format/date-format';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { Broadcaster } from '../../core/context/broadcaster';
 import { PopOverService } from '../../core/prompt/pop-over-service';
@@ -21,6 +22,7 @@ import { ContratCard } from '../contrat-card/contrat-card';
 import { ContratService } from '../contrat-service';
 import { Contrat, isRecord } from '../models';
 import { hasSeveralReseaux, openNetworkChoice } from '../network-choice/network-choice';
+import { PortfolioOfflineService } from '../offline/portfolio-offline-service';
 import { EmptyWalletCard } from './empty-wallet-card';
 import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
 import { prefetchControlScreen } from '../../validation/control/control-prefetch';
@@ -61,12 +63,17 @@ export class PortfolioPage {
   private readonly prompt = inject(PromptService);
   private readonly popOver = inject(PopOverService);
   private readonly translation = inject(TranslationService);
+  private readonly portfolioOffline = inject(PortfolioOfflineService);
 
   protected readonly loading = signal(false);
   protected readonly error = signal<string | null>(null);
   protected readonly contrats = signal<readonly Contrat[]>([]);
+  /** After a failed refresh, the last copy kept on this phone is shown with the failure and its time. */
+  protected readonly stale = signal<{ readonly error: string; readonly date: string } | null>(null);
+  /** The failure alone, in place of the list, when no copy can be shown. */
+  protected readonly shownError = computed(() => (this.stale() ? null : this.error()));
   /** The cards are drawn, only those on screen: the list scrolls, not the page. */
-  protected readonly showsList = computed(() => this.error() === null && !this.loading() && this.contrats().length > 0);
+  protected readonly showsList = computed(() => this.shownError() === null && !this.loading() && this.contrats().length > 0);
   protected readonly contratId = rowKey;
 
   /** Counts the wallet events, so that a refresh that brings none can be told apart. */
@@ -91,6 +98,7 @@ export class PortfolioPage {
   /** The load failed and the passenger asks again. */
   protected retry(): void {
     this.error.set(null);
+    this.stale.set(null);
     void this.reload();
   }
 
@@ -159,10 +167,14 @@ export class PortfolioPage {
     this.loading.set(false);
     const error = this.contratService.error;
     if (error !== null && error !== undefined) {
-      this.error.set(typeof error === 'string' && error !== '' ? error : this.translation.getTranslation('General_error_ws'));
-      this.contrats.set([]);
+      const message = typeof error === 'string' && error !== '' ? error : this.translation.getTranslation('General_error_ws');
+      const copy = this.portfolioOffline.staleWallet();
+      this.error.set(message);
+      this.stale.set(copy ? { error: message, date: formatDate(copy.date, DateFormat.DATE_WITH_HOUR) } : null);
+      this.contrats.set(copy ? copy.contrats : []);
     } else {
       this.error.set(null);
+      this.stale.set(null);
       this.contrats.set(this.contratService.getContrats());
     }
   }
@@ -176,6 +188,7 @@ export class PortfolioPage {
     } catch (failure) {
       this.prompt.dismissLoading();
       this.loading.set(false);
+      this.stale.set(null);
       this.error.set(typeof failure === 'string' && failure !== '' ? failure : this.translation.getTranslation('General_error_ws'));
       return;
     }
