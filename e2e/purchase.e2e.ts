@@ -123,7 +123,7 @@ async function catalogueLoaded(page: Page): Promise<void> {
   await page.waitForFunction(
     (selector) => {
       const root = document.querySelector(selector);
-      return !!root && !root.querySelector('ion-spinner') && !!root.querySelector('.reseau-card, produit-list, .catalogue-error');
+      return !!root && !root.querySelector('.catalogue-spinner') && !!root.querySelector('.reseau-card, produit-list, .catalogue-error');
     },
     screen('app-choix-reseau-achat-page'),
     { timeout: 15_000 },
@@ -272,6 +272,8 @@ describe('purchase', () => {
     await page.locator(`${lines} .line-card`).nth(0).click();
     await page.waitForURL(/\/listeArticleAchat$/);
     const list = screen('app-liste-article-achat-page');
+    // The list draws its rows once it has measured its place on screen.
+    await page.locator(`${list} .produit-list-tile`).first().waitFor();
     const tiles = await page.locator(`${list} .produit-list-tile`).evaluateAll((els) =>
       els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()),
     );
@@ -576,6 +578,7 @@ describe('purchase', () => {
     await openCatalogue(page, 'en-GB');
     const root = screen('app-choix-reseau-achat-page');
     // One network with lines: its products at once, no line choice.
+    await page.locator(`${root} .produit-list-tile`).first().waitFor();
     assert.equal(await page.locator(`${root} .reseau-card`).count(), 0);
     assert.equal(await page.locator(`${root} .produit-list-tile`).count(), 2);
     await tapProduct(page, 'app-choix-reseau-achat-page', 'Carnet 5 voyages navette');
