@@ -4,7 +4,7 @@ const config: CapacitorConfig = {
   appId: 'fr.ambrelia.tiquora',
   appName: 'Tiquora',
   // A production build only: `npm run build:phone` builds it and syncs the phone projects.
-  webDir: 'dist/tiquora/browser',
+  webDir: 'dist/tiquora-phone/browser',
   plugins: {
     // The start-up hides it once the first screen is ready.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
