@@ -58,6 +58,9 @@ export function pngSize(path) {
   return { width: header.readUInt32BE(16), height: header.readUInt32BE(20), alpha: colourType === 4 || colourType === 6 };
 }
 
+/** The version the phone projects must carry: the one of package.json. */
+const appVersion = (root) => JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
+
 const attr = (element, name) => element.match(new RegExp(`${name}="([^"]*)"`))?.[1];
 
 /** The Android project: permissions, scanner model, entry links, keyboard, icons, synced web copy. */
@@ -71,6 +74,9 @@ export function checkAndroid(root, project) {
     value
       ?.replace(/^@string\/(\w+)$/, (_, name) => strings.match(new RegExp(`<string name="${name}">([^<]*)<`))?.[1] ?? value)
       .replace(/\$\{(\w+)\}/g, (_, name) => gradle.match(new RegExp(`${name}:\\s*"([^"]*)"`))?.[1] ?? `\${${name}}`);
+
+  const version = appVersion(root);
+  if (gradle.match(/versionName\s+"([^"]*)"/)?.[1] !== version) faults.push(`the Android versionName is not the app's version ${version}`);
 
   const permissions = [...manifest.matchAll(/<uses-permission\s[^>]*>/g)].map((m) => attr(m[0], 'android:name')).sort();
   const wanted = ['android.permission.CAMERA', 'android.permission.INTERNET'];
@@ -195,6 +201,7 @@ export function checkIos(root, project) {
   const faults = [];
   const app = join(project, 'App/App');
   const info = readFileSync(join(app, 'Info.plist'), 'utf8');
+  const pbxproj = readFileSync(join(project, 'App/App.xcodeproj/project.pbxproj'), 'utf8');
   const keys = plistKeys(info);
   const usage = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'];
   for (const key of usage) {
@@ -202,6 +209,8 @@ export function checkIos(root, project) {
   }
   const extra = [...keys.keys()].filter((k) => /^NS\w+UsageDescription$/.test(k) && !usage.includes(k));
   if (extra.length > 0) faults.push(`Info.plist asks for more than the app uses: ${extra.join(', ')}`);
+  const versions = [...new Set([...pbxproj.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]))];
+  if (versions.length !== 1 || versions[0] !== appVersion(root)) faults.push(`the iOS MARKETING_VERSION is ${versions.join(', ')}, not the app's version ${appVersion(root)}`);
   const schemes = info.match(/<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '';
   if (!/<string>tiquora<\/string>/.test(schemes)) faults.push('Info.plist does not declare the tiquora: scheme');
 
@@ -222,7 +231,6 @@ export function checkIos(root, project) {
     if (texts.en?.get(key) && texts.en.get(key) !== keys.get(key)) faults.push(`${key} of Info.plist differs from the English text`);
   }
 
-  const pbxproj = readFileSync(join(project, 'App/App.xcodeproj/project.pbxproj'), 'utf8');
   for (const language of ['en', 'fr']) {
     if (!pbxproj.includes(`path = ${language}.lproj/InfoPlist.strings;`)) faults.push(`the Xcode project does not bundle ${language}.lproj/InfoPlist.strings`);
   }

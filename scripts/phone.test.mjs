@@ -94,6 +94,8 @@ describe('the checks find what would be wrong on a phone', () => {
     ['an App Link of another host', edit('android/app/build.gradle', (s) => s.replace('app.ambrelia.example', 'evil.example')), android, /App Link|other addresses/],
     ['an intent filter for another scheme', edit('android/app/src/main/res/values/strings.xml', (s) => s.replace('>tiquora<', '>lyfpay<')), android, /tiquora: scheme/],
     ['an Android icon of the wrong size', (copy) => writeFileSync(join(copy, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png'), aPng), android, /192x192/],
+    ['the template version on Android', edit('android/app/build.gradle', (s) => s.replace(/versionName "[^"]*"/, 'versionName "1.0"')), android, /versionName/],
+    ['the template version on iOS', edit('ios/App/App.xcodeproj/project.pbxproj', (s) => s.replace('MARKETING_VERSION = 3.6.0;', 'MARKETING_VERSION = 1.0;')), ios, /MARKETING_VERSION/],
     ['the splash hiding by itself', edit('android/app/src/main/assets/capacitor.config.json', (s) => s.replace('"launchAutoHide": false', '"launchAutoHide": true')), android, /splash/],
     ['no French camera text', edit('ios/App/App/fr.lproj/InfoPlist.strings', (s) => s.replace(/^"NSCameraUsageDescription".*$/m, '')), ios, /fr\.lproj.*NSCameraUsageDescription/],
     ['an untranslated French text', (copy) => cpSync(join(copy, 'ios/App/App/en.lproj/InfoPlist.strings'), join(copy, 'ios/App/App/fr.lproj/InfoPlist.strings')), ios, /not translated/],
