@@ -130,6 +130,95 @@ const LAYOUT_PROBLEMS = `(() => {
   return [...new Set(problems)];
 })()`;
 
+/**
+ * Words the layout breaks in two across lines ("Paiem|ent") although the word fits on a line
+ * of its box, found in the page and its open shadow roots (hidden screens and a closed menu
+ * left out, as above).
+ */
+const BROKEN_WORDS = `(() => {
+  const broken = [];
+  const hostOf = (node) => { const root = node.getRootNode(); return root instanceof ShadowRoot ? root.host : null; };
+  const closestAcross = (el, selector) => {
+    for (let node = el; node; node = node.parentElement || hostOf(node)) {
+      if (node.matches && node.matches(selector)) return node;
+    }
+    return null;
+  };
+  /** The width of a line of the block that holds an element. */
+  const lineWidth = (el) => {
+    let node = el;
+    while (node.parentElement && getComputedStyle(node).display.startsWith('inline')) node = node.parentElement;
+    const style = getComputedStyle(node);
+    return node.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  };
+  const walk = (root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || closestAcross(el, '.ion-page-hidden, ion-menu:not(.show-menu), .sr-only, swiper-slide:not(.swiper-slide-active), [aria-hidden="true"], script, style') !== null) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      const text = node.textContent;
+      for (const match of text.matchAll(/[\p{L}\p{N}]{2,}/gu)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        if (new Set(rects.map((r) => Math.round(r.top))).size < 2) continue;
+        // Broken although the whole word fits on one line of the block that holds it.
+        const wordWidth = rects.reduce((sum, r) => sum + r.width, 0);
+        if (wordWidth <= lineWidth(el)) broken.push(match[0] + ' in ' + el.tagName.toLowerCase());
+      }
+    }
+    root.querySelectorAll('*').forEach((el) => el.shadowRoot && walk(el.shadowRoot));
+  };
+  walk(document);
+  return [...new Set(broken)];
+})()`;
+
+/** Fails with the words broken across lines on the screen shown (see BROKEN_WORDS). */
+export async function expectWholeWords(page: Page, label: string): Promise<void> {
+  await settled(page);
+  const broken = (await page.evaluate(BROKEN_WORDS)) as string[];
+  if (broken.length > 0) {
+    throw new Error(`"${label}" (${page.url()}) breaks words across lines:\n  ` + broken.join('\n  '));
+  }
+}
+
+/**
+ * What stretches past the reading column on a wide window: every visible element of the
+ * screen's content (not its fixed layer) must stand inside a centred column at most
+ * `column` pixels wide.
+ */
+const OUTSIDE_COLUMN = `((column) => {
+  const outside = [];
+  const width = window.innerWidth;
+  const left = (width - column) / 2 - 1;
+  const right = (width + column) / 2 + 1;
+  const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+  const page = pages[pages.length - 1];
+  const content = page && page.querySelector('ion-content');
+  if (!content) return outside;
+  for (const el of content.querySelectorAll('*')) {
+    if (el.closest('[slot="fixed"], [aria-hidden="true"], .sr-only')) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (box.left < left || box.right > right) {
+      outside.push(el.tagName.toLowerCase() + (typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/)[0] : '') + ' (' + Math.round(box.left) + '..' + Math.round(box.right) + ')');
+    }
+  }
+  return [...new Set(outside)].slice(0, 12);
+})`;
+
+/** Fails when the content of the screen shown stretches past a centred reading column. */
+export async function expectReadableColumn(page: Page, label: string, column = 760): Promise<void> {
+  await settled(page);
+  const outside = (await page.evaluate(`${OUTSIDE_COLUMN}(${column})`)) as string[];
+  if (outside.length > 0) {
+    throw new Error(`"${label}" (${page.url()}) stretches past a centred column of ${column} pixels:\n  ` + outside.join('\n  '));
+  }
+}
+
 /** Fails with the list of what the layout loses on the screen shown (see LAYOUT_PROBLEMS). */
 export async function expectReflow(page: Page, label: string): Promise<void> {
   await settled(page);
@@ -180,6 +269,7 @@ export async function expectTextGrows(page: Page, label: string): Promise<void> 
     throw new Error(`Texts of "${label}" that do not grow with the text size:\n  ` + fixed.join('\n  '));
     }
     await expectReflow(page, label + ' at 200% text');
+    await expectWholeWords(page, label + ' at 200% text');
   } finally {
     await setTextSize(page, 16);
   }

@@ -1,12 +1,14 @@
 // Accessibility of every built screen, in English and in French: axe-core finds nothing serious
 // or critical on the sign-in screen (also with its field errors), home, the side menu (closed
 // and expanded), the wallet with its network choice and an alert, the purchase and activation
-// histories, help, the scan screen, the unit chooser, the control screen and the offline screens.
+// histories, help, the scan screen, the unit chooser, the control screen, the details form with
+// a field error and with its date picker open, and the offline screens.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectAccessible, expectOneMainHeading, expectReflow, expectTextGrows } from './a11y';
-import { BASE_URL, DEMO, launchBrowser, noLoading, resetSandbox } from './support';
+import { expectAccessible, expectOneMainHeading, expectReadableColumn, expectReflow, expectTextGrows } from './a11y';
+import { THEMES } from './accessibility-tour';
+import { BASE_URL, control, DEMO, launchBrowser, noLoading, resetSandbox } from './support';
 
 /** Opens a screen inside the running app, keeping the session held in memory. */
 async function openInApp(page: Page, path: string): Promise<void> {
@@ -105,6 +107,22 @@ async function languageOf(page: Page, texts: string[]): Promise<Record<string, s
   return (await page.evaluate(`${LANGUAGE_OF}(${JSON.stringify(texts)})`)) as Record<string, string | null>;
 }
 
+/** Polls `read` until it gives `expected` (a text, or a pattern it matches), at most ten seconds. */
+async function expectPoll(read: () => Promise<string | null>, expected: string | RegExp): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  let last: string | null = null;
+  for (;;) {
+    last = await read();
+    if (last !== null && (typeof expected === 'string' ? last === expected : expected.test(last))) {
+      return;
+    }
+    if (Date.now() > deadline) {
+      assert.fail(`the focus is on the title ${JSON.stringify(last)}, expected ${String(expected)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function signInAsDemo(page: Page): Promise<void> {
   await page.goto(BASE_URL);
   await page.waitForURL(/\/login$/);
@@ -121,11 +139,12 @@ async function signInAsDemo(page: Page): Promise<void> {
  * Walks through every built screen as the demo passenger, calling `check` on each with its name:
  * sign-in (also with its field errors), home, the side menu closed and expanded, the wallet with
  * an alert and the network choice, the scan screen, the purchase and activation histories, help,
- * the unit chooser, the control screen, home with the last activation, the offline wallet and
- * the offline home screen.
+ * the unit chooser, the control screen, home with the last activation, the details form with a
+ * field error and with its birth-date picker open, the offline wallet and the offline home screen.
  */
 async function tour(page: Page, check: (label: string) => Promise<void>): Promise<void> {
-
+    // The network asks for the birth date: the details form shows its date picker.
+    await control('settings', { personalDetailsAskBirthDate: true });
     await page.goto(BASE_URL);
     await page.waitForURL(/\/login$/);
     await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
@@ -211,6 +230,23 @@ async function tour(page: Page, check: (label: string) => Promise<void>): Promis
     await page.locator('app-home-page last-validation component-validation').waitFor({ timeout: 15_000 });
     await check('home with the last activation');
 
+    // The details form with a field error shown, then with its date picker open.
+    await openInApp(page, '/myAccount');
+    await page.waitForURL(/\/myAccount$/);
+    await page.locator('app-my-account-page ion-item.my-account-change-details').click();
+    await page.waitForURL(/\/updateAccount$/);
+    const details = page.locator('app-update-account-page');
+    await details.locator('ion-input.info-adresse-birth').waitFor();
+    await details.locator('ion-input.info-adresse-first-name input').fill('');
+    await details.locator('ion-input.info-adresse-first-name input').blur();
+    await details.locator('.info-adresse-first-name-error').waitFor();
+    await check('details form with a field error');
+    await details.locator('ion-input.info-adresse-birth input').click();
+    await page.locator('ion-popover.info-adresse-birth-popover ion-datetime').waitFor();
+    await check('details form, birth-date picker open');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-popover.info-adresse-birth-popover ion-datetime').waitFor({ state: 'hidden' });
+
     // Offline mode, from the sign-in screen: the offline wallet, then an activation queued on the phone.
     await page.goto(BASE_URL);
     await page.waitForURL(/\/login$/);
@@ -257,17 +293,53 @@ describe('accessibility of every screen', () => {
     await browser?.close();
   });
 
-  for (const locale of ['en-GB', 'fr-FR']) {
-    it(`axe finds nothing serious or critical on any screen, each with one level-1 heading (${locale})`, { timeout: 180_000 }, async () => {
-      const context = await cameraContext(browser, locale);
+  for (const [locale, colorScheme] of THEMES) {
+    it(`axe finds nothing serious or critical on any screen, each with one level-1 heading (${locale}, ${colorScheme})`, { timeout: 180_000 }, async () => {
+      const context = await cameraContext(browser, locale, { colorScheme });
       const page = await context.newPage();
       await tour(page, async (label) => {
-        await expectAccessible(page, `${label} (${locale})`);
-        await expectOneMainHeading(page, `${label} (${locale})`);
+        await expectAccessible(page, `${label} (${locale}, ${colorScheme})`);
+        await expectOneMainHeading(page, `${label} (${locale}, ${colorScheme})`);
       });
       await context.close();
     });
   }
+
+  it('on a wide screen (1280 pixels) every screen stands in a centred reading column', { timeout: 180_000 }, async () => {
+    const context = await cameraContext(browser, 'en-GB', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+    const page = await context.newPage();
+    await tour(page, (label) => expectReadableColumn(page, `${label} at 1280 pixels`));
+    await context.close();
+  });
+
+  it('after each change of screen the focus is on the new screen\'s title', { timeout: 120_000 }, async () => {
+    const context = await cameraContext(browser, 'en-GB');
+    const page = await context.newPage();
+    await signInAsDemo(page);
+    const focusedHeading = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        const heading = el?.closest('h1, [role="heading"][aria-level="1"]');
+        return heading && heading.closest('.ion-page:not(.ion-page-hidden)') ? (heading.textContent ?? '').replace(/\s+/g, ' ').trim() : null;
+      });
+    // Sign-in to home, then the tab bar, a card, the back button and the side menu.
+    await expectPoll(focusedHeading, 'Home');
+    await page.locator('app-home-page prepaiement-tabs .tab-portfolio').click();
+    await page.waitForURL(/\/portfolio$/);
+    await expectPoll(focusedHeading, 'Portfolio');
+    await page.locator('app-portfolio-page prepaiement-tabs .tab-panier').press('Enter');
+    await page.waitForURL(/\/panier$/);
+    await expectPoll(focusedHeading, 'Cart');
+    await openMenu(page);
+    await page.locator('ion-menu ion-item.menu-header').first().click();
+    await page.locator('ion-menu .sub-menu ion-item').first().click();
+    await page.waitForURL(/\/histo/);
+    await expectPoll(focusedHeading, /./);
+    await page.goBack();
+    await page.waitForURL(/\/panier$/);
+    await expectPoll(focusedHeading, 'Cart');
+    await context.close();
+  });
 
   it('every screen reflows without loss at 200% zoom (195 CSS pixels wide)', { timeout: 180_000 }, async () => {
     // 200% zoom of a 390-pixel-wide phone: half the CSS pixels, each drawn twice as large. French has the longer words.

@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -29,6 +28,10 @@ import { fieldEvents } from '../form-watch';
 import { InfoAdresse } from '../models';
 import { FormulaireInfoAdresse } from './models';
 import { LISTE_PAYS, Pays, indexByCodeN, indexByCodeTel } from './pays';
+import { pickListOptions, tidyPickList } from './pick-list-popover';
+
+/** The class of the country pick lists' pop-overs. */
+const PAYS_POPOVER = 'info-adresse-pays-popover';
 
 /** A value made of more than blanks; error `required`. */
 const requiredText: ValidatorFn = (control: AbstractControl): ValidationErrors | null =>
@@ -83,7 +86,6 @@ function birthDateToSend(value: string): string | null {
     IonDatetime,
     IonInput,
     IonItem,
-    IonList,
     IonNote,
     IonPopover,
     IonSelect,
@@ -91,6 +93,10 @@ function birthDateToSend(value: string): string | null {
     CustomCheckbox,
     CustomCheckboxForms,
   ],
+  host: {
+    '(document:ionPopoverWillPresent)': 'onPopoverShown($event)',
+    '(document:ionPopoverDidPresent)': 'onPopoverShown($event)',
+  },
   templateUrl: './formulaire-info-adresse-widget.html',
   styleUrl: './formulaire-info-adresse-widget.scss',
 })
@@ -152,7 +158,7 @@ export class FormulaireInfoAdresseWidget implements OnInit {
 
   protected readonly showNewsletter = computed(() => this.newsletter() === 'true');
 
-  protected readonly paysPickerOptions = computed(() => ({ header: this.translation.getTranslation('account_pays_choix') }));
+  protected readonly paysPickerOptions = computed(() => pickListOptions(this.translation.getTranslation('account_pays_choix'), PAYS_POPOVER));
 
   /** Whether the message of a field shows. */
   protected readonly errors = computed(() => {
@@ -203,6 +209,15 @@ export class FormulaireInfoAdresseWidget implements OnInit {
       c.city.disable();
       c.street.disable();
       c.phoneNumber.disable();
+    }
+  }
+
+  /** The country pick lists show English names: marked as English on a screen in another language. */
+  protected onPopoverShown(event: Event): void {
+    const popover = event.target;
+    if (popover instanceof Element && popover.classList.contains(PAYS_POPOVER)) {
+      const lang = document.documentElement.lang;
+      tidyPickList(popover, lang && lang !== 'en' ? 'en' : undefined);
     }
   }
 

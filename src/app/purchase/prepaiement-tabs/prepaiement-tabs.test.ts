@@ -16,6 +16,27 @@ import { contrat, produit } from '../../wallet/testing/service-test-kit';
 import { PanierService } from '../panier-service';
 import { PrepaiementTabs } from './prepaiement-tabs';
 
+/** The name a screen reader gives an element from its content: hidden parts left out, a part's aria-label in place of its text. */
+const spokenName = (el: Element): string => {
+  const parts = (node: Node): string[] => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      return [node.textContent ?? ''];
+    }
+    if (!(node instanceof Element) || node.getAttribute('aria-hidden') === 'true') {
+      return [];
+    }
+    const label = node !== el ? node.getAttribute('aria-label') : null;
+    return label !== null ? [' ' + label + ' '] : [...node.childNodes].flatMap(parts);
+  };
+  return parts(el).join('').replace(/\s+/g, ' ').replace(/ ,/g, ',').trim();
+};
+
+/** The language of each marked part of an element's name (its closest lang below the element). */
+const languagesOf = (el: Element): Record<string, string> =>
+  Object.fromEntries(
+    [...el.querySelectorAll('[lang]')].map((part) => [(part.getAttribute('aria-label') ?? part.textContent ?? '').trim(), part.getAttribute('lang') ?? '']),
+  );
+
 describe('PrepaiementTabs', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: provideWalletScreenTestKit() });
@@ -39,6 +60,8 @@ describe('PrepaiementTabs', () => {
     await redraw(fixture);
     expect(textsOf(fixture, '.badge-panier')).toEqual(['1']);
     expect(textsOf(fixture, '.badge-portfolio')).toEqual(['3']);
+    const names = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.prepaiement-tab')].map(spokenName);
+    expect(names()).toEqual(['Home', 'Cart, 1 item', 'Portfolio, 3 titles']);
 
     panier.addProduct(produit({ id: 2 }));
     await redraw(fixture);
@@ -50,6 +73,7 @@ describe('PrepaiementTabs', () => {
     // A count of 0 shows no badge.
     expect(textsOf(fixture, '.badge-panier')).toEqual([]);
     expect(textsOf(fixture, '.badge-portfolio')).toEqual([]);
+    expect(names()).toEqual(['Home', 'Cart', 'Portfolio']);
   });
 
   it('stops following the bus once destroyed', async () => {
@@ -121,7 +145,9 @@ describe('prepaiement-tabs messaging button', () => {
     expect(badge()?.textContent?.trim()).toBe('2');
     expect(badge()?.getAttribute('aria-label')).toBe('Vous avez 2 messages.');
     const button = fixture.nativeElement.querySelector('.tab-messagerie') as HTMLElement;
-    expect(button.getAttribute('aria-label')).toBe('Raccourci vers votre messagerie.');
+    // The name starts with the visible label, then the count with its unit, then the fixed French words.
+    expect(spokenName(button)).toBe('Messaging, 2 unread messages. Vous avez 2 messages. Raccourci vers votre messagerie.');
+    expect(languagesOf(button)).toEqual({ 'Vous avez 2 messages.': 'fr', 'Raccourci vers votre messagerie.': 'fr' });
 
     unread = 0;
     TestBed.inject(Broadcaster).broadcast(BroadcastEvent.MESSAGERIE_NOUVEAU_MESSAGE);

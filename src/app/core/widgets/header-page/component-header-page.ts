@@ -118,10 +118,11 @@ import { HeaderPageIcon } from './header-page-icon';
     :host-context(.can-go-back) .header-page-back-place {
       display: block;
     }
-    /* A long title (or a title at 200% zoom) wraps rather than being cut. */
+    /* A long title (or a title at 200% zoom) wraps between words rather than being cut;
+      only a word longer than the line breaks. */
     .header-page-label {
       white-space: normal;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
     }
   `,
 })

@@ -1,0 +1,26 @@
+import { tidyPickList } from './pick-list-popover';
+
+/** The pop-over Ionic draws for a select: a list holding the title and a radio group of items. */
+function popover(): HTMLElement {
+  const el = document.createElement('ion-popover');
+  el.innerHTML = `<ion-select-popover><ion-list role="list"><ion-list-header>Choose country</ion-list-header>
+    <ion-radio-group role="radiogroup"><ion-item role="listitem"><ion-radio>Albania</ion-radio></ion-item>
+    <ion-item role="listitem"><ion-radio>Belgium</ion-radio></ion-item></ion-radio-group></ion-list></ion-select-popover>`;
+  return el;
+}
+
+describe('pick-list pop-over', () => {
+  it.each([
+    ['on a French screen, the English choices marked', 'en', 'en'],
+    ['on an English screen, nothing marked', undefined, null],
+  ])('reads as one radio group, without list roles: %s', (_case, lang, marked) => {
+    const el = popover();
+    tidyPickList(el, lang);
+    expect(el.querySelector('ion-list')?.getAttribute('role')).toBe('presentation');
+    const items = [...el.querySelectorAll('ion-item')];
+    expect(items.map((item) => item.getAttribute('role'))).toEqual(['none', 'none']);
+    expect(items.map((item) => item.getAttribute('lang'))).toEqual([marked, marked]);
+    expect(el.querySelector('ion-radio-group')?.getAttribute('role')).toBe('radiogroup');
+  });
+
+});
