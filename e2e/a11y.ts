@@ -187,8 +187,8 @@ export async function expectWholeWords(page: Page, label: string): Promise<void>
 
 /**
  * What stretches past the reading column on a wide window: every visible element of the
- * screen's content (not its fixed layer) must stand inside a centred column at most
- * `column` pixels wide.
+ * screen's content (not its fixed layer, nor slides not shown) must stand inside a centred
+ * column at most `column` pixels wide.
  */
 const OUTSIDE_COLUMN = `((column) => {
   const outside = [];
@@ -200,7 +200,7 @@ const OUTSIDE_COLUMN = `((column) => {
   const content = page && page.querySelector('ion-content');
   if (!content) return outside;
   for (const el of content.querySelectorAll('*')) {
-    if (el.closest('[slot="fixed"], [aria-hidden="true"], .sr-only')) continue;
+    if (el.closest('[slot="fixed"], [aria-hidden="true"], .sr-only, swiper-slide:not(.swiper-slide-active)')) continue;
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     if (box.left < left || box.right > right) {

@@ -316,14 +316,16 @@ describe('accessibility of every screen', () => {
     const context = await cameraContext(browser, 'en-GB');
     const page = await context.newPage();
     await signInAsDemo(page);
+    // The text of the level-1 heading that has the focus, when it is the title of the screen shown.
     const focusedHeading = () =>
       page.evaluate(() => {
         const el = document.activeElement;
         const heading = el?.closest('h1, [role="heading"][aria-level="1"]');
         return heading && heading.closest('.ion-page:not(.ion-page-hidden)') ? (heading.textContent ?? '').replace(/\s+/g, ' ').trim() : null;
       });
-    // Sign-in to home, then the tab bar, a card, the back button and the side menu.
-    await expectPoll(focusedHeading, 'Home');
+    // Sign-in to home (titled with the passenger's name), then the tab bar by tap and by
+    // keyboard, the side menu and the browser's back.
+    await expectPoll(focusedHeading, 'Camille Martin');
     await page.locator('app-home-page prepaiement-tabs .tab-portfolio').click();
     await page.waitForURL(/\/portfolio$/);
     await expectPoll(focusedHeading, 'Portfolio');
@@ -334,7 +336,7 @@ describe('accessibility of every screen', () => {
     await page.locator('ion-menu ion-item.menu-header').first().click();
     await page.locator('ion-menu .sub-menu ion-item').first().click();
     await page.waitForURL(/\/histo/);
-    await expectPoll(focusedHeading, /./);
+    await expectPoll(focusedHeading, /History of purchases|Last validations/);
     await page.goBack();
     await page.waitForURL(/\/panier$/);
     await expectPoll(focusedHeading, 'Cart');

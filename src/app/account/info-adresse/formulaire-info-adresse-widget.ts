@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -28,10 +28,12 @@ import { fieldEvents } from '../form-watch';
 import { InfoAdresse } from '../models';
 import { FormulaireInfoAdresse } from './models';
 import { LISTE_PAYS, Pays, indexByCodeN, indexByCodeTel } from './pays';
-import { pickListOptions, tidyPickList } from './pick-list-popover';
+import { pickListOptions, tidyDatePicker, tidyPickList } from './popover-roles';
 
 /** The class of the country pick lists' pop-overs. */
 const PAYS_POPOVER = 'info-adresse-pays-popover';
+/** The class of the birth-date picker's pop-over. */
+const BIRTH_POPOVER = 'info-adresse-birth-popover';
 
 /** A value made of more than blanks; error `required`. */
 const requiredText: ValidatorFn = (control: AbstractControl): ValidationErrors | null =>
@@ -137,6 +139,9 @@ export class FormulaireInfoAdresseWidget implements OnInit {
     return row ? `${row.code2} +${row.codeTel}` : '';
   });
 
+  /** Stops watching the date picker's calendar, once it was shown. */
+  private stopDateWatch?: () => void;
+
   /** Whether the date picker is open. */
   protected readonly pickerOpen = signal(false);
   /** The held birth date as year-month-day, for the picker. */
@@ -175,6 +180,10 @@ export class FormulaireInfoAdresseWidget implements OnInit {
       phoneNumber: touchedInvalid(c.phoneNumber),
     };
   });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopDateWatch?.());
+  }
 
   ngOnInit(): void {
     this.prefill();
@@ -215,9 +224,17 @@ export class FormulaireInfoAdresseWidget implements OnInit {
   /** The country pick lists show English names: marked as English on a screen in another language. */
   protected onPopoverShown(event: Event): void {
     const popover = event.target;
-    if (popover instanceof Element && popover.classList.contains(PAYS_POPOVER)) {
+    if (!(popover instanceof Element)) {
+      return;
+    }
+    if (popover.classList.contains(PAYS_POPOVER)) {
       const lang = document.documentElement.lang;
       tidyPickList(popover, lang && lang !== 'en' ? 'en' : undefined);
+    } else if (popover.classList.contains(BIRTH_POPOVER) && !this.stopDateWatch) {
+      const picker = popover.querySelector('ion-datetime');
+      if (picker) {
+        this.stopDateWatch = tidyDatePicker(picker);
+      }
     }
   }
 

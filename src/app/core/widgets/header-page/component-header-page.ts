@@ -121,8 +121,12 @@ import { HeaderPageIcon } from './header-page-icon';
     /* A long title (or a title at 200% zoom) wraps between words rather than being cut;
       only a word longer than the line breaks. */
     .header-page-label {
+      min-width: 0;
       white-space: normal;
       overflow-wrap: break-word;
+    }
+    ion-title {
+      min-width: 0;
     }
   `,
 })

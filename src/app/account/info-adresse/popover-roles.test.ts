@@ -1,4 +1,4 @@
-import { tidyPickList } from './pick-list-popover';
+import { tidyDatePicker, tidyPickList } from './popover-roles';
 
 /** The pop-over Ionic draws for a select: a list holding the title and a radio group of items. */
 function popover(): HTMLElement {
@@ -23,4 +23,29 @@ describe('pick-list pop-over', () => {
     expect(el.querySelector('ion-radio-group')?.getAttribute('role')).toBe('radiogroup');
   });
 
+
+  it("marks the date picker's chosen day as pressed rather than selected, also once it is drawn again", async () => {
+    const picker = document.createElement('div');
+    const root = picker.attachShadow({ mode: 'open' });
+    root.innerHTML =
+      '<button class="calendar-day calendar-day-active" aria-selected="true">12</button><button class="calendar-day" aria-selected="false">13</button>';
+    const stop = tidyDatePicker(picker);
+    const days = () => [...root.querySelectorAll('button')].map((day) => [day.getAttribute('aria-selected'), day.getAttribute('aria-pressed')]);
+    expect(days()).toEqual([
+      [null, 'true'],
+      [null, null],
+    ]);
+    // Another day chosen: the calendar draws it as active and marks it again.
+    const [first, second] = root.querySelectorAll('button');
+    first.classList.remove('calendar-day-active');
+    second.classList.add('calendar-day-active');
+    second.setAttribute('aria-selected', 'true');
+    await vi.waitFor(() =>
+      expect(days()).toEqual([
+        [null, null],
+        [null, 'true'],
+      ]),
+    );
+    stop();
+  });
 });
