@@ -328,7 +328,7 @@ describe('accessibility of every screen', () => {
     await expectPoll(focusedHeading, 'Camille Martin');
     await page.locator('app-home-page prepaiement-tabs .tab-portfolio').click();
     await page.waitForURL(/\/portfolio$/);
-    await expectPoll(focusedHeading, 'Portfolio');
+    await expectPoll(focusedHeading, 'My wallet');
     await page.locator('app-portfolio-page prepaiement-tabs .tab-panier').press('Enter');
     await page.waitForURL(/\/panier$/);
     await expectPoll(focusedHeading, 'Cart');
@@ -414,7 +414,7 @@ describe('accessibility of every screen', () => {
     await context.close();
   });
 
-  it('marks the fixed French texts as French on an English screen, and names the back and menu buttons in French', { timeout: 120_000 }, async () => {
+  it('marks the fixed French texts and the server\'s texts as French on an English screen, the country names as English on a French one, and names the back and menu buttons in French', { timeout: 120_000 }, async () => {
     const english = await cameraContext(browser, 'en-GB');
     const page = await english.newPage();
     await page.goto(BASE_URL);
@@ -437,6 +437,8 @@ describe('accessibility of every screen', () => {
     await closeMenu(page);
     await openInApp(page, '/portfolio');
     await walletCards(page);
+    // What the server sends (in French: the app asks for French) is marked French.
+    assert.deepEqual(await languageOf(page, ['Carnet 5 voyages Littoral']), { 'Carnet 5 voyages Littoral': 'fr' });
     await page.locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' }).locator('.contrat-btn').click();
     await page.locator('ion-popover.popOverChoiceReseau network-choice .network-choice-reseau').first().click();
     await page.waitForURL(/\/scanQrCode$/);
@@ -457,6 +459,19 @@ describe('accessibility of every screen', () => {
     await frPage.locator('app-portfolio-page').getByRole('button', { name: 'Retour', exact: true, includeHidden: true }).waitFor({ state: 'attached' });
     assert.equal(await frPage.getByRole('button', { name: 'menu', exact: true }).count(), 0, "Ionic's English default is gone");
     assert.equal(await frPage.getByRole('button', { name: 'back', exact: true, includeHidden: true }).count(), 0, "Ionic's English default is gone");
+
+    // The country names of the address form stay English, marked so on the French screen.
+    await openInApp(frPage, '/mesAdressesFacturation');
+    await frPage.locator('app-mes-adresses-facturation-page ion-button.mes-adresses-ajouter').click();
+    await frPage.waitForURL(/\/modifierAdresseFacturation$/);
+    const pays = frPage.locator('app-modifier-adresse-facturation-page ion-select.info-adresse-pays');
+    await pays.getByRole('button', { name: 'Pays, France, FRA' }).waitFor();
+    assert.equal(await pays.locator('[slot="label"] [lang="en"]').textContent(), 'France');
+    await pays.click();
+    const belgium = frPage.locator('ion-popover.info-adresse-pays-popover ion-item', { hasText: 'Belgium' });
+    await belgium.waitFor();
+    assert.equal(await belgium.getAttribute('lang'), 'en');
+    assert.equal(await frPage.locator('ion-popover.info-adresse-pays-popover').getAttribute('role'), 'dialog');
     await french.close();
   });
 });

@@ -90,13 +90,13 @@ export function transactionBadgeKey(validation: Validation): string {
           }
           <div class="validation-date">{{ v.horodatage | dateFormat: 'DATE_WITH_HOUR' }}</div>
           @if (reseauNom(); as nom) {
-            <div class="validation-reseau">{{ nom }}</div>
+            <div class="validation-reseau" lang="fr">{{ nom }}</div>
           }
           @if (produitImage(); as img) {
             <img class="validation-produit-img" [src]="img" alt="" />
           }
           @if (produitLabel(); as label) {
-            <div class="validation-produit-label">{{ label }}</div>
+            <div class="validation-produit-label" lang="fr">{{ label }}</div>
           }
           <div class="validation-badges">
             @if (nbUnite() > 1) {

@@ -31,7 +31,7 @@ const PENDING = PROFIL_CLIENT_STATES[ProfilClient.PCL_NON_TRAITE];
     @if (profilClient(); as record) {
       <div class="profil-client">
         <div class="profil-client-main">
-          <h2 class="profil-client-label">{{ record.profil?.label }}</h2>
+          <h2 class="profil-client-label" lang="fr">{{ record.profil?.label }}</h2>
           @if (state() === PENDING_STATE) {
             <p class="profil-client-line">{{ 'profil_date_request' | translate }}{{ date(record.dateRequest) }}</p>
             <p class="profil-client-line">{{ 'profil_explain_attente' | translate }}{{ text(record.motifRefus) }}</p>
