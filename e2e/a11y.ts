@@ -10,6 +10,14 @@ type AxeViolation = AxeResults['violations'][number];
 
 const FAILING = new Set(['serious', 'critical']);
 
+/** The languages and colour schemes axe checks each journey in: both languages, and the dark theme. */
+export const THEMES = [
+  ['en-GB', 'light'],
+  ['fr-FR', 'light'],
+  ['fr-FR', 'dark'],
+] as const;
+
+
 /** One finding as a few readable lines: rule, impact, help, then each element and why. */
 export function describeViolation(violation: AxeViolation): string {
   const nodes = violation.nodes.map((node) => {

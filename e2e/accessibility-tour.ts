@@ -4,15 +4,8 @@
 // check, and on a wide screen with the reading-column check.
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { expectAccessible, expectOneMainHeading, expectReadableColumn, expectReflow } from './a11y';
+import { expectAccessible, expectOneMainHeading, expectReadableColumn, expectReflow, THEMES } from './a11y';
 import { launchBrowser, phoneContext, resetSandbox } from './support';
-
-/** The languages and colour schemes axe checks each journey in: both languages, and the dark theme. */
-export const THEMES = [
-  ['en-GB', 'light'],
-  ['fr-FR', 'light'],
-  ['fr-FR', 'dark'],
-] as const;
 
 /** Walks the journey, calling `check` with a label on each screen; `fr` tells the screens' language. */
 export type ScreenTour = (page: Page, fr: boolean, check: (label: string) => Promise<void>) => Promise<void>;

@@ -6,8 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectAccessible, expectOneMainHeading, expectReadableColumn, expectReflow, expectTextGrows } from './a11y';
-import { THEMES } from './accessibility-tour';
+import { expectAccessible, expectOneMainHeading, expectReadableColumn, expectReflow, expectTextGrows, THEMES } from './a11y';
 import { BASE_URL, control, DEMO, launchBrowser, noLoading, resetSandbox } from './support';
 
 /** Opens a screen inside the running app, keeping the session held in memory. */
@@ -84,6 +83,53 @@ function assertVisibleFocus(state: Focused, what: string): void {
   const [style, width] = state.outline.split(' ');
   assert.ok(style !== 'none' && parseFloat(width) >= 2, `${what} shows its focus (outline ${state.outline}, ${state.chain})`);
 }
+
+interface FocusContrast {
+  chain: string;
+  outlineWidth: number;
+  outlineOffset: number;
+  /** The outline's colour against the page behind the focused control. */
+  outlineContrast: number;
+  /** The label's colour against the focused background (with Ionic's focus overlay). */
+  labelContrast: number;
+}
+
+/**
+ * The focus indicator of the focused control, measured: the outline of its host (a text field)
+ * or of its native button, its colour against the page's background, and for a button the
+ * label's colour against its background with the focus overlay laid over it.
+ */
+const FOCUS_CONTRAST = `(() => {
+  const parse = (c) => { const m = c.match(/[\\d.]+/g).map(Number); return { r: m[0], g: m[1], b: m[2], a: m.length > 3 ? m[3] : 1 }; };
+  const over = (top, bottom) => ({ r: top.r * top.a + bottom.r * (1 - top.a), g: top.g * top.a + bottom.g * (1 - top.a), b: top.b * top.a + bottom.b * (1 - top.a), a: 1 });
+  const lum = (c) => { const f = (v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4); }; return 0.2126 * f(c.r) + 0.7152 * f(c.g) + 0.0722 * f(c.b); };
+  const ratio = (a, b) => { const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p); return (x + 0.05) / (y + 0.05); };
+  let el = document.activeElement;
+  while (el && el.shadowRoot && el.shadowRoot.activeElement) el = el.shadowRoot.activeElement;
+  const hostOf = (node) => { const root = node.getRootNode(); return root instanceof ShadowRoot ? root.host : null; };
+  const chain = [];
+  for (let node = el; node; node = node.parentElement || hostOf(node)) chain.push(node.tagName.toLowerCase() + [...node.classList].map((c) => '.' + c).join(''));
+  // A native input shows its focus on its Ionic host; a native button on itself.
+  const field = el.closest('ion-input, ion-textarea') || (hostOf(el) && hostOf(el).matches('ion-input, ion-textarea') ? hostOf(el) : null);
+  const ring = field || el;
+  const style = getComputedStyle(ring);
+  // The page behind: the screens' background colour.
+  const probe = document.createElement('div');
+  probe.style.background = 'var(--ion-background-color, #ffffff)';
+  document.body.appendChild(probe);
+  const page = parse(getComputedStyle(probe).backgroundColor);
+  probe.remove();
+  const outline = parse(style.outlineColor);
+  let label = 0;
+  if (!field) {
+    const bg = parse(getComputedStyle(el).backgroundColor);
+    const after = getComputedStyle(el, '::after');
+    const overlay = parse(after.backgroundColor);
+    overlay.a *= parseFloat(after.opacity);
+    label = ratio(parse(getComputedStyle(el).color), over(overlay, over(bg, page)));
+  }
+  return { chain: chain.join(' < '), outlineWidth: parseFloat(style.outlineWidth), outlineOffset: parseFloat(style.outlineOffset), outlineContrast: ratio(outline, page), labelContrast: label };
+})()`;
 
 /** For each text, the language of the element holding it (its closest `lang`), through shadow roots. */
 const LANGUAGE_OF = `((texts) => {
@@ -311,6 +357,35 @@ describe('accessibility of every screen', () => {
     await tour(page, (label) => expectReadableColumn(page, `${label} at 1280 pixels`));
     await context.close();
   });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    it(`a filled button and a text field in error show their focus at 3:1 or more, the button's label keeping 4.5:1 (${colorScheme})`, { timeout: 60_000 }, async () => {
+      const context = await cameraContext(browser, 'en-GB', { colorScheme });
+      const page = await context.newPage();
+      await page.goto(BASE_URL);
+      await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
+      // The e-mail field in error, reached by Tab.
+      await page.locator('app-login-page ion-input.login-email input').fill('not-an-address');
+      await page.locator('app-login-page ion-input.login-password input').focus();
+      await page.locator('app-login-page .login-email-error').waitFor();
+      await page.keyboard.press('Shift+Tab');
+      const field = (await page.evaluate(FOCUS_CONTRAST)) as FocusContrast;
+      assert.match(field.chain, /ion-input.*login-email/, 'the e-mail field has the focus');
+      assert.ok(field.outlineWidth >= 2 && field.outlineContrast >= 3, `the field in error shows its focus: ${JSON.stringify(field)}`);
+
+      // The filled Connect button, reached by Tab.
+      await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
+      await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
+      await page.locator('app-login-page ion-button.login-connect:not([disabled])').waitFor();
+      const button = await tabTo(page, /ion-button[^ ]*\.login-connect/);
+      assertVisibleFocus(button, 'the Connect button');
+      const contrast = (await page.evaluate(FOCUS_CONTRAST)) as FocusContrast;
+      assert.ok(contrast.outlineOffset >= 0, `the outline stands outside the filled button: ${JSON.stringify(contrast)}`);
+      assert.ok(contrast.outlineContrast >= 3, `the outline stands out from the page at 3:1: ${JSON.stringify(contrast)}`);
+      assert.ok(contrast.labelContrast >= 4.5, `the focused button's label keeps 4.5:1: ${JSON.stringify(contrast)}`);
+      await context.close();
+    });
+  }
 
   it('after each change of screen the focus is on the new screen\'s title', { timeout: 120_000 }, async () => {
     const context = await cameraContext(browser, 'en-GB');
