@@ -139,9 +139,9 @@ const LAYOUT_PROBLEMS = `(() => {
 })()`;
 
 /**
- * Words the layout breaks in two across lines ("Paiem|ent") although the word fits on a line
- * of its box, found in the page and its open shadow roots (hidden screens and a closed menu
- * left out, as above).
+ * Words the layout breaks in two across lines ("Paiem|ent") although the word would fit on a
+ * line of the block or layout holding it, found in the page and its open shadow roots (hidden
+ * screens and a closed menu left out, as above).
  */
 const BROKEN_WORDS = `(() => {
   const broken = [];
@@ -152,10 +152,23 @@ const BROKEN_WORDS = `(() => {
     }
     return null;
   };
-  /** The width of a line of the block that holds an element. */
+  // The element a box is laid out in: a slotted element's is the slot's parent in the shadow root.
+  const layoutParent = (el) => (el.assignedSlot ? el.assignedSlot.parentElement : el.parentElement || hostOf(el));
+  /**
+   * The width a word may take: a line of the block holding the text, or, when that block is an
+   * item of a flex or grid layout (which may squeeze it below its longest word), of the
+   * layout holding it.
+   */
   const lineWidth = (el) => {
     let node = el;
-    while (node.parentElement && getComputedStyle(node).display.startsWith('inline')) node = node.parentElement;
+    for (;;) {
+      const parent = layoutParent(node);
+      if (!parent) break;
+      const display = getComputedStyle(node).display;
+      const parentDisplay = getComputedStyle(parent).display;
+      if (!(display.startsWith('inline') || display === 'contents' || /flex|grid/.test(parentDisplay))) break;
+      node = parent;
+    }
     const style = getComputedStyle(node);
     return node.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
   };
@@ -167,7 +180,7 @@ const BROKEN_WORDS = `(() => {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       const text = node.textContent;
-      for (const match of text.matchAll(/[\p{L}\p{N}]{2,}/gu)) {
+      for (const match of text.matchAll(/[\\p{L}\\p{N}]{2,}/gu)) {
         const range = document.createRange();
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);
@@ -212,7 +225,7 @@ const OUTSIDE_COLUMN = `((column) => {
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     if (box.left < left || box.right > right) {
-      outside.push(el.tagName.toLowerCase() + (typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/)[0] : '') + ' (' + Math.round(box.left) + '..' + Math.round(box.right) + ')');
+      outside.push(el.tagName.toLowerCase() + (typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\\s+/)[0] : '') + ' (' + Math.round(box.left) + '..' + Math.round(box.right) + ')');
     }
   }
   return [...new Set(outside)].slice(0, 12);
