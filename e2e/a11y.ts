@@ -166,7 +166,7 @@ const BROKEN_WORDS = `(() => {
       if (!parent) break;
       const display = getComputedStyle(node).display;
       const parentDisplay = getComputedStyle(parent).display;
-      if (!(display.startsWith('inline') || display === 'contents' || /flex|grid/.test(parentDisplay))) break;
+      if (!(display === 'inline' || display === 'contents' || /flex|grid/.test(parentDisplay))) break;
       node = parent;
     }
     const style = getComputedStyle(node);
@@ -188,7 +188,9 @@ const BROKEN_WORDS = `(() => {
         if (new Set(rects.map((r) => Math.round(r.top))).size < 2) continue;
         // Broken although the whole word fits on one line of the block that holds it.
         const wordWidth = rects.reduce((sum, r) => sum + r.width, 0);
-        if (wordWidth <= lineWidth(el)) broken.push(match[0] + ' in ' + el.tagName.toLowerCase());
+        // A text slotted into a component is laid out where its slot is.
+        const laidOutIn = node.assignedSlot ? node.assignedSlot.parentElement || el : el;
+        if (wordWidth <= lineWidth(laidOutIn)) broken.push(match[0] + ' in ' + el.tagName.toLowerCase());
       }
     }
     root.querySelectorAll('*').forEach((el) => el.shadowRoot && walk(el.shadowRoot));
