@@ -190,7 +190,9 @@ const BROKEN_WORDS = `(() => {
         const wordWidth = rects.reduce((sum, r) => sum + r.width, 0);
         // A text slotted into a component is laid out where its slot is.
         const laidOutIn = node.assignedSlot ? node.assignedSlot.parentElement || el : el;
-        if (wordWidth <= lineWidth(laidOutIn)) broken.push(match[0] + ' in ' + el.tagName.toLowerCase());
+        // (A few pixels spare: the pieces of a broken word measure a little less than the word.)
+        const width = lineWidth(laidOutIn);
+        if (wordWidth + 4 <= width) broken.push(match[0] + ' in ' + el.tagName.toLowerCase() + ' (' + Math.round(wordWidth) + ' of ' + Math.round(width) + ' pixels)');
       }
     }
     root.querySelectorAll('*').forEach((el) => el.shadowRoot && walk(el.shadowRoot));

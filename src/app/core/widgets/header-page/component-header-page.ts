@@ -86,18 +86,18 @@ import { HeaderPageIcon } from './header-page-icon';
     :host {
       display: contents;
     }
+    /* The icon stands in the line of the title's text, so that a long title wraps between its
+      words, under the icon when it must. */
     .header-page-title {
-      display: inline-flex;
-      align-items: center;
-      gap: 8px;
-      max-width: 100%;
+      white-space: normal;
     }
     /* The size of the icon (1em of 1.2 times the title's text). */
     .header-page-icon-place {
-      flex: none;
       display: inline-block;
       width: 1.2em;
       height: 1.2em;
+      margin-inline-end: 8px;
+      vertical-align: middle;
     }
     /* A button group still to come: laid out as Ionic lays out ion-buttons. */
     .header-page-buttons {
@@ -121,8 +121,6 @@ import { HeaderPageIcon } from './header-page-icon';
     /* A long title (or a title at 200% zoom) wraps between words rather than being cut;
       only a word longer than the line breaks. */
     .header-page-label {
-      min-width: 0;
-      white-space: normal;
       overflow-wrap: break-word;
     }
     ion-title {
