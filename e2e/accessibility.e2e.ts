@@ -288,7 +288,19 @@ async function tour(page: Page, check: (label: string) => Promise<void>): Promis
     await details.locator('.info-adresse-first-name-error').waitFor();
     await check('details form with a field error');
     await details.locator('ion-input.info-adresse-birth input').click();
-    await page.locator('ion-popover.info-adresse-birth-popover ion-datetime').waitFor();
+    await page.locator('ion-popover.info-adresse-birth-popover ion-datetime.datetime-ready').waitFor();
+    // The calendar scrolls its month into view once drawn: checked once it stands still.
+    await page.waitForFunction(
+      () => {
+        const body = document.querySelector('ion-popover.info-adresse-birth-popover ion-datetime')?.shadowRoot?.querySelector('.calendar-body');
+        const w = window as unknown as { calendarScroll?: number };
+        const still = body !== null && body !== undefined && w.calendarScroll === body.scrollLeft && Math.abs(body.scrollLeft - body.clientWidth) < 2;
+        w.calendarScroll = body?.scrollLeft;
+        return still;
+      },
+      undefined,
+      { polling: 100, timeout: 10_000 },
+    );
     await check('details form, birth-date picker open');
     await page.keyboard.press('Escape');
     await page.locator('ion-popover.info-adresse-birth-popover ion-datetime').waitFor({ state: 'hidden' });
