@@ -86,10 +86,12 @@ import { HeaderPageIcon } from './header-page-icon';
     :host {
       display: contents;
     }
-    /* The icon stands in the line of the title's text, so that a long title wraps between its
-      words, under the icon when it must. */
+    /* The icon stands in the line of the title's text, so that a long title (or a title at
+      200% zoom) wraps between its words, under the icon when it must; only a word longer than
+      the whole line breaks. */
     .header-page-title {
       white-space: normal;
+      overflow-wrap: anywhere;
     }
     /* The size of the icon (1em of 1.2 times the title's text). */
     .header-page-icon-place {
@@ -117,14 +119,6 @@ import { HeaderPageIcon } from './header-page-icon';
     }
     :host-context(.can-go-back) .header-page-back-place {
       display: block;
-    }
-    /* A long title (or a title at 200% zoom) wraps between words rather than being cut;
-      only a word longer than the line breaks. */
-    .header-page-label {
-      overflow-wrap: break-word;
-    }
-    ion-title {
-      min-width: 0;
     }
   `,
 })
