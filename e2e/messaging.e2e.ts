@@ -67,7 +67,7 @@ describe('messaging', () => {
     // Named by its visible label and the count, then the fixed French words.
     await page
       .locator('.ion-page:not(.ion-page-hidden) prepaiement-tabs')
-      .getByRole('button', { name: 'Messaging, 1 unread message. Vous avez 1 messages. Raccourci vers votre messagerie.', exact: true })
+      .getByRole('button', { name: 'Messaging 1 unread message. Vous avez 1 messages. Raccourci vers votre messagerie.', exact: true })
       .waitFor();
     assert.equal(await page.locator(`.ion-page:not(.ion-page-hidden) ${BADGE}`).getAttribute('aria-label'), 'Vous avez 1 messages.');
     await page.locator('ion-toast').filter({ hasText: 'You have received a new message from your network.' }).first().waitFor({ state: 'attached' });

@@ -16,11 +16,14 @@ import { contrat, produit } from '../../wallet/testing/service-test-kit';
 import { PanierService } from '../panier-service';
 import { PrepaiementTabs } from './prepaiement-tabs';
 
-/** The name a screen reader gives an element from its content: hidden parts left out, a part's aria-label in place of its text. */
+/**
+ * The name a screen reader gives an element from its content: hidden parts left out, a part's
+ * aria-label in place of its text, the parts apart (the hidden texts stand apart from the label).
+ */
 const spokenName = (el: Element): string => {
   const parts = (node: Node): string[] => {
     if (node.nodeType === Node.TEXT_NODE) {
-      return [node.textContent ?? ''];
+      return [' ' + (node.textContent ?? '') + ' '];
     }
     if (!(node instanceof Element) || node.getAttribute('aria-hidden') === 'true') {
       return [];
@@ -28,7 +31,7 @@ const spokenName = (el: Element): string => {
     const label = node !== el ? node.getAttribute('aria-label') : null;
     return label !== null ? [' ' + label + ' '] : [...node.childNodes].flatMap(parts);
   };
-  return parts(el).join('').replace(/\s+/g, ' ').replace(/ ,/g, ',').trim();
+  return parts(el).join('').replace(/\s+/g, ' ').trim();
 };
 
 /** The language of each marked part of an element's name (its closest lang below the element). */
@@ -61,7 +64,7 @@ describe('PrepaiementTabs', () => {
     expect(textsOf(fixture, '.badge-panier')).toEqual(['1']);
     expect(textsOf(fixture, '.badge-portfolio')).toEqual(['3']);
     const names = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.prepaiement-tab')].map(spokenName);
-    expect(names()).toEqual(['Home', 'Cart, 1 item', 'Portfolio, 3 titles']);
+    expect(names()).toEqual(['Home', 'Cart 1 item', 'Portfolio 3 titles']);
 
     panier.addProduct(produit({ id: 2 }));
     await redraw(fixture);
@@ -146,7 +149,7 @@ describe('prepaiement-tabs messaging button', () => {
     expect(badge()?.getAttribute('aria-label')).toBe('Vous avez 2 messages.');
     const button = fixture.nativeElement.querySelector('.tab-messagerie') as HTMLElement;
     // The name starts with the visible label, then the count with its unit, then the fixed French words.
-    expect(spokenName(button)).toBe('Messaging, 2 unread messages. Vous avez 2 messages. Raccourci vers votre messagerie.');
+    expect(spokenName(button)).toBe('Messaging 2 unread messages. Vous avez 2 messages. Raccourci vers votre messagerie.');
     expect(languagesOf(button)).toEqual({ 'Vous avez 2 messages.': 'fr', 'Raccourci vers votre messagerie.': 'fr' });
 
     unread = 0;

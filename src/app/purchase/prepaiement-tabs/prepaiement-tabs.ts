@@ -38,7 +38,7 @@ import { PanierService } from '../panier-service';
           <button type="button" class="prepaiement-tab tab-panier" [class]="buttonClass()" (click)="open('panier')">
             <span class="prepaiement-tab-label">{{ 'panier_title' | translate }}</span>
             @if (nbPanier() > 0) {
-              <span class="sr-only">, {{ countText('tabs_count_panier', nbPanier()) }}</span>
+              <span class="sr-only">{{ countText('tabs_count_panier', nbPanier()) }}</span>
             }
             <span class="prepaiement-tab-icon">
               <ion-icon name="cart" aria-hidden="true"></ion-icon>
@@ -50,7 +50,7 @@ import { PanierService } from '../panier-service';
           <button type="button" class="prepaiement-tab tab-portfolio" [class]="buttonClass()" (click)="open('portfolio')">
             <span class="prepaiement-tab-label">{{ 'SideMenu_Portfolio' | translate }}</span>
             @if (nbContrats() > 0) {
-              <span class="sr-only">, {{ countText('tabs_count_portfolio', nbContrats()) }}</span>
+              <span class="sr-only">{{ countText('tabs_count_portfolio', nbContrats()) }}</span>
             }
             <span class="prepaiement-tab-icon">
               <ion-icon name="briefcase" aria-hidden="true"></ion-icon>
@@ -64,7 +64,7 @@ import { PanierService } from '../panier-service';
             <button type="button" class="prepaiement-tab tab-messagerie" [class]="buttonClass()" (click)="open('messagerie')">
               <span class="prepaiement-tab-label">{{ 'Messagerie_title' | translate }}</span>
               @if (nbMessageNonLu() > 0) {
-                <span class="sr-only">, {{ countText('tabs_count_messagerie', nbMessageNonLu()) }}.</span>
+                <span class="sr-only">{{ countText('tabs_count_messagerie', nbMessageNonLu()) }}.</span>
               }
               <span class="prepaiement-tab-icon">
                 <ion-icon name="chatbubbles-outline" aria-hidden="true"></ion-icon>
