@@ -279,6 +279,8 @@ describe('purchase', () => {
       total: 'Total : 68.50 €',
     });
     await page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).click();
+    // The cart is drawn again once the entry is out: waited for, not read at once.
+    await page.locator(`${screen('app-panier-page')} .panier-row`).nth(2).waitFor({ state: 'detached' });
     assert.deepEqual(await cartView(page), {
       rows: ['Pass 24 heures 5.00 €', 'Abonnement 30 jours 49.00 €'],
       total: 'Total : 54.00 €',
