@@ -88,6 +88,11 @@ export class SandboxState {
   settings: Record<string, unknown> = {};
   /** Fastify's logger, set by the server. */
   logger: Logger | undefined;
+  /**
+   * Port of the providers' pages, the sandbox's second origin (see provider-origin.ts); unset
+   * while it does not listen there, and then those pages are served on the main port.
+   */
+  providerPort: number | undefined;
 
   private readonly resetHooks: (() => void)[] = [];
   private readonly counters = new Map<string, number>();
