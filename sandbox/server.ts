@@ -28,6 +28,7 @@ const APP_HEADERS = [
 
 const logEntries = new WeakMap<object, RequestLogEntry>();
 const rawBodies = new WeakMap<object, string>();
+const answerDelays = new WeakMap<object, number>();
 
 export interface BuildOptions {
   appDir?: string;
@@ -146,11 +147,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     if (fault.count <= 0) state.faults.splice(index, 1);
     state.log(`fault injected on ${req.method} ${entry.path}`);
     if (fault.delayMs && fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.delayAnswerMs && fault.delayAnswerMs > 0) answerDelays.set(req, fault.delayAnswerMs);
     if (fault.status !== undefined) {
       reply.code(fault.status).send(fault.body ?? { error: `Injected fault ${fault.status}` });
       return reply;
     }
     return undefined;
+  });
+
+  // An answer delayed after the request was handled: what it did is kept, only the answer is late.
+  app.addHook('onSend', async (req) => {
+    const delay = answerDelays.get(req);
+    if (delay !== undefined) await sleep(delay);
   });
 
   app.addHook('onResponse', async (req, reply) => {

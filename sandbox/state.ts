@@ -62,6 +62,8 @@ export interface Fault {
   status?: number;
   body?: unknown;
   delayMs?: number;
+  /** The request is handled at once (its effect is kept) and only its answer waits this long. */
+  delayAnswerMs?: number;
   count: number;
 }
 
