@@ -10,6 +10,14 @@ type AxeViolation = AxeResults['violations'][number];
 
 const FAILING = new Set(['serious', 'critical']);
 
+/** The languages and colour schemes axe checks each journey in: both languages, and the dark theme. */
+export const THEMES = [
+  ['en-GB', 'light'],
+  ['fr-FR', 'light'],
+  ['fr-FR', 'dark'],
+] as const;
+
+
 /** One finding as a few readable lines: rule, impact, help, then each element and why. */
 export function describeViolation(violation: AxeViolation): string {
   const nodes = violation.nodes.map((node) => {
@@ -130,6 +138,112 @@ const LAYOUT_PROBLEMS = `(() => {
   return [...new Set(problems)];
 })()`;
 
+/**
+ * Words the layout breaks in two across lines ("Paiem|ent") although the word would fit on a
+ * line of the block or layout holding it, found in the page and its open shadow roots (hidden
+ * screens and a closed menu left out, as above).
+ */
+const BROKEN_WORDS = `(() => {
+  const broken = [];
+  const hostOf = (node) => { const root = node.getRootNode(); return root instanceof ShadowRoot ? root.host : null; };
+  const closestAcross = (el, selector) => {
+    for (let node = el; node; node = node.parentElement || hostOf(node)) {
+      if (node.matches && node.matches(selector)) return node;
+    }
+    return null;
+  };
+  // The element a box is laid out in: a slotted element's is the slot's parent in the shadow root.
+  const layoutParent = (el) => (el.assignedSlot ? el.assignedSlot.parentElement : el.parentElement || hostOf(el));
+  /**
+   * The width a word may take: a line of the block holding the text, or, when that block is an
+   * item of a flex or grid layout (which may squeeze it below its longest word), of the
+   * layout holding it.
+   */
+  const lineWidth = (el) => {
+    let node = el;
+    for (;;) {
+      const parent = layoutParent(node);
+      if (!parent) break;
+      const display = getComputedStyle(node).display;
+      const parentDisplay = getComputedStyle(parent).display;
+      if (!(display === 'inline' || display === 'contents' || /flex|grid/.test(parentDisplay))) break;
+      node = parent;
+    }
+    const style = getComputedStyle(node);
+    return node.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  };
+  const walk = (root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || closestAcross(el, '.ion-page-hidden, ion-menu:not(.show-menu), .sr-only, swiper-slide:not(.swiper-slide-active), [aria-hidden="true"], script, style') !== null) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      const text = node.textContent;
+      for (const match of text.matchAll(/[\\p{L}\\p{N}]{2,}/gu)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        if (new Set(rects.map((r) => Math.round(r.top))).size < 2) continue;
+        // Broken although the whole word fits on one line of the block that holds it.
+        const wordWidth = rects.reduce((sum, r) => sum + r.width, 0);
+        // A text slotted into a component is laid out where its slot is.
+        const laidOutIn = node.assignedSlot ? node.assignedSlot.parentElement || el : el;
+        // (A few pixels spare: the pieces of a broken word measure a little less than the word.)
+        const width = lineWidth(laidOutIn);
+        if (wordWidth + 4 <= width) broken.push(match[0] + ' in ' + el.tagName.toLowerCase() + ' (' + Math.round(wordWidth) + ' of ' + Math.round(width) + ' pixels)');
+      }
+    }
+    root.querySelectorAll('*').forEach((el) => el.shadowRoot && walk(el.shadowRoot));
+  };
+  walk(document);
+  return [...new Set(broken)];
+})()`;
+
+/** Fails with the words broken across lines on the screen shown (see BROKEN_WORDS). */
+export async function expectWholeWords(page: Page, label: string): Promise<void> {
+  await settled(page);
+  const broken = (await page.evaluate(BROKEN_WORDS)) as string[];
+  if (broken.length > 0) {
+    throw new Error(`"${label}" (${page.url()}) breaks words across lines:\n  ` + broken.join('\n  '));
+  }
+}
+
+/**
+ * What stretches past the reading column on a wide window: every visible element of the
+ * screen's content (not its fixed layer, nor slides not shown) must stand inside a centred
+ * column at most `column` pixels wide.
+ */
+const OUTSIDE_COLUMN = `((column) => {
+  const outside = [];
+  const width = window.innerWidth;
+  const left = (width - column) / 2 - 1;
+  const right = (width + column) / 2 + 1;
+  const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+  const page = pages[pages.length - 1];
+  const content = page && page.querySelector('ion-content');
+  if (!content) return outside;
+  for (const el of content.querySelectorAll('*')) {
+    if (el.closest('[slot="fixed"], [aria-hidden="true"], .sr-only, swiper-slide:not(.swiper-slide-active)')) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (box.left < left || box.right > right) {
+      outside.push(el.tagName.toLowerCase() + (typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\\s+/)[0] : '') + ' (' + Math.round(box.left) + '..' + Math.round(box.right) + ')');
+    }
+  }
+  return [...new Set(outside)].slice(0, 12);
+})`;
+
+/** Fails when the content of the screen shown stretches past a centred reading column. */
+export async function expectReadableColumn(page: Page, label: string, column = 760): Promise<void> {
+  await settled(page);
+  const outside = (await page.evaluate(`${OUTSIDE_COLUMN}(${column})`)) as string[];
+  if (outside.length > 0) {
+    throw new Error(`"${label}" (${page.url()}) stretches past a centred column of ${column} pixels:\n  ` + outside.join('\n  '));
+  }
+}
+
 /** Fails with the list of what the layout loses on the screen shown (see LAYOUT_PROBLEMS). */
 export async function expectReflow(page: Page, label: string): Promise<void> {
   await settled(page);
@@ -180,6 +294,7 @@ export async function expectTextGrows(page: Page, label: string): Promise<void> 
     throw new Error(`Texts of "${label}" that do not grow with the text size:\n  ` + fixed.join('\n  '));
     }
     await expectReflow(page, label + ' at 200% text');
+    await expectWholeWords(page, label + ' at 200% text');
   } finally {
     await setTextSize(page, 16);
   }

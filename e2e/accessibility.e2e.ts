@@ -1,12 +1,13 @@
 // Accessibility of every built screen, in English and in French: axe-core finds nothing serious
 // or critical on the sign-in screen (also with its field errors), home, the side menu (closed
 // and expanded), the wallet with its network choice and an alert, the purchase and activation
-// histories, help, the scan screen, the unit chooser, the control screen and the offline screens.
+// histories, help, the scan screen, the unit chooser, the control screen, the details form with
+// a field error and with its date picker open, and the offline screens.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectAccessible, expectOneMainHeading, expectReflow, expectTextGrows } from './a11y';
-import { BASE_URL, DEMO, launchBrowser, noLoading, resetSandbox } from './support';
+import { expectAccessible, expectOneMainHeading, expectReadableColumn, expectReflow, expectTextGrows, THEMES } from './a11y';
+import { BASE_URL, control, DEMO, launchBrowser, noLoading, resetSandbox } from './support';
 
 /** Opens a screen inside the running app, keeping the session held in memory. */
 async function openInApp(page: Page, path: string): Promise<void> {
@@ -83,6 +84,53 @@ function assertVisibleFocus(state: Focused, what: string): void {
   assert.ok(style !== 'none' && parseFloat(width) >= 2, `${what} shows its focus (outline ${state.outline}, ${state.chain})`);
 }
 
+interface FocusContrast {
+  chain: string;
+  outlineWidth: number;
+  outlineOffset: number;
+  /** The outline's colour against the page behind the focused control. */
+  outlineContrast: number;
+  /** The label's colour against the focused background (with Ionic's focus overlay). */
+  labelContrast: number;
+}
+
+/**
+ * The focus indicator of the focused control, measured: the outline of its host (a text field)
+ * or of its native button, its colour against the page's background, and for a button the
+ * label's colour against its background with the focus overlay laid over it.
+ */
+const FOCUS_CONTRAST = `(() => {
+  const parse = (c) => { const m = c.match(/[\\d.]+/g).map(Number); return { r: m[0], g: m[1], b: m[2], a: m.length > 3 ? m[3] : 1 }; };
+  const over = (top, bottom) => ({ r: top.r * top.a + bottom.r * (1 - top.a), g: top.g * top.a + bottom.g * (1 - top.a), b: top.b * top.a + bottom.b * (1 - top.a), a: 1 });
+  const lum = (c) => { const f = (v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4); }; return 0.2126 * f(c.r) + 0.7152 * f(c.g) + 0.0722 * f(c.b); };
+  const ratio = (a, b) => { const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p); return (x + 0.05) / (y + 0.05); };
+  let el = document.activeElement;
+  while (el && el.shadowRoot && el.shadowRoot.activeElement) el = el.shadowRoot.activeElement;
+  const hostOf = (node) => { const root = node.getRootNode(); return root instanceof ShadowRoot ? root.host : null; };
+  const chain = [];
+  for (let node = el; node; node = node.parentElement || hostOf(node)) chain.push(node.tagName.toLowerCase() + [...node.classList].map((c) => '.' + c).join(''));
+  // A native input shows its focus on its Ionic host; a native button on itself.
+  const field = el.closest('ion-input, ion-textarea') || (hostOf(el) && hostOf(el).matches('ion-input, ion-textarea') ? hostOf(el) : null);
+  const ring = field || el;
+  const style = getComputedStyle(ring);
+  // The page behind: the screens' background colour.
+  const probe = document.createElement('div');
+  probe.style.background = 'var(--ion-background-color, #ffffff)';
+  document.body.appendChild(probe);
+  const page = parse(getComputedStyle(probe).backgroundColor);
+  probe.remove();
+  const outline = parse(style.outlineColor);
+  let label = 0;
+  if (!field) {
+    const bg = parse(getComputedStyle(el).backgroundColor);
+    const after = getComputedStyle(el, '::after');
+    const overlay = parse(after.backgroundColor);
+    overlay.a *= parseFloat(after.opacity);
+    label = ratio(parse(getComputedStyle(el).color), over(overlay, over(bg, page)));
+  }
+  return { chain: chain.join(' < '), outlineWidth: parseFloat(style.outlineWidth), outlineOffset: parseFloat(style.outlineOffset), outlineContrast: ratio(outline, page), labelContrast: label };
+})()`;
+
 /** For each text, the language of the element holding it (its closest `lang`), through shadow roots. */
 const LANGUAGE_OF = `((texts) => {
   const found = {};
@@ -105,6 +153,22 @@ async function languageOf(page: Page, texts: string[]): Promise<Record<string, s
   return (await page.evaluate(`${LANGUAGE_OF}(${JSON.stringify(texts)})`)) as Record<string, string | null>;
 }
 
+/** Polls `read` until it gives `expected` (a text, or a pattern it matches), at most ten seconds. */
+async function expectPoll(read: () => Promise<string | null>, expected: string | RegExp): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  let last: string | null = null;
+  for (;;) {
+    last = await read();
+    if (last !== null && (typeof expected === 'string' ? last === expected : expected.test(last))) {
+      return;
+    }
+    if (Date.now() > deadline) {
+      assert.fail(`the focus is on the title ${JSON.stringify(last)}, expected ${String(expected)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function signInAsDemo(page: Page): Promise<void> {
   await page.goto(BASE_URL);
   await page.waitForURL(/\/login$/);
@@ -121,11 +185,12 @@ async function signInAsDemo(page: Page): Promise<void> {
  * Walks through every built screen as the demo passenger, calling `check` on each with its name:
  * sign-in (also with its field errors), home, the side menu closed and expanded, the wallet with
  * an alert and the network choice, the scan screen, the purchase and activation histories, help,
- * the unit chooser, the control screen, home with the last activation, the offline wallet and
- * the offline home screen.
+ * the unit chooser, the control screen, home with the last activation, the details form with a
+ * field error and with its birth-date picker open, the offline wallet and the offline home screen.
  */
 async function tour(page: Page, check: (label: string) => Promise<void>): Promise<void> {
-
+    // The network asks for the birth date: the details form shows its date picker.
+    await control('settings', { personalDetailsAskBirthDate: true });
     await page.goto(BASE_URL);
     await page.waitForURL(/\/login$/);
     await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
@@ -211,6 +276,35 @@ async function tour(page: Page, check: (label: string) => Promise<void>): Promis
     await page.locator('app-home-page last-validation component-validation').waitFor({ timeout: 15_000 });
     await check('home with the last activation');
 
+    // The details form with a field error shown, then with its date picker open.
+    await openInApp(page, '/myAccount');
+    await page.waitForURL(/\/myAccount$/);
+    await page.locator('app-my-account-page ion-item.my-account-change-details').click();
+    await page.waitForURL(/\/updateAccount$/);
+    const details = page.locator('app-update-account-page');
+    await details.locator('ion-input.info-adresse-birth').waitFor();
+    await details.locator('ion-input.info-adresse-first-name input').fill('');
+    await details.locator('ion-input.info-adresse-first-name input').blur();
+    await details.locator('.info-adresse-first-name-error').waitFor();
+    await check('details form with a field error');
+    await details.locator('ion-input.info-adresse-birth input').click();
+    await page.locator('ion-popover.info-adresse-birth-popover ion-datetime.datetime-ready').waitFor();
+    // The calendar scrolls its month into view once drawn: checked once it stands still.
+    await page.waitForFunction(
+      () => {
+        const body = document.querySelector('ion-popover.info-adresse-birth-popover ion-datetime')?.shadowRoot?.querySelector('.calendar-body');
+        const w = window as unknown as { calendarScroll?: number };
+        const still = body !== null && body !== undefined && w.calendarScroll === body.scrollLeft && Math.abs(body.scrollLeft - body.clientWidth) < 2;
+        w.calendarScroll = body?.scrollLeft;
+        return still;
+      },
+      undefined,
+      { polling: 100, timeout: 10_000 },
+    );
+    await check('details form, birth-date picker open');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-popover.info-adresse-birth-popover ion-datetime').waitFor({ state: 'hidden' });
+
     // Offline mode, from the sign-in screen: the offline wallet, then an activation queued on the phone.
     await page.goto(BASE_URL);
     await page.waitForURL(/\/login$/);
@@ -257,17 +351,84 @@ describe('accessibility of every screen', () => {
     await browser?.close();
   });
 
-  for (const locale of ['en-GB', 'fr-FR']) {
-    it(`axe finds nothing serious or critical on any screen, each with one level-1 heading (${locale})`, { timeout: 180_000 }, async () => {
-      const context = await cameraContext(browser, locale);
+  for (const [locale, colorScheme] of THEMES) {
+    it(`axe finds nothing serious or critical on any screen, each with one level-1 heading (${locale}, ${colorScheme})`, { timeout: 180_000 }, async () => {
+      const context = await cameraContext(browser, locale, { colorScheme });
       const page = await context.newPage();
       await tour(page, async (label) => {
-        await expectAccessible(page, `${label} (${locale})`);
-        await expectOneMainHeading(page, `${label} (${locale})`);
+        await expectAccessible(page, `${label} (${locale}, ${colorScheme})`);
+        await expectOneMainHeading(page, `${label} (${locale}, ${colorScheme})`);
       });
       await context.close();
     });
   }
+
+  it('on a wide screen (1280 pixels) every screen stands in a centred reading column', { timeout: 180_000 }, async () => {
+    const context = await cameraContext(browser, 'en-GB', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+    const page = await context.newPage();
+    await tour(page, (label) => expectReadableColumn(page, `${label} at 1280 pixels`));
+    await context.close();
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    it(`a filled button and a text field in error show their focus at 3:1 or more, the button's label keeping 4.5:1 (${colorScheme})`, { timeout: 60_000 }, async () => {
+      const context = await cameraContext(browser, 'en-GB', { colorScheme });
+      const page = await context.newPage();
+      await page.goto(BASE_URL);
+      await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
+      // The e-mail field in error, reached by Tab.
+      await page.locator('app-login-page ion-input.login-email input').fill('not-an-address');
+      await page.locator('app-login-page ion-input.login-password input').focus();
+      await page.locator('app-login-page .login-email-error').waitFor();
+      await page.keyboard.press('Shift+Tab');
+      const field = (await page.evaluate(FOCUS_CONTRAST)) as FocusContrast;
+      assert.match(field.chain, /ion-input.*login-email/, 'the e-mail field has the focus');
+      assert.ok(field.outlineWidth >= 2 && field.outlineContrast >= 3, `the field in error shows its focus: ${JSON.stringify(field)}`);
+
+      // The filled Connect button, reached by Tab.
+      await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
+      await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
+      await page.locator('app-login-page ion-button.login-connect:not([disabled])').waitFor();
+      const button = await tabTo(page, /ion-button[^ ]*\.login-connect/);
+      assertVisibleFocus(button, 'the Connect button');
+      const contrast = (await page.evaluate(FOCUS_CONTRAST)) as FocusContrast;
+      assert.ok(contrast.outlineOffset >= 0, `the outline stands outside the filled button: ${JSON.stringify(contrast)}`);
+      assert.ok(contrast.outlineContrast >= 3, `the outline stands out from the page at 3:1: ${JSON.stringify(contrast)}`);
+      assert.ok(contrast.labelContrast >= 4.5, `the focused button's label keeps 4.5:1: ${JSON.stringify(contrast)}`);
+      await context.close();
+    });
+  }
+
+  it('after each change of screen the focus is on the new screen\'s title', { timeout: 120_000 }, async () => {
+    const context = await cameraContext(browser, 'en-GB');
+    const page = await context.newPage();
+    await signInAsDemo(page);
+    // The text of the level-1 heading that has the focus, when it is the title of the screen shown.
+    const focusedHeading = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        const heading = el?.closest('h1, [role="heading"][aria-level="1"]');
+        return heading && heading.closest('.ion-page:not(.ion-page-hidden)') ? (heading.textContent ?? '').replace(/\s+/g, ' ').trim() : null;
+      });
+    // Sign-in to home (titled with the passenger's name), then the tab bar by tap and by
+    // keyboard, the side menu and the browser's back.
+    await expectPoll(focusedHeading, 'Camille Martin');
+    await page.locator('app-home-page prepaiement-tabs .tab-portfolio').click();
+    await page.waitForURL(/\/portfolio$/);
+    await expectPoll(focusedHeading, 'My wallet');
+    await page.locator('app-portfolio-page prepaiement-tabs .tab-panier').press('Enter');
+    await page.waitForURL(/\/panier$/);
+    await expectPoll(focusedHeading, 'Cart');
+    await openMenu(page);
+    await page.locator('ion-menu ion-item.menu-header').first().click();
+    await page.locator('ion-menu .sub-menu ion-item').first().click();
+    await page.waitForURL(/\/histo/);
+    await expectPoll(focusedHeading, /History of purchases|Last validations/);
+    await page.goBack();
+    await page.waitForURL(/\/panier$/);
+    await expectPoll(focusedHeading, 'Cart');
+    await context.close();
+  });
 
   it('every screen reflows without loss at 200% zoom (195 CSS pixels wide)', { timeout: 180_000 }, async () => {
     // 200% zoom of a 390-pixel-wide phone: half the CSS pixels, each drawn twice as large. French has the longer words.
@@ -340,7 +501,7 @@ describe('accessibility of every screen', () => {
     await context.close();
   });
 
-  it('marks the fixed French texts as French on an English screen, and names the back and menu buttons in French', { timeout: 120_000 }, async () => {
+  it('marks the fixed French texts and the server\'s texts as French on an English screen, the country names as English on a French one, and names the back and menu buttons in French', { timeout: 120_000 }, async () => {
     const english = await cameraContext(browser, 'en-GB');
     const page = await english.newPage();
     await page.goto(BASE_URL);
@@ -363,6 +524,8 @@ describe('accessibility of every screen', () => {
     await closeMenu(page);
     await openInApp(page, '/portfolio');
     await walletCards(page);
+    // What the server sends (in French: the app asks for French) is marked French.
+    assert.deepEqual(await languageOf(page, ['Carnet 5 voyages Littoral']), { 'Carnet 5 voyages Littoral': 'fr' });
     await page.locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' }).locator('.contrat-btn').click();
     await page.locator('ion-popover.popOverChoiceReseau network-choice .network-choice-reseau').first().click();
     await page.waitForURL(/\/scanQrCode$/);
@@ -383,6 +546,19 @@ describe('accessibility of every screen', () => {
     await frPage.locator('app-portfolio-page').getByRole('button', { name: 'Retour', exact: true, includeHidden: true }).waitFor({ state: 'attached' });
     assert.equal(await frPage.getByRole('button', { name: 'menu', exact: true }).count(), 0, "Ionic's English default is gone");
     assert.equal(await frPage.getByRole('button', { name: 'back', exact: true, includeHidden: true }).count(), 0, "Ionic's English default is gone");
+
+    // The country names of the address form stay English, marked so on the French screen.
+    await openInApp(frPage, '/mesAdressesFacturation');
+    await frPage.locator('app-mes-adresses-facturation-page ion-button.mes-adresses-ajouter').click();
+    await frPage.waitForURL(/\/modifierAdresseFacturation$/);
+    const pays = frPage.locator('app-modifier-adresse-facturation-page ion-select.info-adresse-pays');
+    await pays.getByRole('button', { name: 'Pays, France, FRA' }).waitFor();
+    assert.equal(await pays.locator('[slot="label"] [lang="en"]').textContent(), 'France');
+    await pays.click();
+    const belgium = frPage.locator('ion-popover.info-adresse-pays-popover ion-item', { hasText: 'Belgium' });
+    await belgium.waitFor();
+    assert.equal(await belgium.getAttribute('lang'), 'en');
+    assert.equal(await frPage.locator('ion-popover.info-adresse-pays-popover').getAttribute('role'), 'dialog');
     await french.close();
   });
 });

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { collectErrors, control, DEMO, launchBrowser, noLoading, openSideMenu, phoneContext, received, resetSandbox, signIn } from './support';
-import { expectAccessible } from './a11y';
+import { expectAccessible, THEMES } from './a11y';
 import { addTimerProbe, timerSnapshot } from './bench/timer-probe';
 
 const BADGE = 'prepaiement-tabs .tab-messagerie .badge-messagerie';
@@ -123,7 +123,11 @@ describe('messaging', () => {
 
     // The seed holds one agent message not yet received: the first poll announces it.
     await waitForBadge(page, '1');
-    assert.equal(await page.locator(`.ion-page:not(.ion-page-hidden) prepaiement-tabs .tab-messagerie`).getAttribute('aria-label'), 'Raccourci vers votre messagerie.');
+    // Named by its visible label and the count, then the fixed French words.
+    await page
+      .locator('.ion-page:not(.ion-page-hidden) prepaiement-tabs')
+      .getByRole('button', { name: 'Messaging 1 unread message. Vous avez 1 messages. Raccourci vers votre messagerie.', exact: true })
+      .waitFor();
     assert.equal(await page.locator(`.ion-page:not(.ion-page-hidden) ${BADGE}`).getAttribute('aria-label'), 'Vous avez 1 messages.');
     await page.locator('ion-toast').filter({ hasText: 'You have received a new message from your network.' }).first().waitFor({ state: 'attached' });
     assert.equal(await page.locator('.ion-page:not(.ion-page-hidden) prepaiement-tabs button.prepaiement-tab._4Button').count(), 4);
@@ -217,9 +221,9 @@ describe('messaging', () => {
     await context.close();
   });
 
-  for (const locale of ['en-GB', 'fr-FR']) {
-    it(`the conversation and its greeting have no serious or critical accessibility finding (${locale})`, { timeout: 90_000 }, async () => {
-      const context = await phoneContext(browser, locale);
+  for (const [locale, colorScheme] of THEMES) {
+    it(`the conversation and its greeting have no serious or critical accessibility finding (${locale}, ${colorScheme})`, { timeout: 90_000 }, async () => {
+      const context = await phoneContext(browser, locale, { colorScheme });
       const page = await context.newPage();
       await signIn(page);
       await waitForBadge(page, '1');
@@ -230,7 +234,7 @@ describe('messaging', () => {
       await context.close();
 
       // A passenger without messages sees the greeting.
-      const other = await phoneContext(browser, locale);
+      const other = await phoneContext(browser, locale, { colorScheme });
       const second = await other.newPage();
       await second.goto(new URL('login', process.env['E2E_BASE_URL'] ?? 'http://localhost:8100/').toString());
       await second.locator('app-login-page ion-input.login-email input').fill('lea@ambrelia.test');

@@ -1,9 +1,10 @@
 // Accessibility of the payment screens, in English and in French: the Paybox landing screen
 // with its registration options, card list and red acceptance frame, the billing-address
 // chooser, the provider's page in the frame, the address change screen with a refused field,
-// the billing addresses screen and the free order. axe finds nothing serious or critical, each
+// the address form with a field error and each of its country choosers open, the billing
+// addresses screen and the free order. axe finds nothing serious or critical, each
 // screen has one level-1 heading, and nothing is lost at 200% zoom.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describeAccessibilityTour } from './accessibility-tour';
 import { acceptConditions, addToCart, afterSignInNotice, openCart, screen, transitionDone, validateCart } from './payment-support';
 import { noLoading, signIn } from './support';
@@ -14,6 +15,17 @@ async function openInApp(page: Page, path: string): Promise<void> {
     history.pushState({}, '', target);
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
+}
+
+/** Opens the pop-over pick list of a select and waits until its choices show. */
+async function openPickList(page: Page, select: Locator): Promise<void> {
+  await select.click();
+  await page.locator('ion-popover.info-adresse-pays-popover ion-radio').first().waitFor();
+}
+
+async function closePickList(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator('ion-popover.info-adresse-pays-popover').waitFor({ state: 'detached' });
 }
 
 /** The payment screens, each checked by `check` once it shows. */
@@ -47,6 +59,13 @@ async function tour(page: Page, check: (label: string) => Promise<void>): Promis
   await form.locator('ion-input.info-adresse-street input').fill('8 place Bellecour');
   await form.locator('ion-input.info-adresse-phone input').fill('12');
   await form.locator('ion-input.info-adresse-phone input').blur();
+  await form.locator('.info-adresse-phone-error').waitFor();
+  await check('address form with a field error');
+  for (const chooser of ['info-adresse-pays', 'info-adresse-pays-tel']) {
+    await openPickList(page, form.locator(`ion-select.${chooser}`));
+    await check(`address form, ${chooser === 'info-adresse-pays' ? 'country' : 'phone country'} chooser open`);
+    await closePickList(page);
+  }
   await form.locator('ion-input.info-adresse-phone input').fill('0612345678');
   await form.locator('ion-button.info-adresse-submit').click();
   await form.locator('.info-adresse-error-message').waitFor();

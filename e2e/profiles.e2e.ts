@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { expectAccessible } from './a11y';
+import { expectAccessible, THEMES } from './a11y';
 import { alertMessage, BASE_URL, collectErrors, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
 const MB = 1024 * 1024;
@@ -268,9 +268,9 @@ describe('profiles', () => {
     await context.close();
   });
 
-  for (const locale of ['en-GB', 'fr-FR']) {
-    it(`the request and management screens have no serious or critical accessibility finding (${locale})`, { timeout: 120_000 }, async () => {
-      const context = await phoneContext(browser, locale);
+  for (const [locale, colorScheme] of THEMES) {
+    it(`the request and management screens have no serious or critical accessibility finding (${locale}, ${colorScheme})`, { timeout: 120_000 }, async () => {
+      const context = await phoneContext(browser, locale, { colorScheme });
       const page = await context.newPage();
       await signIn(page);
       await page.locator('app-home-page .home-shortcut-profil').click();
@@ -294,7 +294,7 @@ describe('profiles', () => {
       await context.close();
 
       // No profile at all: the information card.
-      const other = await phoneContext(browser, locale);
+      const other = await phoneContext(browser, locale, { colorScheme });
       const second = await other.newPage();
       await signInAs(second, { mail: 'lyf@ambrelia.test', password: 'LyfPay2024!' });
       await second.locator('app-home-page .home-shortcut-profil').click();

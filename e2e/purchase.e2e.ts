@@ -18,7 +18,7 @@ import {
   signIn,
   tapAlertButton,
 } from './support';
-import { expectAccessible } from './a11y';
+import { expectAccessible, THEMES } from './a11y';
 import { acceptConditions, screen as paymentScreen } from './payment-support';
 
 const LEA = { mail: 'lea@ambrelia.test', password: 'Lea2024!' };
@@ -235,8 +235,8 @@ describe('purchase', () => {
     await resetSandbox();
   });
 
-  async function start(locale: Locale): Promise<void> {
-    context = await phoneContext(browser, locale);
+  async function start(locale: Locale, colorScheme: 'light' | 'dark' = 'light'): Promise<void> {
+    context = await phoneContext(browser, locale, { colorScheme });
     page = await context.newPage();
     errors = collectErrors(page);
     await signIn(page);
@@ -439,9 +439,9 @@ describe('purchase', () => {
     });
   }
 
-  for (const locale of ['en-GB', 'fr-FR'] as const) {
-    it(`accessibility (${locale}): the network, line and product screens, the information pop-over, the cart full and empty`, async () => {
-      await start(locale);
+  for (const [locale, colorScheme] of THEMES) {
+    it(`accessibility (${locale}, ${colorScheme}): the network, line and product screens, the information pop-over, the cart full and empty`, async () => {
+      await start(locale, colorScheme);
       await openCatalogue(page, locale);
       await expectAccessible(page, 'networks');
       await tapReseau(page, 1, /\/choixLigneAchat$/);

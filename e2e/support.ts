@@ -20,13 +20,18 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 }
 
 /** A phone-sized context in the given browser locale. */
-export async function phoneContext(browser: Browser, locale = 'fr-FR'): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  locale = 'fr-FR',
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale,
+    ...options,
   });
 }
 

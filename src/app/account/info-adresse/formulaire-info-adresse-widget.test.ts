@@ -157,6 +157,11 @@ describe('formulaire-info-adresse', () => {
       await render();
       expect(el('ion-select.info-adresse-pays').selectedText).toBe('BEL');
       expect(el('ion-select.info-adresse-pays-tel').selectedText).toBe('IM +44');
+      // Ionic reads a select out as its label, then the text shown: the label names the country in English.
+      const label = (select: string) => fixture.nativeElement.querySelector(`ion-select.${select} [slot="label"]`) as HTMLElement;
+      expect(label('info-adresse-pays').textContent).toBe('Country, Belgium');
+      expect(label('info-adresse-pays-tel').textContent).toBe('Country Pho., Isle of Man');
+      expect(label('info-adresse-pays').querySelector('[lang="en"]')?.textContent).toBe('Belgium');
       await submit();
       expect(host.emitted.at(-1)?.infoAdresse).toMatchObject({ codePays: '56', codePaysTelephone: '44' });
     });

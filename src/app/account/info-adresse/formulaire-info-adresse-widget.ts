@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -29,6 +28,12 @@ import { fieldEvents } from '../form-watch';
 import { InfoAdresse } from '../models';
 import { FormulaireInfoAdresse } from './models';
 import { LISTE_PAYS, Pays, indexByCodeN, indexByCodeTel } from './pays';
+import { pickListOptions, tidyDatePicker, tidyPickList } from './popover-roles';
+
+/** The class of the country pick lists' pop-overs. */
+const PAYS_POPOVER = 'info-adresse-pays-popover';
+/** The class of the birth-date picker's pop-over. */
+const BIRTH_POPOVER = 'info-adresse-birth-popover';
 
 /** A value made of more than blanks; error `required`. */
 const requiredText: ValidatorFn = (control: AbstractControl): ValidationErrors | null =>
@@ -83,7 +88,6 @@ function birthDateToSend(value: string): string | null {
     IonDatetime,
     IonInput,
     IonItem,
-    IonList,
     IonNote,
     IonPopover,
     IonSelect,
@@ -91,6 +95,10 @@ function birthDateToSend(value: string): string | null {
     CustomCheckbox,
     CustomCheckboxForms,
   ],
+  host: {
+    '(document:ionPopoverWillPresent)': 'onPopoverShown($event)',
+    '(document:ionPopoverDidPresent)': 'onPopoverShown($event)',
+  },
   templateUrl: './formulaire-info-adresse-widget.html',
   styleUrl: './formulaire-info-adresse-widget.scss',
 })
@@ -131,6 +139,9 @@ export class FormulaireInfoAdresseWidget implements OnInit {
     return row ? `${row.code2} +${row.codeTel}` : '';
   });
 
+  /** Stops watching the date picker's calendar, once it was shown. */
+  private stopDateWatch?: () => void;
+
   /** Whether the date picker is open. */
   protected readonly pickerOpen = signal(false);
   /** The held birth date as year-month-day, for the picker. */
@@ -152,7 +163,7 @@ export class FormulaireInfoAdresseWidget implements OnInit {
 
   protected readonly showNewsletter = computed(() => this.newsletter() === 'true');
 
-  protected readonly paysPickerOptions = computed(() => ({ header: this.translation.getTranslation('account_pays_choix') }));
+  protected readonly paysPickerOptions = computed(() => pickListOptions(this.translation.getTranslation('account_pays_choix'), PAYS_POPOVER));
 
   /** Whether the message of a field shows. */
   protected readonly errors = computed(() => {
@@ -169,6 +180,10 @@ export class FormulaireInfoAdresseWidget implements OnInit {
       phoneNumber: touchedInvalid(c.phoneNumber),
     };
   });
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopDateWatch?.());
+  }
 
   ngOnInit(): void {
     this.prefill();
@@ -203,6 +218,23 @@ export class FormulaireInfoAdresseWidget implements OnInit {
       c.city.disable();
       c.street.disable();
       c.phoneNumber.disable();
+    }
+  }
+
+  /** The country pick lists show English names: marked as English on a screen in another language. */
+  protected onPopoverShown(event: Event): void {
+    const popover = event.target;
+    if (!(popover instanceof Element)) {
+      return;
+    }
+    if (popover.classList.contains(PAYS_POPOVER)) {
+      const lang = document.documentElement.lang;
+      tidyPickList(popover, lang && lang !== 'en' ? 'en' : undefined);
+    } else if (popover.classList.contains(BIRTH_POPOVER) && !this.stopDateWatch) {
+      const picker = popover.querySelector('ion-datetime');
+      if (picker) {
+        this.stopDateWatch = tidyDatePicker(picker);
+      }
     }
   }
 

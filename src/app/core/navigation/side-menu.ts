@@ -24,6 +24,7 @@ import {
 } from 'ionicons/icons';
 import { isPageMenuHeader, PageMenu, PageMenuHeader } from '../context/page-menu';
 import { MenuService } from './menu-service';
+import { ScreenFocus } from './screen-focus';
 import { SideMenuController } from './side-menu-controller';
 
 /**
@@ -148,6 +149,8 @@ export class SideMenu {
     addIcons({ addCircle, briefcase, cart, chatbubblesOutline, home, link, list, logOut, person, personCircleOutline });
     // An entry's tap and the back button close the menu through the controller: it is ready by then.
     inject(SideMenuController).preload();
+    // Loaded with the menu, apart from the first screen: the later screens take the focus on entering.
+    inject(ScreenFocus).follow();
   }
 
   /** What had the focus when the menu opened: it gets it back when the menu closes. */

@@ -16,6 +16,7 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
       role="button"
       tabindex="0"
       [attr.aria-label]="text || imgAlt || null"
+      [attr.lang]="lang ?? null"
       (click)="onTap()"
       (keydown.enter)="onTap()"
       (keydown.space)="onTap(); $event.preventDefault()"
@@ -48,6 +49,8 @@ export class PopOverInfo {
   @Input() text?: string;
   @Input() imgUrl?: string;
   @Input() imgAlt?: string;
+  /** The language of a text the server sent; none for a text of the tables. */
+  @Input() lang?: string;
   @Input() close?: () => void;
 
   protected onTap(): void {

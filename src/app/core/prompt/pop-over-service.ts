@@ -87,6 +87,8 @@ export class PopOverService {
         component: info,
         componentProps: {
           text: shown,
+          // A text that is no key of the tables is the server's, in the language it was asked in.
+          lang: shown && shown === text ? this.translation.getLang() : undefined,
           imgUrl: imgUrl || undefined,
           imgAlt: alt,
           close,

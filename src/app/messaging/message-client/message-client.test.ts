@@ -22,13 +22,15 @@ describe('message-client', () => {
   const date = new Date(2026, 2, 5, 9, 7);
 
   it.each([
-    ['a passenger message with its date', { dateEnvoi: date, sendByClient: true, content: 'Bonjour' }, true, '.message-client-bubble--client', ['05/03/2026 09:07'], []],
-    ['a passenger message without date', { dateEnvoi: date, sendByClient: true, content: 'Bonjour' }, false, '.message-client-bubble--client', [], []],
-    ['a new network message', { dateEnvoi: date, sendByClient: false, nouveau: true, content: 'Bonjour' }, true, '.message-client-bubble--reseau', ['Votre réseau 05/03/2026 09:07'], ['New message']],
-    ['the greeting, without date', { dateEnvoi: null, sendByClient: false, nouveau: false, content: 'Bonjour' }, true, '.message-client-bubble--reseau', [], []],
-  ])('%s', async (_name, message, showDate, bubble, dates, newLines) => {
+    ['a passenger message with its date', { dateEnvoi: date, sendByClient: true, content: 'Bonjour' }, true, '.message-client-bubble--client', 'You:', ['05/03/2026 09:07'], []],
+    ['a passenger message without date', { dateEnvoi: date, sendByClient: true, content: 'Bonjour' }, false, '.message-client-bubble--client', 'You:', [], []],
+    ['a new network message', { dateEnvoi: date, sendByClient: false, nouveau: true, content: 'Bonjour' }, true, '.message-client-bubble--reseau', 'Your network:', ['Votre réseau 05/03/2026 09:07'], ['New message']],
+    ['the greeting, without date', { dateEnvoi: null, sendByClient: false, nouveau: false, content: 'Bonjour' }, true, '.message-client-bubble--reseau', 'Your network:', [], []],
+  ])('%s', async (_name, message, showDate, bubble, sender, dates, newLines) => {
     const fixture = await show(message, showDate);
-    expect(text(fixture, bubble)).toEqual(['Bonjour']);
+    // The bubble is read out as its sender's name (for screen readers only), then the content.
+    expect(text(fixture, bubble).map((t) => t?.replace(/\s+/g, ' '))).toEqual([`${sender} Bonjour`]);
+    expect(text(fixture, `${bubble} .sr-only`)).toEqual([sender]);
     expect(text(fixture, '.message-client-date')).toEqual(dates);
     expect(text(fixture, '.message-client-new')).toEqual(newLines);
   });

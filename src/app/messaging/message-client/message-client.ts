@@ -4,8 +4,9 @@ import { DateFormat, formatDate } from '../../core/format/date-format';
 import { MessageClient } from '../models';
 
 /**
- * One bubble of the conversation: the passenger's on the left, the network's on the right.
- * The content is shown as text, line breaks kept; it is never read as HTML.
+ * One bubble of the conversation: the passenger's on the left in the app's colour, the
+ * network's on the right in grey, each read out after its sender's name. The content is shown
+ * as text, line breaks kept; it is never read as HTML.
  */
 @Component({
   selector: 'message-client',
@@ -18,6 +19,7 @@ import { MessageClient } from '../models';
     } @else if (message.sendByClient) {
       <div class="message-client-row message-client-row--client">
         <div class="message-client-bubble message-client-bubble--client" [class.message-client-bubble--tail]="withDecorateur()">
+          <span class="sr-only message-client-sender">{{ 'Messagerie_sender_client' | translate }} </span>
           <p class="message-client-content">{{ message.content }}</p>
         </div>
         @if (showDate() && date()) {
@@ -30,6 +32,7 @@ import { MessageClient } from '../models';
           <p class="message-client-new">{{ 'Messagerie_new_message' | translate }}</p>
         }
         <div class="message-client-bubble message-client-bubble--reseau" [class.message-client-bubble--tail]="withDecorateur()">
+          <span class="sr-only message-client-sender">{{ 'Messagerie_sender_reseau' | translate }} </span>
           <p class="message-client-content">{{ message.content }}</p>
         </div>
         @if (showDate() && date()) {
@@ -59,13 +62,14 @@ import { MessageClient } from '../models';
       padding: 8px 12px;
       border-radius: 14px;
     }
+    /* The passenger's own messages in the app's colour, the network's in a light grey. */
     .message-client-bubble--client {
-      background: var(--ion-color-light, #f4f5f8);
-      color: var(--ion-color-light-contrast, #000);
+      background: var(--ion-color-primary, #00607a);
+      color: var(--ion-color-primary-contrast, #fff);
     }
     .message-client-bubble--reseau {
-      background: var(--ion-color-primary, #0054e9);
-      color: var(--ion-color-primary-contrast, #fff);
+      background: var(--ion-color-light, #f4f5f8);
+      color: var(--ion-color-light-contrast, #000);
     }
     .message-client-bubble--client.message-client-bubble--tail {
       border-bottom-left-radius: 2px;
@@ -76,7 +80,7 @@ import { MessageClient } from '../models';
     .message-client-content {
       margin: 0;
       white-space: pre-wrap;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
     }
     .message-client-date,
     .message-client-empty {

@@ -83,7 +83,7 @@ describe('MessageriePage', () => {
 
   it('greets on an empty conversation, only on screen', async () => {
     const fixture = await open({ statusWsResponse: 'OK', messages: [] });
-    expect(texts(fixture, 'message-client')).toEqual([GREETING]);
+    expect(texts(fixture, 'message-client .message-client-content')).toEqual([GREETING]);
     expect(texts(fixture, '.message-client-date, .message-client-new')).toEqual([]);
     expect(service.getMessagesClient()).toEqual([]);
   });
@@ -127,7 +127,7 @@ describe('MessageriePage', () => {
     answerReload({ statusWsResponse: 'OK', messages: [] });
     await redraw(fixture);
     expect(texts(fixture, '.messagerie-error')).toEqual([]);
-    expect(texts(fixture, 'message-client')).toEqual([GREETING]);
+    expect(texts(fixture, 'message-client .message-client-content')).toEqual([GREETING]);
   });
 
   it('replaces the unread-count poll while open, and starts it again a second after it goes', async () => {

@@ -17,6 +17,30 @@ import { PanierService } from '../panier-service';
 import { countListenerRuns } from '../../core/context/testing/listener-runs';
 import { PrepaiementTabs } from './prepaiement-tabs';
 
+/**
+ * The name a screen reader gives an element from its content: hidden parts left out, a part's
+ * aria-label in place of its text, the parts apart (the hidden texts stand apart from the label).
+ */
+const spokenName = (el: Element): string => {
+  const parts = (node: Node): string[] => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      return [' ' + (node.textContent ?? '') + ' '];
+    }
+    if (!(node instanceof Element) || node.getAttribute('aria-hidden') === 'true') {
+      return [];
+    }
+    const label = node !== el ? node.getAttribute('aria-label') : null;
+    return label !== null ? [' ' + label + ' '] : [...node.childNodes].flatMap(parts);
+  };
+  return parts(el).join('').replace(/\s+/g, ' ').trim();
+};
+
+/** The language of each marked part of an element's name (its closest lang below the element). */
+const languagesOf = (el: Element): Record<string, string> =>
+  Object.fromEntries(
+    [...el.querySelectorAll('[lang]')].map((part) => [(part.getAttribute('aria-label') ?? part.textContent ?? '').trim(), part.getAttribute('lang') ?? '']),
+  );
+
 describe('PrepaiementTabs', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: provideWalletScreenTestKit() });
@@ -40,6 +64,8 @@ describe('PrepaiementTabs', () => {
     await redraw(fixture);
     expect(textsOf(fixture, '.badge-panier')).toEqual(['1']);
     expect(textsOf(fixture, '.badge-portfolio')).toEqual(['3']);
+    const names = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('button.prepaiement-tab')].map(spokenName);
+    expect(names()).toEqual(['Home', 'Cart 1 item', 'Portfolio 3 titles']);
 
     panier.addProduct(produit({ id: 2 }));
     await redraw(fixture);
@@ -51,6 +77,7 @@ describe('PrepaiementTabs', () => {
     // A count of 0 shows no badge.
     expect(textsOf(fixture, '.badge-panier')).toEqual([]);
     expect(textsOf(fixture, '.badge-portfolio')).toEqual([]);
+    expect(names()).toEqual(['Home', 'Cart', 'Portfolio']);
   });
 
   it('stops following the bus once destroyed', async () => {
@@ -136,7 +163,9 @@ describe('prepaiement-tabs messaging button', () => {
     expect(badge()?.textContent?.trim()).toBe('2');
     expect(badge()?.getAttribute('aria-label')).toBe('Vous avez 2 messages.');
     const button = fixture.nativeElement.querySelector('.tab-messagerie') as HTMLElement;
-    expect(button.getAttribute('aria-label')).toBe('Raccourci vers votre messagerie.');
+    // The name starts with the visible label, then the count with its unit, then the fixed French words.
+    expect(spokenName(button)).toBe('Messaging 2 unread messages. Vous avez 2 messages. Raccourci vers votre messagerie.');
+    expect(languagesOf(button)).toEqual({ 'Vous avez 2 messages.': 'fr', 'Raccourci vers votre messagerie.': 'fr' });
 
     unread = 0;
     TestBed.inject(Broadcaster).broadcast(BroadcastEvent.MESSAGERIE_NOUVEAU_MESSAGE);

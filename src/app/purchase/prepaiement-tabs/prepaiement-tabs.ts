@@ -33,42 +33,48 @@ import { PanierService } from '../panier-service';
             <ion-icon name="home" aria-hidden="true"></ion-icon>
             <span class="prepaiement-tab-label">{{ 'SideMenu_Accueil' | translate }}</span>
           </button>
+          <!-- Each button's name starts with its visible label, then its count with the unit
+            (the label comes first in the page and is drawn under the icon). -->
           <button type="button" class="prepaiement-tab tab-panier" [class]="buttonClass()" (click)="open('panier')">
+            <span class="prepaiement-tab-label">{{ 'panier_title' | translate }}</span>
+            @if (nbPanier() > 0) {
+              <span class="sr-only">{{ countText('tabs_count_panier', nbPanier()) }}</span>
+            }
             <span class="prepaiement-tab-icon">
               <ion-icon name="cart" aria-hidden="true"></ion-icon>
               @if (nbPanier() > 0) {
-                <ion-badge class="prepaiement-tab-badge badge-panier" color="danger">{{ nbPanier() }}</ion-badge>
+                <ion-badge class="prepaiement-tab-badge badge-panier" color="danger" aria-hidden="true">{{ nbPanier() }}</ion-badge>
               }
             </span>
-            <span class="prepaiement-tab-label">{{ 'panier_title' | translate }}</span>
           </button>
           <button type="button" class="prepaiement-tab tab-portfolio" [class]="buttonClass()" (click)="open('portfolio')">
+            <span class="prepaiement-tab-label">{{ 'SideMenu_Portfolio' | translate }}</span>
+            @if (nbContrats() > 0) {
+              <span class="sr-only">{{ countText('tabs_count_portfolio', nbContrats()) }}</span>
+            }
             <span class="prepaiement-tab-icon">
               <ion-icon name="briefcase" aria-hidden="true"></ion-icon>
               @if (nbContrats() > 0) {
-                <ion-badge class="prepaiement-tab-badge badge-portfolio" color="danger">{{ nbContrats() }}</ion-badge>
+                <ion-badge class="prepaiement-tab-badge badge-portfolio" color="danger" aria-hidden="true">{{ nbContrats() }}</ion-badge>
               }
             </span>
-            <span class="prepaiement-tab-label">{{ 'SideMenu_Portfolio' | translate }}</span>
           </button>
           @if (messagerieShown()) {
-            <button
-              type="button"
-              class="prepaiement-tab tab-messagerie"
-              [class]="buttonClass()"
-              lang="fr"
-              aria-label="Raccourci vers votre messagerie."
-              (click)="open('messagerie')"
-            >
+            <!-- Read out: the label, the unread count, the badge's own words, then the button's. -->
+            <button type="button" class="prepaiement-tab tab-messagerie" [class]="buttonClass()" (click)="open('messagerie')">
+              <span class="prepaiement-tab-label">{{ 'Messagerie_title' | translate }}</span>
+              @if (nbMessageNonLu() > 0) {
+                <span class="sr-only">{{ countText('tabs_count_messagerie', nbMessageNonLu()) }}.</span>
+              }
               <span class="prepaiement-tab-icon">
                 <ion-icon name="chatbubbles-outline" aria-hidden="true"></ion-icon>
                 @if (nbMessageNonLu() > 0) {
-                  <ion-badge class="prepaiement-tab-badge badge-messagerie" color="danger" role="status" [attr.aria-label]="'Vous avez ' + nbMessageNonLu() + ' messages.'">{{
+                  <ion-badge class="prepaiement-tab-badge badge-messagerie" color="danger" role="status" lang="fr" [attr.aria-label]="'Vous avez ' + nbMessageNonLu() + ' messages.'">{{
                     nbMessageNonLu()
                   }}</ion-badge>
                 }
               </span>
-              <span class="prepaiement-tab-label" [attr.lang]="lang()">{{ 'Messagerie_title' | translate }}</span>
+              <span class="sr-only" lang="fr"> Raccourci vers votre messagerie.</span>
             </button>
           }
         </nav>
@@ -86,6 +92,7 @@ import { PanierService } from '../panier-service';
     }
     .prepaiement-tabs {
       display: flex;
+      flex-wrap: wrap;
       width: 100%;
     }
     .prepaiement-tab {
@@ -103,13 +110,15 @@ import { PanierService } from '../panier-service';
       font-size: 0.8rem;
       cursor: pointer;
     }
+    /* Equal shares of the width; with large text a button keeps its longest word whole and the
+      bar takes a second row rather than breaking it. */
     ._3Button {
-      flex: 0 0 33.333%;
-      max-width: 33.333%;
+      flex: 1 0 33.333%;
+      min-width: min-content;
     }
     ._4Button {
-      flex: 0 0 25%;
-      max-width: 25%;
+      flex: 1 0 25%;
+      min-width: min-content;
     }
     .prepaiement-tab:focus-visible {
       outline: 3px solid var(--ion-color-primary, #1f6fb2);
@@ -121,6 +130,7 @@ import { PanierService } from '../panier-service';
     .prepaiement-tab-icon {
       position: relative;
       display: inline-flex;
+      order: -1;
     }
     .prepaiement-tab-badge {
       position: absolute;
@@ -130,7 +140,7 @@ import { PanierService } from '../panier-service';
     }
     .prepaiement-tab-label {
       max-width: 100%;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
       text-align: center;
     }
   `,
@@ -150,8 +160,6 @@ export class PrepaiementTabs {
   protected readonly nbMessageNonLu = signal(this.messagerieShown() ? this.messagerie.getNbMessageNonLu() : 0);
   /** A fourth button (messaging) shares the bar when shown at creation; the layout is chosen once. */
   protected readonly fourthButtonShown = signal(this.messagerieShown());
-  /** The display language, for the label that follows it inside a button labelled in French. */
-  protected readonly lang = signal(this.translation.getDisplayLang());
   protected readonly buttonClass = computed(() => (this.fourthButtonShown() ? '_4Button' : '_3Button'));
 
   constructor() {
@@ -170,6 +178,11 @@ export class PrepaiementTabs {
       }),
     ];
     inject(DestroyRef).onDestroy(() => registrations.forEach((registration) => registration.unsubscribe()));
+  }
+
+  /** A count with its unit, in the singular for one. */
+  protected countText(key: string, count: number): string {
+    return this.translation.getTranslation(key + (count === 1 ? '_one' : '_other'), { count });
   }
 
   private messagingOffered(): boolean {

@@ -26,7 +26,7 @@ import { ComponentValidation } from '../validation-card/component-validation';
   imports: [ComponentValidation, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonSpinner, TranslatePipe],
   template: `
     @if (loading()) {
-      <div class="last-validation-loading"><ion-spinner name="crescent"></ion-spinner></div>
+      <div class="last-validation-loading"><ion-spinner role="progressbar" [attr.aria-label]="'General_InProgress' | translate" name="crescent"></ion-spinner></div>
     }
     @for (v of shown(); track v.horodatage) {
       <ion-card class="last-validation">

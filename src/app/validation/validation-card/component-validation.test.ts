@@ -198,7 +198,8 @@ describe('ComponentValidation', () => {
 
     fixture.componentInstance.spinner.set(true);
     fixture.detectChanges();
-    expect(card.querySelector('.validation-chrono-spinner')).not.toBeNull();
+    const spinner = card.querySelector('.validation-chrono-spinner');
+    expect([spinner?.getAttribute('role'), spinner?.getAttribute('aria-label')]).toEqual(['progressbar', 'Processing...']);
     expect(card.querySelector('.validation-countdown')).toBeNull();
   });
 

@@ -79,7 +79,7 @@ export function transactionBadgeKey(validation: Validation): string {
           @if (showRemaining()) {
             <div class="validation-remaining" aria-live="off">
               @if (processChronoSpinner()) {
-                <ion-spinner name="crescent" class="validation-chrono-spinner"></ion-spinner>
+                <ion-spinner role="progressbar" [attr.aria-label]="'General_InProgress' | translate" name="crescent" class="validation-chrono-spinner"></ion-spinner>
               } @else if (remaining() > 0) {
                 <span class="validation-remaining-label" [id]="labelId">{{ 'LastValidation_TimeRemaining' | translate }}</span>
                 <span class="validation-countdown" role="timer" [attr.aria-labelledby]="labelId">{{ countdown() }}</span>
@@ -90,13 +90,13 @@ export function transactionBadgeKey(validation: Validation): string {
           }
           <div class="validation-date">{{ v.horodatage | dateFormat: 'DATE_WITH_HOUR' }}</div>
           @if (reseauNom(); as nom) {
-            <div class="validation-reseau">{{ nom }}</div>
+            <div class="validation-reseau" lang="fr">{{ nom }}</div>
           }
           @if (produitImage(); as img) {
             <img class="validation-produit-img" [src]="img" alt="" />
           }
           @if (produitLabel(); as label) {
-            <div class="validation-produit-label">{{ label }}</div>
+            <div class="validation-produit-label" lang="fr">{{ label }}</div>
           }
           <div class="validation-badges">
             @if (nbUnite() > 1) {

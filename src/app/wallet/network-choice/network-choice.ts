@@ -67,6 +67,11 @@ export function openNetworkChoice(popOver: PopOverService, contrat: Contrat, act
     .network-choice-desc {
       margin: 0 0 12px;
     }
+    /* A network's name keeps its words whole on the narrow pop-over at large text. */
+    .network-choice-reseau {
+      --padding-start: 0.5em;
+      --padding-end: 0.5em;
+    }
   `,
 })
 export class NetworkChoice {

@@ -86,18 +86,20 @@ import { HeaderPageIcon } from './header-page-icon';
     :host {
       display: contents;
     }
+    /* The icon stands in the line of the title's text, so that a long title (or a title at
+      200% zoom) wraps between its words, under the icon when it must; only a word longer than
+      the whole line breaks. */
     .header-page-title {
-      display: inline-flex;
-      align-items: center;
-      gap: 8px;
-      max-width: 100%;
+      white-space: normal;
+      overflow-wrap: anywhere;
     }
     /* The size of the icon (1em of 1.2 times the title's text). */
     .header-page-icon-place {
-      flex: none;
       display: inline-block;
       width: 1.2em;
       height: 1.2em;
+      margin-inline-end: 8px;
+      vertical-align: middle;
     }
     /* A button group still to come: laid out as Ionic lays out ion-buttons. */
     .header-page-buttons {
@@ -117,11 +119,6 @@ import { HeaderPageIcon } from './header-page-icon';
     }
     :host-context(.can-go-back) .header-page-back-place {
       display: block;
-    }
-    /* A long title (or a title at 200% zoom) wraps rather than being cut. */
-    .header-page-label {
-      white-space: normal;
-      overflow-wrap: anywhere;
     }
   `,
 })

@@ -42,8 +42,9 @@ import {
       display: contents;
     }
     .header-page-icon {
-      flex: none;
       font-size: 1.2em;
+      margin-inline-end: 8px;
+      vertical-align: middle;
     }
   `,
 })

@@ -31,15 +31,15 @@ const PENDING = PROFIL_CLIENT_STATES[ProfilClient.PCL_NON_TRAITE];
     @if (profilClient(); as record) {
       <div class="profil-client">
         <div class="profil-client-main">
-          <h2 class="profil-client-label">{{ record.profil?.label }}</h2>
+          <h2 class="profil-client-label" lang="fr">{{ record.profil?.label }}</h2>
           @if (state() === PENDING_STATE) {
             <p class="profil-client-line">{{ 'profil_date_request' | translate }}{{ date(record.dateRequest) }}</p>
-            <p class="profil-client-line">{{ 'profil_explain_attente' | translate }}{{ text(record.motifRefus) }}</p>
+            <p class="profil-client-line">{{ 'profil_explain_attente' | translate }}<span lang="fr">{{ text(record.motifRefus) }}</span></p>
           } @else if (state() === GRANTED_STATE || state() === EXPIRED_STATE) {
             <p class="profil-client-line">{{ 'profil_date_debut_val' | translate }}&nbsp;{{ date(record.dateAttribution) }}</p>
             <p class="profil-client-line">{{ 'profil_date_fin_val' | translate }}&nbsp;{{ date(record.dateFin) }}</p>
           } @else if (state() === REFUSED_STATE) {
-            <p class="profil-client-line">{{ 'profil_motif_refus' | translate }}{{ text(record.motifRefus) }}</p>
+            <p class="profil-client-line">{{ 'profil_motif_refus' | translate }}<span lang="fr">{{ text(record.motifRefus) }}</span></p>
           }
         </div>
         <div class="profil-client-side">

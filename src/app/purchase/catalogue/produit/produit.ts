@@ -12,7 +12,7 @@ import type { Produit } from '../../../wallet/models';
     @if (produit()?.imgUrl && !pictureFailed()) {
       <img class="produit-img" [src]="produit()?.imgUrl" alt="" (error)="pictureFailed.set(true)" />
     }
-    <span class="produit-label">{{ produit()?.label }}</span>
+    <span class="produit-label" lang="fr">{{ produit()?.label }}</span>
     @if (withPrice()) {
       &ngsp;<span class="produit-price">{{ produit()?.prixTTC | currencyEuroConvert: 'notCtm' }} <devise></devise></span>
     }

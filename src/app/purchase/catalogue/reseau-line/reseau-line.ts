@@ -9,7 +9,7 @@ import { ReseauLine } from '../../models';
     @if (line()?.imgUrl && !pictureFailed()) {
       <img class="reseau-line-img" [src]="line()?.imgUrl" [alt]="description()" (error)="pictureFailed.set(true)" />
     } @else {
-      <span class="reseau-line-code">{{ line()?.code }}</span>&ngsp;<span class="reseau-line-nom">{{ line()?.nom }}</span>
+      <span class="reseau-line-code">{{ line()?.code }}</span>&ngsp;<span class="reseau-line-nom" lang="fr">{{ line()?.nom }}</span>
     }
   `,
   styles: `

@@ -9,7 +9,7 @@ import type { Produit } from '../../../wallet/models';
     @if (imgUrl() && !pictureFailed()) {
       <img class="reseau-img" [src]="imgUrl()" [alt]="nom() ?? ''" (error)="pictureFailed.set(true)" />
     } @else {
-      <span class="reseau-nom">{{ nom() }}</span>
+      <span class="reseau-nom" lang="fr">{{ nom() }}</span>
     }
   `,
   styles: `

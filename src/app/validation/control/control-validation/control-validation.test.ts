@@ -91,7 +91,8 @@ describe('ControlValidation', () => {
 
   it('shows a spinner while no activation is given', async () => {
     const fixture = await renderReplaced(null);
-    expect(root(fixture).querySelector('.control-validation-loading ion-spinner')).not.toBeNull();
+    const spinner = root(fixture).querySelector('.control-validation-loading ion-spinner');
+    expect([spinner?.getAttribute('role'), spinner?.getAttribute('aria-label')]).toEqual(['progressbar', 'Processing...']);
     expect(root(fixture).querySelector('component-validation')).toBeNull();
   });
 

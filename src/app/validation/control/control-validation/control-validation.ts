@@ -97,7 +97,7 @@ function qrTextOf(validation: Validation | null | undefined): string | null {
         }
       </div>
     } @else {
-      <div class="control-validation-loading"><ion-spinner name="crescent"></ion-spinner></div>
+      <div class="control-validation-loading"><ion-spinner role="progressbar" [attr.aria-label]="'General_InProgress' | translate" name="crescent"></ion-spinner></div>
     }
     <ng-template #picture>
       @if (imageUrl(); as url) {

@@ -48,7 +48,8 @@ describe('CameraScanner', () => {
   ])('opens %s into its video, shown once open', async (_, cameras, expected) => {
     reader.cameras = cameras;
     const fixture = create();
-    expect(element(fixture).querySelector('ion-spinner')).not.toBeNull();
+    const spinner = element(fixture).querySelector('ion-spinner');
+    expect([spinner?.getAttribute('role'), spinner?.getAttribute('aria-label')]).toEqual(['progressbar', 'Processing...']);
     expect(element(fixture).querySelector('.camera-scanner-heading')).toBeNull();
     await settle(fixture);
     expect(reader.started).toEqual([expected]);

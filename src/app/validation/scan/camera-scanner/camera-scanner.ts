@@ -50,7 +50,7 @@ export function chooseBackCamera(cameras: readonly VideoCamera[]): VideoCamera |
       <video #video class="camera-scanner-video" muted playsinline aria-hidden="true"></video>
     </div>
     @if (!shown()) {
-      <div class="camera-scanner-spinner"><ion-spinner name="crescent"></ion-spinner></div>
+      <div class="camera-scanner-spinner"><ion-spinner role="progressbar" [attr.aria-label]="'General_InProgress' | translate" name="crescent"></ion-spinner></div>
     }
     @if (cameras().length > 1) {
       <div class="camera-scanner-cameras" role="group">

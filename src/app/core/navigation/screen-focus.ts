@@ -1,0 +1,67 @@
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
+
+/** Ionic's notice, sent to a screen's element once it has entered (its transition is over). */
+const SCREEN_ENTERED = 'ionViewDidEnter';
+
+/** Overlays that hold the focus themselves while they show. */
+const OVERLAYS = 'ion-alert, ion-popover, ion-modal, ion-action-sheet, ion-picker, ion-menu.show-menu';
+
+/** A screen's title: its level-1 heading. */
+const HEADING = 'h1, [role="heading"][aria-level="1"]';
+
+/**
+ * After a change of screen the focus would stay on what was tapped, now hidden with the
+ * previous screen, and fall to the page body: nothing would tell a screen-reader user that a
+ * new screen shows. Once a screen has entered, its level-1 heading takes the focus (read out,
+ * and the next Tab starts from the top of the screen). The first screen of the application
+ * keeps the page's own start; a screen that focused one of its own fields, or an overlay that
+ * opened over it, keeps its focus.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenFocus {
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  private following = false;
+
+  /** From now on, moves the focus to each new screen's heading. */
+  follow(): void {
+    if (this.following) {
+      return;
+    }
+    this.following = true;
+    // Ionic sends the notice to the screen's element without bubbling: it is caught on its way down.
+    const onEntered = (event: Event) => this.screenEntered(event.target);
+    this.document.addEventListener(SCREEN_ENTERED, onEntered, true);
+    this.destroyRef.onDestroy(() => this.document.removeEventListener(SCREEN_ENTERED, onEntered, true));
+  }
+
+  private screenEntered(target: EventTarget | null): void {
+    if (!(target instanceof HTMLElement) || !target.classList.contains('ion-page')) {
+      return;
+    }
+    const active = this.document.activeElement;
+    const alone = [...(target.parentElement?.children ?? [])].every((el) => el === target || !el.classList.contains('ion-page'));
+    if (alone && (active === null || active === this.document.body)) {
+      // The application's first screen: nothing was left behind, the page starts as it loaded.
+      return;
+    }
+    if (active instanceof Element && active !== this.document.body) {
+      if (active.closest(OVERLAYS) !== null) {
+        return;
+      }
+      const content = target.querySelector('ion-content');
+      if (content !== null && content.contains(active)) {
+        return;
+      }
+    }
+    const heading = [...target.querySelectorAll<HTMLElement>(HEADING)].find((el) => el.closest('.ion-page') === target);
+    if (!heading) {
+      return;
+    }
+    if (!heading.hasAttribute('tabindex')) {
+      // Focusable from code only: the heading does not become a Tab stop.
+      heading.setAttribute('tabindex', '-1');
+    }
+    heading.focus({ preventScroll: true });
+  }
+}
