@@ -55,6 +55,15 @@ describe('message-client', () => {
     expect(getComputedStyle(paragraph).whiteSpace).toBe('pre-wrap');
   });
 
+  it.each([
+    ["the network's", false, 'fr'],
+    ["the passenger's", true, null],
+  ])("marks %s message with the language it is written in", async (_name, sendByClient, lang) => {
+    const fixture = await show({ dateEnvoi: date, sendByClient, content: 'Bonjour' });
+    const paragraph = (fixture.nativeElement as HTMLElement).querySelector('.message-client-content') as HTMLElement;
+    expect(paragraph.getAttribute('lang')).toBe(lang);
+  });
+
   it('tails the bubble only with withDecorateur', async () => {
     const message = { dateEnvoi: date, sendByClient: true, content: 'x' };
     expect((await show(message, false, true)).nativeElement.querySelector('.message-client-bubble--tail')).not.toBeNull();

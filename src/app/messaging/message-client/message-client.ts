@@ -33,7 +33,8 @@ import { MessageClient } from '../models';
         }
         <div class="message-client-bubble message-client-bubble--reseau" [class.message-client-bubble--tail]="withDecorateur()">
           <span class="sr-only message-client-sender">{{ 'Messagerie_sender_reseau' | translate }} </span>
-          <p class="message-client-content">{{ message.content }}</p>
+          <!-- The network's agents write in French, the language the app asks the server for. -->
+          <p class="message-client-content" lang="fr">{{ message.content }}</p>
         </div>
         @if (showDate() && date()) {
           <p class="message-client-date"><strong lang="fr">Votre réseau </strong>{{ date() }}</p>
