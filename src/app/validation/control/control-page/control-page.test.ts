@@ -117,6 +117,29 @@ describe('ControlPage', () => {
     expect(qrText(fixture)).toBe('QR-2');
   });
 
+  it('reloads on a return from the background that comes after its first drawing but before its entry', async () => {
+    const lifecycle = TestBed.inject(AppLifecycle) as FakeAppLifecycle;
+    TestBed.inject(LatestValidationPrefetch).start();
+    await flush();
+    const fixture = TestBed.createComponent(ControlPage);
+    fixture.detectChanges();
+    expect(qrText(fixture)).toBe('QR-1');
+    lifecycle.pause();
+    lifecycle.resume();
+    await settle(fixture);
+    expect(ws.refreshCalls).toEqual([-1, expect.any(String)]);
+    expect(qrText(fixture)).toBe('QR-2');
+    fixture.componentInstance.ionViewWillEnter();
+    await settle(fixture);
+    // The entry keeps the answer of that reload and renews it as usual.
+    expect(ws.refreshCalls).toHaveLength(2);
+    expect(qrText(fixture)).toBe('QR-2');
+    expect(root(fixture).querySelector('.validation-chrono-spinner')).toBeNull();
+    await advance(fixture, 60_000);
+    expect(ws.refreshCalls).toHaveLength(3);
+    expect(qrText(fixture)).toBe('QR-3');
+  });
+
   it('asks again when the answer asked for ahead is too old to stand in', async () => {
     TestBed.inject(LatestValidationPrefetch).start();
     await vi.advanceTimersByTimeAsync(PREFETCH_VALID_MS + 1000);
