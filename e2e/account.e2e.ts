@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describeAccessibilityTour } from './accessibility-tour';
-import { alertMessage, BASE_URL, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, tapAlertButton } from './support';
+import { alertMessage, BASE_URL, control, DEMO, eventually, launchBrowser, noLoading, phoneContext, received, resetSandbox, tapAlertButton } from './support';
 
 interface SentMail {
   to: string;
@@ -117,7 +117,7 @@ describe('account', () => {
     await fill(page, `${screen} ion-input.create-user-password`, password);
     await fill(page, `${screen} ion-input.create-user-password-check`, password);
     assert.equal(await isDisabled(page, `${screen} ion-button.create-user-submit`), true, 'the terms are not accepted yet');
-    assert.equal(await page.locator(`${screen} ion-input.create-user-password`).getAttribute('autocomplete'), 'new-password');
+    await eventually(() => page.locator(`${screen} ion-input.create-user-password`).getAttribute('autocomplete'), 'new-password');
 
     // The terms open in the in-app browser (a new window in a browser).
     const [terms] = await Promise.all([context.waitForEvent('page'), page.locator(`${screen} ion-button.create-user-cgu`).click()]);
@@ -148,7 +148,7 @@ describe('account', () => {
     await fill(page, 'app-update-account-page ion-input.info-adresse-last-name', 'Curie');
     await tap(page, 'app-update-account-page ion-button.info-adresse-submit');
     await page.waitForURL(/\/home$/);
-    assert.equal(await textOf(page, 'app-home-page component-header-page .header-page-label'), 'Marie Curie');
+    await eventually(() => textOf(page, 'app-home-page component-header-page .header-page-label'), 'Marie Curie');
     assert.deepEqual(pageErrors, []);
   });
 
@@ -162,8 +162,7 @@ describe('account', () => {
     await fill(page, `${screen} ion-input.create-user-password-check`, 'Another2025');
     await page.locator(`${screen} custom-checkbox [role="checkbox"]`).click();
     await tap(page, `${screen} ion-button.create-user-submit`);
-    assert.equal(
-      await textOf(page, `${screen} .create-user-error`),
+    await eventually(() => textOf(page, `${screen} .create-user-error`),
       'A user already exists with this email. Please enter a different email address.',
     );
 
@@ -191,8 +190,7 @@ describe('account', () => {
     const wrong = mail.code === 'ZZZZZZ' ? 'YYYYYY' : 'ZZZZZZ';
     await fill(page, `${screen} ion-input.recovery-code`, wrong);
     await tap(page, `${screen} ion-button.recovery-code-submit`);
-    assert.equal(
-      await textOf(page, `${screen} .recovery-code-error`),
+    await eventually(() => textOf(page, `${screen} .recovery-code-error`),
       'The security code is unknown or has expired. Please repeat the procedure.',
     );
 
@@ -220,9 +218,9 @@ describe('account', () => {
     await page.waitForURL(/\/home$/);
     await openMenuEntry(page, 'My account');
     await page.waitForURL(/\/myAccount$/);
-    assert.equal(await textOf(page, 'app-my-account-page .my-account-first-name dd'), 'Camille');
-    assert.equal(await textOf(page, 'app-my-account-page .my-account-email dd'), DEMO.mail);
-    assert.equal(await textOf(page, 'app-my-account-page .my-account-birth dd'), '12/04/1990');
+    await eventually(() => textOf(page, 'app-my-account-page .my-account-first-name dd'), 'Camille');
+    await eventually(() => textOf(page, 'app-my-account-page .my-account-email dd'), DEMO.mail);
+    await eventually(() => textOf(page, 'app-my-account-page .my-account-birth dd'), '12/04/1990');
 
     // The billing addresses, then back to the account.
     await page.locator('app-my-account-page ion-item.my-account-billing').click();
@@ -249,7 +247,7 @@ describe('account', () => {
     await fill(page, `${screen} ion-input.modifier-mdp-new`, 'Camille2026');
     await fill(page, `${screen} ion-input.modifier-mdp-new2`, 'Camille2026');
     await tap(page, `${screen} ion-button.modifier-mdp-submit`);
-    assert.equal(await textOf(page, `${screen} .modifier-mdp-old-error`), 'Old password invalid.');
+    await eventually(() => textOf(page, `${screen} .modifier-mdp-old-error`), 'Old password invalid.');
     await fill(page, `${screen} ion-input.modifier-mdp-old`, DEMO.password);
     await fill(page, `${screen} ion-input.modifier-mdp-new`, 'Camille2026');
     await fill(page, `${screen} ion-input.modifier-mdp-new2`, 'Camille2026');
@@ -262,7 +260,7 @@ describe('account', () => {
     await openLogin(page);
     await signIn(page, DEMO.mail, 'Camille2026');
     await page.waitForURL(/\/home$/);
-    assert.equal(await textOf(page, 'app-home-page component-header-page .header-page-label'), 'Camille-Rose Martin');
+    await eventually(() => textOf(page, 'app-home-page component-header-page .header-page-label'), 'Camille-Rose Martin');
     assert.deepEqual(pageErrors, []);
   });
 
@@ -315,9 +313,9 @@ describe('account', () => {
     await page.waitForURL(/\/updateAccount$/);
     const screen = 'app-update-account-page';
     await page.locator(`${screen} ion-input.info-adresse-birth`).waitFor();
-    assert.equal(await page.locator(`${screen} ion-input.info-adresse-first-name input`).inputValue(), 'Paul');
+    await eventually(() => page.locator(`${screen} ion-input.info-adresse-first-name input`).inputValue(), 'Paul');
     // It cannot be left before the details are saved: no way back and no side menu.
-    assert.equal(await page.locator(`${screen} ion-back-button`).isVisible(), false);
+    await eventually(() => page.locator(`${screen} ion-back-button`).isVisible(), false);
     assert.equal(await page.evaluate(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled), true);
     await page.goBack();
     await page.waitForTimeout(500);
@@ -335,8 +333,7 @@ describe('account', () => {
     await tap(page, 'app-update-account-page ion-button.info-adresse-submit');
     assert.equal(await alertMessage(page), 'An unknown error occurred. Please restart the application.');
     await tapAlertButton(page, 'Ok');
-    assert.equal(
-      await textOf(page, 'app-update-account-page .info-adresse-error-message'),
+    await eventually(() => textOf(page, 'app-update-account-page .info-adresse-error-message'),
       'An unknown error occurred. Please restart the application.',
     );
     assert.match(page.url(), /\/updateAccount$/);

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { alertMessage, collectErrors, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import { alertMessage, collectErrors, control, DEMO, eventually, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
 const MB = 1024 * 1024;
 const PAUL = { mail: 'impaye@ambrelia.test', password: 'Impaye2024!' };
@@ -110,30 +110,28 @@ describe('profiles', () => {
     await tapAlertButton(page, 'Confirm');
     await page.waitForURL(/\/requestProfil$/);
     await page.locator('app-request-profil-page profil-ask').waitFor();
-    assert.deepEqual(await page.locator('app-request-profil-page .profil-ask-title').allTextContents(), ['Profile : Senior']);
-    assert.deepEqual(await page.locator('app-request-profil-page .justificatif-ask-label').allTextContents(), ["Pièce d'identité", 'Justificatif de domicile']);
-    assert.deepEqual(
-      (await page.locator('app-request-profil-page .justificatif-ask-description').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim()),
+    await eventually(() => page.locator('app-request-profil-page .profil-ask-title').allTextContents(), ['Profile : Senior']);
+    await eventually(() => page.locator('app-request-profil-page .justificatif-ask-label').allTextContents(), ["Pièce d'identité", 'Justificatif de domicile']);
+    await eventually(async () => (await page.locator('app-request-profil-page .justificatif-ask-description').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim()),
       ['Mandatory. Maximul size : 3 Mo'],
     );
 
     // Requesting before the mandatory document names it, and sends nothing.
     await page.locator('app-request-profil-page .profil-ask-button').click();
     await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').waitFor();
-    assert.equal(await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(), 'This document must be provided to complete the application.');
+    await eventually(() => documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(), 'This document must be provided to complete the application.');
     assert.deepEqual(await received('/profil/requestProfilUser'), []);
 
     // Too large: refused on the phone, before any upload.
     await choosePicture(page, "Pièce d'identité", { name: 'cni.png', mimeType: 'image/png', buffer: picture(3 * MB + 1) });
     await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error', { hasText: 'exceeds' }).waitFor();
-    assert.equal(await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(), 'Your document exceeds the maximum size allowed.');
+    await eventually(() => documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(), 'Your document exceeds the maximum size allowed.');
     assert.deepEqual(await received('/profil/uploadJustificatif'), []);
 
     // A GIF: the server refuses its extension.
     await choosePicture(page, "Pièce d'identité", { name: 'cni.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a' + 'x'.repeat(200)) });
     await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error', { hasText: 'extension' }).waitFor();
-    assert.equal(
-      await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(),
+    await eventually(() => documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(),
       'Your document must have an allowed extension : jpg, jpeg, png',
     );
 
@@ -157,7 +155,7 @@ describe('profiles', () => {
     const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
     const moving = progress.filter((value) => value !== '0%');
     assert.ok(moving.length >= 3, `the bar moved at least three times: ${progress.join(', ')}`);
-    assert.equal(await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-ok').textContent().then((t) => t?.trim()), 'Completed upload');
+    await eventually(() => documentOf(page, "Pièce d'identité").locator('.justificatif-ask-ok').textContent().then((t) => t?.trim()), 'Completed upload');
     const uploads = await received('/profil/uploadJustificatif');
     assert.equal(uploads.at(-1)?.status, 200);
 
@@ -170,7 +168,7 @@ describe('profiles', () => {
     // The request awaits an agent: the orange badge, then the agent-validation message and "My profiles".
     await page.locator('app-request-profil-page .profil-ask-button').click();
     await page.locator('app-request-profil-page .profil-ask-statut').waitFor();
-    assert.equal(await page.locator('app-request-profil-page .profil-ask-statut').textContent(), 'The profile is pending validation');
+    await eventually(() => page.locator('app-request-profil-page .profil-ask-statut').textContent(), 'The profile is pending validation');
     assert.equal(
       await alertMessage(page),
       'A profile for this title requires validation by an agent. You will have to wait for your profile request to be accepted before you can buy this title.',
@@ -222,7 +220,7 @@ describe('profiles', () => {
     await page.locator('ion-popover').waitFor({ state: 'hidden' });
     await page.locator('app-request-profil-page .profil-ask-button').click();
     await page.locator('app-request-profil-page .profil-ask-statut').waitFor();
-    assert.equal(await page.locator('app-request-profil-page .profil-ask-statut').textContent(), 'You got the profile');
+    await eventually(() => page.locator('app-request-profil-page .profil-ask-statut').textContent(), 'You got the profile');
     assert.equal(await alertMessage(page), 'Your profile request is completed. You can follow its status in the management of your profiles.');
     await tapAlertButton(page, 'Ok');
     await page.waitForURL(/\/manageProfil$/);
