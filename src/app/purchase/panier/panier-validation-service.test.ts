@@ -9,6 +9,7 @@ import { contrat, produit } from '../../wallet/testing/service-test-kit';
 import { CheckPanierStatus } from '../models';
 import { PanierService } from '../panier-service';
 import { PanierValidationService, paymentRouteFor, WALLET_RELOAD_WAIT_MS } from './panier-validation-service';
+import { captureConsole } from '../../core/testing/console-capture';
 
 const UNKNOWN = 'An unknown error occurred. Please restart the application.';
 
@@ -122,6 +123,7 @@ describe('PanierValidationService', () => {
   });
 
   it('a failed wallet reload still leads to the cart check', async () => {
+    const logged = captureConsole();
     panier.addProduct(produit({ id: 101 }));
     const done = service.validatePanier();
     await settle();
@@ -130,6 +132,7 @@ describe('PanierValidationService', () => {
     await answerCheck({ statusWsResponse: 'OK' });
     await done;
     expect(navigation().forward).toEqual(['/paiementPaybox']);
+    expect(logged.error).toEqual(['get getContrats error called, type : HttpErrorResponse.', 'Response, error non reconnu']);
   });
 
   it('offline nothing reloads the wallet: the validation fails at once', async () => {

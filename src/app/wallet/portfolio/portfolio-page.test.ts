@@ -12,6 +12,7 @@ import { Contrat } from '../models';
 import { contrat, recordEvents, reseau } from '../testing/service-test-kit';
 import { PortfolioPage } from './portfolio-page';
 import { alerts, loadings, navigation, popovers, provideWalletScreenTestKit, redraw, tapCardButton, textsOf } from './testing/wallet-screen-kit';
+import { captureConsole } from '../../core/testing/console-capture';
 
 const SECOND_NETWORK = reseau({ id: 2, nom: 'Ambrelia Littoral', modeValidation: 'EXTERNAL_QRCODE' });
 
@@ -71,9 +72,10 @@ describe('PortfolioPage', () => {
     });
 
     it.each([
-      ['a refusal', { statusWsResponse: 'BLANK' }, 'An unknown error occurred. Please restart the application.'],
-      ['a malformed answer', { statusWsResponse: 'OK', contrats: { id: 1 } }, 'An unknown error occurred. Please restart the application.'],
-    ])('shows the error line in place of the list after %s', async (_name, body, message) => {
+      ['a refusal', { statusWsResponse: 'BLANK' }, 'An unknown error occurred. Please restart the application.', []],
+      ['a malformed answer', { statusWsResponse: 'OK', contrats: { id: 1 } }, 'An unknown error occurred. Please restart the application.', ['ContratService: liste des contrats illisible']],
+    ])('shows the error line in place of the list after %s', async (_name, body, message, logs) => {
+      const logged = captureConsole();
       const fixture = await open(null);
       answerWallet(body);
       await redraw(fixture);
@@ -81,14 +83,17 @@ describe('PortfolioPage', () => {
       expect(spinnerShown(fixture)).toBe(false);
       expect(textsOf(fixture, 'contrat')).toEqual([]);
       expect(textsOf(fixture, 'empty-wallet-card')).toEqual([]);
+      expect(logged.error).toEqual(logs);
     });
 
     it('shows the transport failure as the error line', async () => {
+      const logged = captureConsole();
       (TestBed.inject(NetworkStatus) as FakeNetworkStatus).connected = false;
       const fixture = await open(null);
       http.expectOne(urls.contratRefresh).error(new ProgressEvent('error'));
       await redraw(fixture);
       expect(textsOf(fixture, '.portfolio-error')).toEqual(['Server connection error. Please check your internet connection.']);
+      expect(logged.error).toEqual(['get getContrats error called, type : HttpErrorResponse.']);
     });
 
     it('follows later wallet events: the clearing, then the reload', async () => {
@@ -107,6 +112,7 @@ describe('PortfolioPage', () => {
     });
 
     it('shows a wallet of malformed titles without failing, leaving out those without a product', async () => {
+      const logged = captureConsole();
       const broken = [{ id: 1 }, { id: 2, produit: { label: 'Ticket' }, remainingValidation: 'many' }, 'junk'];
       const fixture = await open(null);
       answerWallet({ statusWsResponse: 'OK', contrats: broken });
@@ -114,6 +120,7 @@ describe('PortfolioPage', () => {
       expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Ticket']);
       expect(textsOf(fixture, 'contrat .contrat-btn')).toEqual(['Transfer']);
       expect(textsOf(fixture, '.portfolio-error')).toEqual([]);
+      expect(logged.warn).toEqual(['Contrat ignoré : identifiant ou produit absent', 'Contrat ignoré : identifiant ou produit absent']);
     });
 
     it('does not leave the spinner on when the application is offline', async () => {
@@ -191,6 +198,7 @@ describe('PortfolioPage', () => {
     });
 
     it('shows a transport failure as the error line in place of the list', async () => {
+      const logged = captureConsole();
       (TestBed.inject(NetworkStatus) as FakeNetworkStatus).connected = false;
       const fixture = await askTransfer();
       await alerts().only.tapButton('Confirm');
@@ -200,6 +208,7 @@ describe('PortfolioPage', () => {
       expect(loadings().shown).toEqual([]);
       expect(textsOf(fixture, '.portfolio-error')).toEqual(['Server connection error. Please check your internet connection.']);
       expect(textsOf(fixture, 'contrat')).toEqual([]);
+      expect(logged.error).toEqual(['get requestTransfertContratOnThisSupport error called, type : HttpErrorResponse.']);
     });
   });
 

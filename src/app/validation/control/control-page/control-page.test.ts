@@ -22,6 +22,7 @@ import {
 import { LatestValidationPrefetch, PREFETCH_VALID_MS } from '../../online/latest-validation-prefetch';
 import { QrCodeImage } from '../qr-code-image/qr-code-image';
 import { ControlPage } from './control-page';
+import { captureConsole } from '../../../core/testing/console-capture';
 
 const EXTERNAL = reseau({ id: 2, nom: 'Ambrelia Littoral', modeValidation: 'EXTERNAL_QRCODE' });
 const PASS = { typeProduit: 23 };
@@ -209,14 +210,16 @@ describe('ControlPage', () => {
   });
 
   it.each([
-    ['a failed request', () => Promise.reject('Server connection error.')],
-    ['an answer without activation', () => ({ statusWsResponse: 'OK' })],
-    ['a malformed activation', () => ({ validation: 'nope' })],
-  ])('shows "No data found." after %s', async (_case, answer) => {
+    ['a failed request', () => Promise.reject('Server connection error.'), ["Contrôle : impossible d'obtenir la validation Server connection error."]],
+    ['an answer without activation', () => ({ statusWsResponse: 'OK' }), []],
+    ['a malformed activation', () => ({ validation: 'nope' }), []],
+  ])('shows "No data found." after %s', async (_case, answer, logs) => {
+    const logged = captureConsole();
     ws.refreshAnswer = answer;
     const fixture = await enter();
     expect(textOf(root(fixture).querySelector('.error-line'))).toBe('No data found.');
     expect(root(fixture).querySelector('control-validation')).toBeNull();
+    expect(logged.error).toEqual(logs);
   });
 
   it('asks to activate again a pass whose window ends on screen, and starts the activation on confirm', async () => {
