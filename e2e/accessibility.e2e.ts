@@ -348,14 +348,14 @@ describe('accessibility of every screen', () => {
     await eventually(() => page.getAttribute('html', 'lang'), 'en');
     // The check box's name keeps its French words, each marked French.
     await page.getByRole('checkbox', { name: 'Case à cocher, Remember me, Non coché.' }).waitFor();
-    assert.deepEqual(await languageOf(page, ['Case à cocher,', 'Non coché.', 'Remember me']), {
+    await eventually(() => languageOf(page, ['Case à cocher,', 'Non coché.', 'Remember me']), {
       'Case à cocher,': 'fr',
       'Non coché.': 'fr',
       'Remember me': 'en',
     });
     await signInAsDemo(page);
     await openMenu(page);
-    assert.deepEqual(await languageOf(page, ["Accès à l'écran", 'Accès au sous menu', 'Portfolio']), {
+    await eventually(() => languageOf(page, ["Accès à l'écran", 'Accès au sous menu', 'Portfolio']), {
       "Accès à l'écran": 'fr',
       'Accès au sous menu': 'fr',
       Portfolio: 'en',
@@ -367,7 +367,7 @@ describe('accessibility of every screen', () => {
     await page.locator('ion-popover.popOverChoiceReseau network-choice .network-choice-reseau').first().click();
     await page.waitForURL(/\/scanQrCode$/);
     await page.locator('app-scan-page camera-scanner h2').waitFor({ timeout: 30_000 });
-    assert.deepEqual(await languageOf(page, ['Veuillez scanner un QrCode pour valider...']), {
+    await eventually(() => languageOf(page, ['Veuillez scanner un QrCode pour valider...']), {
       'Veuillez scanner un QrCode pour valider...': 'fr',
     });
     // Ionic's own names of the header buttons follow the display language.

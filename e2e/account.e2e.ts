@@ -116,7 +116,7 @@ describe('account', () => {
     await fill(page, `${screen} ion-input.create-user-email-check`, mail);
     await fill(page, `${screen} ion-input.create-user-password`, password);
     await fill(page, `${screen} ion-input.create-user-password-check`, password);
-    assert.equal(await isDisabled(page, `${screen} ion-button.create-user-submit`), true, 'the terms are not accepted yet');
+    await eventually(() => isDisabled(page, `${screen} ion-button.create-user-submit`), true, 'the terms are not accepted yet');
     await eventually(() => page.locator(`${screen} ion-input.create-user-password`).getAttribute('autocomplete'), 'new-password');
 
     // The terms open in the in-app browser (a new window in a browser).

@@ -71,8 +71,7 @@ describe('messaging', () => {
 
     // Opening the conversation marks it received: the badge goes.
     await openMessaging(page);
-    const contents = await page.locator('app-messagerie-page message-client .message-client-content').allTextContents();
-    assert.deepEqual(contents, [
+    await eventually(() => page.locator('app-messagerie-page message-client .message-client-content').allTextContents(), [
       'Bonjour, mon abonnement ne s’affiche plus dans mon portefeuille.',
       "J'ai changé de téléphone la semaine dernière.",
       'Bonjour, vous pouvez transférer votre titre sur ce téléphone depuis le portefeuille.',
@@ -153,7 +152,7 @@ describe('messaging', () => {
     await eventually(() => page.locator('app-home-page prepaiement-tabs .tab-messagerie').count(), 0);
     await page.waitForTimeout(500);
     assert.deepEqual(await received('/messagerie/nbMessageNonLu'), []);
-    assert.equal(await badgeCount(page), null);
+    await eventually(() => badgeCount(page), null);
     await context.close();
   });
 

@@ -122,8 +122,8 @@ describe(`card payment (${PROVIDER})`, () => {
     await tapAlertButton(page, 'Ok');
     await page.waitForURL(/\/portfolio$/);
     await page.locator('app-portfolio-page contrat', { hasText: CARNET }).first().waitFor();
-    const carnets = await page.locator('app-portfolio-page contrat .contrat-title', { hasText: CARNET }).count();
-    assert.ok(carnets >= 2, 'the seeded ticket book and the one bought');
+    const carnets = () => page.locator('app-portfolio-page contrat .contrat-title', { hasText: CARNET }).count();
+    await eventually(async () => (await carnets()) >= 2, true, 'the seeded ticket book and the one bought');
     await openCart(page);
     await eventually(() => cartLabels(page), []);
     assert.deepEqual(errors.filter((e) => !/status of 400/.test(e)), []);

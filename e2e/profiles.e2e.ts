@@ -177,15 +177,14 @@ describe('profiles', () => {
     await page.waitForURL(/\/manageProfil$/);
     await noLoading(page);
     await page.locator('app-manage-profil-page profil-client').first().waitFor();
-    assert.deepEqual((await myProfiles(page))[0].badge, 'Pending');
+    await eventually(async () => (await myProfiles(page))[0]?.badge, 'Pending');
 
     // An agent grants it: "My profiles" shows it granted with its dates, and the pass goes into the cart.
     const decided = (await control('profil/decide', { email: DEMO.mail, profilId: 2, decision: 'ACCEPT' })) as { dateAttribution: string; dateFin: string };
     await page.locator('app-manage-profil-page prepaiement-tabs .tab-home').click();
     await page.waitForURL(/\/home$/);
     await openMyProfiles(page);
-    const rows = await myProfiles(page);
-    assert.deepEqual(rows[0], {
+    await eventually(async () => (await myProfiles(page))[0], {
       label: 'Senior',
       badge: 'Acquired',
       lines: [`Starting validity date : ${shownDay(decided.dateAttribution)}`, `Ending validity date : ${shownDay(decided.dateFin)}`],
@@ -203,12 +202,11 @@ describe('profiles', () => {
     const page = await context.newPage();
     await signInAs(page, PAUL);
     await openMyProfiles(page);
-    const rows = await myProfiles(page);
-    assert.deepEqual(rows.map((row) => [row.label, row.badge]), [
+    await eventually(async () => (await myProfiles(page)).map((row) => [row.label, row.badge]), [
       ['Famille nombreuse', 'Refused'],
       ["Demandeur d'emploi", 'Expired'],
     ]);
-    assert.deepEqual(rows[0].lines, ['Reason for refusal : La carte fournie est expirée.']);
+    assert.deepEqual((await myProfiles(page))[0].lines, ['Reason for refusal : La carte fournie est expirée.']);
 
     await page.locator('app-manage-profil-page profil-client').first().locator('.profil-client-again').click();
     await page.waitForURL(/\/requestProfil$/);

@@ -265,10 +265,9 @@ describe('purchase', () => {
     await page.locator(`${lines} .line-card`).nth(0).click();
     await page.waitForURL(/\/listeArticleAchat$/);
     const list = screen('app-liste-article-achat-page');
-    const tiles = await page.locator(`${list} .produit-list-tile`).evaluateAll((els) =>
-      els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()),
-    );
-    assert.deepEqual(tiles, ['Pass 24 heures 5.00 €', 'Carnet 5 voyages navette 8.00 €']);
+    const tiles = () =>
+      page.locator(`${list} .produit-list-tile`).evaluateAll((els) => els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()));
+    await eventually(tiles, ['Pass 24 heures 5.00 €', 'Carnet 5 voyages navette 8.00 €']);
     await eventually(() => page.locator(`${list} .produit-list-tile img`).count(), 1);
     await tapProduct(page, 'app-liste-article-achat-page', 'Pass 24 heures');
     await page.waitForURL(/\/panier$/);
@@ -376,7 +375,7 @@ describe('purchase', () => {
     assert.equal(await alertMessage(page), EN.pending);
     await tapAlertButton(page, 'OK');
     assert.match(page.url(), /\/listeArticleAchat$/);
-    assert.deepEqual(await badges(page, 'app-liste-article-achat-page'), { panier: null, portfolio: '2' });
+    await eventually(() => badges(page, 'app-liste-article-achat-page'), { panier: null, portfolio: '2' });
     await finish();
   });
 
@@ -427,7 +426,7 @@ describe('purchase', () => {
       screen('app-home-page'),
       { timeout: 15_000 },
     );
-    assert.deepEqual(await badges(page, 'app-home-page'), { panier: null, portfolio: '9' });
+    await eventually(() => badges(page, 'app-home-page'), { panier: null, portfolio: '9' });
 
     await openCatalogue(page, 'en-GB');
     await buyOnAmbrelia(page, 'Carnet 10 voyages');

@@ -7,6 +7,7 @@
 // Node's test runner, `vitest`, `eslint`, or `status`: the command's exit status is the one
 // check). Put a new stage where it should run, e.g. at the end:
 //   { name: 'format', command: 'npm run format:check', counts: status },
+// `npm test -- unit e2e` runs only the stages whose name starts with one of the words given.
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -127,8 +128,9 @@ function eslint() {
   return { passed: results.length - failed, failed, failures, unit: 'files' };
 }
 
+const chosen = process.argv.slice(2);
 const results = [];
-for (const stage of STAGES) {
+for (const stage of STAGES.filter((s) => !chosen.length || chosen.some((word) => s.name.startsWith(word)))) {
   console.log(`\n━━━ ${stage.name}: ${stage.command}\n`);
   const started = Date.now();
   const { code, output } = await run(stage.command, stage.env);
