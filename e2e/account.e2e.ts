@@ -316,7 +316,8 @@ describe('account', () => {
     await eventually(() => page.locator(`${screen} ion-input.info-adresse-first-name input`).inputValue(), 'Paul');
     // It cannot be left before the details are saved: no way back and no side menu.
     await eventually(() => page.locator(`${screen} ion-back-button`).isVisible(), false);
-    assert.equal(await page.evaluate(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled), true);
+    // The side menu loads apart: once there, it is disabled.
+    await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
     await page.goBack();
     await page.waitForTimeout(500);
     assert.match(page.url(), /\/updateAccount$/);
@@ -375,7 +376,8 @@ describe('account', () => {
     await page.goForward();
     await page.waitForFunction(() => location.pathname === '/login' && document.querySelector('app-home-page') === null);
     await page.locator('app-login-page ion-button.login-connect').waitFor({ state: 'visible' });
-    assert.equal(await page.evaluate(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled), true);
+    // The side menu loads apart: once there, it is disabled.
+    await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
 
     await signIn(page, DEMO.mail, DEMO.password);
     await page.waitForURL(/\/home$/);

@@ -118,7 +118,7 @@ describe('external-provider sign-in', () => {
     await eventually(() => textOf(page, `${SCREEN} .login-jwt-accept-intro`),
       'Please accept the terms General terms and conditions to use the service.',
     );
-    assert.equal(await page.locator(`${SCREEN} ion-button.login-jwt-accept-submit`).evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled), true);
+    await eventually(() => page.locator(`${SCREEN} ion-button.login-jwt-accept-submit`).evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled), true);
     await page.locator(`${SCREEN} custom-checkbox [role="checkbox"]`).click();
     await tap(page, `${SCREEN} ion-button.login-jwt-accept-submit`);
     await page.waitForURL(/\/home$/, { timeout: 15_000 });
@@ -172,7 +172,8 @@ describe('external-provider sign-in', () => {
       await page.goto(BASE_URL + `loginJwt?jwt=${jwt}`);
       await eventually(() => textOf(page, `${SCREEN} .login-jwt-error`), message);
       await eventually(() => page.locator(`${SCREEN} .login-jwt-waiting`).count(), 0);
-      assert.equal(await page.evaluate(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled), true);
+      // The side menu loads apart: once there, it is disabled.
+      await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
     });
   }
 

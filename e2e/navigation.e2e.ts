@@ -162,7 +162,7 @@ describe('navigation', () => {
       'Présentez votre écran au contrôleur',
     ]);
     await eventually(() => page.locator('app-help-page .help-dot').count(), 3);
-    assert.ok(await page.evaluate(() => !!(document.querySelector('app-help-page swiper-container') as { swiper?: unknown } | null)?.swiper));
+    await page.waitForFunction(() => !!(document.querySelector('app-help-page swiper-container') as { swiper?: unknown } | null)?.swiper);
     await page.locator('app-help-page .help-dot').nth(2).click();
     await page.waitForFunction(() => document.querySelectorAll('app-help-page .help-dot')[2]?.getAttribute('aria-current') === 'true');
     await expectAccessible(page, 'help');
