@@ -6,10 +6,12 @@
 #   scripts/under-load.sh                  3 unit runs, 3 e2e runs, one busy process per core
 #   RUNS=1 LOAD_CPUS=8 scripts/under-load.sh
 #   LOAD_CPUS=0 scripts/under-load.sh      no extra load (the machine is busy already)
+#   SUITES=e2e scripts/under-load.sh       the end-to-end runs only (or SUITES=unit)
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
 runs=${RUNS:-3}
+suites=${SUITES:-unit e2e}
 cpus=${LOAD_CPUS:-$(nproc)}
 logs=test-results/under-load
 mkdir -p "$logs"
@@ -56,9 +58,11 @@ one_run() {
 }
 
 for n in $(seq "$runs"); do
+  [[ " $suites " == *" unit "* ]] || break
   one_run "unit run $n" "$logs/unit-$n.log" node scripts/test.mjs unit
 done
 for n in $(seq "$runs"); do
+  [[ " $suites " == *" e2e "* ]] || break
   # The first run builds the app for each provider; the next ones test those same builds.
   if [ "$n" -eq 1 ]; then
     one_run "e2e run $n" "$logs/e2e-$n.log" node scripts/test.mjs e2e
