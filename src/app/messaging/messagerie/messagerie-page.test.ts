@@ -42,6 +42,10 @@ describe('MessageriePage', () => {
   afterEach(() => {
     service.destroyTimers();
     http.verify();
+    // The screen is destroyed here, while the clock is still the test's: the poll its leaving
+    // restarts later is dropped with it, instead of running once the test is over.
+    TestBed.resetTestingModule();
+    vi.clearAllTimers();
     vi.useRealTimers();
   });
 

@@ -94,6 +94,6 @@ describe('HistoAchatPage', () => {
     const fixture = TestBed.createComponent(HistoAchatPage);
     await enter(fixture, { statusWsResponse: 'OK', contrats: [{ id: 1 }, { id: 2, produit: { label: 'Pass' }, dateEndContrat: 'soon' }] });
     expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Pass']);
-    expect(logged.warn).toEqual(['Contrat ignoré : identifiant ou produit absent']);
+    expect(logged.warn).toEqual(['Contrat ignoré : identifiant, produit ou nombre mal formé']);
   });
 });
