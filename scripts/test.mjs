@@ -57,9 +57,24 @@ function status(_output, stage) {
   return { passed: 0, failed: 0, failures: [], unit: stage.name, exitOnly: true };
 }
 
-/** Node's test runner (TAP): its totals, and the leaf tests that failed, named with their file and groups. */
+/**
+ * Node's test runner: its totals, and the tests that failed, by name. Node 24 prints the `spec`
+ * report (totals after `ℹ`, failed tests listed under "failing tests" after their place); an
+ * older Node prints TAP when its output is not a terminal (totals after `#`, the leaf tests that
+ * failed named with their file and groups).
+ */
 function tests(output) {
   const text = plain(output);
+  if (/^ℹ tests \d+$/m.test(text)) {
+    const total = (key) => [...text.matchAll(new RegExp(`^ℹ ${key} (\\d+)$`, 'gm'))].reduce((sum, m) => sum + Number(m[1]), 0);
+    const failures = [];
+    for (const section of text.split(/^✖ failing tests:$/m).slice(1)) {
+      for (const m of section.matchAll(/^test at (.+?):\d+:\d+\n✖ (.*?) \([\d.]+m?s\)$/gm)) {
+        failures.push(`${m[1].replace(process.cwd() + '/', '')} > ${m[2]}`);
+      }
+    }
+    return { passed: total('pass'), failed: total('fail'), failures, unit: 'tests' };
+  }
   const total = (key) => [...text.matchAll(new RegExp(`^# ${key} (\\d+)$`, 'gm'))].reduce((sum, m) => sum + Number(m[1]), 0);
   const failures = [];
   const path = [];
