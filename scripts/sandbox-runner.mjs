@@ -37,13 +37,15 @@ export function buildForSandbox(extraConfiguration, outputPath) {
 
 /**
  * Starts the sandbox on E2E_PORT, else on a free port it takes itself (PORT=0, so that no other
- * process can take the port between its choice and its use), and waits for it to listen.
- * Resolves to its port, base address and a `stop` function that resolves once it has exited
- * (it is also stopped when this process exits). Exits when it does not start.
+ * process can take the port between its choice and its use), with the providers' pages on
+ * E2E_PROVIDER_PORT or a free port (the sandbox's second origin), and waits for it to listen.
+ * Prints both addresses. Resolves to its port, base address, the providers' origin and a `stop`
+ * function that resolves once it has exited (it is also stopped when this process exits).
+ * Exits when it does not start.
  */
 export async function startSandbox(extraEnv = {}) {
   const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: { ...process.env, ...extraEnv, PORT: process.env.E2E_PORT ?? '0' },
+    env: { ...process.env, ...extraEnv, PORT: process.env.E2E_PORT ?? '0', PROVIDER_PORT: process.env.E2E_PROVIDER_PORT ?? '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise((resolve) => sandbox.once('exit', resolve));
@@ -57,18 +59,19 @@ export async function startSandbox(extraEnv = {}) {
     return exited;
   };
 
-  const port = await new Promise((resolve, reject) => {
+  const { port, providerOrigin } = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('The sandbox did not start within 60 s')), 60_000);
-    let out = '';
+    let printed = '';
     const read = (chunk) => {
-      out += String(chunk);
-      const listening = /listening on http:\/\/localhost:(\d+)\//.exec(out);
+      printed += String(chunk);
+      const listening = /listening on http:\/\/localhost:(\d+)\//.exec(printed);
       if (listening) {
         clearTimeout(timer);
         // What it prints later is not needed; it is still read so that it never blocks.
         sandbox.stdout.off('data', read);
         sandbox.stdout.resume();
-        resolve(listening[1]);
+        const provider = /Provider pages on (http:\/\/[^/\s]+)\//.exec(printed);
+        resolve({ port: listening[1], providerOrigin: provider ? provider[1] : '' });
       }
     };
     sandbox.stdout.on('data', read);
@@ -77,7 +80,9 @@ export async function startSandbox(extraEnv = {}) {
     console.error(error.message);
     process.exit(1);
   });
-  return { port, baseUrl: `http://localhost:${port}/`, stop };
+  const baseUrl = `http://localhost:${port}/`;
+  console.log(`Sandbox on ${baseUrl}, the providers' pages on ${providerOrigin}/__provider/`);
+  return { port, baseUrl, providerOrigin, stop };
 }
 
 /** The files given on the command line, else every file of `folder` whose name ends with `suffix`, sorted. */
@@ -108,10 +113,10 @@ export async function runAgainstSandbox(folder, suffix, options = {}) {
   let status = 0;
   if (!only || only === 'none') {
     buildForSandbox();
-    const { baseUrl, stop } = await startSandbox();
+    const { baseUrl, providerOrigin, stop } = await startSandbox();
     const run = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
       stdio: 'inherit',
-      env: { ...process.env, E2E_BASE_URL: baseUrl, CHROME_PATH: chromium },
+      env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_PROVIDER_ORIGIN: providerOrigin, CHROME_PATH: chromium },
     });
     await stop();
     status = run.status ?? 1;
@@ -124,7 +129,7 @@ export async function runAgainstSandbox(folder, suffix, options = {}) {
     const again = await startSandbox({ APP_DIR: `${outputPath}/browser` });
     const rerun = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...variantFiles], {
       stdio: 'inherit',
-      env: { ...process.env, ...variant.env, E2E_BASE_URL: again.baseUrl, CHROME_PATH: chromium },
+      env: { ...process.env, ...variant.env, E2E_BASE_URL: again.baseUrl, E2E_PROVIDER_ORIGIN: again.providerOrigin, CHROME_PATH: chromium },
     });
     await again.stop();
     status = status || (rerun.status ?? 1);

@@ -24,6 +24,7 @@ const STAGES = [
   { name: 'types (sandbox)', command: 'npx tsc -p sandbox/tsconfig.json --noEmit', counts: status },
   { name: 'types (e2e)', command: 'npx tsc -p e2e/tsconfig.json --noEmit', counts: status },
   { name: 'builders', command: 'npm run --silent test:builders', counts: tests },
+  { name: 'phone projects', command: 'npm run --silent test:phone', counts: tests },
   { name: 'unit', command: 'npm run --silent test:unit', counts: vitest },
   { name: 'sandbox', command: 'npm run --silent test:sandbox', counts: tests },
   { name: 'e2e (Paybox build)', command: 'npm run --silent test:e2e', env: { E2E_VARIANT: 'none' }, counts: tests },

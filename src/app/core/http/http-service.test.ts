@@ -1,5 +1,5 @@
 import { HttpErrorResponse, HttpEventType, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
 import { BroadcastEvent } from '../context/broadcast-event';
@@ -340,6 +340,36 @@ describe('HttpService', () => {
     });
   });
 
+  describe('what a caller learns beyond the text', () => {
+    it('an upload aborted by its caller is cancelled where it is, and fails with no message', async () => {
+      const abort = new AbortController();
+      const progress: number[] = [];
+      const done = service.postHttpRequestFormData(URL, new FormData(), 'upload', undefined, (p) => progress.push(p), { signal: abort.signal });
+      const req = httpMock.expectOne(URL);
+      req.event({ type: HttpEventType.UploadProgress, loaded: 40, total: 100 });
+      abort.abort();
+      expect(req.cancelled).toBe(true);
+      await expect(done).rejects.toBe('');
+      expect(progress).toEqual([40]);
+      const already = service.postHttpRequestFormData(URL, new FormData(), 'upload', undefined, undefined, { signal: abort.signal });
+      await expect(already).rejects.toBe('');
+      httpMock.expectNone(URL);
+    });
+
+    it.each([
+      ['lost its connection', (req: TestRequest) => req.error(new ProgressEvent('error')), 1],
+      ['was refused by the server', (req: TestRequest) => req.flush('{"error":"panne"}', { status: 500, statusText: 'Error' }), 0],
+      ['was answered', (req: TestRequest) => req.flush('{}'), 0],
+    ])('a post that %s tells onUnanswered only when no answer came', async (_name, answer, calls) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const onUnanswered = vi.fn();
+      const done = service.postHttpRequest(URL, {}, 'postMessageClient', { onUnanswered }).catch(() => undefined);
+      answer(httpMock.expectOne(URL));
+      await done;
+      expect(onUnanswered).toHaveBeenCalledTimes(calls);
+    });
+  });
+
   describe('time-out', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
@@ -368,6 +398,16 @@ describe('HttpService', () => {
       await expect(outcome).resolves.toBe(EN.connection);
       expect(req.cancelled).toBe(true);
       expect(events).toEqual([]);
+    });
+
+    it('a post left unanswered for the whole time-out tells onUnanswered: its outcome is unknown', async () => {
+      const onUnanswered = vi.fn();
+      const done = service.postHttpRequest(URL, {}, 'postMessageClient', { onUnanswered }).catch((failure: unknown) => failure);
+      const req = httpMock.expectOne(URL);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(req.cancelled).toBe(true);
+      await expect(done).resolves.toBe(EN.connection);
+      expect(onUnanswered).toHaveBeenCalledTimes(1);
     });
 
     it('an answer that comes within the time-out is taken', async () => {

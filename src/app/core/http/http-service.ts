@@ -43,6 +43,28 @@ class UnreadableResponseError extends Error {
   }
 }
 
+/** What a caller may ask of a request beyond its answer. */
+export interface WsRequestOptions {
+  /**
+   * Called before the request fails when no answer came (time-out, connection lost): the
+   * server may have acted on it, so its outcome is unknown.
+   */
+  onUnanswered?: () => void;
+  /** Aborts the request (an upload the passenger gave up); it then fails with no message of its own. */
+  signal?: AbortSignal;
+}
+
+/**
+ * The failure of a request its caller aborted: an empty text, so that nothing is shown for it.
+ * The caller that aborted knows why.
+ */
+export const ABORTED: WsFailure = '';
+
+/** A failure after which the server may still have acted: nothing came back. */
+function isUnanswered(error: unknown): boolean {
+  return error instanceof RequestTimeoutError || (error instanceof HttpErrorResponse && error.status === 0);
+}
+
 /** The JSON text of a request body; a missing body gives the text `null`. */
 function toJsonText(body: unknown): string {
   if (body === undefined) {
@@ -129,13 +151,16 @@ export class HttpService {
   }
 
   /** POST of the JSON text of the body; answers the JSON value of the answer, or `{}` when it is empty. */
-  async postHttpRequest<T = unknown>(url: string, body?: unknown, name = ''): Promise<T> {
+  async postHttpRequest<T = unknown>(url: string, body?: unknown, name = '', options: WsRequestOptions = {}): Promise<T> {
     try {
       const text = await firstValueFrom(
         this.timed(this.http.post(url, toJsonText(body), { headers: this.headersWithToken(), responseType: 'text' })),
       );
       return readJson(text) as T;
     } catch (error) {
+      if (isUnanswered(error)) {
+        options.onUnanswered?.();
+      }
       throw this.failure(error, name);
     }
   }
@@ -206,6 +231,7 @@ export class HttpService {
     name = '',
     parser?: WsParser<T>,
     onProgress?: WsProgressCallback,
+    options: WsRequestOptions = {},
   ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let settled = false;
@@ -215,6 +241,12 @@ export class HttpService {
           reject(this.failure(error, name));
         }
       };
+      const signal = options.signal;
+      if (signal?.aborted) {
+        settled = true;
+        reject(ABORTED);
+        return;
+      }
       let headers: HttpHeaders;
       try {
         headers = this.multipartHeaders();
@@ -223,7 +255,7 @@ export class HttpService {
         return;
       }
       // The time-out counts from the last sign of life: a large upload that keeps moving goes on.
-      this.timed(
+      const subscription = this.timed(
         this.http.request('POST', url, {
           body: form,
           headers,
@@ -249,9 +281,26 @@ export class HttpService {
             }
           }
         },
-        error: (error: unknown) => fail(error),
+        error: (error: unknown) => {
+          if (isUnanswered(error)) {
+            options.onUnanswered?.();
+          }
+          fail(error);
+        },
         complete: () => fail(new UnreadableResponseError()),
       });
+      // Unsubscribing aborts the exchange: the rest of the body is never sent.
+      signal?.addEventListener(
+        'abort',
+        () => {
+          subscription.unsubscribe();
+          if (!settled) {
+            settled = true;
+            reject(ABORTED);
+          }
+        },
+        { once: true },
+      );
     });
   }
 
