@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const globals = require('globals');
 
 module.exports = tseslint.config(
   {
@@ -27,11 +28,25 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts', '**/testing/**/*.ts'],
+    // Test code, the sandbox's contract tests and their helpers included: they read the JSON answers they check loosely.
+    files: ['**/*.test.ts', '**/testing/**/*.ts', 'sandbox/test/**/*.ts'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-empty-function': 'off',
     },
+  },
+  {
+    // The build's plugins (CommonJS) and the scripts (ES modules) run in Node.
+    files: ['**/*.js', '**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
   },
   {
     files: ['**/*.html'],

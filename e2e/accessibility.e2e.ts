@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible, expectOneMainHeading, expectReadableColumn, expectReflow, expectTextGrows, THEMES } from './a11y';
-import { BASE_URL, control, DEMO, launchBrowser, noLoading, resetSandbox } from './support';
+import { BASE_URL, control, DEMO, eventually, launchBrowser, noLoading, resetSandbox } from './support';
 
 /** Opens a screen inside the running app, keeping the session held in memory. */
 async function openInApp(page: Page, path: string): Promise<void> {
@@ -487,13 +487,13 @@ describe('accessibility of every screen', () => {
     await page.keyboard.press('Enter');
     await opened;
     const history = page.getByRole('button', { name: /^Accès au sous menu\s+History/ });
-    assert.equal(await history.getAttribute('aria-expanded'), 'false');
+    await eventually(() => history.getAttribute('aria-expanded'), 'false');
     await tabTo(page, /button\.menu-header-button/);
     await page.keyboard.press('Enter');
     await page.locator('ion-menu .sub-menu ion-item').first().waitFor();
-    assert.equal(await history.getAttribute('aria-expanded'), 'true', 'the header says it is expanded');
+    await eventually(() => history.getAttribute('aria-expanded'), 'true', 'the header says it is expanded');
     // Open, the header keeps its name (its visible title gives way to the entries).
-    assert.equal(await history.count(), 1);
+    await eventually(() => history.count(), 1);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
     const after = await focused(page);
@@ -506,17 +506,17 @@ describe('accessibility of every screen', () => {
     const page = await english.newPage();
     await page.goto(BASE_URL);
     await page.locator('app-login-page custom-checkbox').waitFor();
-    assert.equal(await page.getAttribute('html', 'lang'), 'en');
+    await eventually(() => page.getAttribute('html', 'lang'), 'en');
     // The check box's name keeps its French words, each marked French.
     await page.getByRole('checkbox', { name: 'Case à cocher, Remember me, Non coché.' }).waitFor();
-    assert.deepEqual(await languageOf(page, ['Case à cocher,', 'Non coché.', 'Remember me']), {
+    await eventually(() => languageOf(page, ['Case à cocher,', 'Non coché.', 'Remember me']), {
       'Case à cocher,': 'fr',
       'Non coché.': 'fr',
       'Remember me': 'en',
     });
     await signInAsDemo(page);
     await openMenu(page);
-    assert.deepEqual(await languageOf(page, ["Accès à l'écran", 'Accès au sous menu', 'Portfolio']), {
+    await eventually(() => languageOf(page, ["Accès à l'écran", 'Accès au sous menu', 'Portfolio']), {
       "Accès à l'écran": 'fr',
       'Accès au sous menu': 'fr',
       Portfolio: 'en',
@@ -530,7 +530,7 @@ describe('accessibility of every screen', () => {
     await page.locator('ion-popover.popOverChoiceReseau network-choice .network-choice-reseau').first().click();
     await page.waitForURL(/\/scanQrCode$/);
     await page.locator('app-scan-page camera-scanner h2').waitFor({ timeout: 30_000 });
-    assert.deepEqual(await languageOf(page, ['Veuillez scanner un QrCode pour valider...']), {
+    await eventually(() => languageOf(page, ['Veuillez scanner un QrCode pour valider...']), {
       'Veuillez scanner un QrCode pour valider...': 'fr',
     });
     // Ionic's own names of the header buttons follow the display language.
@@ -544,8 +544,8 @@ describe('accessibility of every screen', () => {
     await frPage.waitForURL(/\/portfolio$/);
     await frPage.locator('app-portfolio-page').getByRole('button', { name: 'Ouvrir le menu', exact: true }).waitFor();
     await frPage.locator('app-portfolio-page').getByRole('button', { name: 'Retour', exact: true, includeHidden: true }).waitFor({ state: 'attached' });
-    assert.equal(await frPage.getByRole('button', { name: 'menu', exact: true }).count(), 0, "Ionic's English default is gone");
-    assert.equal(await frPage.getByRole('button', { name: 'back', exact: true, includeHidden: true }).count(), 0, "Ionic's English default is gone");
+    await eventually(() => frPage.getByRole('button', { name: 'menu', exact: true }).count(), 0, "Ionic's English default is gone");
+    await eventually(() => frPage.getByRole('button', { name: 'back', exact: true, includeHidden: true }).count(), 0, "Ionic's English default is gone");
 
     // The country names of the address form stay English, marked so on the French screen.
     await openInApp(frPage, '/mesAdressesFacturation');

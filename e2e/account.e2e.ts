@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describeAccessibilityTour } from './accessibility-tour';
-import { alertMessage, BASE_URL, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, tapAlertButton } from './support';
+import { alertMessage, BASE_URL, control, DEMO, eventually, launchBrowser, noLoading, phoneContext, received, resetSandbox, tapAlertButton } from './support';
 
 interface SentMail {
   to: string;
@@ -116,8 +116,8 @@ describe('account', () => {
     await fill(page, `${screen} ion-input.create-user-email-check`, mail);
     await fill(page, `${screen} ion-input.create-user-password`, password);
     await fill(page, `${screen} ion-input.create-user-password-check`, password);
-    assert.equal(await isDisabled(page, `${screen} ion-button.create-user-submit`), true, 'the terms are not accepted yet');
-    assert.equal(await page.locator(`${screen} ion-input.create-user-password`).getAttribute('autocomplete'), 'new-password');
+    await eventually(() => isDisabled(page, `${screen} ion-button.create-user-submit`), true, 'the terms are not accepted yet');
+    await eventually(() => page.locator(`${screen} ion-input.create-user-password`).getAttribute('autocomplete'), 'new-password');
 
     // The terms open in the in-app browser (a new window in a browser).
     const [terms] = await Promise.all([context.waitForEvent('page'), page.locator(`${screen} ion-button.create-user-cgu`).click()]);
@@ -148,7 +148,7 @@ describe('account', () => {
     await fill(page, 'app-update-account-page ion-input.info-adresse-last-name', 'Curie');
     await tap(page, 'app-update-account-page ion-button.info-adresse-submit');
     await page.waitForURL(/\/home$/);
-    assert.equal(await textOf(page, 'app-home-page component-header-page .header-page-label'), 'Marie Curie');
+    await eventually(() => textOf(page, 'app-home-page component-header-page .header-page-label'), 'Marie Curie');
     assert.deepEqual(pageErrors, []);
   });
 
@@ -162,8 +162,7 @@ describe('account', () => {
     await fill(page, `${screen} ion-input.create-user-password-check`, 'Another2025');
     await page.locator(`${screen} custom-checkbox [role="checkbox"]`).click();
     await tap(page, `${screen} ion-button.create-user-submit`);
-    assert.equal(
-      await textOf(page, `${screen} .create-user-error`),
+    await eventually(() => textOf(page, `${screen} .create-user-error`),
       'A user already exists with this email. Please enter a different email address.',
     );
 
@@ -191,8 +190,7 @@ describe('account', () => {
     const wrong = mail.code === 'ZZZZZZ' ? 'YYYYYY' : 'ZZZZZZ';
     await fill(page, `${screen} ion-input.recovery-code`, wrong);
     await tap(page, `${screen} ion-button.recovery-code-submit`);
-    assert.equal(
-      await textOf(page, `${screen} .recovery-code-error`),
+    await eventually(() => textOf(page, `${screen} .recovery-code-error`),
       'The security code is unknown or has expired. Please repeat the procedure.',
     );
 
@@ -220,9 +218,9 @@ describe('account', () => {
     await page.waitForURL(/\/home$/);
     await openMenuEntry(page, 'My account');
     await page.waitForURL(/\/myAccount$/);
-    assert.equal(await textOf(page, 'app-my-account-page .my-account-first-name dd'), 'Camille');
-    assert.equal(await textOf(page, 'app-my-account-page .my-account-email dd'), DEMO.mail);
-    assert.equal(await textOf(page, 'app-my-account-page .my-account-birth dd'), '12/04/1990');
+    await eventually(() => textOf(page, 'app-my-account-page .my-account-first-name dd'), 'Camille');
+    await eventually(() => textOf(page, 'app-my-account-page .my-account-email dd'), DEMO.mail);
+    await eventually(() => textOf(page, 'app-my-account-page .my-account-birth dd'), '12/04/1990');
 
     // The billing addresses, then back to the account.
     await page.locator('app-my-account-page ion-item.my-account-billing').click();
@@ -251,7 +249,7 @@ describe('account', () => {
     await fill(page, `${screen} ion-input.modifier-mdp-new`, 'Camille2026');
     await fill(page, `${screen} ion-input.modifier-mdp-new2`, 'Camille2026');
     await tap(page, `${screen} ion-button.modifier-mdp-submit`);
-    assert.equal(await textOf(page, `${screen} .modifier-mdp-old-error`), 'Old password invalid.');
+    await eventually(() => textOf(page, `${screen} .modifier-mdp-old-error`), 'Old password invalid.');
     await fill(page, `${screen} ion-input.modifier-mdp-old`, DEMO.password);
     await fill(page, `${screen} ion-input.modifier-mdp-new`, 'Camille2026');
     await fill(page, `${screen} ion-input.modifier-mdp-new2`, 'Camille2026');
@@ -264,7 +262,7 @@ describe('account', () => {
     await openLogin(page);
     await signIn(page, DEMO.mail, 'Camille2026');
     await page.waitForURL(/\/home$/);
-    assert.equal(await textOf(page, 'app-home-page component-header-page .header-page-label'), 'Camille-Rose Martin');
+    await eventually(() => textOf(page, 'app-home-page component-header-page .header-page-label'), 'Camille-Rose Martin');
     assert.deepEqual(pageErrors, []);
   });
 
@@ -317,10 +315,11 @@ describe('account', () => {
     await page.waitForURL(/\/updateAccount$/);
     const screen = 'app-update-account-page';
     await page.locator(`${screen} ion-input.info-adresse-birth`).waitFor();
-    assert.equal(await page.locator(`${screen} ion-input.info-adresse-first-name input`).inputValue(), 'Paul');
+    await eventually(() => page.locator(`${screen} ion-input.info-adresse-first-name input`).inputValue(), 'Paul');
     // It cannot be left before the details are saved: no way back and no side menu.
-    assert.equal(await page.locator(`${screen} ion-back-button`).isVisible(), false);
-    assert.equal(await page.evaluate(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled), true);
+    await eventually(() => page.locator(`${screen} ion-back-button`).isVisible(), false);
+    // The side menu loads apart: once there, it is disabled.
+    await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
     await page.goBack();
     await page.waitForTimeout(500);
     assert.match(page.url(), /\/updateAccount$/);
@@ -341,12 +340,11 @@ describe('account', () => {
     await page.locator('app-my-account-page ion-item.my-account-change-details').click();
     await fill(page, 'app-update-account-page ion-input.info-adresse-first-name', 'Camille-Rose');
     // Opened from My account, it is left by going back: no sign-out is offered there.
-    assert.equal(await page.locator('app-update-account-page .update-account-logout').count(), 0);
+    await eventually(() => page.locator('app-update-account-page .update-account-logout').count(), 0);
     await tap(page, 'app-update-account-page ion-button.info-adresse-submit');
     assert.equal(await alertMessage(page), 'An unknown error occurred. Please restart the application.');
     await tapAlertButton(page, 'Ok');
-    assert.equal(
-      await textOf(page, 'app-update-account-page .info-adresse-error-message'),
+    await eventually(() => textOf(page, 'app-update-account-page .info-adresse-error-message'),
       'An unknown error occurred. Please restart the application.',
     );
     assert.match(page.url(), /\/updateAccount$/);
@@ -375,7 +373,7 @@ describe('account', () => {
     await tap(page, `${form} ion-button.info-adresse-submit`);
     await page.waitForURL(/\/mesAdressesFacturation$/);
     await page.locator(`${list} adresse-facturation`, { hasText: '3 quai Saint-Vincent' }).waitFor();
-    assert.equal(await page.locator(`${list} .liste-adresses-error`).count(), 0, 'the old error is gone');
+    await eventually(() => page.locator(`${list} .liste-adresses-error`).count(), 0, 'the old error is gone');
     assert.ok((await page.locator(`${list} adresse-facturation`).count()) >= 2, 'every address is listed');
     assert.deepEqual(pageErrors, []);
   });
@@ -395,11 +393,10 @@ describe('account', () => {
     await context.setOffline(true);
     await page.locator('app-my-account-page ion-item.my-account-billing').click();
     await page.waitForURL(/\/mesAdressesFacturation$/);
-    assert.equal(
-      await textOf(page, 'app-mes-adresses-facturation-page .liste-adresses-offline'),
+    await eventually(() => textOf(page, 'app-mes-adresses-facturation-page .liste-adresses-offline'),
       'The billing addresses cannot be loaded offline.',
     );
-    assert.equal(await page.locator('app-mes-adresses-facturation-page .liste-adresses-empty').count(), 0);
+    await eventually(() => page.locator('app-mes-adresses-facturation-page .liste-adresses-empty').count(), 0);
     await context.setOffline(false);
     assert.deepEqual(pageErrors, []);
   });
@@ -440,7 +437,8 @@ describe('account', () => {
     await page.goForward();
     await page.waitForFunction(() => location.pathname === '/login' && document.querySelector('app-home-page') === null);
     await page.locator('app-login-page ion-button.login-connect').waitFor({ state: 'visible' });
-    assert.equal(await page.evaluate(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled), true);
+    // The side menu loads apart: once there, it is disabled.
+    await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
 
     await signIn(page, DEMO.mail, DEMO.password);
     await page.waitForURL(/\/home$/);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { alertMessage, BASE_URL, collectErrors, control, DEMO, launchBrowser, noLoading, openWallet, phoneContext, received, resetSandbox, shownOverlay, signIn, tapAlertButton } from './support';
+import { alertMessage, BASE_URL, collectErrors, control, DEMO, eventually, launchBrowser, noLoading, openWallet, phoneContext, received, resetSandbox, shownOverlay, signIn, tapAlertButton } from './support';
 import { writeQrCodeY4m } from './media/fake-camera';
 import { decodeQrCodePng } from './media/qr-decode';
 
@@ -188,11 +188,11 @@ describe('online activation', () => {
     assert.equal(latest.reseauId, 1);
 
     const card = page.locator('app-control-page component-validation');
-    assert.match((await card.locator('.validation-reseau').textContent()) ?? '', /Ambrelia/);
-    assert.match((await card.locator('.validation-produit-label').textContent()) ?? '', /Pass Ambrelia \+ Littoral/);
+    await eventually(async () => /Ambrelia/.test((await card.locator('.validation-reseau').textContent()) ?? ''), true);
+    await eventually(async () => /Pass Ambrelia \+ Littoral/.test((await card.locator('.validation-produit-label').textContent()) ?? ''), true);
     // A scan network shows no QR code, whatever the control setting.
-    assert.equal(await page.locator('app-control-page qr-code-image').count(), 0);
-    assert.equal(await page.locator('app-control-page .control-qr-non-disponible').count(), 0);
+    await eventually(() => page.locator('app-control-page qr-code-image').count(), 0);
+    await eventually(() => page.locator('app-control-page .control-qr-non-disponible').count(), 0);
     assert.ok((await received('/validation/refreshAndGet/-1')).length >= 1, 'the control screen asked for the latest activation');
     // The camera was released once the code was read.
     assert.equal(
@@ -214,8 +214,8 @@ describe('online activation', () => {
     await page.waitForURL(/\/askMultiValidation$/, { timeout: 30_000 });
     const chooser = page.locator('app-multi-validation-page');
     await chooser.locator('.multi-validation-badge', { hasText: '1' }).waitFor();
-    assert.equal((await chooser.locator('ion-range [slot="end"]').textContent())?.trim(), '6');
-    assert.equal(await chooser.locator('ion-button.multi-validation-minus').getAttribute('aria-disabled'), 'true');
+    await eventually(async () => (await chooser.locator('ion-range [slot="end"]').textContent())?.trim(), '6');
+    await eventually(() => chooser.locator('ion-button.multi-validation-minus').getAttribute('aria-disabled'), 'true');
     await chooser.locator('ion-button.multi-validation-plus').click();
     await chooser.locator('.multi-validation-badge', { hasText: '2' }).waitFor();
     await expectAccessible(page, 'unit chooser');
@@ -235,8 +235,7 @@ describe('online activation', () => {
     });
     const [latest] = await storedValidations();
     assert.equal(latest.nbUnite, 2);
-    assert.equal(
-      (await page.locator('app-control-page component-validation .validation-nb-unites').textContent())?.trim(),
+    await eventually(async () => (await page.locator('app-control-page component-validation .validation-nb-unites').textContent())?.trim(),
       '2 units',
     );
     const wallet = (await control('account/customers', undefined, 'GET')) as { id: number; mail: string }[];
@@ -273,7 +272,7 @@ describe('online activation', () => {
     const [stored] = await storedValidations();
     assert.ok(first, 'the QR code on screen can be read');
     assert.equal(first, stored.qrCode, 'the QR code is the server\'s current one');
-    assert.equal((await page.locator('app-control-page .control-qr-info').textContent())?.trim(), 'QR Code to validate');
+    await eventually(async () => (await page.locator('app-control-page .control-qr-info').textContent())?.trim(), 'QR Code to validate');
     await expectAccessible(page, 'control with its QR code');
 
     // After delayRefreshQrCode seconds the screen asks again and shows the renewed code.
@@ -314,7 +313,7 @@ describe('online activation', () => {
     assert.equal(requests.length, 1);
     await tapAlertButton(page, 'Ok');
     await page.waitForURL(/\/home$/);
-    assert.equal(await page.locator('app-control-page').count(), 0);
+    await eventually(() => page.locator('app-control-page').count(), 0);
     assert.deepEqual(await storedValidations(), []);
     assert.deepEqual(errors, []);
   });

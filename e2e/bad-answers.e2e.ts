@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { alertMessage, control, launchBrowser, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import { alertMessage, control, eventually, launchBrowser, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
 const UNAVAILABLE =
   "Connection unavailable. Please check your internet connection. If your connection doesn't work, please logout of application to use the offline mode.";
@@ -120,16 +120,15 @@ describe('answers with too much or too little', () => {
     await openInApp(page, '/histoValidation');
     const cards = page.locator('app-histo-validation-page .histo-list component-validation');
     await cards.first().waitFor();
-    await page.waitForTimeout(500);
-    assert.equal(await cards.count(), 1, 'one card: the only whole record');
-    assert.match((await cards.first().locator('.validation-produit-label').textContent()) ?? '', /Carnet 10 voyages/);
+    await eventually(() => cards.count(), 1, 'one card: the only whole record');
+    await eventually(async () => /Carnet 10 voyages/.test((await cards.first().locator('.validation-produit-label').textContent()) ?? ''), true);
 
     // The server answers the tapped activation without its title: no empty card.
     await control('faults', { path: '/validation/refreshAndGet/*', body: { statusWsResponse: 'OK', validation: activation({ contrat: null }) } });
     await cards.first().locator('ion-card').click();
     await page.waitForURL(/\/controlValidation$/);
     await page.locator('app-control-page .error-line', { hasText: 'No data found.' }).waitFor();
-    assert.equal(await page.locator('app-control-page component-validation').count(), 0);
+    await eventually(() => page.locator('app-control-page component-validation').count(), 0);
     await expectAccessible(page, 'control screen without data');
     assert.deepEqual(pageErrors, []);
   });
@@ -147,8 +146,8 @@ describe('answers with too much or too little', () => {
     const block = page.locator('app-control-page control-validation');
     await block.locator('component-validation ion-card').waitFor({ timeout: 15_000 });
     await block.locator('.control-qr-non-disponible', { hasText: QR_NOT_AVAILABLE }).waitFor();
-    assert.equal(await block.locator('qr-code-image img').count(), 0);
-    assert.equal(await block.locator('.control-qr-info').count(), 0, 'no "QR Code to validate" under nothing');
+    await eventually(() => block.locator('qr-code-image img').count(), 0);
+    await eventually(() => block.locator('.control-qr-info').count(), 0, 'no "QR Code to validate" under nothing');
     await expectAccessible(page, 'control screen with its QR code not available');
     assert.deepEqual(pageErrors, []);
   });
@@ -159,7 +158,7 @@ describe('answers with too much or too little', () => {
     await openInApp(page, '/help');
     assert.equal(await alertMessage(page), UNAVAILABLE);
     await tapAlertButton(page, 'Ok');
-    assert.equal(await page.locator('app-help-page swiper-slide').count(), 0);
+    await eventually(() => page.locator('app-help-page swiper-slide').count(), 0);
     assert.deepEqual(pageErrors, []);
   });
 });

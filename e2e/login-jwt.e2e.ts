@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describeAccessibilityTour } from './accessibility-tour';
-import { BASE_URL, control, launchBrowser, noLoading, phoneContext, received, resetSandbox } from './support';
+import { BASE_URL, control, eventually, launchBrowser, noLoading, phoneContext, received, resetSandbox } from './support';
 
 const SCREEN = 'app-login-jwt-page';
 const PROVIDER_ERROR = 'A problem occurred while activating the service. Please contact your application support.';
@@ -88,7 +88,7 @@ describe('external-provider sign-in', () => {
     // The answer is held back so that the address can be seen while the request is under way.
     await control('faults', { path: '/token/jwt', delayMs: 1500 });
     await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-ines');
-    assert.equal(await textOf(page, `${SCREEN} .login-jwt-waiting`), 'Retrieving your Lyf Pay account information...');
+    await eventually(() => textOf(page, `${SCREEN} .login-jwt-waiting`), 'Retrieving your Lyf Pay account information...');
     await page.waitForFunction(() => !location.href.includes('jwt='));
     assert.equal(new URL(page.url()).pathname, '/loginJwt');
     await page.waitForURL(/\/home$/, { timeout: 30_000 });
@@ -135,7 +135,7 @@ describe('external-provider sign-in', () => {
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
     assert.equal(new URL(page.url()).pathname.endsWith('/loginJwt'), false, 'back leads to the external sign-in');
     await settledScreen(page);
-    assert.equal(await page.locator(SCREEN).count(), 0, 'the external sign-in screen is not shown again');
+    await eventually(() => page.locator(SCREEN).count(), 0, 'the external sign-in screen is not shown again');
     assert.equal((await received('/token/jwt')).length, 1, 'the token is sent once');
     assert.deepEqual(pageErrors, []);
   });
@@ -148,12 +148,11 @@ describe('external-provider sign-in', () => {
     const box = page.locator(`${SCREEN} custom-checkbox [role="checkbox"]`);
     await box.click();
     await tap(page, `${SCREEN} ion-button.login-jwt-accept-submit`);
-    assert.equal(
-      await textOf(page, `${SCREEN} .login-jwt-error`),
+    await eventually(() => textOf(page, `${SCREEN} .login-jwt-error`),
       "Connection unavailable. Please check your internet connection. If your connection doesn't work, please logout of application to use the offline mode.",
     );
     await noLoading(page);
-    assert.equal(await box.getAttribute('aria-checked'), 'false');
+    await eventually(() => box.getAttribute('aria-checked'), 'false');
     assert.equal(await page.locator(`${SCREEN} ion-button.login-jwt-accept-submit`).evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled), true);
     // Ticked again, the creation goes through.
     await box.click();
@@ -165,15 +164,14 @@ describe('external-provider sign-in', () => {
 
   it('a new provider user accepts the terms and gets an account, marked as a provider sign-in', async () => {
     await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-new');
-    assert.equal(
-      await textOf(page, `${SCREEN} .login-jwt-accept-intro`),
+    await eventually(() => textOf(page, `${SCREEN} .login-jwt-accept-intro`),
       'Please accept the terms General terms and conditions to use the service.',
     );
-    assert.equal(await page.locator(`${SCREEN} ion-button.login-jwt-accept-submit`).evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled), true);
+    await eventually(() => page.locator(`${SCREEN} ion-button.login-jwt-accept-submit`).evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled), true);
     await page.locator(`${SCREEN} custom-checkbox [role="checkbox"]`).click();
     await tap(page, `${SCREEN} ion-button.login-jwt-accept-submit`);
     await page.waitForURL(/\/home$/, { timeout: 15_000 });
-    assert.equal(await textOf(page, 'app-home-page component-header-page .header-page-label'), 'Nora Lefèvre');
+    await eventually(() => textOf(page, 'app-home-page component-header-page .header-page-label'), 'Nora Lefèvre');
     const requests = await received('/token/jwt');
     assert.deepEqual(requests.map((r) => (r.body as Record<string, unknown>)['createClient']), [false, true]);
     assert.equal((await menuEntries(page)).some((e) => e.includes('My account')), false);
@@ -186,20 +184,19 @@ describe('external-provider sign-in', () => {
     await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
     await settledScreen(page);
     assert.match(page.url(), /\/logout$/);
-    assert.equal(await page.locator('app-login-page').count(), 0, 'the sign-in screen is not opened');
+    await eventually(() => page.locator('app-login-page').count(), 0, 'the sign-in screen is not opened');
     assert.deepEqual(pageErrors, []);
   });
 
   it('a provider user whose address has an account links it with the right password, after a wrong one is refused', async () => {
     await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-lea');
-    assert.equal(
-      await textOf(page, `${SCREEN} .login-jwt-login-intro`),
+    await eventually(() => textOf(page, `${SCREEN} .login-jwt-login-intro`),
       'An account already exists with the email lea@ambrelia.test in the service. Please enter the password for this account to confirm the association.',
     );
-    assert.equal(await page.locator(`${SCREEN} ion-input.login-jwt-email input`).inputValue(), 'lea@ambrelia.test');
+    await eventually(() => page.locator(`${SCREEN} ion-input.login-jwt-email input`).inputValue(), 'lea@ambrelia.test');
     await page.locator(`${SCREEN} ion-input.login-jwt-password input`).fill('NotLea2024');
     await tap(page, `${SCREEN} ion-button.login-jwt-connect`);
-    assert.equal(await textOf(page, `${SCREEN} .login-jwt-password-error`), 'Invalid password');
+    await eventually(() => textOf(page, `${SCREEN} .login-jwt-password-error`), 'Invalid password');
     await noLoading(page);
 
     await page.locator(`${SCREEN} ion-input.login-jwt-password input`).fill('Lea2024!');
@@ -222,16 +219,16 @@ describe('external-provider sign-in', () => {
   ]) {
     it(`the token ${jwt} ends with its message`, async () => {
       await page.goto(BASE_URL + `loginJwt?jwt=${jwt}`);
-      assert.equal(await textOf(page, `${SCREEN} .login-jwt-error`), message);
-      assert.equal(await page.locator(`${SCREEN} .login-jwt-waiting`).count(), 0);
-      assert.equal(await page.evaluate(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled), true);
+      await eventually(() => textOf(page, `${SCREEN} .login-jwt-error`), message);
+      await eventually(() => page.locator(`${SCREEN} .login-jwt-waiting`).count(), 0);
+      // The side menu loads apart: once there, it is disabled.
+      await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
     });
   }
 
   it('without a token anywhere, says the parameter is missing and sends nothing', async () => {
     await page.goto(BASE_URL + 'loginJwt');
-    assert.equal(
-      await textOf(page, `${SCREEN} .login-jwt-error`),
+    await eventually(() => textOf(page, `${SCREEN} .login-jwt-error`),
       'A problem occurred while activating the service (missing input parameter). Please contact your application support.',
     );
     assert.deepEqual(await received('/token/jwt'), []);
@@ -242,11 +239,10 @@ describe('external-provider sign-in', () => {
     context = await phoneContext(browser, 'fr-FR');
     page = await context.newPage();
     await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-new');
-    assert.equal(
-      await textOf(page, `${SCREEN} .login-jwt-accept-intro`),
+    await eventually(() => textOf(page, `${SCREEN} .login-jwt-accept-intro`),
       "Veuillez accepter les conditions générales d'utilisation pour utiliser le service.",
     );
-    assert.equal(await textOf(page, `${SCREEN} .login-jwt-card-title`), 'Connexion au service Tiquora');
+    await eventually(() => textOf(page, `${SCREEN} .login-jwt-card-title`), 'Connexion au service Tiquora');
   });
 });
 

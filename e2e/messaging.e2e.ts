@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { collectErrors, control, DEMO, launchBrowser, noLoading, openSideMenu, phoneContext, received, resetSandbox, signIn } from './support';
+import { collectErrors, control, DEMO, eventually, launchBrowser, noLoading, openSideMenu, phoneContext, received, resetSandbox, signIn } from './support';
 import { expectAccessible, THEMES } from './a11y';
 import { addTimerProbe, timerSnapshot } from './bench/timer-probe';
 
@@ -128,20 +128,19 @@ describe('messaging', () => {
       .locator('.ion-page:not(.ion-page-hidden) prepaiement-tabs')
       .getByRole('button', { name: 'Messaging 1 unread message. Vous avez 1 messages. Raccourci vers votre messagerie.', exact: true })
       .waitFor();
-    assert.equal(await page.locator(`.ion-page:not(.ion-page-hidden) ${BADGE}`).getAttribute('aria-label'), 'Vous avez 1 messages.');
+    await eventually(() => page.locator(`.ion-page:not(.ion-page-hidden) ${BADGE}`).getAttribute('aria-label'), 'Vous avez 1 messages.');
     await page.locator('ion-toast').filter({ hasText: 'You have received a new message from your network.' }).first().waitFor({ state: 'attached' });
-    assert.equal(await page.locator('.ion-page:not(.ion-page-hidden) prepaiement-tabs button.prepaiement-tab._4Button').count(), 4);
+    await eventually(() => page.locator('.ion-page:not(.ion-page-hidden) prepaiement-tabs button.prepaiement-tab._4Button').count(), 4);
 
     // Opening the conversation marks it received: the badge goes.
     await openMessaging(page);
-    const contents = await page.locator('app-messagerie-page message-client .message-client-content').allTextContents();
-    assert.deepEqual(contents, [
+    await eventually(() => page.locator('app-messagerie-page message-client .message-client-content').allTextContents(), [
       'Bonjour, mon abonnement ne s’affiche plus dans mon portefeuille.',
       "J'ai changé de téléphone la semaine dernière.",
       'Bonjour, vous pouvez transférer votre titre sur ce téléphone depuis le portefeuille.',
       'Votre demande a bien été traitée. Bonne journée !',
     ]);
-    assert.deepEqual(await page.locator('app-messagerie-page .message-client-new').allTextContents(), ['New message']);
+    await eventually(() => page.locator('app-messagerie-page .message-client-new').allTextContents(), ['New message']);
     await waitForBadge(page, null);
     const refresh = await received('/messagerie/refresh');
     assert.deepEqual(refresh.at(-1)?.body, { dateLastMessage: null, updateDateReception: true });
@@ -152,18 +151,18 @@ describe('messaging', () => {
     await page.locator('app-messagerie-page .message-client-send-button').click();
     const last = page.locator('app-messagerie-page message-client .message-client-content').nth(4);
     await last.waitFor();
-    assert.equal(await last.textContent(), typed);
-    assert.equal(await last.locator('b, img').count(), 0);
+    await eventually(() => last.textContent(), typed);
+    await eventually(() => last.locator('b, img').count(), 0);
     assert.equal(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked), undefined);
     // The rendered text keeps the break (white space collapsed would turn it into a blank).
-    assert.match(await last.innerText(), /<\/b> <img[^\n]*\nÀ bientôt$/);
-    assert.equal(await page.locator('app-messagerie-page ion-textarea textarea').inputValue(), '');
+    await eventually(async () => /<\/b> <img[^\n]*\nÀ bientôt$/.test(await last.innerText()), true);
+    await eventually(() => page.locator('app-messagerie-page ion-textarea textarea').inputValue(), '');
     const posted = await received('/messagerie/postMessage');
     assert.equal((posted.at(-1)?.body as { content?: string })?.content, typed);
 
     // The send box takes 1500 characters, not one more.
     await page.locator('app-messagerie-page ion-textarea textarea').fill('x'.repeat(1600));
-    assert.equal((await page.locator('app-messagerie-page ion-textarea textarea').inputValue()).length, 1500);
+    await eventually(async () => (await page.locator('app-messagerie-page ion-textarea textarea').inputValue()).length, 1500);
     await page.locator('app-messagerie-page ion-textarea textarea').fill('');
 
     // An agent replies; leaving the conversation restarts the poll, which finds it.
@@ -186,15 +185,14 @@ describe('messaging', () => {
     await addTimerProbe(page);
     await signIn(page);
     await waitForBadge(page, '1');
-    assert.deepEqual(await messagingIntervals(page), ['poll every 300000']);
+    await eventually(() => messagingIntervals(page), ['poll every 300000']);
 
     // The conversation replaces the poll by its own reload while it is open.
     await openMessaging(page);
-    assert.deepEqual(await messagingIntervals(page), ['screen every 300000']);
+    await eventually(() => messagingIntervals(page), ['screen every 300000']);
     await page.locator('app-messagerie-page prepaiement-tabs .tab-home').click();
     await page.waitForURL(/\/home$/);
-    await page.waitForTimeout(1500);
-    assert.deepEqual(await messagingIntervals(page), ['poll every 300000']);
+    await eventually(() => messagingIntervals(page), ['poll every 300000']);
 
     await page.evaluate(async () => {
       const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
@@ -203,7 +201,7 @@ describe('messaging', () => {
     await page.locator('ion-menu ion-item', { hasText: 'Déconnexion' }).click();
     await page.waitForURL(/\/login$/);
     await page.waitForTimeout(1500);
-    assert.deepEqual(await messagingIntervals(page), []);
+    await eventually(() => messagingIntervals(page), []);
     await context.close();
   });
 
@@ -213,11 +211,11 @@ describe('messaging', () => {
     const page = await context.newPage();
     await signIn(page);
     await page.locator('app-home-page prepaiement-tabs button.prepaiement-tab').first().waitFor();
-    assert.equal(await page.locator('app-home-page prepaiement-tabs button.prepaiement-tab._3Button').count(), 3);
-    assert.equal(await page.locator('app-home-page prepaiement-tabs .tab-messagerie').count(), 0);
+    await eventually(() => page.locator('app-home-page prepaiement-tabs button.prepaiement-tab._3Button').count(), 3);
+    await eventually(() => page.locator('app-home-page prepaiement-tabs .tab-messagerie').count(), 0);
     await page.waitForTimeout(500);
     assert.deepEqual(await received('/messagerie/nbMessageNonLu'), []);
-    assert.equal(await badgeCount(page), null);
+    await eventually(() => badgeCount(page), null);
     await context.close();
   });
 
@@ -242,7 +240,7 @@ describe('messaging', () => {
       await second.locator('app-login-page ion-button.login-connect:not([disabled])').click();
       await second.waitForURL(/\/home$/, { timeout: 15_000 });
       await openMessaging(second);
-      assert.equal(await second.locator('app-messagerie-page message-client').count(), 1);
+      await eventually(() => second.locator('app-messagerie-page message-client').count(), 1);
       await expectAccessible(second, 'empty conversation');
       await other.close();
     });
@@ -257,7 +255,7 @@ describe('messaging', () => {
     await tapMessaging(page);
     await page.locator(BOX).fill('Bonjour, je voulais savoir');
     await waitForConversation(page, DEMO_CONVERSATION);
-    assert.equal(await page.locator(BOX).inputValue(), 'Bonjour, je voulais savoir');
+    await eventually(() => page.locator(BOX).inputValue(), 'Bonjour, je voulais savoir');
     await page.locator(SEND).click();
     await waitForConversation(page, [...DEMO_CONVERSATION, 'Bonjour, je voulais savoir']);
     await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLTextAreaElement | null)?.value === '', BOX);
@@ -300,8 +298,8 @@ describe('messaging', () => {
     await until(async () => (await received('/messagerie/refresh')).length > reloadsBefore, 20_000);
     await waitForConversation(page, [...DEMO_CONVERSATION, 'Ma carte est bloquée']);
     await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLTextAreaElement | null)?.value === '', BOX);
-    assert.equal(await page.locator('app-messagerie-page .messagerie-unconfirmed').count(), 0);
-    assert.equal(await page.locator('app-messagerie-page .messagerie-error').count(), 0);
+    await eventually(() => page.locator('app-messagerie-page .messagerie-unconfirmed').count(), 0);
+    await eventually(() => page.locator('app-messagerie-page .messagerie-error').count(), 0);
     // Once the late answer has come and gone, the message is still shown once, and was stored once.
     await page.waitForTimeout(4000);
     await waitForConversation(page, [...DEMO_CONVERSATION, 'Ma carte est bloquée']);

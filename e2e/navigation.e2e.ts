@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { BASE_URL, collectErrors, DEMO, launchBrowser, phoneContext, resetSandbox } from './support';
+import { BASE_URL, collectErrors, DEMO, eventually, launchBrowser, phoneContext, resetSandbox } from './support';
 
 
 /** The tag name of the screen the router outlet shows. */
@@ -52,7 +52,7 @@ describe('navigation', () => {
       await page.locator('app-login-page').waitFor();
       await settle(page);
       assert.equal(new URL(page.url()).pathname, '/login');
-      assert.equal(await activePage(page), 'app-login-page');
+      await eventually(() => activePage(page), 'app-login-page');
       // No side menu before a sign-in.
       await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
       assert.deepEqual(errors, []);
@@ -66,7 +66,7 @@ describe('navigation', () => {
     await page.goto(BASE_URL + 'nowhere/at/all');
     await page.waitForURL(/\/login$/);
     await page.locator('app-login-page').waitFor();
-    assert.equal(await activePage(page), 'app-login-page');
+    await eventually(() => activePage(page), 'app-login-page');
     await context.close();
   });
 
@@ -77,7 +77,7 @@ describe('navigation', () => {
     await page.goto(BASE_URL + 'portfolioOffline');
     await settle(page);
     assert.equal(new URL(page.url()).pathname, '/portfolioOffline');
-    assert.equal(await activePage(page), 'app-portfolio-offline-page');
+    await eventually(() => activePage(page), 'app-portfolio-offline-page');
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -103,8 +103,8 @@ describe('navigation', () => {
     await page.goto(BASE_URL + 'scanQrCode');
     await page.waitForURL(/\/login$/);
     await settle(page);
-    const seen = await page.evaluate(() => (window as unknown as { seenPages: string[] }).seenPages);
-    assert.ok(seen.includes('app-scan-page'), 'the scan screen was opened: ' + seen.join(', '));
+    const seenPages = () => page.evaluate(() => (window as unknown as { seenPages: string[] }).seenPages);
+    await eventually(async () => (await seenPages()).includes('app-scan-page'), true, 'the scan screen was opened');
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -138,7 +138,7 @@ describe('navigation', () => {
     const titles = texts.map((t) => t.replace(/^Accès (au sous menu|à l'écran) /, ''));
     assert.deepEqual(titles.slice(0, 4), ['Home', 'Buy a title', 'Portfolio', 'History']);
     assert.equal(titles.at(-1), 'Logout');
-    assert.ok(await page.locator('ion-menu img[src="assets/img/logo.svg"]').isVisible());
+    await eventually(() => page.locator('ion-menu img[src="assets/img/logo.svg"]').isVisible(), true);
     await expectAccessible(page, 'side menu');
 
     // History expands into its two entries, and collapses again.
@@ -156,13 +156,13 @@ describe('navigation', () => {
     // Signed in, the help screen opens and shows its slides with a page indicator.
     await openInApp(page, '/help');
     await page.locator('app-help-page swiper-slide h2').first().waitFor();
-    assert.deepEqual(await page.locator('app-help-page swiper-slide h2').allTextContents(), [
+    await eventually(() => page.locator('app-help-page swiper-slide h2').allTextContents(), [
       'Achetez vos titres',
       'Validez en scannant le QR code à bord',
       'Présentez votre écran au contrôleur',
     ]);
-    assert.equal(await page.locator('app-help-page .help-dot').count(), 3);
-    assert.ok(await page.evaluate(() => !!(document.querySelector('app-help-page swiper-container') as { swiper?: unknown } | null)?.swiper));
+    await eventually(() => page.locator('app-help-page .help-dot').count(), 3);
+    await page.waitForFunction(() => !!(document.querySelector('app-help-page swiper-container') as { swiper?: unknown } | null)?.swiper);
     await page.locator('app-help-page .help-dot').nth(2).click();
     await page.waitForFunction(() => document.querySelectorAll('app-help-page .help-dot')[2]?.getAttribute('aria-current') === 'true');
     await expectAccessible(page, 'help');

@@ -9,6 +9,7 @@ import {
   alertMessage,
   BASE_URL,
   control,
+  eventually,
   launchBrowser,
   openWallet,
   phoneContext,
@@ -122,7 +123,7 @@ describe('offline records against failures', () => {
       await restart(page);
       await page.locator('app-login-page ion-button.login-offline').click();
       await page.waitForURL(/\/portfolioOffline$/, { timeout: 15_000 });
-      assert.equal(await page.locator('ion-alert').count(), 0, 'no "no title allowed offline" refusal');
+      await eventually(() => page.locator('ion-alert').count(), 0, 'no "no title allowed offline" refusal');
       await page.locator('app-portfolio-offline-page contrat', { hasText: 'Carnet 5 voyages Littoral' }).waitFor();
       assert.deepEqual(errors, []);
       // A held answer is given before the next test resets the sandbox.

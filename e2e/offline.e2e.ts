@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { BASE_URL, collectErrors, control, launchBrowser, openWallet, phoneContext, received, resetSandbox, signIn } from './support';
+import { BASE_URL, collectErrors, control, eventually, launchBrowser, openWallet, phoneContext, received, resetSandbox, signIn } from './support';
 
 const LITTORAL_BOOK = 9108;
 /** The offline control text of the network without scan (sandbox seed). */
@@ -128,12 +128,12 @@ describe('offline activation and synchronisation', () => {
 
     // The offline home screen: the queued activation with the time left of its 5-minute window.
     const home = page.locator('app-home-offline-page');
-    assert.equal((await home.locator('ion-title').textContent())?.replace(/\s+/g, ' ').trim(), 'Tiquora (OFFLINE)');
+    await eventually(async () => (await home.locator('ion-title').textContent())?.replace(/\s+/g, ' ').trim(), 'Tiquora (OFFLINE)');
     const countdown = (await home.locator('.validation-countdown').textContent())?.trim() ?? '';
     assert.match(countdown, /^00:0[45]:\d\d$/);
-    assert.equal((await home.locator('.validation-etat').textContent())?.trim(), '(OFFLINE)');
-    assert.match((await home.locator('.validation-produit-label').textContent()) ?? '', /Carnet 5 voyages Littoral/);
-    assert.equal(await home.locator('qr-code-image').count(), 1, 'the recorded control text is shown as a QR code');
+    await eventually(async () => (await home.locator('.validation-etat').textContent())?.trim(), '(OFFLINE)');
+    await eventually(async () => /Carnet 5 voyages Littoral/.test((await home.locator('.validation-produit-label').textContent()) ?? ''), true);
+    await eventually(() => home.locator('qr-code-image').count(), 1, 'the recorded control text is shown as a QR code');
     await expectAccessible(page, 'offline home');
 
     // The queue on the phone: one entry stamped with its digest.

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { alertMessage, BASE_URL, control, DEMO, launchBrowser, phoneContext, resetSandbox, tapAlertButton } from './support';
+import { alertMessage, BASE_URL, control, DEMO, eventually, launchBrowser, phoneContext, resetSandbox, tapAlertButton } from './support';
 
 /** How many times each refusal is tried in a row: the fault showed in some tries only. */
 const TRIES = 4;
@@ -32,9 +32,11 @@ async function screenExposed(page: Page): Promise<void> {
     () => document.querySelectorAll('ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)').length === 0,
   );
   // Ionic's own clean-up of a closing overlay runs in the frames after it is gone.
-  await page.waitForTimeout(300);
-  const hidden = await page.locator('ion-router-outlet#main-content').getAttribute('aria-hidden');
-  assert.equal(hidden, null, 'the screen area is still hidden from screen readers');
+  await eventually(
+    () => page.locator('ion-router-outlet#main-content').getAttribute('aria-hidden'),
+    null,
+    'the screen area is still hidden from screen readers',
+  );
 }
 
 describe('the screen after an alert that follows a loading indicator', () => {

@@ -19,7 +19,7 @@ import {
   toastText,
   validateCart,
 } from './payment-support';
-import { alertMessage, BASE_URL, collectErrors, control, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import { alertMessage, BASE_URL, collectErrors, control, eventually, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
 const ROUTE = ROUTES[PROVIDER];
 /** Origin of the providers' pages of the sandbox under test (printed and set by the e2e runner). */
@@ -72,7 +72,7 @@ describe(`card payment (${PROVIDER})`, () => {
   async function toLanding(): Promise<void> {
     await openCart(page);
     await addToCart(page, CARNET);
-    assert.deepEqual(await cartLabels(page), [CARNET]);
+    await eventually(() => cartLabels(page), [CARNET]);
     await validateCart(page, ROUTE.landing);
   }
 
@@ -90,8 +90,8 @@ describe(`card payment (${PROVIDER})`, () => {
     await frame.locator('#pay').waitFor({ timeout: 15_000 });
     await noLoading(page);
     await noToast(page);
-    assert.equal(await screen(page, EMBEDDED).locator('choix-adresse-facturation').count(), 0, 'the chooser is gone');
-    assert.match((await page.locator(ROUTE.frame).getAttribute('class')) ?? '', /iframe-extends/);
+    await eventually(() => screen(page, EMBEDDED).locator('choix-adresse-facturation').count(), 0, 'the chooser is gone');
+    await eventually(async () => /iframe-extends/.test((await page.locator(ROUTE.frame).getAttribute('class')) ?? ''), true);
     return frame;
   }
 
@@ -106,7 +106,7 @@ describe(`card payment (${PROVIDER})`, () => {
     await acceptConditions(page, LANDING);
     assert.match(await acceptanceFrameClass(page, LANDING), /whiteBorderDotted2Px/);
     await toEmbedded();
-    assert.match((await page.locator(ROUTE.frame).getAttribute('class')) ?? '', /iframe-hide/);
+    await eventually(async () => /iframe-hide/.test((await page.locator(ROUTE.frame).getAttribute('class')) ?? ''), true);
 
     // A new address: the server refuses a French postal code of six digits, then takes five.
     await screen(page, EMBEDDED).locator('ion-button.choix-adresse-ajouter').click();
@@ -120,8 +120,7 @@ describe(`card payment (${PROVIDER})`, () => {
     await fill('street', '8 place Bellecour');
     await form.locator('ion-button.info-adresse-submit').click();
     await form.locator('.info-adresse-error-message').waitFor();
-    assert.equal(
-      (await form.locator('.info-adresse-error-message').textContent())?.trim(),
+    await eventually(async () => (await form.locator('.info-adresse-error-message').textContent())?.trim(),
       'The server refused the modification: zipCode invalid.',
     );
     await noLoading(page);
@@ -130,7 +129,7 @@ describe(`card payment (${PROVIDER})`, () => {
     // Once saved, the embedded screen shows again with the new address in its list.
     await page.waitForURL(new RegExp(`/${ROUTE.embedded}$`));
     await screen(page, EMBEDDED).locator('adresse-facturation', { hasText: '8 place Bellecour' }).waitFor();
-    assert.equal(await screen(page, EMBEDDED).locator('adresse-facturation').count(), 3);
+    await eventually(() => screen(page, EMBEDDED).locator('adresse-facturation').count(), 3);
 
     const frame = await chooseAddress('8 place Bellecour');
     const [init] = await received(`/paiement/init/${PROVIDER === 'PAYBOX' ? 'payboxv2' : PROVIDER.toLowerCase()}`);
@@ -144,10 +143,10 @@ describe(`card payment (${PROVIDER})`, () => {
     await tapAlertButton(page, 'Ok');
     await page.waitForURL(/\/portfolio$/);
     await page.locator('app-portfolio-page contrat', { hasText: CARNET }).first().waitFor();
-    const carnets = await page.locator('app-portfolio-page contrat .contrat-title', { hasText: CARNET }).count();
-    assert.ok(carnets >= 2, 'the seeded ticket book and the one bought');
+    const carnets = () => page.locator('app-portfolio-page contrat .contrat-title', { hasText: CARNET }).count();
+    await eventually(async () => (await carnets()) >= 2, true, 'the seeded ticket book and the one bought');
     await openCart(page);
-    assert.deepEqual(await cartLabels(page), []);
+    await eventually(() => cartLabels(page), []);
     assert.deepEqual(errors.filter((e) => !/status of 400/.test(e)), []);
   });
 
@@ -165,7 +164,7 @@ describe(`card payment (${PROVIDER})`, () => {
       assert.equal(await alertMessage(page), PROVIDER === 'SHERLOCK' ? 'The payment has been denied.' : 'The payment has been cancelled or denied.');
       await tapAlertButton(page, 'Ok');
       await page.waitForURL(/\/panier$/);
-      assert.deepEqual(await cartLabels(page), [CARNET]);
+      await eventually(() => cartLabels(page), [CARNET]);
     }
   });
 
@@ -225,7 +224,7 @@ describe(`card payment (${PROVIDER})`, () => {
     // The app's own origin, but from its own window rather than from the frame.
     await page.evaluate(() => window.postMessage('success', '*'));
     await page.waitForTimeout(1500);
-    assert.equal(await page.locator('ion-alert').count(), 0);
+    await eventually(() => page.locator('ion-alert').count(), 0);
     assert.match(page.url(), new RegExp(`/${ROUTE.embedded}$`));
     assert.equal((await control('payment/payments', undefined, 'GET') as { status: string }[])[0].status, 'NEW');
     await popup.close();
@@ -248,7 +247,7 @@ describe(`card payment (${PROVIDER})`, () => {
       await tapAlertButton(page, 'Ok');
       await page.waitForURL(/\/portfolio$/);
       await openCart(page);
-      assert.deepEqual(await cartLabels(page), []);
+      await eventually(() => cartLabels(page), []);
     });
   }
 });

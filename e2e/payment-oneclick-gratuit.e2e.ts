@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { acceptConditions, afterSignInNotice, addToCart, cartLabels, noToast, openCart, screen, validateCart } from './payment-support';
-import { alertMessage, BASE_URL, collectErrors, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import { alertMessage, BASE_URL, collectErrors, control, DEMO, eventually, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
 const LANDING = 'app-paiement-carte-page';
 const GRATUIT = 'app-paiement-gratuit-page';
@@ -74,8 +74,8 @@ describe('one-click payment and free order (Paybox build)', () => {
   it('hides the registration options with four cards, and still sends the network setting', async () => {
     await control('cards/card', { email: DEMO.mail, bin6: '401200' });
     await toLanding();
-    assert.equal(await screen(page, LANDING).locator('carte-bancaire').count(), 4);
-    assert.equal(await screen(page, LANDING).locator('.paiement-carte-options').count(), 0);
+    await eventually(() => screen(page, LANDING).locator('carte-bancaire').count(), 4);
+    await eventually(() => screen(page, LANDING).locator('.paiement-carte-options').count(), 0);
     await acceptConditions(page, LANDING);
     await screen(page, LANDING).locator('ion-button.paiement-carte-payer').click();
     await page.waitForURL(/\/paiementPayboxAvecIframe$/);
@@ -94,7 +94,7 @@ describe('one-click payment and free order (Paybox build)', () => {
     await tapAlertButton(page, 'Ok');
     await page.waitForURL(/\/portfolio$/);
     await openCart(page);
-    assert.deepEqual(await cartLabels(page), []);
+    await eventually(() => cartLabels(page), []);
     const [oneClick] = await received('/paiement/oneClick/paybox');
     assert.equal(typeof (oneClick.body as Record<string, unknown>)['idCarteBancaire'], 'number');
   });
@@ -112,7 +112,7 @@ describe('one-click payment and free order (Paybox build)', () => {
     await tapAlertButton(page, 'Ok');
     await page.waitForURL(/\/portfolio$/);
     await openCart(page);
-    assert.deepEqual(await cartLabels(page), [CARNET]);
+    await eventually(() => cartLabels(page), [CARNET]);
   });
 
   it('confirms a free order of two entries with the plural texts', async () => {
@@ -121,8 +121,7 @@ describe('one-click payment and free order (Paybox build)', () => {
     await addToCart(page, DECOUVERTE);
     await validateCart(page, 'paiementGratuit');
     const gratuit = screen(page, GRATUIT);
-    assert.equal(
-      (await gratuit.locator('.paiement-gratuit-desc').textContent())?.trim(),
+    await eventually(async () => (await gratuit.locator('.paiement-gratuit-desc').textContent())?.trim(),
       'By clicking on the button to confirm the order, your titles will be added to the wallet.',
     );
     await acceptConditions(page, GRATUIT);
@@ -135,7 +134,7 @@ describe('one-click payment and free order (Paybox build)', () => {
     await page.waitForURL(/\/portfolio$/);
     await page.locator('app-portfolio-page contrat', { hasText: DECOUVERTE }).first().waitFor();
     await openCart(page);
-    assert.deepEqual(await cartLabels(page), []);
+    await eventually(() => cartLabels(page), []);
   });
 
   it('takes a refused entry of a free order out of the cart and names it', async () => {
@@ -152,7 +151,7 @@ describe('one-click payment and free order (Paybox build)', () => {
     await tapAlertButton(page, 'Ok');
     assert.match(page.url(), /\/paiementGratuit$/);
     await openCart(page);
-    assert.deepEqual(await cartLabels(page), []);
+    await eventually(() => cartLabels(page), []);
     assert.deepEqual(errors, []);
   });
 
@@ -181,6 +180,6 @@ describe('one-click payment and free order (Paybox build)', () => {
     await noLoading(page);
     assert.match(page.url(), /\/paiementLyfPay$/);
     await openCart(page);
-    assert.deepEqual(await cartLabels(page), [DECOUVERTE]);
+    await eventually(() => cartLabels(page), [DECOUVERTE]);
   });
 });

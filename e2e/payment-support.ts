@@ -74,10 +74,11 @@ export async function noToast(page: Page): Promise<void> {
 export async function acceptConditions(page: Page, host: string): Promise<void> {
   const box = screen(page, host).locator('acceptation-cgv [role="checkbox"]');
   // A toast that arrives just then takes the tap: tap again once it has gone.
+  const checked = screen(page, host).locator('acceptation-cgv [role="checkbox"][aria-checked="true"]');
   for (let attempt = 0; attempt < 3 && (await box.getAttribute('aria-checked')) !== 'true'; attempt++) {
     await noToast(page);
     await box.click();
-    await page.waitForTimeout(100);
+    await checked.waitFor({ timeout: 2_000 }).catch(() => undefined);
   }
   assert.equal(await box.getAttribute('aria-checked'), 'true');
 }

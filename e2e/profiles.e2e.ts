@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { expectAccessible, THEMES } from './a11y';
-import { alertMessage, BASE_URL, collectErrors, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import { alertMessage, BASE_URL, collectErrors, control, DEMO, eventually, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
 const MB = 1024 * 1024;
 const PAUL = { mail: 'impaye@ambrelia.test', password: 'Impaye2024!' };
@@ -157,30 +157,28 @@ describe('profiles', () => {
     await tapAlertButton(page, 'Confirm');
     await page.waitForURL(/\/requestProfil$/);
     await page.locator('app-request-profil-page profil-ask').waitFor();
-    assert.deepEqual(await page.locator('app-request-profil-page .profil-ask-title').allTextContents(), ['Profile : Senior']);
-    assert.deepEqual(await page.locator('app-request-profil-page .justificatif-ask-label').allTextContents(), ["Pièce d'identité", 'Justificatif de domicile']);
-    assert.deepEqual(
-      (await page.locator('app-request-profil-page .justificatif-ask-description').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim()),
+    await eventually(() => page.locator('app-request-profil-page .profil-ask-title').allTextContents(), ['Profile : Senior']);
+    await eventually(() => page.locator('app-request-profil-page .justificatif-ask-label').allTextContents(), ["Pièce d'identité", 'Justificatif de domicile']);
+    await eventually(async () => (await page.locator('app-request-profil-page .justificatif-ask-description').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim()),
       ['Mandatory. Maximul size : 3 Mo'],
     );
 
     // Requesting before the mandatory document names it, and sends nothing.
     await page.locator('app-request-profil-page .profil-ask-button').click();
     await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').waitFor();
-    assert.equal(await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(), 'This document must be provided to complete the application.');
+    await eventually(() => documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(), 'This document must be provided to complete the application.');
     assert.deepEqual(await received('/profil/requestProfilUser'), []);
 
     // Too large: refused on the phone, before any upload.
     await choosePicture(page, "Pièce d'identité", { name: 'cni.png', mimeType: 'image/png', buffer: picture(3 * MB + 1) });
     await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error', { hasText: 'exceeds' }).waitFor();
-    assert.equal(await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(), 'Your document exceeds the maximum size allowed.');
+    await eventually(() => documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(), 'Your document exceeds the maximum size allowed.');
     assert.deepEqual(await received('/profil/uploadJustificatif'), []);
 
     // A GIF: the server refuses its extension.
     await choosePicture(page, "Pièce d'identité", { name: 'cni.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a' + 'x'.repeat(200)) });
     await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error', { hasText: 'extension' }).waitFor();
-    assert.equal(
-      await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(),
+    await eventually(() => documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(),
       'Your document must have an allowed extension : jpg, jpeg, png',
     );
 
@@ -193,7 +191,7 @@ describe('profiles', () => {
     const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
     const moving = progress.filter((value) => value !== '0%');
     assert.ok(moving.length >= 3, `the bar moved at least three times: ${progress.join(', ')}`);
-    assert.equal(await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-ok').textContent().then((t) => t?.trim()), 'Completed upload');
+    await eventually(() => documentOf(page, "Pièce d'identité").locator('.justificatif-ask-ok').textContent().then((t) => t?.trim()), 'Completed upload');
     const uploads = await received('/profil/uploadJustificatif');
     assert.equal(uploads.at(-1)?.status, 200);
 
@@ -206,7 +204,7 @@ describe('profiles', () => {
     // The request awaits an agent: the orange badge, then the agent-validation message and "My profiles".
     await page.locator('app-request-profil-page .profil-ask-button').click();
     await page.locator('app-request-profil-page .profil-ask-statut').waitFor();
-    assert.equal(await page.locator('app-request-profil-page .profil-ask-statut').textContent(), 'The profile is pending validation');
+    await eventually(() => page.locator('app-request-profil-page .profil-ask-statut').textContent(), 'The profile is pending validation');
     assert.equal(
       await alertMessage(page),
       'A profile for this title requires validation by an agent. You will have to wait for your profile request to be accepted before you can buy this title.',
@@ -215,15 +213,14 @@ describe('profiles', () => {
     await page.waitForURL(/\/manageProfil$/);
     await noLoading(page);
     await page.locator('app-manage-profil-page profil-client').first().waitFor();
-    assert.deepEqual((await myProfiles(page))[0].badge, 'Pending');
+    await eventually(async () => (await myProfiles(page))[0]?.badge, 'Pending');
 
     // An agent grants it: "My profiles" shows it granted with its dates, and the pass goes into the cart.
     const decided = (await control('profil/decide', { email: DEMO.mail, profilId: 2, decision: 'ACCEPT' })) as { dateAttribution: string; dateFin: string };
     await page.locator('app-manage-profil-page prepaiement-tabs .tab-home').click();
     await page.waitForURL(/\/home$/);
     await openMyProfiles(page);
-    const rows = await myProfiles(page);
-    assert.deepEqual(rows[0], {
+    await eventually(async () => (await myProfiles(page))[0], {
       label: 'Senior',
       badge: 'Acquired',
       lines: [`Starting validity date : ${shownDay(decided.dateAttribution)}`, `Ending validity date : ${shownDay(decided.dateFin)}`],
@@ -241,12 +238,11 @@ describe('profiles', () => {
     const page = await context.newPage();
     await signInAs(page, PAUL);
     await openMyProfiles(page);
-    const rows = await myProfiles(page);
-    assert.deepEqual(rows.map((row) => [row.label, row.badge]), [
+    await eventually(async () => (await myProfiles(page)).map((row) => [row.label, row.badge]), [
       ['Famille nombreuse', 'Refused'],
       ["Demandeur d'emploi", 'Expired'],
     ]);
-    assert.deepEqual(rows[0].lines, ['Reason for refusal : La carte fournie est expirée.']);
+    assert.deepEqual((await myProfiles(page))[0].lines, ['Reason for refusal : La carte fournie est expirée.']);
 
     await page.locator('app-manage-profil-page profil-client').first().locator('.profil-client-again').click();
     await page.waitForURL(/\/requestProfil$/);
@@ -258,7 +254,7 @@ describe('profiles', () => {
     await page.locator('ion-popover').waitFor({ state: 'hidden' });
     await page.locator('app-request-profil-page .profil-ask-button').click();
     await page.locator('app-request-profil-page .profil-ask-statut').waitFor();
-    assert.equal(await page.locator('app-request-profil-page .profil-ask-statut').textContent(), 'You got the profile');
+    await eventually(() => page.locator('app-request-profil-page .profil-ask-statut').textContent(), 'You got the profile');
     assert.equal(await alertMessage(page), 'Your profile request is completed. You can follow its status in the management of your profiles.');
     await tapAlertButton(page, 'Ok');
     await page.waitForURL(/\/manageProfil$/);
@@ -355,8 +351,8 @@ describe('profiles', () => {
     await page.waitForFunction(() => (window as unknown as { __progress: string[] }).__progress.some((v) => v !== '0%'));
     await documentOf(page, identity).locator('.justificatif-ask-cancel').click();
     await documentOf(page, identity).locator('.justificatif-ask-picture').waitFor();
-    assert.equal(await documentOf(page, identity).locator('.justificatif-ask-error, progress-bar').count(), 0);
-    assert.equal(await page.locator('app-request-profil-page .profil-ask-button').isDisabled(), false);
+    await eventually(() => documentOf(page, identity).locator('.justificatif-ask-error, progress-bar').count(), 0);
+    await eventually(() => page.locator('app-request-profil-page .profil-ask-button').isDisabled(), false);
 
     // Left while it goes up.
     await choosePicture(page, identity, { name: 'cni.png', mimeType: 'image/png', buffer: picture(SIZE) });
@@ -386,7 +382,7 @@ describe('profiles', () => {
     await noLoading(page);
     await page.waitForFunction(() => document.querySelector('app-manage-profil-page ion-spinner') === null);
     assert.deepEqual((await myProfiles(page)).map((row) => row.badge), ['Refused', 'Expired']);
-    assert.equal(await page.locator('app-manage-profil-page .manage-profil-none').count(), 0);
+    await eventually(() => page.locator('app-manage-profil-page .manage-profil-none').count(), 0);
     await context.close();
   });
 

@@ -10,6 +10,7 @@ import {
   collectErrors,
   control,
   DEMO,
+  eventually,
   launchBrowser,
   noLoading,
   phoneContext,
@@ -75,12 +76,14 @@ const TOP = 'ion-router-outlet#main-content > .ion-page:last-child';
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   const item = page.locator('ion-menu ion-item', { hasText: entry }).first();
   // A menu asked to open while a screen transition runs may stay closed: ask again.
-  for (let attempt = 0; attempt < 5 && !(await item.isVisible()); attempt++) {
+  for (let attempt = 0; attempt < 5; attempt++) {
     await page.evaluate(async () => {
       const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
       await menu?.open();
     });
-    await page.waitForTimeout(200 * attempt);
+    if (await item.waitFor({ timeout: 2_000 }).then(() => true, () => false)) {
+      break;
+    }
   }
   await item.click();
   await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
@@ -258,15 +261,14 @@ describe('purchase', () => {
     await openCatalogue(page, 'en-GB');
     const root = screen('app-choix-reseau-achat-page');
     // The first network has no picture (its name), the second a logo.
-    assert.equal((await page.locator(`${root} .reseau-card`).nth(0).textContent())?.trim(), 'Ambrelia');
-    assert.equal(await page.locator(`${root} .reseau-card`).nth(1).locator('img').getAttribute('alt'), 'Ambrelia Littoral');
+    await eventually(async () => (await page.locator(`${root} .reseau-card`).nth(0).textContent())?.trim(), 'Ambrelia');
+    await eventually(() => page.locator(`${root} .reseau-card`).nth(1).locator('img').getAttribute('alt'), 'Ambrelia Littoral');
 
     await tapReseau(page, 1, /\/choixLigneAchat$/);
     const lines = screen('app-choix-ligne-achat-page');
     await page.locator(`${lines} .line-card`).first().waitFor();
-    assert.equal(await page.locator(`${lines} .line-card`).nth(0).locator('img').getAttribute('alt'), 'N1 Navette Aéroport - Centre');
-    assert.equal(
-      (await page.locator(`${lines} .line-card`).nth(1).textContent())?.replace(/\s+/g, ' ').trim(),
+    await eventually(() => page.locator(`${lines} .line-card`).nth(0).locator('img').getAttribute('alt'), 'N1 Navette Aéroport - Centre');
+    await eventually(async () => (await page.locator(`${lines} .line-card`).nth(1).textContent())?.replace(/\s+/g, ' ').trim(),
       'N2 Navette Gare - Campus',
     );
     await page.locator(`${lines} .line-card`).nth(0).click();
@@ -278,20 +280,20 @@ describe('purchase', () => {
       els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()),
     );
     assert.deepEqual(tiles, ['Pass 24 heures 5.00 €', 'Carnet 5 voyages navette 8.00 €']);
-    assert.equal(await page.locator(`${list} .produit-list-tile img`).count(), 1);
+    await eventually(() => page.locator(`${list} .produit-list-tile img`).count(), 1);
     await tapProduct(page, 'app-liste-article-achat-page', 'Pass 24 heures');
     await page.waitForURL(/\/panier$/);
-    assert.deepEqual(await cartView(page), { rows: ['Pass 24 heures 5.00 € Route N1'], total: 'Total : 5.00 €' });
+    await eventually(() => cartView(page), { rows: ['Pass 24 heures 5.00 € Route N1'], total: 'Total : 5.00 €' });
 
     await addFromCart(page, 'Carnet 10 voyages');
     await addFromCart(page, 'Abonnement 30 jours');
-    assert.deepEqual(await cartView(page), {
+    await eventually(() => cartView(page), {
       rows: ['Pass 24 heures 5.00 € Route N1', 'Carnet 10 voyages 14.50 €', 'Abonnement 30 jours 49.00 €'],
       total: 'Total : 68.50 €',
     });
     await page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).click();
     await cartRows(page, 2);
-    assert.deepEqual(await cartView(page), {
+    await eventually(() => cartView(page), {
       rows: ['Pass 24 heures 5.00 € Route N1', 'Abonnement 30 jours 49.00 €'],
       total: 'Total : 54.00 €',
     });
@@ -322,15 +324,14 @@ describe('purchase', () => {
     await page.waitForURL(/\/choixReseauAchat$/);
     await catalogueLoaded(page);
     await buyOnLittoral(1, 'Pass 24 heures');
-    assert.deepEqual((await cartView(page)).rows, ['Pass 24 heures 5.00 € Route N1', 'Pass 24 heures 5.00 € Route N2']);
-    assert.equal(
-      await page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).getAttribute('aria-label'),
+    await eventually(async () => (await cartView(page)).rows, ['Pass 24 heures 5.00 € Route N1', 'Pass 24 heures 5.00 € Route N2']);
+    await eventually(() => page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).getAttribute('aria-label'),
       'Remove Pass 24 heures (Route N2) from the cart',
     );
 
     await page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).click();
     await cartRows(page, 1);
-    assert.deepEqual(await cartView(page), { rows: ['Pass 24 heures 5.00 € Route N1'], total: 'Total : 5.00 €' });
+    await eventually(() => cartView(page), { rows: ['Pass 24 heures 5.00 € Route N1'], total: 'Total : 5.00 €' });
 
     // Paid with a card: the entry sent is the one kept, on its line.
     await validateCart(page);
@@ -360,7 +361,7 @@ describe('purchase', () => {
       button.click();
     });
     await page.waitForURL(/\/panier$/);
-    assert.deepEqual(await cartView(page), { rows: ['Carnet 10 voyages 14.50 €'], total: 'Total : 14.50 €' });
+    await eventually(() => cartView(page), { rows: ['Carnet 10 voyages 14.50 €'], total: 'Total : 14.50 €' });
     assert.equal((await badges(page, 'app-panier-page')).panier, '1');
     await finish();
   });
@@ -378,7 +379,7 @@ describe('purchase', () => {
     await buyOnAmbrelia(page, 'Abonnement 30 jours');
     await validateCart(page);
     await page.waitForURL(/\/paiementPaybox$/, { timeout: 15_000 });
-    assert.equal(await page.locator('ion-alert').count(), 0);
+    await eventually(() => page.locator('ion-alert').count(), 0);
     assert.deepEqual((await received('/paiement/checkpanier')).map((r) => r.body), [{ proIds: [103] }]);
     await finish();
   });
@@ -396,7 +397,7 @@ describe('purchase', () => {
     await context.setOffline(false);
     assert.equal((await received('/contrat/refresh')).length, reloads);
     assert.deepEqual(await received('/paiement/checkpanier'), []);
-    assert.deepEqual((await cartView(page)).rows, ['Carnet 10 voyages 14.50 €']);
+    await eventually(async () => (await cartView(page)).rows, ['Carnet 10 voyages 14.50 €']);
     await finish([/^Validation du panier impossible/]);
   });
 
@@ -415,7 +416,7 @@ describe('purchase', () => {
       assert.match(page.url(), /\/listeArticleAchat$/);
       await tapProduct(page, 'app-liste-article-achat-page', 'Carnet 10 voyages');
       await page.waitForURL(/\/panier$/);
-      assert.deepEqual((await cartView(page)).rows, ['Ticket 1 voyage 1.70 €', 'Ticket 1 voyage 1.70 €', 'Carnet 10 voyages 14.50 €']);
+      await eventually(async () => (await cartView(page)).rows, ['Ticket 1 voyage 1.70 €', 'Ticket 1 voyage 1.70 €', 'Carnet 10 voyages 14.50 €']);
       await finish();
     });
 
@@ -481,7 +482,7 @@ describe('purchase', () => {
     assert.equal(await alertMessage(page), EN.pending);
     await tapAlertButton(page, 'OK');
     assert.match(page.url(), /\/listeArticleAchat$/);
-    assert.deepEqual(await badges(page, 'app-liste-article-achat-page'), { panier: null, portfolio: '2' });
+    await eventually(() => badges(page, 'app-liste-article-achat-page'), { panier: null, portfolio: '2' });
     await finish();
   });
 
@@ -497,20 +498,20 @@ describe('purchase', () => {
     await validateCart(page);
     assert.equal(await alertMessage(page), EN.modified('Abonnement 30 jours'));
     await tapAlertButton(page, 'OK');
-    assert.deepEqual((await cartView(page)).rows, ['Carnet 10 voyages 14.50 €', 'Abonnement étudiant 30 jours 25.00 €']);
+    await eventually(async () => (await cartView(page)).rows, ['Carnet 10 voyages 14.50 €', 'Abonnement étudiant 30 jours 25.00 €']);
 
     // The student profile's validity is cut short: it no longer covers a 30-day pass.
     await control('profil/decide', { id: await demoStudentRequest(), decision: 'ACCEPT', validityDays: 5 });
     await validateCart(page);
     assert.equal(await alertMessage(page), EN.profilDv('Étudiant', 'Abonnement étudiant 30 jours'));
     await tapAlertButton(page, 'OK');
-    assert.deepEqual((await cartView(page)).rows, ['Carnet 10 voyages 14.50 €']);
+    await eventually(async () => (await cartView(page)).rows, ['Carnet 10 voyages 14.50 €']);
 
     await control('faults', { path: '/paiement/checkpanier', status: 500, body: { error: 'panne' } });
     await validateCart(page);
     assert.equal(await alertMessage(page), EN.unknown);
     await tapAlertButton(page, 'OK');
-    assert.deepEqual(await cartView(page), { rows: ['Carnet 10 voyages 14.50 €'], total: 'Total : 14.50 €' });
+    await eventually(() => cartView(page), { rows: ['Carnet 10 voyages 14.50 €'], total: 'Total : 14.50 €' });
     await noLoading(page);
 
     await validateCart(page);
@@ -532,7 +533,7 @@ describe('purchase', () => {
       screen('app-home-page'),
       { timeout: 15_000 },
     );
-    assert.deepEqual(await badges(page, 'app-home-page'), { panier: null, portfolio: '9' });
+    await eventually(() => badges(page, 'app-home-page'), { panier: null, portfolio: '9' });
 
     await openCatalogue(page, 'en-GB');
     await buyOnAmbrelia(page, 'Carnet 10 voyages');
@@ -556,7 +557,7 @@ describe('purchase', () => {
       await page.locator(screen(host)).waitFor();
       await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet#main-content > .ion-page').length === 1);
     }
-    assert.equal((await cartView(page)).rows.length, 1);
+    await eventually(async () => (await cartView(page)).rows.length, 1);
 
     // The same user signs in again: the cart is kept.
     await signOut(page);
@@ -568,7 +569,7 @@ describe('purchase', () => {
     assert.equal((await badges(page, 'app-home-page')).panier, null);
     await page.locator(`${screen('app-home-page')} prepaiement-tabs .tab-panier`).click();
     await page.waitForURL(/\/panier$/);
-    assert.deepEqual(await cartView(page), { rows: [], total: 'Total : 0.00 €' });
+    await eventually(() => cartView(page), { rows: [], total: 'Total : 0.00 €' });
     await finish();
   });
 
@@ -579,8 +580,8 @@ describe('purchase', () => {
     const root = screen('app-choix-reseau-achat-page');
     // One network with lines: its products at once, no line choice.
     await page.locator(`${root} .produit-list-tile`).first().waitFor();
-    assert.equal(await page.locator(`${root} .reseau-card`).count(), 0);
-    assert.equal(await page.locator(`${root} .produit-list-tile`).count(), 2);
+    await eventually(() => page.locator(`${root} .reseau-card`).count(), 0);
+    await eventually(() => page.locator(`${root} .produit-list-tile`).count(), 2);
     await tapProduct(page, 'app-choix-reseau-achat-page', 'Carnet 5 voyages navette');
     await page.waitForURL(/\/panier$/);
 
@@ -614,8 +615,8 @@ describe('purchase', () => {
       await page.waitForURL(/\/choixReseauAchat$/);
       await waitForRequests('/produit/getProduits', loads + 1);
       await page.locator(`${root} .catalogue-error`, { hasText: line }).waitFor({ timeout: 10_000 });
-      assert.equal((await page.locator(`${root} .catalogue-error`).textContent())?.trim(), line, name);
-      assert.equal(await page.locator(`${root} .produit-list-tile, ${root} .reseau-card`).count(), 0, name);
+      await eventually(async () => (await page.locator(`${root} .catalogue-error`).textContent())?.trim(), line, name);
+      await eventually(() => page.locator(`${root} .produit-list-tile, ${root} .reseau-card`).count(), 0, name);
       await page.goBack();
       await page.waitForURL(/\/panier$/);
       await page.locator(screen('app-panier-page')).waitFor();

@@ -6,7 +6,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { showQrCode, useCanvasCamera } from './media/canvas-camera';
-import { BASE_URL, control, launchBrowser, openWallet, phoneContext, resetSandbox, signIn } from './support';
+import { BASE_URL, control, eventually, launchBrowser, openWallet, phoneContext, resetSandbox, signIn } from './support';
 
 /** The on-board QR code of tag 1001 (line A). */
 const TAG_1001 = '{"Reseau":"AMBRELIA","Ligne":"A","TagId":1001}';
@@ -118,7 +118,7 @@ describe('after a scan activation', () => {
     await JOURNEYS[0].toControl(page);
     await controlCard(page);
     const block = page.locator('app-control-page');
-    assert.equal(await block.locator('.control-qr-non-disponible').count(), 0);
+    await eventually(() => block.locator('.control-qr-non-disponible').count(), 0);
 
     await control('faults', { path: '/validation/refreshAndGet/*', status: 500 });
     await backgroundAndBack(page);
@@ -126,9 +126,10 @@ describe('after a scan activation', () => {
 
     await backgroundAndBack(page);
     await block.locator('control-validation component-validation ion-card').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(500);
-    assert.equal(await block.locator('.control-qr-non-disponible').count(), 0, 'no "QrCode is not available" text');
-    assert.equal(await block.locator('qr-code-image').count(), 0);
+    // The card comes in the task after the block's first drawing: that drawing is whole once it shows.
+    await block.locator('control-validation component-validation .validation-produit-label').waitFor();
+    await eventually(() => block.locator('.control-qr-non-disponible').count(), 0, 'no "QrCode is not available" text');
+    await eventually(() => block.locator('qr-code-image').count(), 0);
     await expectAccessible(page, 'control screen after a failed load');
     assert.deepEqual(pageErrors, []);
   });

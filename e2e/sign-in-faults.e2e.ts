@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { alertMessage, BASE_URL, control, DEMO, launchBrowser, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import { alertMessage, BASE_URL, control, DEMO, eventually, launchBrowser, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
 const UNAVAILABLE =
   "Connection unavailable. Please check your internet connection. If your connection doesn't work, please logout of application to use the offline mode.";
@@ -52,9 +52,8 @@ async function noLoading(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
 }
 
-/** Whether the field's error line is shown, once the screen has settled. */
+/** Whether the field's error line is shown. */
 async function errorLineShown(page: Page, selector: string): Promise<boolean> {
-  await page.waitForTimeout(400);
   return (await page.locator(selector).count()) === 1;
 }
 
@@ -134,9 +133,9 @@ describe('sign-in against faults', () => {
     it(`shows the error line of a field left empty: ${hesitation.name}`, async () => {
       await openLogin(page);
       await hesitation.steps(page);
-      assert.equal(await errorLineShown(page, hesitation.line), true, 'the error line is shown');
-      assert.equal(await drawnInvalid(page, hesitation.field), true, 'the field is drawn invalid as well');
-      assert.equal((await page.locator(hesitation.line).textContent())?.trim(), hesitation.text);
+      await eventually(() => errorLineShown(page, hesitation.line), true, 'the error line is shown');
+      await eventually(() => drawnInvalid(page, hesitation.field), true, 'the field is drawn invalid as well');
+      await eventually(async () => (await page.locator(hesitation.line).textContent())?.trim(), hesitation.text);
       await expectAccessible(page, 'sign-in with an error line');
       assert.deepEqual(pageErrors, []);
     });
@@ -158,7 +157,7 @@ describe('sign-in against faults', () => {
       await tapAlertButton(page, 'Ok');
 
       assert.match(page.url(), /\/login$/);
-      assert.equal(await page.locator('app-login-page ion-button.login-offline').count(), 1, 'the offline button is still offered');
+      await eventually(() => page.locator('app-login-page ion-button.login-offline').count(), 1, 'the offline button is still offered');
       const after = await storedOfflineContext(page);
       for (const field of ['userEmail', 'offlineValidationAllowed', 'onlineValidationRequired', 'offlineValidationTimerDuration', 'user']) {
         assert.deepEqual(after?.[field], before?.[field], field + ' is kept');

@@ -5,7 +5,7 @@ import { webcrypto } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { alertMessage, BASE_URL, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox } from './support';
+import { alertMessage, BASE_URL, control, DEMO, eventually, launchBrowser, noLoading, phoneContext, received, resetSandbox } from './support';
 
 const INVALID = 'Invalid email or password.';
 
@@ -77,9 +77,8 @@ describe('sign-in', () => {
   it('is used with the keyboard: Tab goes through the fields, the box and Connect, each showing its focus, and Enter signs in', async () => {
     await openLogin(page);
     // Where the focus is, and whether it shows: the input's highlight, the box's and the button's outline.
+    // Ionic draws the focus state in its next rendering: each reading is polled.
     const focus = async () => {
-      // Ionic draws the focus state in its next rendering.
-      await page.waitForTimeout(150);
       return page.evaluate(`(() => {
         const el = document.activeElement;
         const input = el && el.closest('ion-input');
@@ -98,18 +97,18 @@ describe('sign-in', () => {
     await page.locator('app-login-page ion-input.login-email input').focus();
     await page.keyboard.type(DEMO.mail);
     await page.keyboard.press('Tab');
-    assert.deepEqual(await focus(), { on: 'login-password', shown: true });
+    await eventually(focus, { on: 'login-password', shown: true });
     await page.keyboard.type(DEMO.password);
     await page.keyboard.press('Tab');
-    assert.deepEqual(await focus(), { on: 'checkbox', shown: true });
+    await eventually(focus, { on: 'checkbox', shown: true });
     await page.keyboard.press('Space');
     await page.locator('app-login-page custom-checkbox [role="checkbox"][aria-checked="true"]').waitFor({ timeout: 5_000 });
     await page.keyboard.press('Tab');
-    assert.deepEqual(await focus(), { on: 'login-connect', shown: true });
+    await eventually(focus, { on: 'login-connect', shown: true });
     // Enter in a field submits the form.
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
-    assert.deepEqual(await focus(), { on: 'login-password', shown: true });
+    await eventually(focus, { on: 'login-password', shown: true });
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/home$/, { timeout: 15_000 });
     assert.deepEqual(pageErrors, []);
@@ -240,7 +239,7 @@ describe('sign-in', () => {
     await noLoading(page);
     await closeAlert(page);
     assert.match(page.url(), /\/login$/);
-    assert.equal(await page.locator('app-login-page .login-invalid').count(), 0);
+    await eventually(() => page.locator('app-login-page .login-invalid').count(), 0);
     assert.equal((await received('/user/connexion')).length, 0);
     const stored = await storedOfflineContext(page);
     assert.equal(stored?.['remember'], false);
@@ -255,9 +254,9 @@ describe('sign-in', () => {
 
     const line = page.locator('app-login-page .login-invalid');
     await line.waitFor();
-    assert.equal((await line.textContent())?.trim(), INVALID);
+    await eventually(async () => (await line.textContent())?.trim(), INVALID);
     await noLoading(page);
-    assert.equal(await page.locator('ion-alert').count(), 0);
+    await eventually(() => page.locator('ion-alert').count(), 0);
     await expectAccessible(page, 'sign-in with the invalid line');
     assert.match(page.url(), /\/login$/);
     assert.deepEqual(pageErrors, []);
@@ -279,7 +278,7 @@ describe('sign-in', () => {
       dispatchEvent(new PopStateEvent('popstate', { state: {} }));
     });
     await page.waitForURL(/\/login$/);
-    assert.equal(await page.locator('app-login-page ion-button.login-connect').count() > 0, true);
+    await eventually(async () => (await page.locator('app-login-page ion-button.login-connect').count()) > 0, true);
     assert.deepEqual(pageErrors, []);
   });
 
@@ -288,12 +287,12 @@ describe('sign-in', () => {
     context = await phoneContext(browser, 'fr-FR');
     page = await context.newPage();
     await openLogin(page);
-    assert.equal((await page.locator('app-login-page ion-button.login-connect').textContent())?.trim(), 'Se connecter');
+    await eventually(async () => (await page.locator('app-login-page ion-button.login-connect').textContent())?.trim(), 'Se connecter');
     await typeCredentials(page, 'inconnu@ambrelia.test', 'Inconnu2024!');
     await connect(page);
     const line = page.locator('app-login-page .login-invalid');
     await line.waitFor();
-    assert.equal((await line.textContent())?.trim(), 'E-mail ou mot de passe invalide.');
+    await eventually(async () => (await line.textContent())?.trim(), 'E-mail ou mot de passe invalide.');
     await expectAccessible(page, 'sign-in with the invalid line (fr)');
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { BASE_URL, collectErrors, launchBrowser, phoneContext, resetSandbox } from './support';
+import { BASE_URL, collectErrors, eventually, launchBrowser, phoneContext, resetSandbox } from './support';
 
 describe('application start', () => {
   let browser: Browser;
@@ -29,8 +29,8 @@ describe('application start', () => {
       await page.goto(BASE_URL);
       await page.waitForURL(/\/login$/);
       await page.locator('app-login-page h1').waitFor();
-      assert.equal(await page.locator('app-login-page h1').textContent(), title);
-      assert.equal(await page.getAttribute('html', 'lang'), lang);
+      await eventually(() => page.locator('app-login-page h1').textContent(), title);
+      await eventually(() => page.getAttribute('html', 'lang'), lang);
       assert.ok(requests.some((u) => u.endsWith(`assets/i18n/${lang}.json`)), 'the display table is loaded');
       const other = lang === 'en' ? 'fr' : 'en';
       assert.ok(!requests.some((u) => u.endsWith(`assets/i18n/${other}.json`)), 'the other table is not loaded before the first screen');
@@ -45,10 +45,10 @@ describe('application start', () => {
     const page = await context.newPage();
     await page.goto(BASE_URL);
     const first = page.locator('#first-screen');
-    assert.equal(await first.isVisible(), true);
-    assert.equal((await first.locator('.first-screen-bar').textContent())?.trim(), 'Tiquora Ambrelia');
-    assert.equal(await first.locator('img.first-screen-logo').isVisible(), true);
-    assert.match((await first.locator('img.first-screen-logo').getAttribute('src')) ?? '', /^data:image\/svg\+xml,/);
+    await eventually(() => first.isVisible(), true);
+    await eventually(async () => (await first.locator('.first-screen-bar').textContent())?.trim(), 'Tiquora Ambrelia');
+    await eventually(() => first.locator('img.first-screen-logo').isVisible(), true);
+    await eventually(async () => /^data:image\/svg\+xml,/.test((await first.locator('img.first-screen-logo').getAttribute('src')) ?? ''), true);
     await context.close();
   });
 

@@ -1,6 +1,23 @@
+import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
 import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
 
 export const BASE_URL = process.env['E2E_BASE_URL'] ?? 'http://localhost:8100/';
+
+/**
+ * Reads `read` again until it gives `expected` (deep equality) or `timeout` ms have passed,
+ * then asserts on the last reading: what the screen shows after an action, once it has had
+ * the time to show it, however busy the machine.
+ */
+export async function eventually<T>(read: () => Promise<T>, expected: T, message?: string, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  let actual = await read();
+  while (!isDeepStrictEqual(actual, expected) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    actual = await read();
+  }
+  assert.deepEqual(actual, expected, message);
+}
 
 /** Starts Debian's Chromium headless, with the flags this closed network needs. */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { alertMessage, BASE_URL, collectErrors, control, DEMO, launchBrowser, noLoading, openSideMenu, phoneContext, received, resetSandbox, shownOverlay, signIn, tapAlertButton } from './support';
+import { alertMessage, BASE_URL, collectErrors, control, DEMO, eventually, launchBrowser, noLoading, openSideMenu, phoneContext, received, resetSandbox, shownOverlay, signIn, tapAlertButton } from './support';
 
 const TITLE_ON_OTHER_PHONE = 9106;
 const PASS_TO_COME = 9103;
@@ -113,7 +113,7 @@ describe('wallet', () => {
   it('shows every state of the demo wallet with its texts, classes and buttons', async () => {
     await openFromMenu(page, 'Portfolio');
     await page.waitForURL(/\/portfolio$/);
-    assert.equal((await page.locator('app-portfolio-page ion-title').textContent())?.trim(), 'My wallet');
+    await eventually(async () => (await page.locator('app-portfolio-page ion-title').textContent())?.trim(), 'My wallet');
     const wallet = await demoWallet();
     const dates = (id: number) => wallet.find((c) => c.id === id);
 
@@ -140,7 +140,7 @@ describe('wallet', () => {
     ];
     const cards = await cardsOf(page, 'app-portfolio-page', expected.length);
     assert.deepEqual([...cards].sort(byContent), [...expected].sort(byContent));
-    assert.equal(await page.locator('app-portfolio-page .portfolio-spinner').count(), 0);
+    await eventually(() => page.locator('app-portfolio-page .portfolio-spinner').count(), 0);
     await expectAccessible(page, 'wallet');
 
     // A title deactivated by the network is only reported.
@@ -182,7 +182,7 @@ describe('wallet', () => {
   it('colours the titles of the purchase history and shows no button', async () => {
     await openFromMenu(page, 'Last purchases', 'History');
     await page.waitForURL(/\/histoAchat$/);
-    assert.equal((await page.locator('app-histo-achat-page ion-title').textContent())?.trim(), 'History of purchases');
+    await eventually(async () => (await page.locator('app-histo-achat-page ion-title').textContent())?.trim(), 'History of purchases');
     const cards = await cardsOf(page, 'app-histo-achat-page', 9);
     const classes = (title: string) => cards.filter((c) => c.title === title).map((c) => c.titleClass).sort();
     assert.deepEqual(classes('Ticket 1 voyage'), ['titleContratRed']);
@@ -206,7 +206,7 @@ describe('wallet', () => {
       await alertMessage(page),
       'This title is associated with another phone. You can transfer it on this phone, but the title can no longer be used on the other phone. Do you want to transfer this title to your phone?',
     );
-    assert.equal((await page.locator('ion-alert .alert-title').textContent())?.trim(), 'Confirm action');
+    await eventually(async () => (await page.locator('ion-alert .alert-title').textContent())?.trim(), 'Confirm action');
     await expectAccessible(page, 'transfer confirmation');
     await tapAlertButton(page, 'Confirm');
 
@@ -238,9 +238,8 @@ describe('wallet', () => {
       .click();
     const choice = page.locator('ion-popover.popOverChoiceReseau network-choice');
     await shownOverlay(page, 'ion-popover.popOverChoiceReseau');
-    assert.equal((await choice.locator('.network-choice-heading').textContent())?.trim(), 'Activate your title when getting on board.');
-    assert.deepEqual(
-      (await choice.locator('.network-choice-reseau').allTextContents()).map((t) => t.trim()),
+    await eventually(async () => (await choice.locator('.network-choice-heading').textContent())?.trim(), 'Activate your title when getting on board.');
+    await eventually(async () => (await choice.locator('.network-choice-reseau').allTextContents()).map((t) => t.trim()),
       ['Ambrelia', 'Ambrelia Littoral'],
     );
     await expectAccessible(page, 'network choice');
@@ -252,6 +251,6 @@ describe('wallet', () => {
       timeout: 30_000,
     });
     await page.locator('ion-popover.popOverChoiceReseau').waitFor({ state: 'detached' });
-    assert.equal(await page.locator('ion-alert').count(), 0, 'no further confirmation');
+    await eventually(() => page.locator('ion-alert').count(), 0, 'no further confirmation');
   });
 });

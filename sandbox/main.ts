@@ -1,6 +1,7 @@
-// Starts the sandbox: PORT (default 8100), HOST (default 127.0.0.1), PROVIDER_PORT (the port of
-// the payment providers' pages, the sandbox's second origin; default: a free port), APP_DIR (the
-// app's build), LOG_LEVEL (Fastify log level, default "warn": diagnostic lines of the server only).
+// Starts the sandbox: PORT (default 8100; 0 takes a free port, printed), HOST (default 127.0.0.1),
+// PROVIDER_PORT (the port of the payment providers' pages, the sandbox's second origin; default:
+// a free port), APP_DIR (the app's build), LOG_LEVEL (Fastify log level, default "warn":
+// diagnostic lines of the server only).
 import { listenProviderOrigin } from './provider-origin.js';
 import { buildServer } from './server.js';
 
@@ -11,9 +12,10 @@ const host = process.env['HOST'] ?? '127.0.0.1';
 const { app, state } = await buildServer({ logLevel: process.env['LOG_LEVEL'] ?? 'warn' });
 try {
   await app.listen({ port, host });
+  const address = app.server.address();
   const actualProviderPort = await listenProviderOrigin(app, state, providerPort, host);
   console.log(`Provider pages on http://localhost:${actualProviderPort}/__provider/`);
-  console.log(`Sandbox listening on http://localhost:${port}/`);
+  console.log(`Sandbox listening on http://localhost:${typeof address === 'object' && address ? address.port : port}/`);
 } catch (error) {
   console.error(error);
   process.exit(1);

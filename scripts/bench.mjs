@@ -24,5 +24,5 @@ for (const file of filesToRun('e2e/bench', '.bench.ts')) {
     failed++;
   }
 }
-stop();
+await stop();
 process.exit(failed ? 1 : 0);

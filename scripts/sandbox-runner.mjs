@@ -3,7 +3,6 @@
 // port and runs test files against it with Node's test runner.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { findChromium } from './find-chromium.mjs';
 
 /** The Chromium to drive; on a fresh Debian machine run as root, Debian's package is installed first. Exits when there is none. */
@@ -36,44 +35,47 @@ export function buildForSandbox(extraConfiguration, outputPath) {
   }
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /**
- * Starts the sandbox on E2E_PORT or a free port, with the providers' pages on E2E_PROVIDER_PORT
- * or a free port (the sandbox's second origin), and waits for it to listen. Prints both
- * addresses. Resolves to its port, base address, the providers' origin and a `stop` function
- * (also called when the process exits). Exits when it does not start.
+ * Starts the sandbox on E2E_PORT, else on a free port it takes itself (PORT=0, so that no other
+ * process can take the port between its choice and its use), with the providers' pages on
+ * E2E_PROVIDER_PORT or a free port (the sandbox's second origin), and waits for it to listen.
+ * Prints both addresses. Resolves to its port, base address, the providers' origin and a `stop`
+ * function that resolves once it has exited (it is also stopped when this process exits).
+ * Exits when it does not start.
  */
 export async function startSandbox(extraEnv = {}) {
-  const port = process.env.E2E_PORT ?? String(await freePort());
   const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: { ...process.env, ...extraEnv, PORT: port, PROVIDER_PORT: process.env.E2E_PROVIDER_PORT ?? '0' },
+    env: { ...process.env, ...extraEnv, PORT: process.env.E2E_PORT ?? '0', PROVIDER_PORT: process.env.E2E_PROVIDER_PORT ?? '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const stop = () => sandbox.kill('SIGTERM');
-  process.on('exit', stop);
+  const exited = new Promise((resolve) => sandbox.once('exit', resolve));
+  const kill = () => sandbox.kill('SIGTERM');
+  process.on('exit', kill);
+  const stop = () => {
+    process.off('exit', kill);
+    if (sandbox.exitCode === null && sandbox.signalCode === null) {
+      kill();
+    }
+    return exited;
+  };
 
-  let printed = '';
-  const providerOrigin = await new Promise((resolve, reject) => {
+  const { port, providerOrigin } = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('The sandbox did not start within 60 s')), 60_000);
-    sandbox.stdout.on('data', (chunk) => {
+    let printed = '';
+    const read = (chunk) => {
       printed += String(chunk);
-      if (printed.includes('listening on')) {
+      const listening = /listening on http:\/\/localhost:(\d+)\//.exec(printed);
+      if (listening) {
         clearTimeout(timer);
+        // What it prints later is not needed; it is still read so that it never blocks.
+        sandbox.stdout.off('data', read);
+        sandbox.stdout.resume();
         const provider = /Provider pages on (http:\/\/[^/\s]+)\//.exec(printed);
-        resolve(provider ? provider[1] : '');
+        resolve({ port: listening[1], providerOrigin: provider ? provider[1] : '' });
       }
-    });
-    sandbox.on('exit', (code) => reject(new Error('The sandbox stopped with code ' + code)));
+    };
+    sandbox.stdout.on('data', read);
+    sandbox.once('exit', (code) => reject(new Error('The sandbox stopped with code ' + code)));
   }).catch((error) => {
     console.error(error.message);
     process.exit(1);
@@ -96,22 +98,32 @@ export function filesToRun(folder, suffix) {
 /**
  * The whole run: Chromium, build, sandbox, then the files one at a time in Node's test
  * runner with E2E_BASE_URL and CHROME_PATH set; stops the sandbox and exits with the
- * runner's status.
+ * runner's status. E2E_VARIANT picks a part of it: `none` runs the files against the main
+ * build only, a variant's configuration (`payzen`) only that variant's files against its build.
  */
 export async function runAgainstSandbox(folder, suffix, options = {}) {
   const chromium = requireChromium();
-  buildForSandbox();
-  const { baseUrl, providerOrigin, stop } = await startSandbox();
+  const only = process.env.E2E_VARIANT;
+  const variants = options.variants?.builds ?? [];
+  if (only && only !== 'none' && !variants.some((variant) => variant.configuration === only)) {
+    console.error(`E2E_VARIANT=${only}: no such variant (none, ${variants.map((v) => v.configuration).join(', ')})`);
+    process.exit(1);
+  }
   const files = filesToRun(folder, suffix);
-  const run = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-    stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_PROVIDER_ORIGIN: providerOrigin, CHROME_PATH: chromium },
-  });
-  stop();
-  let status = run.status ?? 1;
+  let status = 0;
+  if (!only || only === 'none') {
+    buildForSandbox();
+    const { baseUrl, providerOrigin, stop } = await startSandbox();
+    const run = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+      stdio: 'inherit',
+      env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_PROVIDER_ORIGIN: providerOrigin, CHROME_PATH: chromium },
+    });
+    await stop();
+    status = run.status ?? 1;
+  }
   // Files that depend on a build setting run again against a build made with each other value.
-  const variantFiles = options.variants ? files.filter((file) => options.variants.files.test(file)) : [];
-  for (const variant of variantFiles.length ? options.variants.builds : []) {
+  const variantFiles = options.variants && only !== 'none' ? files.filter((file) => options.variants.files.test(file)) : [];
+  for (const variant of variantFiles.length ? variants.filter((v) => !only || v.configuration === only) : []) {
     const outputPath = `dist/tiquora-${variant.configuration}`;
     buildForSandbox(variant.configuration, outputPath);
     const again = await startSandbox({ APP_DIR: `${outputPath}/browser` });
@@ -119,7 +131,7 @@ export async function runAgainstSandbox(folder, suffix, options = {}) {
       stdio: 'inherit',
       env: { ...process.env, ...variant.env, E2E_BASE_URL: again.baseUrl, E2E_PROVIDER_ORIGIN: again.providerOrigin, CHROME_PATH: chromium },
     });
-    again.stop();
+    await again.stop();
     status = status || (rerun.status ?? 1);
   }
   process.exit(status);

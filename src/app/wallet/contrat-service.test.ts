@@ -9,6 +9,7 @@ import { KeyValueStore } from '../core/platform/key-value-store';
 import { ContratService } from './contrat-service';
 import { Contrat, Produit } from './models';
 import { contrat, flushAsync, produit, provideServiceTestKit, recordEvents, reseau } from './testing/service-test-kit';
+import { captureConsole } from '../core/testing/console-capture';
 
 describe('ContratService', () => {
   let service: ContratService;
@@ -110,9 +111,10 @@ describe('ContratService', () => {
     });
 
     it.each([
-      ['a refusal', { statusWsResponse: 'BLANK' }, 'An unknown error occurred. Please restart the application.'],
-      ['an answer without a list', { statusWsResponse: 'OK', contrats: 'none' }, 'An unknown error occurred. Please restart the application.'],
-    ])('after %s: error set, empty list, event with null', async (_name, body, message) => {
+      ['a refusal', { statusWsResponse: 'BLANK' }, 'An unknown error occurred. Please restart the application.', []],
+      ['an answer without a list', { statusWsResponse: 'OK', contrats: 'none' }, 'An unknown error occurred. Please restart the application.', ['ContratService: liste des contrats illisible']],
+    ])('after %s: error set, empty list, event with null', async (_name, body, message, logs) => {
+      const logged = captureConsole();
       const events = recordEvents(BroadcastEvent.PORTFOLIO_CONTRACTS);
       const done = service.refreshContracts(true);
       answerRefresh(body);
@@ -120,14 +122,17 @@ describe('ContratService', () => {
       expect(service.error).toBe(message);
       expect(service.getContrats()).toEqual([]);
       expect(events).toEqual([['PORTFOLIO_CONTRACTS', null]]);
+      expect(logged.error).toEqual(logs);
     });
 
     it('after a transport failure: the failure message is the error', async () => {
+      const logged = captureConsole();
       const done = service.refreshContracts(true);
       http.expectOne(urls.contratRefresh).flush({ error: 'boom' }, { status: 500, statusText: 'Server Error' });
       await done;
       expect(service.error).toBe('Server connection error. Please check your internet connection. (boom)');
       expect(service.getContrats()).toEqual([]);
+      expect(logged.error).toEqual(['get getContrats error called, type : HttpErrorResponse.', 'Response, error non reconnu']);
     });
 
     it('REFRESH_CONTRACTS_WITH_RESET: null at once, then the fresh list', async () => {
@@ -274,11 +279,13 @@ describe('ContratService', () => {
     });
 
     it('a transport failure rejects with its message', async () => {
+      const logged = captureConsole();
       const result = service.doTransfertContratOnThisSupport(contrat({ id: 42 }));
       http.expectOne(urls.contratTransfert(42)).flush(null, { status: 401, statusText: 'Unauthorized' });
       await expect(result).rejects.toBe(
         'Your session has been closed for inactivity. You will be redirected to the login page.',
       );
+      expect(logged.error).toEqual(['get requestTransfertContratOnThisSupport error called, type : HttpErrorResponse.']);
     });
   });
 

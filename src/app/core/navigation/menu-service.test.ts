@@ -155,19 +155,23 @@ describe('MenuService', () => {
       expect(menuCtrl.closes).toBe(1);
     });
 
-    it('a web link opens in the in-app browser behind the loading indicator', async () => {
+    it('a web link opens in the in-app browser behind the loading indicator, and the menu closes', async () => {
+      menuCtrl.open = true;
       menu.openPage(entry('Réseau'));
       await Promise.resolve();
       await Promise.resolve();
       expect(browser.opened).toEqual(['https://www.ambrelia.example/']);
       expect(prompt.log).toEqual(['loading', 'dismissLoading']);
       expect(nav.navigations).toEqual([]);
+      await vi.waitFor(() => expect(menuCtrl.open).toBe(false), { timeout: 4000 });
     });
 
-    it('a sub-entry of a server header that names a screen pushes it', () => {
+    it('a sub-entry of a server header that names a screen pushes it, and the menu closes', async () => {
+      menuCtrl.open = true;
       const header = entry('Infos') as unknown as PageMenuHeader;
       menu.openPage(header.subPages[1]);
       expect(nav.navigations).toEqual(['forward /portfolio']);
+      await vi.waitFor(() => expect(menuCtrl.open).toBe(false), { timeout: 4000 });
     });
   });
 

@@ -9,6 +9,7 @@ import { provideNavigationFakes, RecordingPrompt } from '../../core/navigation/t
 import { providePlatformFakes } from '../../core/platform/testing/platform-fakes';
 import { MessagerieService } from '../messagerie-service';
 import { MessageriePage } from './messagerie-page';
+import { captureConsole } from '../../core/testing/console-capture';
 
 const GREETING = 'You can send a message that will be handled by an agent of your transport network.';
 const UNKNOWN_ERROR = 'An unknown error occurred. Please restart the application.';
@@ -41,6 +42,10 @@ describe('MessageriePage', () => {
   afterEach(() => {
     service.destroyTimers();
     http.verify();
+    // The screen is destroyed here, while the clock is still the test's: the poll its leaving
+    // restarts later is dropped with it, instead of running once the test is over.
+    TestBed.resetTestingModule();
+    vi.clearAllTimers();
     vi.useRealTimers();
   });
 
@@ -89,6 +94,7 @@ describe('MessageriePage', () => {
   });
 
   it('shows the conversation, posts a message, and clears the box only after success', async () => {
+    const logged = captureConsole();
     const fixture = await open({
       statusWsResponse: 'OK',
       messages: [{ dateEnvoi: '2026-03-05T08:30:00.000Z', sendByClient: false, nouveau: true, content: 'Bonjour' }],
@@ -117,6 +123,7 @@ describe('MessageriePage', () => {
     expect(texts(fixture, 'message-client .message-client-content')).toEqual(['Bonjour', 'Ma carte ne passe pas']);
     expect(sendButton(fixture).disabled).toBe(true);
     expect(prompt.log.filter((line) => line.endsWith('oading'))).toEqual(['loading', 'dismissLoading', 'loading', 'dismissLoading']);
+    expect(logged.error).toEqual(['get postMessageClient error called, type : HttpErrorResponse.', 'Response, error non reconnu']);
   });
 
   it('shows the unknown-error text on a refused reload and tries again at the next period', async () => {

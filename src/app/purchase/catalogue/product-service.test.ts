@@ -5,6 +5,7 @@ import { WsUrls } from '../../core/http/ws-urls';
 import { ProfilService } from '../../profile/profil-service';
 import { flushAsync, produit, provideServiceTestKit } from '../../wallet/testing/service-test-kit';
 import { ProductService } from './product-service';
+import { captureConsole } from '../../core/testing/console-capture';
 
 const NO_TITLE = 'No title available.';
 const UNKNOWN = 'An unknown error occurred. Please restart the application.';
@@ -113,11 +114,13 @@ describe('ProductService', () => {
   });
 
   it('a failed request gives its failure text', async () => {
+    const logged = captureConsole();
     const done = service.loadCatalogue();
     http.expectOne(urls.produitGetProduits).flush({ error: 'panne' }, { status: 503, statusText: 'Unavailable' });
     expect(await done).toEqual({
       kind: 'error',
       message: 'Server connection error. Please check your internet connection. (panne)',
     });
+    expect(logged.error).toEqual(['get getProduits error called, type : HttpErrorResponse.', 'Response, error non reconnu']);
   });
 });

@@ -14,6 +14,7 @@ import { contrat, produit } from '../../wallet/testing/service-test-kit';
 import { CheckPanierStatus } from '../models';
 import { PanierService } from '../panier-service';
 import { PanierValidationService, paymentRouteFor, WALLET_RELOAD_WAIT_MARGIN_MS } from './panier-validation-service';
+import { captureConsole } from '../../core/testing/console-capture';
 
 const UNKNOWN = 'An unknown error occurred. Please restart the application.';
 const NO_CONNECTION = 'Server connection error. Please check your internet connection.';
@@ -130,6 +131,7 @@ describe('PanierValidationService', () => {
   });
 
   it('a failed wallet reload still leads to the cart check', async () => {
+    const logged = captureConsole();
     panier.addProduct(produit({ id: 101 }));
     const done = service.validatePanier();
     await settle();
@@ -138,6 +140,7 @@ describe('PanierValidationService', () => {
     await answerCheck({ statusWsResponse: 'OK' });
     await done;
     expect(navigation().forward).toEqual(['/paiementPaybox']);
+    expect(logged.error).toEqual(['get getContrats error called, type : HttpErrorResponse.', 'Response, error non reconnu']);
   });
 
   it('a product held over its limit in the wallet alone does not stop a cart without it', async () => {

@@ -27,6 +27,7 @@ import { TagOfflineService } from '../tags/tag-offline-service';
 import { registerValidationReactions } from '../testing/validation-test-kit';
 import { HashService } from './hash-service';
 import { ValidationOfflineService, WALLET_RELOAD_DELAY_MS } from './validation-offline-service';
+import { captureConsole } from '../../core/testing/console-capture';
 
 const NOW = '2026-12-23T10:15:30.123Z';
 const UUID = 'test-device-0001';
@@ -305,11 +306,13 @@ describe('offline validation', () => {
     });
 
     it('a transport failure keeps the queue for the next sign-in', async () => {
+      const logged = captureConsole();
       const sync = offline.synchValidationOffline();
       http.expectOne(urls.validationRequestOfflines).flush({}, { status: 503, statusText: 'Unavailable' });
       await sync;
       expect(offline.getUnsyncedCount()).toBe(1);
       expect(offline.canSync()).toBe(true);
+      expect(logged.error).toEqual(['get validateOfflines error called, type : HttpErrorResponse.', 'Response, error non reconnu']);
     });
 
     it('one sending at a time', async () => {

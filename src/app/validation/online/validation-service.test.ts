@@ -16,6 +16,7 @@ import {
 import { ValidationStatus } from '../models';
 import { CONTROL_ANSWER_WAIT_MS, VALIDATION_OUTCOMES } from './validation-service';
 import { ValidationService } from './validation-service';
+import { captureConsole } from '../../core/testing/console-capture';
 
 const START = '2026-12-23T10:15:30.123Z';
 
@@ -148,9 +149,11 @@ describe('ValidationService online', () => {
   });
 
   it('an ask-for-units answer without a usable maximum is a server error', async () => {
+    const logged = captureConsole();
     service.validate(null, contrat(), true, 1);
     await answer({ statusWsResponse: 'OK_ASK_MULTIVALIDATION', multiValidationMaxUnitePossible: 'many' });
     expect(prompt.alerts.map((a) => a.text)).toEqual(['Activation refused, server error. Please restart application.']);
+    expect(logged.error).toEqual(['ValidationService: nombre maximal d\'unités illisible']);
   });
 
   it('the unit chooser sends the chosen units without asking again', async () => {
@@ -162,6 +165,7 @@ describe('ValidationService online', () => {
   });
 
   it('a transport failure shows its message, then the home screen', async () => {
+    const logged = captureConsole();
     service.validate('{"TagId":12}', contrat(), true, 1);
     await flushAsync();
     http.expectOne(urls.validationRequest).flush({ error: 'panne' }, { status: 500, statusText: 'Server Error' });
@@ -170,6 +174,7 @@ describe('ValidationService online', () => {
     expect(prompt.loadingDismissed).toBe(1);
     prompt.dismissLast();
     expect(events).toEqual([['GOTO_PREPAIEMENT', undefined]]);
+    expect(logged.error).toEqual(['get validate error called, type : HttpErrorResponse.', 'Response, error non reconnu']);
   });
 
   describe('GOTO_VALIDATION', () => {
@@ -212,6 +217,7 @@ describe('ValidationService online', () => {
     });
 
     it('an empty history gives null; a failure clears it and propagates', async () => {
+      const logged = captureConsole();
       let result = service.loadLastValidation();
       await flushAsync();
       http.expectOne(urls.validation).flush({ validations: [] });
@@ -222,6 +228,7 @@ describe('ValidationService online', () => {
       http.expectOne(urls.validation).flush({}, { status: 500, statusText: 'Server Error' });
       await expect(result).rejects.toMatch(/^Server connection error/);
       expect(service.lastValidation).toBeNull();
+      expect(logged.error).toEqual(['get getValidationsHisto error called, type : HttpErrorResponse.', 'Response, error non reconnu']);
     });
   });
 });

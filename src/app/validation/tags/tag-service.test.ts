@@ -10,6 +10,7 @@ import { Contrat } from '../../wallet/models';
 import { contrat, flushAsync, provideServiceTestKit, reseau } from '../../wallet/testing/service-test-kit';
 import { TagOfflineService } from './tag-offline-service';
 import { TagService } from './tag-service';
+import { captureConsole } from '../../core/testing/console-capture';
 
 const REFERENTIAL = [
   { id: 1, versionReferentielTag: 3, tags: [{ code: '12' }, { code: 'BUS-7' }] },
@@ -136,10 +137,11 @@ describe('tag referential', () => {
     });
 
     it.each([
-      ['a refusal', (url: string) => http.expectOne(url).flush({ statusWsResponse: 'BLANK' })],
-      ['a transport failure', (url: string) => http.expectOne(url).flush({}, { status: 503, statusText: 'Unavailable' })],
-      ['an answer without a list', (url: string) => http.expectOne(url).flush({ statusWsResponse: 'OK' })],
-    ])('after %s the referential and map stay and the next event retries', async (_name, answer) => {
+      ['a refusal', (url: string) => http.expectOne(url).flush({ statusWsResponse: 'BLANK' }), []],
+      ['a transport failure', (url: string) => http.expectOne(url).flush({}, { status: 503, statusText: 'Unavailable' }), ['get getGreenList error called, type : HttpErrorResponse.', 'Response, error non reconnu']],
+      ['an answer without a list', (url: string) => http.expectOne(url).flush({ statusWsResponse: 'OK' }), []],
+    ])('after %s the referential and map stay and the next event retries', async (_name, answer, logs) => {
+      const logged = captureConsole();
       await initializeWith(REFERENTIAL);
       emitWallet(wallet([{ id: 1, versionReferentielTag: 4 }]));
       await flushAsync();
@@ -152,9 +154,11 @@ describe('tag referential', () => {
       await flushAsync();
       http.expectOne(greenListUrl).flush({ statusWsResponse: 'OK', reseauxValidablesAvecTags: [] });
       await flushAsync();
+      expect(logged.error).toEqual(logs);
     });
 
     it('a failed storage write counts as a failed download', async () => {
+      const logged = captureConsole();
       tags.initialize();
       await flushAsync();
       emitWallet(wallet([{ id: 1 }]));
@@ -164,6 +168,7 @@ describe('tag referential', () => {
       await flushAsync();
       expect(offline.getVersionRefTag().has(1)).toBe(false);
       expect(offline.getTags()).toBeNull();
+      expect(logged.error).toEqual(['LocalStorage.persist: erreur: Error: disk full']);
     });
 
     it.each([

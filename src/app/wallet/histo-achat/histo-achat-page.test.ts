@@ -6,6 +6,7 @@ import { FakeNetworkStatus } from '../../core/platform/testing/platform-fakes';
 import { navigation, provideWalletScreenTestKit, pullToRefresh, redraw, textsOf } from '../portfolio/testing/wallet-screen-kit';
 import { contrat } from '../testing/service-test-kit';
 import { HistoAchatPage } from './histo-achat-page';
+import { captureConsole } from '../../core/testing/console-capture';
 
 describe('HistoAchatPage', () => {
   let http: HttpTestingController;
@@ -73,6 +74,7 @@ describe('HistoAchatPage', () => {
   });
 
   it('shows a transport failure as the error line, and clears it at the next successful entry', async () => {
+    const logged = captureConsole();
     (TestBed.inject(NetworkStatus) as FakeNetworkStatus).connected = false;
     const fixture = TestBed.createComponent(HistoAchatPage);
     fixture.componentInstance.ionViewWillEnter();
@@ -84,12 +86,15 @@ describe('HistoAchatPage', () => {
     await enter(fixture, { statusWsResponse: 'OK', contrats: [contrat()] });
     expect(textsOf(fixture, '.histo-achat-error')).toEqual([]);
     expect(textsOf(fixture, 'contrat')).toHaveLength(1);
+    expect(logged.error).toEqual(['get getContratHistorique error called, type : HttpErrorResponse.']);
   });
 
   it('shows malformed titles without failing, leaving out those without a product', async () => {
+    const logged = captureConsole();
     const fixture = TestBed.createComponent(HistoAchatPage);
     await enter(fixture, { statusWsResponse: 'OK', contrats: [{ id: 1 }, { id: 2, produit: { label: 'Pass' }, dateEndContrat: 'soon' }] });
     expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Pass']);
+    expect(logged.warn).toEqual(['Contrat ignoré : identifiant, produit ou nombre mal formé']);
   });
 
   it('offers to try again after a failed load, which asks for the history again', async () => {

@@ -9,6 +9,7 @@ import { FakeKeyValueStore } from '../../core/platform/testing/platform-fakes';
 import { ContratService } from '../contrat-service';
 import { contrat, flushAsync, provideServiceTestKit } from '../testing/service-test-kit';
 import { PortfolioOfflineService } from './portfolio-offline-service';
+import { captureConsole } from '../../core/testing/console-capture';
 
 describe('PortfolioOfflineService', () => {
   let service: PortfolioOfflineService;
@@ -48,9 +49,10 @@ describe('PortfolioOfflineService', () => {
   });
 
   it.each([
-    ['refused', (req: TestRequest) => req.flush({ statusWsResponse: 'BLANK' })],
-    ['failed in transport', (req: TestRequest) => req.flush({}, { status: 500, statusText: 'Server Error' })],
-  ])('a clearing event followed by a load that is %s keeps the copy', async (_name, answer) => {
+    ['refused', (req: TestRequest) => req.flush({ statusWsResponse: 'BLANK' }), []],
+    ['failed in transport', (req: TestRequest) => req.flush({}, { status: 500, statusText: 'Server Error' }), ['get getContrats error called, type : HttpErrorResponse.', 'Response, error non reconnu']],
+  ])('a clearing event followed by a load that is %s keeps the copy', async (_name, answer, logs) => {
+    const logged = captureConsole();
     const list = [contrat({ id: 1 }), contrat({ id: 2 })];
     store.values.set('portfolio', JSON.stringify(list));
     await service.loadContrats();
@@ -61,6 +63,7 @@ describe('PortfolioOfflineService', () => {
     expect(contrats.error).not.toBeNull();
     expect(stored()).toEqual(list);
     expect(service.hasContratValidable()).toBe(true);
+    expect(logged.error).toEqual(logs);
   });
 
   it('a clearing event whose load is never answered (the app closed meanwhile) leaves the copy', async () => {
@@ -85,6 +88,7 @@ describe('PortfolioOfflineService', () => {
   });
 
   it('a single failed load does not rewrite the copy', async () => {
+    const logged = captureConsole();
     const list = [contrat()];
     store.values.set('portfolio', JSON.stringify(list));
     const done = contrats.refreshContracts(true);
@@ -92,6 +96,7 @@ describe('PortfolioOfflineService', () => {
     await done;
     await flushAsync();
     expect(stored()).toEqual(list);
+    expect(logged.error).toEqual(['get getContrats error called, type : HttpErrorResponse.', 'Response, error non reconnu']);
   });
 
   it.each<[string, unknown[]]>([

@@ -6,6 +6,7 @@ import { KeyValueStore } from '../../core/platform/key-value-store';
 import { FakeKeyValueStore } from '../../core/platform/testing/platform-fakes';
 import { popovers, provideWalletScreenTestKit, redraw } from '../portfolio/testing/wallet-screen-kit';
 import { ContratPhotoIdentite } from './contrat-photo-identite';
+import { captureConsole } from '../../core/testing/console-capture';
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const OTHER_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
@@ -77,25 +78,29 @@ describe('ContratPhotoIdentite', () => {
     expect(fixture.componentInstance.notices).toEqual([true]);
   });
 
-  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void]>([
-    ['a refusal', (r) => r.flush({ statusWsResponse: 'PHOTO_INCONNUE' })],
-    ['a transport failure', (r) => r.error(new ProgressEvent('error'))],
-    ['a document that is no Base64', (r) => r.flush({ statusWsResponse: 'OK', document: '"><script>', checksum: 'x' })],
-    ['an answer without document', (r) => r.flush({ statusWsResponse: 'OK' })],
-  ])('shows no photo after %s', async (_name, answer) => {
+  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void, string[]]>([
+    ['a refusal', (r) => r.flush({ statusWsResponse: 'PHOTO_INCONNUE' }), []],
+    ['a transport failure', (r) => r.error(new ProgressEvent('error')), ['get getPhotoIdentiteOfContrat error called, type : HttpErrorResponse.', 'Response, error non reconnu']],
+    ['a document that is no Base64', (r) => r.flush({ statusWsResponse: 'OK', document: '"><script>', checksum: 'x' }), []],
+    ['an answer without document', (r) => r.flush({ statusWsResponse: 'OK' }), []],
+  ])('shows no photo after %s', async (_name, answer, logs) => {
+    const logged = captureConsole();
     const fixture = await show(9107, null);
     answer(http.expectOne(urls.contratPhotoIdentite(9107)));
     await redraw(fixture);
     expect(photoSrc(fixture)).toBeNull();
     expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
     expect(fixture.componentInstance.notices).toEqual([false]);
+    expect(logged.error).toEqual(logs);
   });
 
   it('shows no photo when the cache cannot be read', async () => {
+    const logged = captureConsole();
     store.failWith = new Error('store broken');
     const fixture = await show(9107, 'abc');
     expect(photoSrc(fixture)).toBeNull();
     expect(fixture.componentInstance.notices).toEqual([false]);
+    expect(logged.error).toEqual(['LocalStorage.fetch: erreur: Error: store broken']);
   });
 
   it('does nothing until it is given a contract, and loads again when its inputs change', async () => {

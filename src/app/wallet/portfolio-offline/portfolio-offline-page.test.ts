@@ -12,6 +12,7 @@ import { PortfolioOfflineService } from '../offline/portfolio-offline-service';
 import { alerts, navigation, popovers, provideWalletScreenTestKit, redraw, tapCardButton, textsOf } from '../portfolio/testing/wallet-screen-kit';
 import { contrat, recordEvents, reseau } from '../testing/service-test-kit';
 import { PortfolioOfflinePage } from './portfolio-offline-page';
+import { captureConsole } from '../../core/testing/console-capture';
 
 /** The offline queue as the screen sees it. */
 class FakeOfflineQueue {
@@ -84,14 +85,15 @@ describe('PortfolioOfflinePage', () => {
     expect(navigation().forward).toEqual([]);
   });
 
-  it.each<[string, () => void, Partial<Contrat>, object, string]>([
-    ['no proof of an online activation', () => (proof.answer = false), {}, { offlineValidationEnabled: false }, 'It is necessary to do an activation on-line to be able to activate off-line.'],
-    ['a proof that cannot be read', () => (proof.answer = new Error('store')), {}, {}, 'It is necessary to do an activation on-line to be able to activate off-line.'],
-    ['a title not activable offline, before the queue and phone checks', () => (queue.full = true), { onThisSupport: false }, { offlineValidationEnabled: false }, "This title isn't activable off-line."],
-    ['a full queue', () => (queue.full = true), { onThisSupport: false }, {}, 'Only one offline activation is allowed.'],
-    ['a title on another phone', () => undefined, { onThisSupport: false }, {}, 'This title is associated with another phone. You can transfer it on this phone, but the title can no longer be used on the other phone. Do you want to transfer this title to your phone?'],
-    ['a title deactivated by the network', () => undefined, {}, { estValidable: false }, 'The title is currently unavailable. Please contact support for more information.'],
-  ])('refuses %s with its message', async (_name, arrange, overrides, produitOverrides, message) => {
+  it.each<[string, () => void, Partial<Contrat>, object, string, string[]]>([
+    ['no proof of an online activation', () => (proof.answer = false), {}, { offlineValidationEnabled: false }, 'It is necessary to do an activation on-line to be able to activate off-line.', []],
+    ['a proof that cannot be read', () => (proof.answer = new Error('store')), {}, {}, 'It is necessary to do an activation on-line to be able to activate off-line.', ['Lecture de la preuve de validation impossible Error: store']],
+    ['a title not activable offline, before the queue and phone checks', () => (queue.full = true), { onThisSupport: false }, { offlineValidationEnabled: false }, "This title isn't activable off-line.", []],
+    ['a full queue', () => (queue.full = true), { onThisSupport: false }, {}, 'Only one offline activation is allowed.', []],
+    ['a title on another phone', () => undefined, { onThisSupport: false }, {}, 'This title is associated with another phone. You can transfer it on this phone, but the title can no longer be used on the other phone. Do you want to transfer this title to your phone?', []],
+    ['a title deactivated by the network', () => undefined, {}, { estValidable: false }, 'The title is currently unavailable. Please contact support for more information.', []],
+  ])('refuses %s with its message', async (_name, arrange, overrides, produitOverrides, message, logs) => {
+    const logged = captureConsole();
     const events = recordEvents(BroadcastEvent.GOTO_VALIDATION);
     arrange();
     const fixture = await open([contrat(overrides, produitOverrides)]);
@@ -101,6 +103,7 @@ describe('PortfolioOfflinePage', () => {
     expect(alert.message).toBe(message);
     expect(alert.buttonTexts).toEqual(['Ok']);
     expect(events).toEqual([]);
+    expect(logged.error).toEqual(logs);
   });
 
   it('starts the activation at once, with no confirmation even when the network asks for one', async () => {

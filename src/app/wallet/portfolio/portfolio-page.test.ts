@@ -25,6 +25,7 @@ import {
   tapCardButton,
   textsOf,
 } from './testing/wallet-screen-kit';
+import { captureConsole } from '../../core/testing/console-capture';
 
 const SECOND_NETWORK = reseau({ id: 2, nom: 'Ambrelia Littoral', modeValidation: 'EXTERNAL_QRCODE' });
 
@@ -84,9 +85,10 @@ describe('PortfolioPage', () => {
     });
 
     it.each([
-      ['a refusal', { statusWsResponse: 'BLANK' }, 'An unknown error occurred. Please restart the application.'],
-      ['a malformed answer', { statusWsResponse: 'OK', contrats: { id: 1 } }, 'An unknown error occurred. Please restart the application.'],
-    ])('shows the error line in place of the list after %s', async (_name, body, message) => {
+      ['a refusal', { statusWsResponse: 'BLANK' }, 'An unknown error occurred. Please restart the application.', []],
+      ['a malformed answer', { statusWsResponse: 'OK', contrats: { id: 1 } }, 'An unknown error occurred. Please restart the application.', ['ContratService: liste des contrats illisible']],
+    ])('shows the error line in place of the list after %s', async (_name, body, message, logs) => {
+      const logged = captureConsole();
       const fixture = await open(null);
       answerWallet(body);
       await redraw(fixture);
@@ -94,14 +96,17 @@ describe('PortfolioPage', () => {
       expect(spinnerShown(fixture)).toBe(false);
       expect(textsOf(fixture, 'contrat')).toEqual([]);
       expect(textsOf(fixture, 'empty-wallet-card')).toEqual([]);
+      expect(logged.error).toEqual(logs);
     });
 
     it('shows the transport failure as the error line', async () => {
+      const logged = captureConsole();
       (TestBed.inject(NetworkStatus) as FakeNetworkStatus).connected = false;
       const fixture = await open(null);
       http.expectOne(urls.contratRefresh).error(new ProgressEvent('error'));
       await redraw(fixture);
       expect(textsOf(fixture, '.portfolio-error')).toEqual(['Server connection error. Please check your internet connection.']);
+      expect(logged.error).toEqual(['get getContrats error called, type : HttpErrorResponse.']);
     });
 
     it('follows later wallet events: the clearing, then the reload', async () => {
@@ -120,6 +125,7 @@ describe('PortfolioPage', () => {
     });
 
     it('shows a wallet of malformed titles without failing, leaving out those without a product or with numbers as text', async () => {
+      const logged = captureConsole();
       const broken = [{ id: 1 }, { id: 2, produit: { label: 'Ticket' }, remainingValidation: 'many' }, 'junk', { id: 3, produit: { id: 5, label: 'Pass', typeProduit: 23 } }];
       const fixture = await open(null);
       answerWallet({ statusWsResponse: 'OK', contrats: broken });
@@ -127,9 +133,11 @@ describe('PortfolioPage', () => {
       expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Pass']);
       expect(textsOf(fixture, 'contrat .contrat-btn')).toEqual(['Transfer']);
       expect(textsOf(fixture, '.portfolio-error')).toEqual([]);
+      expect(logged.warn).toEqual(Array(3).fill('Contrat ignoré : identifiant, produit ou nombre mal formé'));
     });
 
     it("after a failed refresh shows the passenger's last stored copy with its time and a line saying it may be out of date", async () => {
+      const logged = captureConsole();
       context.user = { userId: 42 };
       // What the start-up registers: a good load becomes the offline copy.
       const copy = TestBed.inject(PortfolioOfflineService);
@@ -155,6 +163,7 @@ describe('PortfolioPage', () => {
       expect(textsOf(other, '.portfolio-stale')).toEqual([]);
       expect(textsOf(other, '.portfolio-error')).toEqual(['An unknown error occurred. Please restart the application.']);
       expect(textsOf(other, 'contrat')).toEqual([]);
+      expect(logged.error).toEqual(['get getContrats error called, type : HttpErrorResponse.', 'Response, error non reconnu']);
     });
 
     it('does not leave the spinner on when the application is offline', async () => {
@@ -273,6 +282,7 @@ describe('PortfolioPage', () => {
     });
 
     it('shows a transport failure as the error line in place of the list', async () => {
+      const logged = captureConsole();
       (TestBed.inject(NetworkStatus) as FakeNetworkStatus).connected = false;
       const fixture = await askTransfer();
       await alerts().only.tapButton('Confirm');
@@ -282,6 +292,7 @@ describe('PortfolioPage', () => {
       expect(loadings().shown).toEqual([]);
       expect(textsOf(fixture, '.portfolio-error')).toEqual(['Server connection error. Please check your internet connection.']);
       expect(textsOf(fixture, 'contrat')).toEqual([]);
+      expect(logged.error).toEqual(['get requestTransfertContratOnThisSupport error called, type : HttpErrorResponse.']);
     });
   });
 

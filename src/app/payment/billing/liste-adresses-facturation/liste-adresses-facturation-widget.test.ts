@@ -9,6 +9,7 @@ import { provideWalletScreenTestKit, redraw, textsOf } from '../../../wallet/por
 import { AdresseFacturation } from '../../models';
 import { AdresseFacturationService } from '../adresse-facturation-service';
 import { ListeAdressesFacturationWidget } from './liste-adresses-facturation-widget';
+import { captureConsole } from '../../../core/testing/console-capture';
 
 @Component({
   selector: 'test-host',
@@ -125,6 +126,7 @@ describe('liste-adresses-facturation', () => {
   });
 
   it('drops the failure of a load once a retry (a save from the change screen) brings the list', async () => {
+    const logged = captureConsole();
     http.expectOne(urls.adresseFacturation).flush({}, { status: 500, statusText: 'Server Error' });
     await redraw(fixture);
     expect(textsOf(fixture, '.liste-adresses-error')).toHaveLength(1);
@@ -133,9 +135,11 @@ describe('liste-adresses-facturation', () => {
     await saved;
     expect(textsOf(fixture, '.liste-adresses-error')).toEqual([]);
     expect(cards()).toHaveLength(2);
+    expect(logged.error).toEqual(['get getAdresseFacturations error called, type : HttpErrorResponse.', 'Response, error non reconnu']);
   });
 
   it('without a connection says that the list cannot be loaded offline, not that there is none', async () => {
+    const logged = captureConsole();
     (TestBed.inject(NetworkStatus) as FakeNetworkStatus).emit(false);
     http.expectOne(urls.adresseFacturation).error(new ProgressEvent('error'), { status: 0 });
     await redraw(fixture);
@@ -148,5 +152,6 @@ describe('liste-adresses-facturation', () => {
     http.expectNone(urls.adresseFacturation);
     expect(textsOf(offline, '.liste-adresses-offline')).toEqual(['The billing addresses cannot be loaded offline.']);
     expect(textsOf(offline, '.liste-adresses-empty')).toEqual([]);
+    expect(logged.error).toEqual(['get getAdresseFacturations error called, type : HttpErrorResponse.']);
   });
 });

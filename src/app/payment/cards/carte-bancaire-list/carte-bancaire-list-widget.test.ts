@@ -8,6 +8,7 @@ import { FakeNetworkStatus } from '../../../core/platform/testing/platform-fakes
 import { provideWalletScreenTestKit, redraw, textsOf } from '../../../wallet/portfolio/testing/wallet-screen-kit';
 import { CarteBancaire } from '../../models';
 import { CarteBancaireListWidget } from './carte-bancaire-list-widget';
+import { captureConsole } from '../../../core/testing/console-capture';
 
 @Component({
   selector: 'test-host',
@@ -107,6 +108,7 @@ describe('carte-bancaire-list', () => {
   });
 
   it('without a connection says that the list cannot be loaded offline, not that there is none', async () => {
+    const logged = captureConsole();
     (TestBed.inject(NetworkStatus) as FakeNetworkStatus).emit(false);
     http.expectOne(urls.carteBancaire).error(new ProgressEvent('error'), { status: 0 });
     await redraw(fixture);
@@ -118,5 +120,6 @@ describe('carte-bancaire-list', () => {
     http.expectNone(urls.carteBancaire);
     expect(textsOf(offline, '.carte-bancaire-list-offline')).toEqual(['The registered means of payment cannot be loaded offline.']);
     expect(textsOf(offline, '.carte-bancaire-list-empty')).toEqual([]);
+    expect(logged.error).toEqual(['get getCarteBancaires error called, type : HttpErrorResponse.']);
   });
 });

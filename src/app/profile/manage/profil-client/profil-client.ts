@@ -31,7 +31,7 @@ const PENDING = PROFIL_CLIENT_STATES[ProfilClient.PCL_NON_TRAITE];
     @if (profilClient(); as record) {
       <div class="profil-client">
         <div class="profil-client-main">
-          <h2 class="profil-client-label" lang="fr">{{ record.profil?.label }}</h2>
+          <h2 class="profil-client-label" lang="fr">{{ label() }}</h2>
           @if (state() === PENDING_STATE) {
             <p class="profil-client-line">{{ 'profil_date_request' | translate }}{{ date(record.dateRequest) }}</p>
             <p class="profil-client-line">{{ 'profil_explain_attente' | translate }}<span lang="fr">{{ text(record.motifRefus) }}</span></p>
@@ -108,6 +108,8 @@ export class ProfilClientCard {
 
   /** The state as shown: a value outside the four states shows nothing but the pending badge. */
   protected readonly state = computed(() => this.profilClient()?.state);
+  /** The profile's name; a record that came without its profile shows none rather than failing. */
+  protected readonly label = computed(() => this.text((this.profilClient()?.profil as { label?: unknown } | null | undefined)?.label));
   protected readonly badge = computed(() => {
     const state = this.state();
     return (typeof state === 'number' ? PROFIL_CLIENT_STATES[state] : undefined) ?? PENDING;

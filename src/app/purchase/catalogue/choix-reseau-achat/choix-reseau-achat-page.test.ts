@@ -5,6 +5,7 @@ import { WsUrls } from '../../../core/http/ws-urls';
 import { navigation, provideWalletScreenTestKit, pullToRefresh, redraw, textsOf } from '../../../wallet/portfolio/testing/wallet-screen-kit';
 import { produit } from '../../../wallet/testing/service-test-kit';
 import { ChoixReseauAchatPage } from './choix-reseau-achat-page';
+import { captureConsole } from '../../../core/testing/console-capture';
 
 describe('ChoixReseauAchatPage', () => {
   let http: HttpTestingController;
@@ -83,6 +84,7 @@ describe('ChoixReseauAchatPage', () => {
   });
 
   it('offers to try again after a failed load, and reloads when pulled down', async () => {
+    const logged = captureConsole();
     const fixture = TestBed.createComponent(ChoixReseauAchatPage);
     fixture.componentInstance.ionViewWillEnter();
     await redraw(fixture);
@@ -104,5 +106,6 @@ describe('ChoixReseauAchatPage', () => {
     await redraw(fixture);
     expect(textsOf(fixture, '.reseau-card')).toHaveLength(2);
     expect(pull.completed).toBe(1);
+    expect(logged.error).toEqual(['get getProduits error called, type : HttpErrorResponse.', 'Response, error non reconnu']);
   });
 });

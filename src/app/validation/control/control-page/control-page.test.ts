@@ -22,6 +22,7 @@ import {
 import { LatestValidationPrefetch, PREFETCH_VALID_MS } from '../../online/latest-validation-prefetch';
 import { QrCodeImage } from '../qr-code-image/qr-code-image';
 import { ControlPage } from './control-page';
+import { captureConsole } from '../../../core/testing/console-capture';
 
 const EXTERNAL = reseau({ id: 2, nom: 'Ambrelia Littoral', modeValidation: 'EXTERNAL_QRCODE' });
 const PASS = { typeProduit: 23 };
@@ -117,6 +118,29 @@ describe('ControlPage', () => {
     expect(qrText(fixture)).toBe('QR-2');
   });
 
+  it('reloads on a return from the background that comes after its first drawing but before its entry', async () => {
+    const lifecycle = TestBed.inject(AppLifecycle) as FakeAppLifecycle;
+    TestBed.inject(LatestValidationPrefetch).start();
+    await flush();
+    const fixture = TestBed.createComponent(ControlPage);
+    fixture.detectChanges();
+    expect(qrText(fixture)).toBe('QR-1');
+    lifecycle.pause();
+    lifecycle.resume();
+    await settle(fixture);
+    expect(ws.refreshCalls).toEqual([-1, expect.any(String)]);
+    expect(qrText(fixture)).toBe('QR-2');
+    fixture.componentInstance.ionViewWillEnter();
+    await settle(fixture);
+    // The entry keeps the answer of that reload and renews it as usual.
+    expect(ws.refreshCalls).toHaveLength(2);
+    expect(qrText(fixture)).toBe('QR-2');
+    expect(root(fixture).querySelector('.validation-chrono-spinner')).toBeNull();
+    await advance(fixture, 60_000);
+    expect(ws.refreshCalls).toHaveLength(3);
+    expect(qrText(fixture)).toBe('QR-3');
+  });
+
   it('asks again when the answer asked for ahead is too old to stand in', async () => {
     TestBed.inject(LatestValidationPrefetch).start();
     await vi.advanceTimersByTimeAsync(PREFETCH_VALID_MS + 1000);
@@ -186,14 +210,16 @@ describe('ControlPage', () => {
   });
 
   it.each([
-    ['a failed request', () => Promise.reject('Server connection error.')],
-    ['an answer without activation', () => ({ statusWsResponse: 'OK' })],
-    ['a malformed activation', () => ({ validation: 'nope' })],
-  ])('shows "No data found." after %s', async (_case, answer) => {
+    ['a failed request', () => Promise.reject('Server connection error.'), ["Contrôle : impossible d'obtenir la validation Server connection error."]],
+    ['an answer without activation', () => ({ statusWsResponse: 'OK' }), []],
+    ['a malformed activation', () => ({ validation: 'nope' }), []],
+  ])('shows "No data found." after %s', async (_case, answer, logs) => {
+    const logged = captureConsole();
     ws.refreshAnswer = answer;
     const fixture = await enter();
     expect(textOf(root(fixture).querySelector('.error-line'))).toBe('No data found.');
     expect(root(fixture).querySelector('control-validation')).toBeNull();
+    expect(logged.error).toEqual(logs);
   });
 
   it('asks to activate again a pass whose window ends on screen, and starts the activation on confirm', async () => {

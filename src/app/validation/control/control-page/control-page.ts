@@ -74,6 +74,8 @@ export class ControlPage {
   /** Increased by every load, so that only the answer of the latest one is used. */
   private loadSequence = 0;
   private visible = false;
+  /** Set by the first entry: until then the screen is on its way in, and a return from the background reloads it too. */
+  private entered = false;
   private destroyed = false;
   /** Drawn at creation with the latest activation, which had already come: the first entry keeps it. */
   private drawnAtCreation = false;
@@ -104,6 +106,7 @@ export class ControlPage {
 
   ionViewWillEnter(): void {
     this.visible = true;
+    this.entered = true;
     this.offline.set(this.appContext.isOffline);
     if (this.drawnAtCreation) {
       this.drawnAtCreation = false;
@@ -135,7 +138,9 @@ export class ControlPage {
   }
 
   private async onResume(): Promise<void> {
-    if (this.visible) {
+    // Drawn at creation, the screen may be shown before it has entered: a return then must
+    // renew what it shows as much as a return once entered.
+    if (this.visible || !this.entered) {
       await this.load();
     }
     this.processChronoSpinner.set(false);

@@ -3,6 +3,7 @@ import { provideTestTranslations } from '../../../core/i18n/testing/provide-test
 import { CameraQrReader, CameraQrReaderFailure, VideoCamera } from '../../../core/platform/camera-qr-reader';
 import { FakeCameraQrReader, provideScannerFakes } from '../../../core/platform/testing/scanner-fakes';
 import { CameraScanner } from './camera-scanner';
+import { captureConsole } from '../../../core/testing/console-capture';
 
 /** Lets the pending promise callbacks run, then redraws. */
 async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
@@ -132,6 +133,7 @@ describe('CameraScanner', () => {
     ['the camera cannot be opened', { failStartWith: 'permission-denied' }, 'permission-denied'],
     ['the decoder cannot be loaded', { failStartWith: 'plugin-error' }, 'plugin-error'],
   ])('reports once when %s, holding no camera', async (_, setup, kind) => {
+    const logged = captureConsole();
     Object.assign(reader, setup);
     const fixture = create();
     await settle(fixture);
@@ -141,6 +143,7 @@ describe('CameraScanner', () => {
     // Leaving stays possible.
     element(fixture).querySelector<HTMLElement>('.camera-scanner-cancel')?.click();
     expect(cancelled).toBe(1);
+    expect(logged.warn).toEqual([`Scanner dans la page : échec CameraQrReaderError: camera reader: ${kind}`]);
   });
 
   it('cancels with the Cancel button, releasing the camera and ignoring later codes', async () => {

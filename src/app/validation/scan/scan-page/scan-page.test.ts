@@ -10,6 +10,7 @@ import { contrat } from '../../../wallet/testing/service-test-kit';
 import { ValidationService } from '../../online/validation-service';
 import { flush, provideScreenTestKit, ScreenNav, ScreenPrompt } from '../../validation-card/testing/screen-test-kit';
 import { ScanPage } from './scan-page';
+import { captureConsole } from '../../../core/testing/console-capture';
 
 const TAG = '{"Reseau":"AMBRELIA","Ligne":"A","TagId":1001}';
 
@@ -135,6 +136,7 @@ describe('ScanPage', () => {
     });
 
     it('hands over to the camera scanner of the page when the native scan fails', async () => {
+      const logged = captureConsole();
       handOver();
       const fixture = await enter();
       native.fail(new Error('scanner broken'));
@@ -144,6 +146,7 @@ describe('ScanPage', () => {
       expect(reader.started).toEqual(['back-1']);
       reader.decode(TAG);
       expect(validate).toHaveBeenCalledExactlyOnceWith(TAG, ticket, true, 1);
+      expect(logged.warn).toEqual(['Scan natif impossible, scanner de la page à la place Error: scanner broken']);
     });
 
     it('with the camera refused offers the settings and leaves the scan', async () => {
@@ -230,6 +233,7 @@ describe('ScanPage', () => {
       ['permission-denied', 'An error has occurred when trying to get permission.'],
       ['plugin-error', 'This device cannot scan this QRcode.'],
     ] as const)('%s: shows "%s", then goes back', async (failure, text) => {
+      const logged = captureConsole();
       reader.failListWith = failure;
       handOver();
       await enter();
@@ -238,6 +242,7 @@ describe('ScanPage', () => {
       prompt.closeLast();
       expect(nav.navigations).toEqual(['pop']);
       expect(validate).not.toHaveBeenCalled();
+      expect(logged.warn).toEqual([`Scanner dans la page : échec CameraQrReaderError: camera reader: ${failure}`]);
     });
 
     it('a code of no content: the alert, then the camera reads again and the next code activates', async () => {
