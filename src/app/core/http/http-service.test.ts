@@ -11,6 +11,7 @@ import { FakeNetworkStatus, providePlatformFakes } from '../platform/testing/pla
 import { requestTimeoutMs } from '../context/app-config';
 import { OWN_HEADERS_ONLY } from './ws-http-backend';
 import { HttpService, REQUEST_TIMEOUT_MS } from './http-service';
+import { WsUnknownOutcome } from './models';
 import { WsUrls } from './ws-urls';
 
 const URL = 'https://ws.test/mobile_V3.6.0/user/connexion';
@@ -376,6 +377,45 @@ describe('HttpService', () => {
       httpMock.expectOne(URL).flush('{"statusWsResponse":"OK"}');
       await expect(done).resolves.toEqual({ statusWsResponse: 'OK' });
       await vi.advanceTimersByTimeAsync(5_000);
+    });
+
+    it('a request given its own time-out waits that long instead', async () => {
+      const outcome = service.postHttpRequest(URL, null, 'paiementOneClick', { timeoutMs: 90_000 }).catch((failure: unknown) => failure);
+      const req = httpMock.expectOne(URL);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(req.cancelled).toBe(true);
+      await expect(outcome).resolves.toBe(EN.connection);
+    });
+
+    it.each([
+      { how: 'no answer within the time-out', unknown: true },
+      { how: 'a lost connection', unknown: true },
+      { how: 'a gateway that gave up waiting (504)', unknown: true },
+      { how: 'a refusal of the server (500)', unknown: false },
+    ])('a request whose outcome matters, $how: unknown outcome $unknown', async ({ how, unknown }) => {
+      const end = async (): Promise<void> => {
+        const req = httpMock.expectOne(URL);
+        if (how.startsWith('no answer')) {
+          await vi.advanceTimersByTimeAsync(30_000);
+        } else if (how.startsWith('a lost')) {
+          req.error(new ProgressEvent('error'));
+        } else if (how.includes('504')) {
+          req.flush('', { status: 504, statusText: 'Gateway Timeout' });
+        } else {
+          req.flush('{"error":"non"}', { status: 500, statusText: 'Server Error' });
+        }
+      };
+      const outcome = service.postHttpRequest(URL, null, 'paiementGratuit', { unknownOutcome: true }).catch((failure: unknown) => failure);
+      await end();
+      const failure = await outcome;
+      expect(failure instanceof WsUnknownOutcome).toBe(unknown);
+      expect(String(failure)).toMatch(/^Server connection error/);
+      // Without the option the same failure is the bare text.
+      const plain = service.postHttpRequest(URL, null, 'connectUser').catch((f: unknown) => f);
+      await end();
+      expect(typeof (await plain)).toBe('string');
     });
 
     it('an upload that keeps moving is not cut off; one that stops moving is', async () => {

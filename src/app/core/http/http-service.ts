@@ -6,7 +6,7 @@ import { BroadcastEvent } from '../context/broadcast-event';
 import { Broadcaster } from '../context/broadcaster';
 import { TranslationService } from '../i18n/translation-service';
 import { PlatformInfo } from '../platform/platform-info';
-import { WsParser, WsProgressCallback } from './models';
+import { WsParser, WsProgressCallback, WsRequestOptions, WsUnknownOutcome } from './models';
 import { NetworkService } from './network-service';
 import { VersionService } from './version-service';
 import { OWN_HEADERS_ONLY } from './ws-http-backend';
@@ -17,9 +17,14 @@ export const HTTP_CODE_UPDATE_APP_STORE = 427;
 
 /**
  * The failure of a request, as the operations of `HttpService` reject with it: the
- * message text, already translated and ready to show in an alert or an error line.
+ * message text, already translated and ready to show in an alert or an error line. A
+ * request sent with `unknownOutcome` whose answer never came rejects with a
+ * `WsUnknownOutcome` holding that text instead.
  */
 export type WsFailure = string;
+
+/** HTTP statuses that mean no answer came from the service itself: a gateway gave up waiting for it. */
+const NO_ANSWER_STATUSES: readonly number[] = [0, 504];
 
 /** Time after which an unanswered request fails, in ms: the build's setting unless replaced (tests). */
 export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('REQUEST_TIMEOUT_MS', {
@@ -129,14 +134,17 @@ export class HttpService {
   }
 
   /** POST of the JSON text of the body; answers the JSON value of the answer, or `{}` when it is empty. */
-  async postHttpRequest<T = unknown>(url: string, body?: unknown, name = ''): Promise<T> {
+  async postHttpRequest<T = unknown>(url: string, body?: unknown, name = '', options?: WsRequestOptions): Promise<T> {
     try {
       const text = await firstValueFrom(
-        this.timed(this.http.post(url, toJsonText(body), { headers: this.headersWithToken(), responseType: 'text' })),
+        this.timed(
+          this.http.post(url, toJsonText(body), { headers: this.headersWithToken(), responseType: 'text' }),
+          options?.timeoutMs,
+        ),
       );
       return readJson(text) as T;
     } catch (error) {
-      throw this.failure(error, name);
+      throw this.failureOf(error, name, options);
     }
   }
 
@@ -146,15 +154,16 @@ export class HttpService {
     query?: string | null,
     name = '',
     parser?: WsParser<T>,
+    options?: WsRequestOptions,
   ): Promise<T> {
     try {
       const address = typeof query === 'string' && query !== '' ? url + '?' + query : url;
       const text = await firstValueFrom(
-        this.timed(this.http.get(address, { headers: this.headersWithToken(), responseType: 'text' })),
+        this.timed(this.http.get(address, { headers: this.headersWithToken(), responseType: 'text' }), options?.timeoutMs),
       );
       return this.parse(readJson(text), parser);
     } catch (error) {
-      throw this.failure(error, name);
+      throw this.failureOf(error, name, options);
     }
   }
 
@@ -256,8 +265,16 @@ export class HttpService {
   }
 
   /** Fails the request when nothing arrives for the whole time-out; the request is then cancelled. */
-  private timed<T>(request: Observable<T>): Observable<T> {
-    return request.pipe(timeout({ each: this.timeoutMs, with: () => throwError(() => new RequestTimeoutError()) }));
+  private timed<T>(request: Observable<T>, timeoutMs = this.timeoutMs): Observable<T> {
+    return request.pipe(timeout({ each: timeoutMs, with: () => throwError(() => new RequestTimeoutError()) }));
+  }
+
+  /** The failure of a request; for one whose outcome matters, a missing answer is told apart. */
+  private failureOf(error: unknown, name: string, options?: WsRequestOptions): WsFailure | WsUnknownOutcome {
+    const message = this.failure(error, name);
+    const unanswered =
+      error instanceof RequestTimeoutError || (error instanceof HttpErrorResponse && NO_ANSWER_STATUSES.includes(error.status));
+    return options?.unknownOutcome && unanswered ? new WsUnknownOutcome(message) : message;
   }
 
   private parse<T>(json: unknown, parser?: WsParser<T>): T {
