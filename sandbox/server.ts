@@ -25,6 +25,8 @@ const APP_HEADERS = [
 ];
 
 const logEntries = new WeakMap<object, RequestLogEntry>();
+/** Requests handled at once whose answer is held back, with the time to hold it. */
+const heldAnswers = new WeakMap<object, number>();
 const rawBodies = new WeakMap<object, string>();
 
 export interface BuildOptions {
@@ -137,12 +139,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     fault.count -= 1;
     if (fault.count <= 0) state.faults.splice(index, 1);
     state.log(`fault injected on ${req.method} ${entry.path}`);
+    if (fault.answerDelayMs !== undefined) {
+      heldAnswers.set(req, fault.answerDelayMs);
+      return undefined;
+    }
     if (fault.delayMs && fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.status !== undefined) {
       reply.code(fault.status).send(fault.body ?? { error: `Injected fault ${fault.status}` });
       return reply;
     }
     return undefined;
+  });
+
+  // An answer held back: the request was handled (its effects are made), the answer waits.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const hold = heldAnswers.get(req);
+    if (hold !== undefined && hold > 0) await sleep(hold);
+    return payload;
   });
 
   app.addHook('onResponse', async (req, reply) => {

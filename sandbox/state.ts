@@ -62,6 +62,8 @@ export interface Fault {
   status?: number;
   body?: unknown;
   delayMs?: number;
+  /** The request is handled at once (a payment is made) and its answer held back this long. */
+  answerDelayMs?: number;
   count: number;
 }
 
