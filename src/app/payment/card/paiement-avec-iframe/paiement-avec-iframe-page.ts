@@ -141,6 +141,12 @@ export class PaiementAvecIframePage {
         throw new Error("Adresse du formulaire de paiement refusée");
       }
       await formPageReady(frame);
+      // The form page posts into the frame by its name. The name attribute is bound once the
+      // frame is in the page, which a browser need not take as the frame's name: it is given
+      // to the frame's window itself.
+      if (this.settings.frameName && frame.contentWindow) {
+        frame.contentWindow.name = this.settings.frameName;
+      }
       this.idPaiement = opened.idPaiement;
       this.adresseChoisie.set(true);
       this.iframeClass.set('iframe-extends');
