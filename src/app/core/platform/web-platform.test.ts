@@ -1,6 +1,8 @@
 import { CapacitorDeviceAdapter, WEB_IDENTIFIER_KEY } from './device-adapter';
 import { CapacitorNetworkStatus } from './network-status';
 import { PreferencesKeyValueStore, WEB_KEY_PREFIX } from './key-value-store';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 
 // The browser's side of the adapters, which runs without Capacitor's code.
 describe('platform adapters in a browser', () => {
@@ -43,5 +45,31 @@ describe('platform adapters in a browser', () => {
     remove();
     window.dispatchEvent(new Event('offline'));
     expect(seen).toEqual([false, true]);
+  });
+});
+
+// The browser build keeps its texts and identifier where Capacitor's own web implementations
+// keep them, so that data written by either is read back by the other.
+describe("platform adapters and Capacitor's web implementations", () => {
+  afterEach(() => localStorage.clear());
+
+  it('share the stored texts with Capacitor Preferences', async () => {
+    const ours = new PreferencesKeyValueStore();
+    const capacitor = new PreferencesWeb();
+    await ours.set('language', 'fr');
+    expect(await capacitor.get({ key: 'language' })).toEqual({ value: 'fr' });
+    await capacitor.set({ key: 'token', value: 'abc' });
+    expect(await ours.get('token')).toBe('abc');
+    await capacitor.remove({ key: 'language' });
+    expect(await ours.get('language')).toBeNull();
+    expect(await capacitor.keys()).toEqual({ keys: ['token'] });
+  });
+
+  it('share the installation identifier with Capacitor Device', async () => {
+    const made = await new CapacitorDeviceAdapter().getIdentifier();
+    expect(await new DeviceWeb().getId()).toEqual({ identifier: made });
+    localStorage.clear();
+    const { identifier } = await new DeviceWeb().getId();
+    expect(await new CapacitorDeviceAdapter().getIdentifier()).toBe(identifier);
   });
 });
