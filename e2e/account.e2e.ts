@@ -241,6 +241,8 @@ describe('account', () => {
     assert.equal(update.user['userFirstName'], 'Camille-Rose');
     assert.equal(update.user['newsletter'], true);
     assert.equal('street' in update.user, false, 'the address is not part of this update');
+    // No field without a value is sent; the birth date, not asked by this network, is sent as null.
+    assert.deepEqual(Object.keys(update.user).filter((k) => update.user[k] === null), ['userDateOfBirth']);
 
     await page.locator('app-my-account-page ion-item.my-account-change-password').click();
     await page.waitForURL(/\/modifierMdp$/);
@@ -322,6 +324,12 @@ describe('account', () => {
     await page.goBack();
     await page.waitForTimeout(500);
     assert.match(page.url(), /\/updateAccount$/);
+
+    // The one way out is signing out: the sign-in screen, signed out.
+    await tap(page, `${screen} ion-button.update-account-logout`);
+    await page.waitForURL(/\/login$/);
+    await page.waitForFunction(() => !Object.keys(localStorage).some((k) => k.endsWith('currentUser')));
+    assert.deepEqual(pageErrors, []);
   });
 
   it('the details update refused by the server shows its message above the button and stays', async () => {
@@ -332,6 +340,8 @@ describe('account', () => {
     await openMenuEntry(page, 'My account');
     await page.locator('app-my-account-page ion-item.my-account-change-details').click();
     await fill(page, 'app-update-account-page ion-input.info-adresse-first-name', 'Camille-Rose');
+    // Opened from My account, it is left by going back: no sign-out is offered there.
+    assert.equal(await page.locator('app-update-account-page .update-account-logout').count(), 0);
     await tap(page, 'app-update-account-page ion-button.info-adresse-submit');
     assert.equal(await alertMessage(page), 'An unknown error occurred. Please restart the application.');
     await tapAlertButton(page, 'Ok');
@@ -340,6 +350,58 @@ describe('account', () => {
       'An unknown error occurred. Please restart the application.',
     );
     assert.match(page.url(), /\/updateAccount$/);
+  });
+
+  it('the billing addresses drop the error of a failed load once an added address brings the list', async () => {
+    await control('settings', { personalDetailsRequiredAfterLogin: false });
+    await openLogin(page);
+    await signIn(page, DEMO.mail, DEMO.password);
+    await page.waitForURL(/\/home$/);
+    await openMenuEntry(page, 'My account');
+    await control('faults', { path: '/adressefacturation', method: 'GET', status: 500 });
+    await page.locator('app-my-account-page ion-item.my-account-billing').click();
+    await page.waitForURL(/\/mesAdressesFacturation$/);
+    const list = 'app-mes-adresses-facturation-page';
+    await page.locator(`${list} .liste-adresses-error`).waitFor();
+
+    await tap(page, `${list} ion-button.mes-adresses-ajouter`);
+    await page.waitForURL(/\/modifierAdresseFacturation$/);
+    const form = 'app-modifier-adresse-facturation-page';
+    await fill(page, `${form} ion-input.info-adresse-first-name`, 'Camille');
+    await fill(page, `${form} ion-input.info-adresse-last-name`, 'Martin');
+    await fill(page, `${form} ion-input.info-adresse-zip-code`, '69003');
+    await fill(page, `${form} ion-input.info-adresse-city`, 'Lyon');
+    await fill(page, `${form} ion-input.info-adresse-street`, '3 quai Saint-Vincent');
+    await tap(page, `${form} ion-button.info-adresse-submit`);
+    await page.waitForURL(/\/mesAdressesFacturation$/);
+    await page.locator(`${list} adresse-facturation`, { hasText: '3 quai Saint-Vincent' }).waitFor();
+    assert.equal(await page.locator(`${list} .liste-adresses-error`).count(), 0, 'the old error is gone');
+    assert.ok((await page.locator(`${list} adresse-facturation`).count()) >= 2, 'every address is listed');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('without a connection the billing addresses say they cannot be loaded offline, not that there are none', async () => {
+    await control('settings', { personalDetailsRequiredAfterLogin: false });
+    await openLogin(page);
+    await signIn(page, DEMO.mail, DEMO.password);
+    await page.waitForURL(/\/home$/);
+    await openMenuEntry(page, 'My account');
+    await page.locator('app-my-account-page ion-item.my-account-billing').click();
+    await page.waitForURL(/\/mesAdressesFacturation$/);
+    await page.locator('app-mes-adresses-facturation-page adresse-facturation').first().waitFor({ timeout: 15_000 });
+    await page.goBack();
+    await page.waitForURL(/\/myAccount$/);
+
+    await context.setOffline(true);
+    await page.locator('app-my-account-page ion-item.my-account-billing').click();
+    await page.waitForURL(/\/mesAdressesFacturation$/);
+    assert.equal(
+      await textOf(page, 'app-mes-adresses-facturation-page .liste-adresses-offline'),
+      'The billing addresses cannot be loaded offline.',
+    );
+    assert.equal(await page.locator('app-mes-adresses-facturation-page .liste-adresses-empty').count(), 0);
+    await context.setOffline(false);
+    assert.deepEqual(pageErrors, []);
   });
 
   it('signs out through the menu and lands on the sign-in screen, signed out', async () => {

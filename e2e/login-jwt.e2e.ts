@@ -113,6 +113,56 @@ describe('external-provider sign-in', () => {
     assert.deepEqual(pageErrors, []);
   });
 
+  it('no request of the page carries the provider token in its referrer or any other header', { timeout: 60_000 }, async () => {
+    const headers: Promise<{ url: string; headers: Record<string, string> }>[] = [];
+    context.on('request', (request) => headers.push(request.allHeaders().then((all) => ({ url: request.url(), headers: all }))));
+    await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-ines');
+    await page.waitForURL(/\/home$/, { timeout: 30_000 });
+    await page.locator('app-home-page component-header-page .header-page-label').waitFor();
+    const seen = await Promise.all(headers);
+    assert.ok(seen.length > 10, 'the page made its requests');
+    assert.ok(seen.some((r) => r.headers['referer'] !== undefined), 'requests carry a referrer (the origin)');
+    const leaking = seen.filter((r) => Object.values(r.headers).some((value) => value.includes('lyfpay-jwt-ines') || value.includes('jwt=')));
+    assert.deepEqual(leaking.map((r) => r.url), [], 'requests whose headers hold the token');
+    assert.ok(seen.every((r) => r.headers['referer'] === undefined || r.headers['referer'] === BASE_URL), 'a referrer is the origin alone');
+  });
+
+  it('going back from home after a provider sign-in does not enter the sign-in again nor send the token again', async () => {
+    await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-ines');
+    await page.waitForURL(/\/home$/, { timeout: 30_000 });
+    await page.locator('app-home-page component-header-page .header-page-label').waitFor();
+    await settledScreen(page);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    assert.equal(new URL(page.url()).pathname.endsWith('/loginJwt'), false, 'back leads to the external sign-in');
+    await settledScreen(page);
+    assert.equal(await page.locator(SCREEN).count(), 0, 'the external sign-in screen is not shown again');
+    assert.equal((await received('/token/jwt')).length, 1, 'the token is sent once');
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('a failed account creation asks for the acceptance again: the box is unticked and "Continue" disabled', async () => {
+    await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-new');
+    await page.locator(`${SCREEN} .login-jwt-accept-intro`).waitFor();
+    // The creation answer says the account is still unknown.
+    await control('faults', { path: '/token/jwt', status: 200, body: { statusWsResponse: 'KO_COMPTE_INCONNU' } });
+    const box = page.locator(`${SCREEN} custom-checkbox [role="checkbox"]`);
+    await box.click();
+    await tap(page, `${SCREEN} ion-button.login-jwt-accept-submit`);
+    assert.equal(
+      await textOf(page, `${SCREEN} .login-jwt-error`),
+      "Connection unavailable. Please check your internet connection. If your connection doesn't work, please logout of application to use the offline mode.",
+    );
+    await noLoading(page);
+    assert.equal(await box.getAttribute('aria-checked'), 'false');
+    assert.equal(await page.locator(`${SCREEN} ion-button.login-jwt-accept-submit`).evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled), true);
+    // Ticked again, the creation goes through.
+    await box.click();
+    await tap(page, `${SCREEN} ion-button.login-jwt-accept-submit`);
+    await page.waitForURL(/\/home$/, { timeout: 15_000 });
+    assert.deepEqual((await received('/token/jwt')).map((r) => (r.body as Record<string, unknown>)['createClient']), [false, true, true]);
+    assert.deepEqual(pageErrors, []);
+  });
+
   it('a new provider user accepts the terms and gets an account, marked as a provider sign-in', async () => {
     await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-new');
     assert.equal(

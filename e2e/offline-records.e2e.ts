@@ -55,6 +55,7 @@ async function openHome(page: Page): Promise<void> {
   });
   await page.locator('ion-menu ion-item', { hasText: 'Home' }).first().click();
   await page.waitForURL(/\/home$/);
+  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
 }
 
 /** A fresh start of the app on the sign-in screen, with the phone's storage as it is. */
@@ -128,6 +129,25 @@ describe('offline records against failures', () => {
       await page.waitForTimeout(Math.max(0, faultAt + (fault.delayMs ?? 0) + 500 - Date.now()));
     });
   }
+
+  it('a wallet answer OK with malformed contracts never replaces the offline copy; the well-formed ones are shown', { timeout: 90_000 }, async () => {
+    await signIn(page);
+    await openWallet(page);
+    await page.waitForFunction(() => (JSON.parse(localStorage.getItem('CapacitorStorage.portfolio') ?? '[]') as unknown[]).length >= 9);
+    const copy = (await stored(page, 'portfolio')) as Record<string, unknown>[];
+    assert.ok(Array.isArray(copy) && copy.length >= 9, 'the copy holds the wallet');
+    // Numbers as text and a title without its product; the other titles as they are.
+    const [first, second, ...others] = copy;
+    const malformed = [{ ...first, id: String(first['id']) }, { ...second, produit: undefined }, ...others];
+    // Both refreshes answer so: the home screen's, then the wallet's.
+    await control('faults', { path: '/contrat/refresh', status: 200, body: { statusWsResponse: 'OK', contrats: malformed }, count: 2 });
+    await openHome(page);
+    await openWallet(page);
+    await faultsUsed();
+    await page.waitForFunction((n) => document.querySelectorAll('app-portfolio-page contrat').length === n, others.length);
+    assert.deepEqual(await stored(page, 'portfolio'), copy, 'the stored copy is unchanged');
+    assert.deepEqual(errors, []);
+  });
 
   it('a queued offline activation answered by no verdict stays queued and is sent at the next online sign-in', { timeout: 90_000 }, async () => {
     // A first online visit binds the titles to this phone and leaves the user's context.

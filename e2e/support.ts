@@ -42,12 +42,13 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
-/** Calls the sandbox's control API. */
+/** Calls the sandbox's control API; a POST always carries a JSON body (`{}` when it needs nothing). */
 export async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
+  const sent = body === undefined && method === 'POST' ? {} : body;
   const response = await fetch(new URL('__sandbox/' + path, BASE_URL), {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: sent === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: sent === undefined ? undefined : JSON.stringify(sent),
   });
   const text = await response.text();
   return text ? JSON.parse(text) : undefined;

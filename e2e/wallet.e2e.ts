@@ -151,6 +151,34 @@ describe('wallet', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('a refresh that fails shows the last copy kept on this phone with its time and says it may be out of date', async () => {
+    await openFromMenu(page, 'Portfolio');
+    await cardsOf(page, 'app-portfolio-page', 9);
+    await page.waitForFunction(() => (JSON.parse(localStorage.getItem('CapacitorStorage.portfolio') ?? '[]') as unknown[]).length === 9);
+    await openFromMenu(page, 'Last purchases', 'History');
+    await page.waitForURL(/\/histoAchat$/);
+
+    await control('faults', { path: '/contrat/refresh', status: 500 });
+    await openFromMenu(page, 'Portfolio');
+    await page.waitForURL(/\/portfolio$/);
+    const stale = page.locator('app-portfolio-page .portfolio-stale');
+    await stale.waitFor();
+    const line = ((await stale.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+    // The time the copy was taken, as kept beside it.
+    const taken = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.portfolioTaken'))) ?? '{}') as { date: string };
+    assert.match(line, /^Server connection error/);
+    assert.ok(
+      line.endsWith(`Your titles as of ${shownDate(taken.date)} are shown, as last kept on this phone: they may be out of date.`),
+      line,
+    );
+    // The titles follow their usual rules: the one on another phone still asks to be transferred.
+    const cards = await cardsOf(page, 'app-portfolio-page', 9);
+    assert.equal(cards.filter((c) => c.button === 'Transfer').length, 1);
+    assert.equal(cards.filter((c) => c.button === 'Unavailable').length, 1);
+    await expectAccessible(page, 'wallet, last copy after a failed refresh');
+    assert.deepEqual(errors.filter((e) => !/500|error called|non reconnu/.test(e)), []);
+  });
+
   it('colours the titles of the purchase history and shows no button', async () => {
     await openFromMenu(page, 'Last purchases', 'History');
     await page.waitForURL(/\/histoAchat$/);

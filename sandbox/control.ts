@@ -2,6 +2,7 @@
 // requests received and the server's diagnostic log.
 import type { FastifyInstance } from 'fastify';
 import { defaultConfig, type Fault, type SandboxConfig, type SandboxState } from './state.js';
+import { mailboxPage, prefersHtml } from './mailbox-page.js';
 import { badRequest, bodyObject, int, str } from './ws.js';
 
 export function registerControl(app: FastifyInstance, state: SandboxState): void {
@@ -89,9 +90,16 @@ export function registerControl(app: FastifyInstance, state: SandboxState): void
     return state.config;
   });
 
-  app.get('/__sandbox/mails', async (req) => {
+  // JSON, or, for a browser (`Accept: text/html` before any JSON), the mailbox as a page.
+  app.get('/__sandbox/mails', async (req, reply) => {
     const to = str(req.query as Record<string, unknown>, 'to');
-    return to ? state.mails.filter((m) => m.to.toLowerCase() === to.toLowerCase()) : state.mails;
+    const mails = to ? state.mails.filter((m) => m.to.toLowerCase() === to.toLowerCase()) : state.mails;
+    reply.header('Vary', 'Accept');
+    if (prefersHtml(req.headers.accept)) {
+      reply.type('text/html; charset=utf-8');
+      return mailboxPage(mails);
+    }
+    return mails;
   });
   app.delete('/__sandbox/mails', async () => {
     state.mails = [];

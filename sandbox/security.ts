@@ -42,12 +42,31 @@ export function maskSecretHeaders(pairs: [string, string][]): [string, string][]
 /** Body members and query parameters whose value is a secret: passwords and the external sign-in token. */
 export const SECRET_MEMBERS: ReadonlySet<string> = new Set(['password', 'oldPassword', 'newPassword', 'jwt']);
 
-/** A copy of a body whose secret members are masked (`***`), for the request log. */
-export function maskSecretMembers(body: unknown): unknown {
+/** Members that are secrets in the requests of one area only: the mailed password-reset code. */
+const SECRET_MEMBERS_BY_PATH: readonly (readonly [string, ReadonlySet<string>])[] = [['/password/', new Set(['code'])]];
+
+/**
+ * A copy of a body whose secret members are masked (`***`), for the request log; `path` (after
+ * the web-service base) adds the secrets of its area, such as the reset code of `/password/...`.
+ */
+export function maskSecretMembers(body: unknown, path = ''): unknown {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
+  const secret = (key: string) =>
+    SECRET_MEMBERS.has(key) || SECRET_MEMBERS_BY_PATH.some(([prefix, members]) => path.startsWith(prefix) && members.has(key));
   const copy: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body)) copy[key] = SECRET_MEMBERS.has(key) && typeof value === 'string' ? '***' : value;
+  for (const [key, value] of Object.entries(body)) copy[key] = secret(key) && typeof value === 'string' ? '***' : value;
   return copy;
+}
+
+/**
+ * Whether a request to the control API may change the sandbox: a POST must carry a JSON body
+ * (`Content-Type: application/json`), which no other site's page can send without CORS, unlike
+ * a form or a body-less `no-cors` request. Other methods need a preflight, refused to other sites.
+ */
+export function controlRequestAllowed(method: string, contentType: string | undefined, body: unknown): boolean {
+  if (method !== 'POST') return true;
+  const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return mediaType === 'application/json' && body !== undefined;
 }
 
 /**
@@ -135,8 +154,12 @@ export function contentSecurityPolicy(origins: PagePolicyOrigins): string {
   ].join('; ');
 }
 
-/** Referrer policy of everything the sandbox serves: other origins learn the origin only, never a path. */
-export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+/**
+ * Referrer policy of everything the sandbox serves: every request, the page's own included,
+ * carries the origin only, never a path or a query (the external sign-in's token rides in the
+ * query of the address the app is entered with).
+ */
+export const REFERRER_POLICY = 'strict-origin';
 
 /**
  * Adds the security headers to the sandbox's answers: `nosniff` and the referrer policy on every

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { appCacheControl, isAppRoute, registerCompression } from './app-delivery.js';
 import { registerAreas } from './areas/index.js';
 import { registerControl } from './control.js';
-import { isAppOrigin, jsonTooDeep, maskSecretHeaders, maskSecretMembers, maskSecretQuery, MAX_JSON_DEPTH, registerSecurityHeaders } from './security.js';
+import { controlRequestAllowed, isAppOrigin, jsonTooDeep, maskSecretHeaders, maskSecretMembers, maskSecretQuery, MAX_JSON_DEPTH, registerSecurityHeaders } from './security.js';
 import { PUBLIC_DIR, PUBLIC_PREFIX, REPO_ROOT } from './paths.js';
 import { SandboxState, type RequestLogEntry, type SandboxConfig } from './state.js';
 import { WS_BASE, WS_PAGE_PATHS, checkVersion } from './ws.js';
@@ -114,7 +114,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
       date: state.now().toISOString(),
       method: req.method,
       path,
-      query: maskSecretMembers({ ...(req.query as Record<string, unknown>) }) as Record<string, unknown>,
+      query: maskSecretMembers({ ...(req.query as Record<string, unknown>) }, path) as Record<string, unknown>,
       headers: maskSecretHeaders(headerPairs(req)),
       body: undefined,
     };
@@ -130,7 +130,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   app.addHook('preHandler', async (req, reply) => {
     const entry = logEntries.get(req);
     if (!entry) return undefined;
-    entry.body = maskSecretMembers(req.body);
+    entry.body = maskSecretMembers(req.body, entry.path);
     const index = state.faults.findIndex(
       (f) => faultMatches(f.path, entry.path) && (!f.method || f.method.toUpperCase() === req.method),
     );
@@ -198,6 +198,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
       return reply.code(status).send({ error: 'Internal server error' });
     }
     return reply.code(status).send({ error: error.message });
+  });
+
+  // The control API changes the sandbox only on a JSON request: no other site's page can reset it.
+  app.addHook('preHandler', async (req, reply) => {
+    if (!req.url.startsWith('/__sandbox/') || controlRequestAllowed(req.method, req.headers['content-type'], req.body)) return undefined;
+    return reply.code(415).send({ error: 'The control API takes a JSON body (Content-Type: application/json), {} when it needs nothing' });
   });
 
   registerControl(app, state);

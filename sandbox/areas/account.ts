@@ -183,8 +183,12 @@ export function registerAccount(app: FastifyInstance, state: SandboxState): void
     if (bodyIsNotObject(req)) return badRequest(reply, 'The body must be an object');
     if (!provider || !KNOWN_PROVIDERS.has(provider)) return { statusWsResponse: 'KO_PROVIDER_INCONNU' };
     const customer = mail ? state.findCustomerByMail(mail) : undefined;
-    // Only a provider user the provider has vouched for can be linked.
-    const vouched = [...state.providerTokens.values()].some((t) => t.provider === provider && t.clientExterneId === clientExterneId);
+    // Only a provider user the provider has vouched for can be linked, and only to the account of
+    // the address the provider knows for that user.
+    const sameMail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+    const vouched = [...state.providerTokens.values()].some(
+      (t) => t.provider === provider && t.clientExterneId === clientExterneId && mail !== undefined && sameMail(t.clientMail, mail),
+    );
     if (!customer || customer.closedAt || !clientExterneId || !vouched) return { statusWsResponse: 'KO_COMPTE_INCONNU' };
     if (password === undefined || !verifyPassword(password, customer.passwordHash)) return { statusWsResponse: 'KO_MOT_DE_PASSE_INCORRECT' };
     const other = findByExternalId(state, provider, clientExterneId);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { mailboxPage } from '../mailbox-page.js';
 import { DEMO, LEA, control, signIn, startServer, ws, type TestServer } from './helpers.js';
 
 const PHONE = 'phone-test-0001';
@@ -89,6 +90,15 @@ describe('accounts', () => {
       assert.equal((await lier({ ...base, provider: 'OTHER' })).body.statusWsResponse, 'KO_PROVIDER_INCONNU');
       assert.equal((await lier({ ...base, mail: 'nobody@ambrelia.test' })).body.statusWsResponse, 'KO_COMPTE_INCONNU');
       assert.equal((await lier({ ...base, clientExterneId: 'made-up' })).body.statusWsResponse, 'KO_COMPTE_INCONNU');
+    });
+
+    it("links a provider user only to the account of the address the provider knows for it", async () => {
+      // Léa's provider user, whoever's password is given, cannot be linked to the demo account.
+      const other = { clientExterneId: 'lyf-client-0002', provider: 'LYF_PAY', mail: DEMO.mail, password: DEMO.password };
+      assert.equal((await lier(other)).body.statusWsResponse, 'KO_COMPTE_INCONNU');
+      assert.equal((await jwt('lyfpay-jwt-lea')).body.statusWsResponse, 'KO_MAIL_CONNU', 'the provider user is still unlinked');
+      const differentCase = { clientExterneId: 'lyf-client-0002', provider: 'LYF_PAY', mail: LEA.mail.toUpperCase(), password: LEA.password };
+      assert.equal((await lier(differentCase)).body.statusWsResponse, 'OK');
     });
 
     it('creates the account of a new provider user only when asked to', async () => {
@@ -336,6 +346,39 @@ describe('accounts', () => {
       assert.equal((await change(DEMO.password, 'Valid12345')).body.changePasswordStatus, 'OK');
       assert.equal((await authenticate(DEMO.mail, 'Valid12345')).status, 200);
       assert.equal((await ws(server, '/password/changePassword', { body: { oldPassword: 'x', newPassword: 'y' } })).status, 401);
+    });
+  });
+
+  describe('the mailbox', () => {
+    const page = (query = '') =>
+      fetch(`${server.origin}/__sandbox/mails${query}`, { headers: { Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' } });
+
+    it('reads as a page for a browser, newest first, with each code; JSON stays for the tests', async () => {
+      for (const mail of [DEMO.mail, LEA.mail]) {
+        assert.equal((await ws(server, '/password/sendCodePassword', { withoutToken: true, body: { mail } })).body.sendCodePasswordStatus, 'OK_MAIL_ENVOYE');
+      }
+      const json = (await control(server, '/mails')).body as { to: string; code: string }[];
+      assert.deepEqual(json.map((m) => m.to), [DEMO.mail, LEA.mail]);
+      const res = await page();
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+      const html = await res.text();
+      const lea = html.indexOf(LEA.mail);
+      const demo = html.indexOf(DEMO.mail);
+      assert.ok(lea > 0 && demo > lea, 'the newest mail comes first');
+      for (const { code } of json) assert.ok(html.includes(`<code>${code}</code>`), code);
+      const filtered = await (await page('?to=' + encodeURIComponent(LEA.mail))).text();
+      assert.ok(filtered.includes(LEA.mail) && !filtered.includes(DEMO.mail));
+      assert.match((await (await fetch(`${server.origin}/__sandbox/mails`)).text()).trim(), /^\[/, 'fetch without Accept gets JSON');
+    });
+
+    it('shows every text escaped and each link of a mail as a link', () => {
+      const html = mailboxPage([
+        { to: 'x@ambrelia.test', subject: '<script>alert(1)</script>', text: 'Confirm at https://ambrelia.test/confirm?a=1&b=2. <img src=x onerror=alert(1)>', date: '2027-01-01T00:00:00.000Z' },
+      ]);
+      assert.ok(!html.includes('<script>alert') && !html.includes('<img'), 'no markup of the mail reaches the page');
+      assert.ok(html.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
+      assert.ok(html.includes('<a href="https://ambrelia.test/confirm?a=1&amp;b=2">'), html);
     });
   });
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { PRODUCT_CARNET_10 } from '../seed/catalogue.js';
 import { contentSecurityPolicy, jsonTooDeep, maskSecretQuery, MAX_JSON_DEPTH } from '../security.js';
-import { control, signIn, startServer, ws, type TestServer } from './helpers.js';
+import { control, DEMO, signIn, startServer, ws, type TestServer } from './helpers.js';
 
 /** A JSON text of `depth` nested lists: [[[...]]]. */
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
@@ -76,6 +76,44 @@ describe('security: CORS, the request log and deep JSON', () => {
     assert.equal(initEntry.body.jwt, '***');
     const all = JSON.stringify((await control(server, '/requests?path=*')).body);
     assert.ok(!all.includes('lyfpay-jwt-ines'), 'the external token appears nowhere in the log');
+  });
+
+  it('keeps the mailed reset code out of the request log, in the code check and the reset', async () => {
+    assert.equal((await ws(server, '/password/sendCodePassword', { withoutToken: true, body: { mail: DEMO.mail } })).body.sendCodePasswordStatus, 'OK_MAIL_ENVOYE');
+    const [mail] = (await control(server, '/mails?to=' + DEMO.mail)).body;
+    const code = mail.code as string;
+    assert.equal((await ws(server, '/password/checkCodePassword', { withoutToken: true, body: { mail: DEMO.mail, code } })).body.statusWsResponse, 'OK');
+    const reset = { mail: DEMO.mail, code, oldPassword: 'Nouveau2025!', newPassword: 'Nouveau2025!' };
+    assert.equal((await ws(server, '/password/resetPassword', { withoutToken: true, body: reset })).body.changePasswordStatus, 'OK');
+    const [check] = (await control(server, '/requests?path=/password/checkCodePassword')).body;
+    assert.deepEqual(check.body, { mail: DEMO.mail, code: '***' });
+    const [resetEntry] = (await control(server, '/requests?path=/password/resetPassword')).body;
+    assert.deepEqual(resetEntry.body, { mail: DEMO.mail, code: '***', oldPassword: '***', newPassword: '***' });
+    const all = JSON.stringify((await control(server, '/requests?path=*')).body);
+    assert.ok(!all.includes(code), 'the code appears nowhere in the log');
+  });
+
+  it('changes nothing on a control request without a JSON body: a form or a body-less request of another page', async () => {
+    assert.equal((await control(server, '/faults', { path: '/help', status: 500 })).status, 200);
+    const attempts: RequestInit[] = [
+      { method: 'POST' },
+      { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' },
+      { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1' },
+      { method: 'POST', headers: { 'Content-Type': 'application/json' } },
+    ];
+    for (const attempt of attempts) {
+      const res = await fetch(server.origin + '/__sandbox/reset', attempt);
+      assert.equal(res.status, 415, JSON.stringify(attempt));
+      assert.equal(typeof ((await res.json()) as { error?: unknown }).error, 'string');
+    }
+    const form = new FormData();
+    form.set('offsetMs', '1000');
+    assert.equal((await fetch(server.origin + '/__sandbox/clock', { method: 'POST', body: form })).status, 415);
+    assert.equal((await control(server, '/faults')).body.length, 1, 'the sandbox was not reset');
+    assert.equal((await control(server, '/clock')).body.offsetMs, 0, 'the clock did not move');
+    // A JSON body, even an empty object, is a control call.
+    assert.equal((await control(server, '/reset', {})).status, 200);
+    assert.equal((await control(server, '/faults')).body.length, 0);
   });
 
   it('masks the secret query parameters of an address for the server log', () => {
@@ -152,7 +190,7 @@ describe('security: the headers of the app\'s page', () => {
       assert.deepEqual(csp['frame-src'], ["'self'"], 'the back-end and the providers: the sandbox itself');
       assert.ok(csp['img-src'].includes('data:') && csp['img-src'].includes('https:'));
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
-      assert.equal(res.headers.get('referrer-policy'), 'strict-origin-when-cross-origin');
+      assert.equal(res.headers.get('referrer-policy'), 'strict-origin');
     }
   });
 
@@ -162,7 +200,7 @@ describe('security: the headers of the app\'s page', () => {
     const controlPage = await fetch(server.origin + '/__sandbox/tags/posters');
     for (const res of [script, api, controlPage]) {
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff', res.url);
-      assert.equal(res.headers.get('referrer-policy'), 'strict-origin-when-cross-origin', res.url);
+      assert.equal(res.headers.get('referrer-policy'), 'strict-origin', res.url);
     }
     assert.equal(script.headers.get('content-security-policy'), null, 'a script is no page');
     assert.equal(controlPage.headers.get('content-security-policy'), null, "the sandbox's own pages stand apart from the app");

@@ -24,6 +24,18 @@ export function watchForm(form: AbstractControl): Signal<number> {
   return changes.asReadonly();
 }
 
+/**
+ * Whether the form passes its rules, following its every change: what enables a form's
+ * submit button. Call it in an injection context.
+ */
+export function formValidity(form: AbstractControl): Signal<boolean> {
+  const changes = watchForm(form);
+  return computed(() => {
+    changes();
+    return form.valid;
+  });
+}
+
 /** True while the control's value fails its rules and it was touched. */
 export function shownInvalid(changes: Signal<number>, control: AbstractControl): Signal<boolean> {
   return computed(() => {

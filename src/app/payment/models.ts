@@ -1,4 +1,8 @@
 import type { InfoAdresse } from '../account/models';
+import { isRecord } from '../core/http/is-record';
+
+/** The record check of server answers, kept once in the core (re-exported for this area's code). */
+export { isRecord };
 
 /** A registered card, as the server sends it: only a reference, its first six digits and its expiry. */
 export interface CarteBancaire {
@@ -15,10 +19,6 @@ export interface AdresseFacturation extends InfoAdresse {
 /** From this number of registered cards on, registering a further one is no longer offered. */
 export const MAX_CARTES_BANCAIRES = 4;
 
-/** True for a non-null object that is no list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The failure text of a request, or the general error text when it brings none. */
 export function failureText(failure: unknown, generalError: string): string {

@@ -56,6 +56,37 @@ describe('ContratService', () => {
       warn.mockRestore();
     });
 
+    it.each<[string, unknown]>([
+      ['its number as text', { ...contrat({ id: 8 }), id: '8' }],
+      ['no product', { ...contrat({ id: 8 }), produit: undefined }],
+      ["its product's number as text", contrat({ id: 8 }, { id: '9001' as unknown as number })],
+      ["its product's kind as text", contrat({ id: 8 }, { typeProduit: '20' as unknown as number })],
+      ['its units as text', contrat({ id: 8, remainingValidation: '5' as unknown as number })],
+      ['its state as text', contrat({ id: 8, etatContrat: '10' as unknown as number })],
+      ['networks that are no list', contrat({ id: 8, reseauxValidable: {} as unknown as [] })],
+    ])('leaves out a contract with %s: the list is shown without it, and is not whole', async (_name, malformed) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const good = contrat({ id: 7 });
+      const done = service.refreshContracts(true);
+      answerRefresh({ statusWsResponse: 'OK', contrats: [good, malformed] });
+      await done;
+      expect(service.getContrats()).toEqual([good]);
+      expect(service.error).toBeNull();
+      expect(service.hasWellFormedList()).toBe(false);
+      expect(warn).toHaveBeenCalledTimes(1);
+      warn.mockRestore();
+    });
+
+    it('a list of well-formed contracts (absent optional numbers included) is whole', async () => {
+      const done = service.refreshContracts(true);
+      answerRefresh({ statusWsResponse: 'OK', contrats: [contrat({ id: 7 }), { ...contrat({ id: 8 }), remainingValidation: undefined, etatContrat: undefined }] });
+      await done;
+      expect(service.getContrats()).toHaveLength(2);
+      expect(service.hasWellFormedList()).toBe(true);
+      service.reset();
+      expect(service.hasWellFormedList()).toBe(false);
+    });
+
     it('drops a second call made while one runs: one request, one event', async () => {
       const events = recordEvents(BroadcastEvent.PORTFOLIO_CONTRACTS);
       const first = service.refreshContracts(true);

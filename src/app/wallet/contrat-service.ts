@@ -14,6 +14,7 @@ import {
   EtatContrat,
   isRecord,
   Produit,
+  readContrats,
   ReseauValidable,
   TransfertContratStatus,
   TypeProduit,
@@ -52,6 +53,8 @@ export class ContratService {
   /** Translated text of the last load's failure, or null. */
   error: string | null = null;
   private inProcess = false;
+  /** The loaded list holds every contract of the answer: none was left out as malformed. */
+  private complete = false;
   /** Counts the sign-ins, so that a refresh started for the previous user is ignored when it ends. */
   private generation = 0;
 
@@ -92,14 +95,15 @@ export class ContratService {
       }
       if (this.error === null) {
         const failure = this.wsService.checkResponse(response, false);
-        const contrats = isRecord(response) ? contratsOf(response['contrats']) : null;
-        if (failure !== undefined || contrats === null) {
+        const read = isRecord(response) ? readContrats(response['contrats']) : null;
+        if (failure !== undefined || read === null) {
           if (failure === undefined) {
             console.error('ContratService: liste des contrats illisible');
           }
           this.error = failure || this.translation.getTranslation('General_error_ws');
         } else {
-          this.contrats = contrats;
+          this.contrats = read.contrats;
+          this.complete = read.complete;
         }
       }
     }
@@ -110,6 +114,15 @@ export class ContratService {
   reset(): void {
     this.contrats = null;
     this.error = null;
+    this.complete = false;
+  }
+
+  /**
+   * A list was loaded and every contract of the answer was well formed: only such a list
+   * may replace the offline copy.
+   */
+  hasWellFormedList(): boolean {
+    return this.error === null && this.contrats !== null && this.complete;
   }
 
   /** The loaded list, or an empty list when none is loaded. */

@@ -1,3 +1,8 @@
+import { isRecord } from '../core/http/is-record';
+
+/** The record check of server answers, kept once in the core (re-exported for this area's code). */
+export { isRecord };
+
 /** State of a contract. */
 export const EtatContrat = {
   ACTIVE: 10,
@@ -94,22 +99,50 @@ export enum TransfertContratStatus {
   ID_SUPPORT_INCONNU = 'ID_SUPPORT_INCONNU',
 }
 
-/** True for a JSON object (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
 }
 
-/** The contracts of a list that are objects; anything else is left out. */
-export function contratsOf(value: unknown): Contrat[] | null {
+/** Absent, or a number: a count or a state sent as text is no number. */
+function isOptionalNumber(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/**
+ * A contract the app can show and activate: its number and its product; the numbers it holds
+ * (the product's number and kind, the state, the units) are numbers when present, never text,
+ * and its networks a list.
+ */
+export function isWellFormedContrat(entry: unknown): entry is Contrat {
+  return (
+    isRecord(entry) &&
+    isInteger(entry['id']) &&
+    isRecord(entry['produit']) &&
+    isOptionalNumber(entry['produit']['id']) &&
+    isOptionalNumber(entry['produit']['typeProduit']) &&
+    isOptionalNumber(entry['etatContrat']) &&
+    isOptionalNumber(entry['remainingValidation']) &&
+    (entry['reseauxValidable'] === undefined || Array.isArray(entry['reseauxValidable']))
+  );
+}
+
+/** The well-formed contracts of a list, and whether every entry was one; null when it is no list. */
+export function readContrats(value: unknown): { readonly contrats: Contrat[]; readonly complete: boolean } | null {
   if (!Array.isArray(value)) {
     return null;
   }
-  return value.filter((entry): entry is Contrat => {
-    // A title without its identifier or its product can be neither shown nor activated.
-    const usable = isRecord(entry) && typeof entry['id'] === 'number' && isRecord(entry['produit']);
+  const contrats = value.filter((entry): entry is Contrat => {
+    const usable = isWellFormedContrat(entry);
     if (!usable) {
-      console.warn('Contrat ignoré : identifiant ou produit absent');
+      console.warn('Contrat ignoré : identifiant, produit ou nombre mal formé');
     }
     return usable;
   });
+  return { contrats, complete: contrats.length === value.length };
+}
+
+/** The well-formed contracts of a list; a malformed one is left out and logged. Null when it is no list. */
+export function contratsOf(value: unknown): Contrat[] | null {
+  return readContrats(value)?.contrats ?? null;
 }

@@ -6,6 +6,7 @@ import { PromptService } from '../../core/prompt/prompt-service';
 import { User } from '../models';
 import { FormOutcome, ScreenMessage, failureText, messageKey, serverText } from '../screen-message';
 import { AccountCreationResponse, AccountCreationStatus, UserWs } from '../user-ws';
+import { outcomeOf } from '../../core/http/outcome-of';
 
 /** The message slots of the account-creation form. */
 export type AccountCreationSlot = 'password' | 'general';
@@ -36,12 +37,6 @@ export const ACCOUNT_CREATION_OUTCOMES: Readonly<Record<AccountCreationStatus, C
 
 const UNKNOWN_OUTCOME: CreationOutcome = ACCOUNT_CREATION_OUTCOMES[AccountCreationStatus.BLANK];
 
-function creationOutcome(status: unknown): CreationOutcome {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(ACCOUNT_CREATION_OUTCOMES, status)
-    ? ACCOUNT_CREATION_OUTCOMES[status as AccountCreationStatus]
-    : UNKNOWN_OUTCOME;
-}
-
 /**
  * Account creation: the checks made before sending, the request and its outcome. A created
  * account does not sign the passenger in: the sign-in screen follows the success alert.
@@ -69,7 +64,7 @@ export class AccountCreationService {
       return { done: false, messages: { general: failureText(failure) } };
     }
     this.prompt.dismissLoading();
-    const outcome = creationOutcome(response.accountCreationStatus);
+    const outcome = outcomeOf(ACCOUNT_CREATION_OUTCOMES, response.accountCreationStatus, UNKNOWN_OUTCOME);
     if (!outcome.created) {
       return { done: false, messages: outcome.slot && outcome.message ? { [outcome.slot]: outcome.message(response) } : {} };
     }

@@ -1,18 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { validateEmail } from '../../core/format/field-rules';
 import { CustomCheckbox } from '../../core/widgets/custom-checkbox/custom-checkbox';
 import { CustomCheckboxForms } from '../../core/widgets/custom-checkbox/custom-checkbox-forms';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { CguService } from '../cgu-service';
-import { filledText, shownInvalid, touched, typedText, watchForm } from '../form-watch';
-import { ScreenMessage, ScreenMessageLangPipe, ScreenMessagePipe } from '../screen-message';
+import { AccountField } from '../account-field/account-field';
+import { filledText, formValidity, typedText } from '../form-watch';
+import { ScreenMessage, ScreenMessagePipe, messageKey } from '../screen-message';
 import { AccountCreationService } from './account-creation-service';
 
 /** Account creation: e-mail twice, password twice, and the acceptance of the conditions of use. */
@@ -20,16 +18,13 @@ import { AccountCreationService } from './account-creation-service';
   selector: 'app-create-user-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    AccountField,
     ComponentHeaderPage,
     CustomCheckbox,
     CustomCheckboxForms,
     IonButton,
     IonContent,
-    IonInput,
-    IonItem,
-    IonNote,
     ReactiveFormsModule,
-    ScreenMessageLangPipe,
     ScreenMessagePipe,
     TranslatePipe,
   ],
@@ -48,14 +43,8 @@ export class CreateUserPage {
     accept: new FormControl(false, { nonNullable: true, validators: [Validators.requiredTrue] }),
   });
 
-  private readonly changes = watchForm(this.form);
-  protected readonly formValid = computed(() => {
-    this.changes();
-    return this.form.valid;
-  });
-  protected readonly showEmailError = shownInvalid(this.changes, this.form.controls.email);
-  protected readonly showEmailCheckError = shownInvalid(this.changes, this.form.controls.emailCheck);
-  protected readonly passwordTouched = touched(this.changes, this.form.controls.password);
+  protected readonly formValid = formValidity(this.form);
+  protected readonly invalidEmail = messageKey('account_invalid_email');
 
   protected readonly passwordMessage = signal<ScreenMessage | undefined>(undefined);
   protected readonly generalMessage = signal<ScreenMessage | undefined>(undefined);

@@ -105,5 +105,9 @@ describe('LoginJwtPage', () => {
     second.flush({ statusWsResponse: 'KO_COMPTE_INCONNU' });
     await shows('.login-jwt-error');
     expect(root().querySelector('.login-jwt-cgv')).not.toBeNull();
+    // The answer resets the acceptance: asked afresh, unticked, "Continue" disabled.
+    await render(fixture!);
+    expect(root().querySelector('.login-jwt-accept [role="checkbox"]')?.getAttribute('aria-checked')).toBe('false');
+    expect(isDisabled(root(), 'ion-button.login-jwt-accept-submit')).toBe(true);
   });
 });

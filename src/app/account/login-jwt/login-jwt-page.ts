@@ -7,7 +7,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppContext } from '../../core/context/app-context';
@@ -20,7 +19,8 @@ import { CustomCheckboxForms } from '../../core/widgets/custom-checkbox/custom-c
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { AuthenticationJwtResponse } from '../auth/models';
 import { CguService } from '../cgu-service';
-import { typedText, watchForm } from '../form-watch';
+import { AccountField } from '../account-field/account-field';
+import { formValidity, typedText, watchForm } from '../form-watch';
 import { LOGIN_BUILD_CONFIG } from '../login/login-build-config';
 import { ScreenMessage, ScreenMessagePipe, messageKey } from '../screen-message';
 import { LoginJwtService, LoginJwtState } from './login-jwt-service';
@@ -34,6 +34,7 @@ import { LoginJwtService, LoginJwtState } from './login-jwt-service';
   selector: 'app-login-jwt-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    AccountField,
     ComponentHeaderPage,
     CustomCheckbox,
     CustomCheckboxForms,
@@ -44,7 +45,6 @@ import { LoginJwtService, LoginJwtState } from './login-jwt-service';
     IonContent,
     IonInput,
     IonItem,
-    IonNote,
     IonSpinner,
     ReactiveFormsModule,
     ScreenMessagePipe,
@@ -82,15 +82,11 @@ export class LoginJwtPage {
     password: new FormControl('', { nonNullable: true, validators: [typedText] }),
   });
   private readonly cgvChanges = watchForm(this.cgvForm);
-  private readonly loginChanges = watchForm(this.loginForm);
   protected readonly acceptCgv = computed(() => {
     this.cgvChanges();
     return this.cgvForm.controls.acceptCgv.value;
   });
-  protected readonly passwordTyped = computed(() => {
-    this.loginChanges();
-    return this.loginForm.valid;
-  });
+  protected readonly passwordTyped = formValidity(this.loginForm);
 
   private busy = false;
   private destroyed = false;
@@ -170,7 +166,9 @@ export class LoginJwtPage {
     void this.cgu.openCgu();
   }
 
+  /** Every answer resets the screen state: the acceptance is asked afresh, the box unticked. */
   private apply(state: LoginJwtState): void {
+    this.cgvForm.reset({ acceptCgv: false });
     this.showCgv.set(state.showCgv);
     this.showLogin.set(state.showLogin);
     this.error.set(state.error);
@@ -182,7 +180,6 @@ export class LoginJwtPage {
 
   private resetState(): void {
     this.apply({ showCgv: false, showLogin: false });
-    this.cgvForm.reset({ acceptCgv: false });
     this.loginForm.reset();
   }
 }

@@ -3,6 +3,7 @@ import { AppContext } from '../../core/context/app-context';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { Broadcaster } from '../../core/context/broadcaster';
 import { HttpService } from '../../core/http/http-service';
+import { outcomeOf } from '../../core/http/outcome-of';
 import { VersionService } from '../../core/http/version-service';
 import { EntryAddress } from '../../core/platform/entry-address';
 import { PromptService } from '../../core/prompt/prompt-service';
@@ -46,13 +47,6 @@ export const JWT_SIGN_IN_OUTCOMES: Readonly<Record<Exclude<AuthenticationJwtStat
   [AuthenticationJwtStatus.KO_PROVIDER_ERREUR]: () => ({ ...RESET, error: messageKey('login_jwt_provider_error') }),
   [AuthenticationJwtStatus.BLANK]: () => ({ ...RESET, error: messageKey('login_jwt_provider_error') }),
 };
-
-function signInOutcome(status: unknown, create: boolean): LoginJwtState {
-  const table = JWT_SIGN_IN_OUTCOMES as Record<string, (create: boolean) => LoginJwtState>;
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(table, status)
-    ? table[status](create)
-    : JWT_SIGN_IN_OUTCOMES[AuthenticationJwtStatus.BLANK](create);
-}
 
 /**
  * Sign-in through the external provider: the provider's token from the entry address (or
@@ -109,7 +103,12 @@ export class LoginJwtService {
       return { response, state: await this.finishSignIn() };
     }
     this.prompt.dismissLoading();
-    return { response, state: signInOutcome(response.statusWsResponse, create) };
+    const outcome = outcomeOf<(create: boolean) => LoginJwtState>(
+      JWT_SIGN_IN_OUTCOMES,
+      response.statusWsResponse,
+      JWT_SIGN_IN_OUTCOMES[AuthenticationJwtStatus.BLANK],
+    );
+    return { response, state: outcome(create) };
   }
 
   /** Links the provider's user to the existing account of its address with that account's password, then signs in with it. */

@@ -1,22 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppContext } from '../../core/context/app-context';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
-import { touched, typedText, watchForm } from '../form-watch';
-import { FormOutcome, ScreenMessageLangPipe, ScreenMessagePipe } from '../screen-message';
+import { AccountField } from '../account-field/account-field';
+import { formValidity, typedText } from '../form-watch';
+import { FormOutcome, ScreenMessagePipe } from '../screen-message';
 import { PasswordChangeService, PasswordChangeSlot } from './password-change-service';
 
 /** The change of the signed-in passenger's password: the old one, the new one twice. */
 @Component({
   selector: 'app-modifier-mdp-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, IonButton, IonContent, IonInput, IonItem, IonNote, ReactiveFormsModule, ScreenMessageLangPipe, ScreenMessagePipe, TranslatePipe],
+  imports: [AccountField, ComponentHeaderPage, IonButton, IonContent, ReactiveFormsModule, ScreenMessagePipe, TranslatePipe],
   templateUrl: './modifier-mdp-page.html',
   styleUrl: '../account-forms.scss',
 })
@@ -30,14 +28,7 @@ export class ModifierMdpPage {
     newPassword: new FormControl('', { nonNullable: true, validators: [typedText] }),
     newPassword2: new FormControl('', { nonNullable: true, validators: [typedText] }),
   });
-  private readonly changes = watchForm(this.form);
-  protected readonly formFilled = computed(() => {
-    this.changes();
-    return this.form.valid;
-  });
-  protected readonly oldTouched = touched(this.changes, this.form.controls.oldPassword);
-  protected readonly newTouched = touched(this.changes, this.form.controls.newPassword);
-  protected readonly new2Touched = touched(this.changes, this.form.controls.newPassword2);
+  protected readonly formFilled = formValidity(this.form);
 
   protected readonly messages = signal<FormOutcome<PasswordChangeSlot>['messages']>({});
   private sending = false;

@@ -4,6 +4,7 @@ import { RouteName } from '../../core/context/route-names';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { ChangePasswordResponse, ChangePasswordStatus, PasswordWs } from '../password/password-ws';
 import { FormOutcome, ScreenMessage, messageKey, serverText } from '../screen-message';
+import { outcomeOf } from '../../core/http/outcome-of';
 
 /** The message slots of the password-change form. */
 export type PasswordChangeSlot = 'oldPassword' | 'newPassword' | 'confirmation' | 'general';
@@ -24,12 +25,6 @@ export const CHANGE_PASSWORD_OUTCOMES: Readonly<Record<ChangePasswordStatus, Cha
   [ChangePasswordStatus.ID_CLIENT_INCONNU]: GENERAL_ERROR,
   [ChangePasswordStatus.BLANK]: GENERAL_ERROR,
 };
-
-function changeOutcome(status: unknown): ChangeOutcome {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(CHANGE_PASSWORD_OUTCOMES, status)
-    ? CHANGE_PASSWORD_OUTCOMES[status as ChangePasswordStatus]
-    : GENERAL_ERROR;
-}
 
 /**
  * The change of the signed-in passenger's password. A remembered password is not updated
@@ -57,7 +52,7 @@ export class PasswordChangeService {
       return { done: false, messages: { general: messageKey('General_error_ws') } };
     }
     this.prompt.dismissLoading();
-    const outcome = changeOutcome(response.changePasswordStatus);
+    const outcome = outcomeOf(CHANGE_PASSWORD_OUTCOMES, response.changePasswordStatus, GENERAL_ERROR);
     if (!outcome.done) {
       return { done: false, messages: outcome.slot && outcome.message ? { [outcome.slot]: outcome.message(response) } : {} };
     }

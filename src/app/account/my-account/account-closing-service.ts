@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { RouteName } from '../../core/context/route-names';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { AccountClosingStatus, UserWs } from '../user-ws';
+import { outcomeOf } from '../../core/http/outcome-of';
 
 /** What each outcome of the closing shows: the error alert of a refusal, or the information of the closing done. */
 interface ClosingOutcome {
@@ -20,12 +21,6 @@ export const ACCOUNT_CLOSING_OUTCOMES: Readonly<Record<AccountClosingStatus, Clo
   [AccountClosingStatus.ID_CLIENT_INCONNU]: GENERAL_ERROR,
   [AccountClosingStatus.BLANK]: GENERAL_ERROR,
 };
-
-function closingOutcome(status: unknown): ClosingOutcome {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(ACCOUNT_CLOSING_OUTCOMES, status)
-    ? ACCOUNT_CLOSING_OUTCOMES[status as AccountClosingStatus]
-    : GENERAL_ERROR;
-}
 
 /** The closing of the passenger's account, after a confirmation; a closed account signs out. */
 @Injectable({ providedIn: 'root' })
@@ -49,7 +44,7 @@ export class AccountClosingService {
       status = undefined;
     }
     this.prompt.dismissLoading();
-    const outcome = closingOutcome(status);
+    const outcome = outcomeOf(ACCOUNT_CLOSING_OUTCOMES, status, GENERAL_ERROR);
     if (!outcome.closed) {
       void this.prompt.showAlertError(outcome.key);
       return;

@@ -17,7 +17,7 @@ import { RouteName } from '../../core/context/route-names';
 import { DateFormatPipe } from '../../core/format/date-format-pipe';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
-import type { UpdateAccountHandOff } from '../../core/startup/app-reactions';
+import type { UpdateAccountHandOff } from '../update-account/update-account-hand-off';
 import { User } from '../models';
 import { AccountClosingService } from './account-closing-service';
 

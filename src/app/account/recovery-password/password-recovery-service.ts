@@ -5,6 +5,7 @@ import { WsResponseStatus } from '../../core/http/models';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { ChangePasswordResponse, ChangePasswordStatus, PasswordWs } from '../password/password-ws';
 import { FormOutcome, ScreenMessage, messageKey, serverText } from '../screen-message';
+import { outcomeOf } from '../../core/http/outcome-of';
 
 /** The message slots of the recovery screen. */
 export type RecoverySlot = 'code' | 'newPassword' | 'confirmation' | 'general';
@@ -29,12 +30,6 @@ export const RESET_PASSWORD_OUTCOMES: Readonly<Record<ChangePasswordStatus, Rese
   [ChangePasswordStatus.ID_CLIENT_INCONNU]: GENERAL_ERROR,
   [ChangePasswordStatus.BLANK]: GENERAL_ERROR,
 };
-
-function resetOutcome(status: unknown): ResetOutcome {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(RESET_PASSWORD_OUTCOMES, status)
-    ? RESET_PASSWORD_OUTCOMES[status as ChangePasswordStatus]
-    : GENERAL_ERROR;
-}
 
 /** Password recovery with the code mailed to the passenger: the code check, then the new password. */
 @Injectable({ providedIn: 'root' })
@@ -80,7 +75,7 @@ export class PasswordRecoveryService {
       return { done: false, messages: { general: messageKey('General_error_ws') } };
     }
     this.prompt.dismissLoading();
-    const outcome = resetOutcome(response.changePasswordStatus);
+    const outcome = outcomeOf(RESET_PASSWORD_OUTCOMES, response.changePasswordStatus, GENERAL_ERROR);
     if (!outcome.done) {
       return { done: false, messages: outcome.slot && outcome.message ? { [outcome.slot]: outcome.message(response) } : {} };
     }

@@ -1,16 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DataService } from '../../core/context/data-service';
 import { RouteName } from '../../core/context/route-names';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
-import { touched, typedText, watchForm } from '../form-watch';
-import { FormOutcome, ScreenMessageLangPipe, ScreenMessagePipe } from '../screen-message';
+import { AccountField } from '../account-field/account-field';
+import { formValidity, typedText } from '../form-watch';
+import { FormOutcome, ScreenMessagePipe } from '../screen-message';
 import { PasswordRecoveryService, RecoverySlot } from './password-recovery-service';
 
 /**
@@ -20,7 +18,7 @@ import { PasswordRecoveryService, RecoverySlot } from './password-recovery-servi
 @Component({
   selector: 'app-recovery-password-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, IonButton, IonContent, IonInput, IonItem, IonNote, ReactiveFormsModule, ScreenMessageLangPipe, ScreenMessagePipe, TranslatePipe],
+  imports: [AccountField, ComponentHeaderPage, IonButton, IonContent, ReactiveFormsModule, ScreenMessagePipe, TranslatePipe],
   templateUrl: './recovery-password-page.html',
   styleUrl: '../account-forms.scss',
 })
@@ -41,19 +39,8 @@ export class RecoveryPasswordPage {
     newPassword2: new FormControl('', { nonNullable: true, validators: [typedText] }),
   });
 
-  private readonly codeChanges = watchForm(this.codeForm);
-  private readonly passwordChanges = watchForm(this.passwordForm);
-  protected readonly codeFilled = computed(() => {
-    this.codeChanges();
-    return this.codeForm.valid;
-  });
-  protected readonly passwordsFilled = computed(() => {
-    this.passwordChanges();
-    return this.passwordForm.valid;
-  });
-  protected readonly codeTouched = touched(this.codeChanges, this.codeForm.controls.code);
-  protected readonly newPasswordTouched = touched(this.passwordChanges, this.passwordForm.controls.newPassword);
-  protected readonly newPassword2Touched = touched(this.passwordChanges, this.passwordForm.controls.newPassword2);
+  protected readonly codeFilled = formValidity(this.codeForm);
+  protected readonly passwordsFilled = formValidity(this.passwordForm);
 
   protected readonly messages = signal<FormOutcome<RecoverySlot>['messages']>({});
   private sending = false;

@@ -1,7 +1,25 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppConfig } from '../../core/context/app-config';
+import { provideTestTranslations } from '../../core/i18n/testing/provide-test-translations';
+import { provideNavigationFakes } from '../../core/navigation/testing/navigation-fakes';
+import { providePlatformFakes } from '../../core/platform/testing/platform-fakes';
 import { ScreenMessage, ScreenMessagePipe } from '../screen-message';
+
+/** What an account screen needs in a test: Ionic, the HTTP test backend, the platform and navigation fakes, English texts. */
+export function provideAccountScreenTestKit(): (Provider | EnvironmentProviders)[] {
+  return [
+    provideIonicAngular(),
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    ...providePlatformFakes(),
+    provideTestTranslations('en'),
+    ...provideNavigationFakes(),
+  ];
+}
 
 /** The address of a path of the configured web service. */
 export function wsUrl(path: string): string {

@@ -1,11 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppContext } from '../../core/context/app-context';
+import { BroadcastEvent } from '../../core/context/broadcast-event';
+import { Broadcaster } from '../../core/context/broadcaster';
 import { DataService } from '../../core/context/data-service';
 import { RouteName } from '../../core/context/route-names';
 import { AppLifecycle } from '../../core/platform/app-lifecycle';
-import type { UpdateAccountHandOff } from '../../core/startup/app-reactions';
+import type { UpdateAccountHandOff } from './update-account-hand-off';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
 import { FormulaireInfoAdresseWidget } from '../info-adresse/formulaire-info-adresse-widget';
 import { FormulaireInfoAdresse } from '../info-adresse/models';
@@ -25,12 +28,13 @@ function handOffOf(value: unknown): UpdateAccountHandOff {
 
 /**
  * The change of the passenger's own details. Opened by the sign-in sequence when the
- * network requires details the account lacks, it cannot be left until they are saved.
+ * network requires details the account lacks, it cannot be left until they are saved,
+ * except by signing out.
  */
 @Component({
   selector: 'app-update-account-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, FormulaireInfoAdresseWidget, IonContent, TranslatePipe],
+  imports: [ComponentHeaderPage, FormulaireInfoAdresseWidget, IonButton, IonContent, TranslatePipe],
   templateUrl: './update-account-page.html',
   styleUrls: ['../account-forms.scss', './update-account-page.scss'],
 })
@@ -38,6 +42,7 @@ export class UpdateAccountPage implements HoldsBackNavigation {
   private readonly update = inject(AccountUpdateService);
   private readonly context = inject(AppContext);
   private readonly lifecycle = inject(AppLifecycle);
+  private readonly broadcaster = inject(Broadcaster);
 
   private readonly handOff = handOffOf(inject(DataService).getData(RouteName.updateAccount));
   protected readonly newsletter = this.handOff.newsletter ? 'true' : 'false';
@@ -49,6 +54,8 @@ export class UpdateAccountPage implements HoldsBackNavigation {
   protected readonly errorMessage = signal<string | undefined>(undefined);
   /** The sign-in sequence waits for these details: the screen stays until they are saved. */
   protected readonly locked = signal(this.handOff.goHomeAfter);
+  /** Opened by the sign-in sequence: the way out is signing out. */
+  protected readonly offersSignOut = this.handOff.goHomeAfter;
   private saving = false;
 
   constructor() {
@@ -64,6 +71,11 @@ export class UpdateAccountPage implements HoldsBackNavigation {
 
   mustStay(): boolean {
     return this.locked();
+  }
+
+  /** Leaves the sign-in sequence without the details: the passenger is signed out. */
+  protected signOut(): void {
+    this.broadcaster.broadcast(BroadcastEvent.GOTO_LOGOUT);
   }
 
   protected async save(record: FormulaireInfoAdresse): Promise<void> {

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ValidationOfflineService } from '../../validation/offline/validation-offline-service';
 import { ValidationService } from '../../validation/online/validation-service';
@@ -126,6 +127,17 @@ describe('AppReactions', () => {
         expect(menu.menuEnabled()).toBe(false);
         expect(TestBed.inject(DataService).getData('updateAccount')).toEqual({ newsletter: false, goHomeAfter: true });
       }
+    });
+
+    it.each([
+      ['home', false, 'root /home (replacing)'],
+      ['the details form', true, 'forward /updateAccount (replacing)'],
+    ])('from the external sign-in, %s replaces its history entry: back never enters it again', (_label, required, navigation) => {
+      vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/loginJwt');
+      context.personalDetailsRequiredAfterLogin = required;
+      context.user = { userId: 1, identite: {} };
+      bus.broadcast(BroadcastEvent.GOTO_PREPAIEMENT);
+      expect(nav.navigations).toEqual([navigation]);
     });
   });
 

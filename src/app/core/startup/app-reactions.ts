@@ -1,5 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { NavController, type NavigationOptions } from '@ionic/angular/nav-controller';
+import type { UpdateAccountHandOff } from '../../account/update-account/update-account-hand-off';
 import type { Validation } from '../../validation/models';
 import type { Contrat } from '../../wallet/models';
 import { AppContext } from '../context/app-context';
@@ -15,12 +17,6 @@ import { LazyFeatures } from './lazy-features';
 /** One application-wide reaction: the event and what it does with its payload. */
 type Reaction = readonly [BroadcastEvent, (payload: unknown) => void];
 
-/** Hand-off of the customer-details form when it is opened right after a sign-in. */
-export interface UpdateAccountHandOff {
-  newsletter: boolean;
-  goHomeAfter: boolean;
-}
-
 /**
  * The application-wide reactions to the events of the bus, registered once at start-up,
  * in this order. Services that react to further events register those themselves when
@@ -31,6 +27,7 @@ export interface UpdateAccountHandOff {
 export class AppReactions {
   private readonly broadcaster = inject(Broadcaster);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private readonly context = inject(AppContext);
   private readonly data = inject(DataService);
   private readonly prompt = inject(PromptService);
@@ -77,19 +74,30 @@ export class AppReactions {
     void this.prompt.showAlertInfo('Session_invalid', undefined, () => this.openRoot(RouteName.login));
   }
 
-  /** After a sign-in: the customer-details form when the network needs details the account lacks, else home. */
+  /**
+   * After a sign-in: the customer-details form when the network needs details the account
+   * lacks, else home. The external sign-in's entry screen is replaced in the history, so that
+   * going back never enters it again (it would send the provider's token once more).
+   */
   private onGotoPrepaiement(): void {
     const context = this.context;
     const detailsMissing =
       !context.userHasNameAndSurname() || (context.personalDetailsAskBirthDate && !context.userHasBirthDate());
+    const replaceUrl = this.onScreen(RouteName.loginJwt);
     if (context.personalDetailsRequiredAfterLogin && detailsMissing) {
       const handOff: UpdateAccountHandOff = { newsletter: false, goHomeAfter: true };
       this.data.setData(RouteName.updateAccount, handOff);
-      this.openForward(RouteName.updateAccount);
+      this.openForward(RouteName.updateAccount, replaceUrl ? { replaceUrl } : undefined);
     } else {
       this.menu.enableMenu(true);
-      this.openRoot(RouteName.home);
+      this.openRoot(RouteName.home, replaceUrl ? { replaceUrl } : undefined);
     }
+  }
+
+  /** Whether the router shows that screen now. */
+  private onScreen(route: RouteName): boolean {
+    const path = this.router.url.split(/[?#]/)[0];
+    return path === '/' + route;
   }
 
   private buildMenu(): void {
@@ -137,8 +145,8 @@ export class AppReactions {
       .catch((error: unknown) => console.error('Démarrage du relevé des messages non lus impossible', error));
   }
 
-  private openRoot(route: RouteName): void {
-    this.nav.navigateRoot('/' + route).catch((error: unknown) => console.error('Navigation impossible', error));
+  private openRoot(route: RouteName, options?: NavigationOptions): void {
+    this.nav.navigateRoot('/' + route, options).catch((error: unknown) => console.error('Navigation impossible', error));
   }
 
   private openForward(route: RouteName, options?: NavigationOptions): void {

@@ -6,6 +6,8 @@ export const StorageKey = {
   APP_CONTEXT_OFFLINE: 'appContextOffline',
   /** Offline copy of the wallet. */
   PORTFOLIO: 'portfolio',
+  /** When the offline copy of the wallet was taken, and for whom. */
+  PORTFOLIO_TAKEN: 'portfolioTaken',
   /** Queued offline activations. */
   VALIDATIONS: 'validations',
   /** Last proof of activation. */

@@ -5,6 +5,8 @@ import { AppContext } from '../../core/context/app-context';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { Broadcaster } from '../../core/context/broadcaster';
 import { WsResponse } from '../../core/http/models';
+import { NetworkService } from '../../core/http/network-service';
+import { outcomeOf } from '../../core/http/outcome-of';
 import { TranslationService } from '../../core/i18n/translation-service';
 import { AdresseFacturation, failureText, isRecord } from '../models';
 import { AdresseFacturationWs } from './adresse-facturation-ws';
@@ -40,6 +42,7 @@ export class AdresseFacturationService {
   private readonly broadcaster = inject(Broadcaster);
   private readonly context = inject(AppContext);
   private readonly translation = inject(TranslationService);
+  private readonly network = inject(NetworkService);
 
   /** The last list received; null after a failure; undefined before the first load. */
   adresseFacturations: AdresseFacturation[] | null | undefined = undefined;
@@ -52,6 +55,11 @@ export class AdresseFacturationService {
    * the change screen, and the list sent with it is unchanged and still good to show.
    */
   fieldRefused = false;
+  /**
+   * True when the last request was dropped in offline mode, or failed while the phone had no
+   * connection: the list could not be loaded offline.
+   */
+  noConnection = false;
   /** Counts the sign-ins, so that a request of the previous user is ignored when it ends. */
   private generation = 0;
 
@@ -88,10 +96,7 @@ export class AdresseFacturationService {
   /** The message of an answer's outcome, or null for a success. */
   private outcomeText(response: WsResponse): string | null {
     const status = response['statusWsResponse'];
-    const key =
-      typeof status === 'string' && Object.prototype.hasOwnProperty.call(ADRESSE_FACTURATION_OUTCOMES, status)
-        ? ADRESSE_FACTURATION_OUTCOMES[status]
-        : UNKNOWN_OUTCOME_KEY;
+    const key = outcomeOf(ADRESSE_FACTURATION_OUTCOMES, status, UNKNOWN_OUTCOME_KEY);
     if (key === null) {
       return null;
     }
@@ -100,7 +105,11 @@ export class AdresseFacturationService {
   }
 
   private async run(request: () => Promise<WsResponse>): Promise<boolean> {
-    if (this.inProcess || this.context.isOffline) {
+    if (this.inProcess) {
+      return false;
+    }
+    if (this.context.isOffline) {
+      this.noConnection = true;
       return false;
     }
     this.inProcess = true;
@@ -109,6 +118,7 @@ export class AdresseFacturationService {
     let list: AdresseFacturation[] | null;
     let error: string | null;
     let lastResponse: unknown;
+    let noConnection = false;
     try {
       const response = await request();
       lastResponse = response;
@@ -125,12 +135,14 @@ export class AdresseFacturationService {
     } catch (failure) {
       list = null;
       error = failureText(failure, generalError);
+      noConnection = !this.network.isConnected();
     }
     if (generation !== this.generation) {
       return true;
     }
     this.adresseFacturations = list;
     this.error = error;
+    this.noConnection = noConnection;
     this.fieldRefused = error !== null && list !== null && isRecord(lastResponse) && lastResponse['statusWsResponse'] === 'KO_DONNEE_ERREUR';
     this.broadcaster.broadcast(BroadcastEvent.ADRESSE_FACTURATIONS_MIS_A_JOUR, list);
     this.inProcess = false;

@@ -3,6 +3,7 @@ import { AppContext } from '../../core/context/app-context';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { Broadcaster } from '../../core/context/broadcaster';
 import { WsResponse, WsResponseStatus } from '../../core/http/models';
+import { NetworkService } from '../../core/http/network-service';
 import { TranslationService } from '../../core/i18n/translation-service';
 import { CarteBancaire, failureText, isRecord } from '../models';
 import { CarteBancaireWs } from './carte-bancaire-ws';
@@ -26,6 +27,7 @@ export class CarteBancaireService {
   private readonly broadcaster = inject(Broadcaster);
   private readonly context = inject(AppContext);
   private readonly translation = inject(TranslationService);
+  private readonly network = inject(NetworkService);
 
   /** The last list received; null after a failure; undefined before the first load. */
   carteBancaires: CarteBancaire[] | null | undefined = undefined;
@@ -33,6 +35,11 @@ export class CarteBancaireService {
   error: string | null = null;
   /** True while a request runs. */
   inProcess = false;
+  /**
+   * True when the last request was dropped in offline mode, or failed while the phone had no
+   * connection: the list could not be loaded offline.
+   */
+  noConnection = false;
   /** Counts the sign-ins, so that a request of the previous user is ignored when it ends. */
   private generation = 0;
 
@@ -73,7 +80,11 @@ export class CarteBancaireService {
   }
 
   private async run(request: () => Promise<WsResponse>): Promise<void> {
-    if (this.inProcess || this.context.isOffline) {
+    if (this.inProcess) {
+      return;
+    }
+    if (this.context.isOffline) {
+      this.noConnection = true;
       return;
     }
     this.inProcess = true;
@@ -81,6 +92,7 @@ export class CarteBancaireService {
     const generalError = this.translation.getTranslation('General_error_ws');
     let list: CarteBancaire[] | null;
     let error: string | null;
+    let noConnection = false;
     try {
       const response = await request();
       list = isRecord(response) ? cartesOf(response['carteBancaires']) : null;
@@ -89,12 +101,14 @@ export class CarteBancaireService {
     } catch (failure) {
       list = null;
       error = failureText(failure, generalError);
+      noConnection = !this.network.isConnected();
     }
     if (generation !== this.generation) {
       return;
     }
     this.carteBancaires = list;
     this.error = error;
+    this.noConnection = noConnection;
     this.broadcaster.broadcast(BroadcastEvent.CARTES_BANCAIRES_MIS_A_JOUR, list);
     this.inProcess = false;
   }

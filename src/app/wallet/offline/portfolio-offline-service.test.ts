@@ -1,5 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { AppContext } from '../../core/context/app-context';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { Broadcaster } from '../../core/context/broadcaster';
 import { WsUrls } from '../../core/http/ws-urls';
@@ -91,6 +92,53 @@ describe('PortfolioOfflineService', () => {
     await done;
     await flushAsync();
     expect(stored()).toEqual(list);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['numbers as text', [contrat({ id: 3 }), { ...contrat({ id: 4 }), id: '4' }, contrat({ id: 5, remainingValidation: '2' as unknown as number })]],
+    ['no product', [{ ...contrat({ id: 3 }), produit: undefined }]],
+  ])('an OK answer whose contracts have %s never replaces the copy', async (_name, answer) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const list = [contrat({ id: 1 }), contrat({ id: 2 })];
+    store.values.set('portfolio', JSON.stringify(list));
+    await service.loadContrats();
+    contrats.onRefreshContractsWithReset();
+    await flushAsync();
+    http.expectOne(urls.contratRefresh).flush({ statusWsResponse: 'OK', contrats: answer });
+    await flushAsync();
+    expect(contrats.error).toBeNull();
+    expect(stored()).toEqual(list);
+    expect(service.getContrats()).toEqual(list);
+    expect(warn.mock.calls.some((call) => String(call[0]).startsWith('Copie hors ligne du portefeuille conservée'))).toBe(true);
+    warn.mockRestore();
+  });
+
+  it("keeps when and for whom the copy was taken, and offers it as the signed-in passenger's last wallet only", async () => {
+    const context = TestBed.inject(AppContext);
+    // The server's identifiers are texts.
+    context.user = { userId: 'AMB-000042' as unknown as number };
+    const list = [contrat({ id: 1 })];
+    const before = Date.now();
+    const done = contrats.refreshContracts(true);
+    http.expectOne(urls.contratRefresh).flush({ statusWsResponse: 'OK', contrats: list });
+    await done;
+    await flushAsync();
+    const taken = JSON.parse(store.values.get('portfolioTaken') ?? 'null') as { date: string; userId: string };
+    expect(taken.userId).toBe('AMB-000042');
+    expect(Date.parse(taken.date)).toBeGreaterThanOrEqual(before - 1000);
+    expect(service.staleWallet()).toEqual({ contrats: list, date: taken.date });
+
+    // Read back at the next start; another passenger never sees it.
+    const restarted = TestBed.runInInjectionContext(() => new PortfolioOfflineService());
+    await restarted.loadContrats();
+    expect(restarted.staleWallet()).toEqual({ contrats: list, date: taken.date });
+    context.user = { userId: 'AMB-000043' as unknown as number };
+    expect(restarted.staleWallet()).toBeNull();
+    // A copy kept without its time and owner is never offered.
+    store.values.delete('portfolioTaken');
+    context.user = { userId: 'AMB-000042' as unknown as number };
+    await restarted.loadContrats();
+    expect(restarted.staleWallet()).toBeNull();
   });
 
   it.each([

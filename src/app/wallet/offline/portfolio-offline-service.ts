@@ -1,8 +1,36 @@
 import { Injectable, inject } from '@angular/core';
+import { AppContext } from '../../core/context/app-context';
 import { LocalStorageService } from '../../core/storage/local-storage-service';
 import { StorageKey } from '../../core/storage/storage-keys';
 import { ContratService } from '../contrat-service';
-import { Contrat, contratsOf } from '../models';
+import { Contrat, contratsOf, isRecord } from '../models';
+
+/** When the copy was taken (ISO 8601 text) and whose wallet it is, kept beside the copy. */
+export interface PortfolioTaken {
+  readonly date: string;
+  /** The account's identifier, as the server sends it. */
+  readonly userId?: string | number;
+}
+
+/** An account identifier as the server may send it, or none. */
+function userIdOf(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}
+
+/** The last copy of the signed-in passenger's wallet, shown when a refresh fails. */
+export interface StaleWallet {
+  readonly contrats: readonly Contrat[];
+  /** When it was taken (ISO 8601 text). */
+  readonly date: string;
+}
+
+function takenOf(value: unknown): PortfolioTaken | null {
+  if (!isRecord(value) || typeof value['date'] !== 'string') {
+    return null;
+  }
+  const userId = userIdOf(value['userId']);
+  return userId !== undefined ? { date: value['date'], userId } : { date: value['date'] };
+}
 
 /**
  * The offline copy of the wallet: the last list the server returned, kept on the phone
@@ -14,9 +42,12 @@ export class PortfolioOfflineService {
 
   private readonly storage = inject(LocalStorageService);
   private readonly contratService = inject(ContratService);
+  private readonly context = inject(AppContext);
 
   /** The list last read or written; null after reading a storage that holds no copy. */
   private contrats: Contrat[] | null = [];
+  /** When the in-memory list was taken and for whom, when known. */
+  private taken: PortfolioTaken | null = null;
 
   /**
    * Reads the stored copy into memory and answers it (null when there is none). A copy
@@ -41,7 +72,22 @@ export class PortfolioOfflineService {
       return null;
     }
     this.contrats = contrats;
+    this.taken = await this.storage.fetch(StorageKey.PORTFOLIO_TAKEN).then(takenOf, () => null);
     return contrats;
+  }
+
+  /**
+   * The copy to show when a refresh of the signed-in passenger's wallet fails: only a copy
+   * known to be this passenger's (the copy is kept per phone, whoever signs in), and only when
+   * it holds titles. A copy kept without its time and owner is never shown.
+   */
+  staleWallet(): StaleWallet | null {
+    const userId = userIdOf(this.context.user?.userId);
+    const contrats = this.contrats;
+    if (!contrats || contrats.length === 0 || this.taken === null || userId === undefined || this.taken.userId !== userId) {
+      return null;
+    }
+    return { contrats, date: this.taken.date };
   }
 
   getContrats(): Contrat[] | null {
@@ -58,23 +104,36 @@ export class PortfolioOfflineService {
     return (this.contrats ?? []).some((contrat) => this.contratService.isContratValidable(contrat, true));
   }
 
-  /** Writes the list; once written it becomes the in-memory list. A failed write is logged. */
+  /**
+   * Writes the list, then when and for whom it was taken; once written it becomes the
+   * in-memory list. A failed write is logged.
+   */
   async persist(contrats: Contrat[]): Promise<void> {
+    const userId = userIdOf(this.context.user?.userId);
+    const taken: PortfolioTaken = userId !== undefined ? { date: new Date().toISOString(), userId } : { date: new Date().toISOString() };
     try {
       await this.storage.persist(PortfolioOfflineService.STORAGE_KEY, contrats);
       this.contrats = contrats;
+      this.taken = null;
+      await this.storage.persist(StorageKey.PORTFOLIO_TAKEN, taken);
+      this.taken = taken;
     } catch (error) {
       console.error("Impossible d'enregistrer les contrats dans le wallet offline", error);
     }
   }
 
   /**
-   * Reaction to `PORTFOLIO_CONTRACTS`: only a successful load replaces the copy. The empty
-   * wallet announced at the start of a refresh (no list) never reaches it, so a refresh that
-   * fails, or is never answered, leaves the last good copy for offline mode.
+   * Reaction to `PORTFOLIO_CONTRACTS`: only a successful load of a well-formed list replaces
+   * the copy. The empty wallet announced at the start of a refresh (no list) never reaches it,
+   * nor does an answer whose contracts were partly malformed, so a refresh that fails, is never
+   * answered or brings a damaged list leaves the last good copy for offline mode.
    */
   onPortfolioContracts(contrats?: Contrat[] | null): void {
     if (this.contratService.error !== null || !Array.isArray(contrats)) {
+      return;
+    }
+    if (!this.contratService.hasWellFormedList()) {
+      console.warn('Copie hors ligne du portefeuille conservée : des contrats reçus sont mal formés');
       return;
     }
     void this.persist(contrats);

@@ -4,9 +4,12 @@ import { AppContext } from '../../core/context/app-context';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { Broadcaster } from '../../core/context/broadcaster';
 import { WsUrls } from '../../core/http/ws-urls';
-import { FakeNetworkStatus } from '../../core/platform/testing/platform-fakes';
+import { DateFormat, formatDate } from '../../core/format/date-format';
+import { KeyValueStore } from '../../core/platform/key-value-store';
+import { FakeKeyValueStore, FakeNetworkStatus } from '../../core/platform/testing/platform-fakes';
 import { NetworkStatus } from '../../core/platform/network-status';
 import { ContratService } from '../contrat-service';
+import { PortfolioOfflineService } from '../offline/portfolio-offline-service';
 import { NetworkChoice, NetworkChoiceProp } from '../network-choice/network-choice';
 import { Contrat } from '../models';
 import { contrat, recordEvents, reseau } from '../testing/service-test-kit';
@@ -106,14 +109,42 @@ describe('PortfolioPage', () => {
       expect(textsOf(fixture, 'contrat')).toHaveLength(2);
     });
 
-    it('shows a wallet of malformed titles without failing, leaving out those without a product', async () => {
-      const broken = [{ id: 1 }, { id: 2, produit: { label: 'Ticket' }, remainingValidation: 'many' }, 'junk'];
+    it('shows a wallet of malformed titles without failing, leaving out those without a product or with numbers as text', async () => {
+      const broken = [{ id: 1 }, { id: 2, produit: { label: 'Ticket' }, remainingValidation: 'many' }, 'junk', { id: 3, produit: { id: 5, label: 'Pass', typeProduit: 23 } }];
       const fixture = await open(null);
       answerWallet({ statusWsResponse: 'OK', contrats: broken });
       await redraw(fixture);
-      expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Ticket']);
+      expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Pass']);
       expect(textsOf(fixture, 'contrat .contrat-btn')).toEqual(['Transfer']);
       expect(textsOf(fixture, '.portfolio-error')).toEqual([]);
+    });
+
+    it("after a failed refresh shows the passenger's last stored copy with its time and a line saying it may be out of date", async () => {
+      context.user = { userId: 42 };
+      // What the start-up registers: a good load becomes the offline copy.
+      const copy = TestBed.inject(PortfolioOfflineService);
+      TestBed.inject(Broadcaster).on(BroadcastEvent.PORTFOLIO_CONTRACTS, (list) => copy.onPortfolioContracts(list as never));
+      const first = await open([contrat({ id: 1, remainingValidation: 6 }), contrat({ id: 2, onThisSupport: false })]);
+      first.destroy();
+      await redraw(first);
+      const taken = JSON.parse((TestBed.inject(KeyValueStore) as FakeKeyValueStore).values.get('portfolioTaken') ?? 'null') as { date: string };
+
+      const fixture = await open(null);
+      http.expectOne(urls.contratRefresh).flush({}, { status: 500, statusText: 'Server Error' });
+      await redraw(fixture);
+      const [line] = textsOf(fixture, '.portfolio-stale');
+      expect(line).toContain('Server connection error');
+      expect(line).toContain(`Your titles as of ${formatDate(taken.date, DateFormat.DATE_WITH_HOUR)} are shown, as last kept on this phone: they may be out of date.`);
+      // The cards follow the usual rules: the title on another phone still asks to be transferred.
+      expect(textsOf(fixture, 'contrat .contrat-btn')).toEqual(['Activate', 'Transfer']);
+      expect(textsOf(fixture, 'empty-wallet-card')).toEqual([]);
+
+      // Another passenger on this phone gets the error alone.
+      context.user = { userId: 43 };
+      const other = await open([], { statusWsResponse: 'BLANK' });
+      expect(textsOf(other, '.portfolio-stale')).toEqual([]);
+      expect(textsOf(other, '.portfolio-error')).toEqual(['An unknown error occurred. Please restart the application.']);
+      expect(textsOf(other, 'contrat')).toEqual([]);
     });
 
     it('does not leave the spinner on when the application is offline', async () => {

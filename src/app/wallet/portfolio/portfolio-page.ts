@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppContext } from '../../core/context/app-context';
+import { DateFormat, formatDate } from '../../core/format/date-format';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { Broadcaster } from '../../core/context/broadcaster';
 import { PopOverService } from '../../core/prompt/pop-over-service';
@@ -13,6 +14,7 @@ import { ContratCard } from '../contrat-card/contrat-card';
 import { ContratService } from '../contrat-service';
 import { Contrat, isRecord } from '../models';
 import { hasSeveralReseaux, openNetworkChoice } from '../network-choice/network-choice';
+import { PortfolioOfflineService } from '../offline/portfolio-offline-service';
 import { EmptyWalletCard } from './empty-wallet-card';
 import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
 import { prefetchControlScreen } from '../../validation/control/control-prefetch';
@@ -36,10 +38,15 @@ export class PortfolioPage {
   private readonly prompt = inject(PromptService);
   private readonly popOver = inject(PopOverService);
   private readonly translation = inject(TranslationService);
+  private readonly portfolioOffline = inject(PortfolioOfflineService);
 
   protected readonly loading = signal(false);
   protected readonly error = signal<string | null>(null);
   protected readonly contrats = signal<readonly Contrat[]>([]);
+  /** After a failed refresh, the last copy kept on this phone is shown with the failure and its time. */
+  protected readonly stale = signal<{ readonly error: string; readonly date: string } | null>(null);
+  /** The failure alone, in place of the list, when no copy can be shown. */
+  protected readonly shownError = computed(() => (this.stale() ? null : this.error()));
 
   /** Counts the wallet events, so that a refresh that brings none can be told apart. */
   private eventsSeen = 0;
@@ -113,10 +120,14 @@ export class PortfolioPage {
     this.loading.set(false);
     const error = this.contratService.error;
     if (error !== null && error !== undefined) {
-      this.error.set(typeof error === 'string' && error !== '' ? error : this.translation.getTranslation('General_error_ws'));
-      this.contrats.set([]);
+      const message = typeof error === 'string' && error !== '' ? error : this.translation.getTranslation('General_error_ws');
+      const copy = this.portfolioOffline.staleWallet();
+      this.error.set(message);
+      this.stale.set(copy ? { error: message, date: formatDate(copy.date, DateFormat.DATE_WITH_HOUR) } : null);
+      this.contrats.set(copy ? copy.contrats : []);
     } else {
       this.error.set(null);
+      this.stale.set(null);
       this.contrats.set(this.contratService.getContrats());
     }
   }
@@ -130,6 +141,7 @@ export class PortfolioPage {
     } catch (failure) {
       this.prompt.dismissLoading();
       this.loading.set(false);
+      this.stale.set(null);
       this.error.set(typeof failure === 'string' && failure !== '' ? failure : this.translation.getTranslation('General_error_ws'));
       return;
     }

@@ -15,14 +15,17 @@ export class FakeNavController {
   readonly navigations: string[] = [];
   stackBelow = true;
 
-  navigateRoot(url: string): Promise<boolean> {
-    this.navigations.push('root ' + url);
+  /** Records "root URL", with " (replacing)" when the current history entry is replaced. */
+  navigateRoot(url: string, options?: { replaceUrl?: boolean }): Promise<boolean> {
+    this.navigations.push('root ' + url + (options?.replaceUrl === true ? ' (replacing)' : ''));
     return Promise.resolve(true);
   }
 
-  /** Records "forward URL", with " (no animation)" when the transition is turned off. */
-  navigateForward(url: string, options?: { animated?: boolean }): Promise<boolean> {
-    this.navigations.push('forward ' + url + (options?.animated === false ? ' (no animation)' : ''));
+  /** Records "forward URL", with " (no animation)" when the transition is turned off, " (replacing)" when the entry is replaced. */
+  navigateForward(url: string, options?: { animated?: boolean; replaceUrl?: boolean }): Promise<boolean> {
+    this.navigations.push(
+      'forward ' + url + (options?.animated === false ? ' (no animation)' : '') + (options?.replaceUrl === true ? ' (replacing)' : ''),
+    );
     return Promise.resolve(true);
   }
 

@@ -1,7 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AppContext } from '../../../core/context/app-context';
 import { WsUrls } from '../../../core/http/ws-urls';
+import { NetworkStatus } from '../../../core/platform/network-status';
+import { FakeNetworkStatus } from '../../../core/platform/testing/platform-fakes';
 import { provideWalletScreenTestKit, redraw, textsOf } from '../../../wallet/portfolio/testing/wallet-screen-kit';
 import { AdresseFacturation } from '../../models';
 import { AdresseFacturationService } from '../adresse-facturation-service';
@@ -108,7 +111,7 @@ describe('liste-adresses-facturation', () => {
     expect(cards()).toHaveLength(1);
   });
 
-  it('shows an address deleted meanwhile as the error in place of the addresses, and keeps it', async () => {
+  it('shows an address deleted meanwhile as the error in place of the addresses, until a later announcement brings the list', async () => {
     await answer({ statusWsResponse: 'OK', adresseFacturations: [LYON] });
     (fixture.nativeElement.querySelector('.liste-adresses-remove') as HTMLElement).click();
     await answer({ statusWsResponse: 'KO_ID_INCONNU', adresseFacturations: [] }, (url) => url.endsWith('/adressefacturation/701'));
@@ -117,7 +120,33 @@ describe('liste-adresses-facturation', () => {
     const other = TestBed.createComponent(Host);
     await redraw(other);
     await answer({ statusWsResponse: 'OK', adresseFacturations: [LYON] });
+    expect(textsOf(fixture, '.liste-adresses-error')).toEqual([]);
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('drops the failure of a load once a retry (a save from the change screen) brings the list', async () => {
+    http.expectOne(urls.adresseFacturation).flush({}, { status: 500, statusText: 'Server Error' });
+    await redraw(fixture);
     expect(textsOf(fixture, '.liste-adresses-error')).toHaveLength(1);
-    expect(cards()).toEqual([]);
+    const saved = TestBed.inject(AdresseFacturationService).updateAdresseFacturation(null, { zipCode: '69003' });
+    await answer({ statusWsResponse: 'OK', adresseFacturations: [LYON, { ...LYON, id: 702 }] });
+    await saved;
+    expect(textsOf(fixture, '.liste-adresses-error')).toEqual([]);
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('without a connection says that the list cannot be loaded offline, not that there is none', async () => {
+    (TestBed.inject(NetworkStatus) as FakeNetworkStatus).emit(false);
+    http.expectOne(urls.adresseFacturation).error(new ProgressEvent('error'), { status: 0 });
+    await redraw(fixture);
+    expect(textsOf(fixture, '.liste-adresses-offline')).toEqual(['The billing addresses cannot be loaded offline.']);
+    expect(textsOf(fixture, '.liste-adresses-empty')).toEqual([]);
+    // In offline mode the list is not even asked for.
+    TestBed.inject(AppContext).isOffline = true;
+    const offline = TestBed.createComponent(Host);
+    await redraw(offline);
+    http.expectNone(urls.adresseFacturation);
+    expect(textsOf(offline, '.liste-adresses-offline')).toEqual(['The billing addresses cannot be loaded offline.']);
+    expect(textsOf(offline, '.liste-adresses-empty')).toEqual([]);
   });
 });

@@ -15,14 +15,17 @@ import { AdresseFacturationService } from '../adresse-facturation-service';
 
 /**
  * The billing addresses, each a tappable card with a bin beside it. It reloads the list when
- * created and follows every announcement of the address service; an error, once shown, stays.
+ * created and follows every announcement of the address service: an error shows until a later
+ * announcement brings a list; without a connection it says that the list cannot be loaded offline.
  */
 @Component({
   selector: 'liste-adresses-facturation',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [AdresseFacturationWidget, IonButton, IonCard, IonCardContent, IonIcon, IonSpinner, TranslatePipe],
   template: `
-    @if (error(); as message) {
+    @if (offline()) {
+      <p class="liste-adresses-error liste-adresses-offline" role="alert">{{ 'adresse_hors_ligne' | translate }}</p>
+    } @else if (error(); as message) {
       <p class="liste-adresses-error" role="alert">{{ message }}</p>
     } @else if (loading()) {
       <div class="liste-adresses-spinner">
@@ -96,6 +99,8 @@ export class ListeAdressesFacturationWidget {
   readonly notify = output<AdresseFacturation>();
 
   protected readonly error = signal<string | null>(null);
+  /** The list cannot be loaded: offline mode, or no connection. */
+  protected readonly offline = signal(false);
   protected readonly loading = signal(true);
   protected readonly adresses = signal<readonly AdresseFacturation[]>([]);
 
@@ -106,6 +111,7 @@ export class ListeAdressesFacturationWidget {
     void this.service.refreshAdresseFacturations(true);
     // A dropped reload (offline) leaves nothing to wait for.
     this.loading.set(this.service.inProcess);
+    this.offline.set(!this.service.inProcess && this.service.noConnection);
   }
 
   protected choose(adresse: AdresseFacturation): void {
@@ -125,8 +131,12 @@ export class ListeAdressesFacturationWidget {
     // A field refused on a save is told on the change screen; the list it sends is unchanged.
     if (this.service.error && !this.service.fieldRefused) {
       this.adresses.set([]);
+      this.offline.set(this.service.noConnection);
       this.error.set(this.service.error);
-    } else if (!this.error()) {
+    } else {
+      // A list received after a failure replaces its message.
+      this.offline.set(false);
+      this.error.set(null);
       this.adresses.set(this.service.adresseFacturations ?? []);
     }
   }

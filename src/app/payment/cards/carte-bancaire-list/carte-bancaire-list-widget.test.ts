@@ -1,7 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AppContext } from '../../../core/context/app-context';
 import { WsUrls } from '../../../core/http/ws-urls';
+import { NetworkStatus } from '../../../core/platform/network-status';
+import { FakeNetworkStatus } from '../../../core/platform/testing/platform-fakes';
 import { provideWalletScreenTestKit, redraw, textsOf } from '../../../wallet/portfolio/testing/wallet-screen-kit';
 import { CarteBancaire } from '../../models';
 import { CarteBancaireListWidget } from './carte-bancaire-list-widget';
@@ -89,17 +92,31 @@ describe('carte-bancaire-list', () => {
     expect(textsOf(fixture, 'carte-bancaire')).toEqual([]);
   });
 
-  it('shows a refusal as the general error in place of the cards, and keeps it', async () => {
+  it('shows a refusal as the general error in place of the cards, until a later announcement brings the list', async () => {
     await answer({ statusWsResponse: 'BLANK', carteBancaires: CARDS });
     expect(textsOf(fixture, '.carte-bancaire-list-error')).toEqual(['An unknown error occurred. Please restart the application.']);
     expect(textsOf(fixture, 'carte-bancaire')).toEqual([]);
-    // A later good list does not wipe the error of this list.
+    // A later good list replaces the error of this list too.
     const other = TestBed.createComponent(Host);
     await redraw(other);
     await answer({ statusWsResponse: 'OK', carteBancaires: CARDS });
     await redraw(other);
-    expect(textsOf(fixture, '.carte-bancaire-list-error')).toHaveLength(1);
-    expect(textsOf(fixture, 'carte-bancaire')).toEqual([]);
+    expect(textsOf(fixture, '.carte-bancaire-list-error')).toEqual([]);
+    expect(textsOf(fixture, 'carte-bancaire')).toHaveLength(2);
     expect(textsOf(other, 'carte-bancaire')).toHaveLength(2);
+  });
+
+  it('without a connection says that the list cannot be loaded offline, not that there is none', async () => {
+    (TestBed.inject(NetworkStatus) as FakeNetworkStatus).emit(false);
+    http.expectOne(urls.carteBancaire).error(new ProgressEvent('error'), { status: 0 });
+    await redraw(fixture);
+    expect(textsOf(fixture, '.carte-bancaire-list-offline')).toEqual(['The registered means of payment cannot be loaded offline.']);
+    expect(textsOf(fixture, '.carte-bancaire-list-empty')).toEqual([]);
+    TestBed.inject(AppContext).isOffline = true;
+    const offline = TestBed.createComponent(Host);
+    await redraw(offline);
+    http.expectNone(urls.carteBancaire);
+    expect(textsOf(offline, '.carte-bancaire-list-offline')).toEqual(['The registered means of payment cannot be loaded offline.']);
+    expect(textsOf(offline, '.carte-bancaire-list-empty')).toEqual([]);
   });
 });

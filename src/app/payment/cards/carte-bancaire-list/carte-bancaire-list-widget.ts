@@ -14,7 +14,8 @@ import { CarteBancaireService } from '../carte-bancaire-service';
 
 /**
  * The registered cards, each with "Remove" and "One-click payment". It reloads the list when
- * created and follows every announcement of the card service; an error, once shown, stays.
+ * created and follows every announcement of the card service: an error shows until a later
+ * announcement brings a list; without a connection it says that the list cannot be loaded offline.
  */
 @Component({
   selector: 'carte-bancaire-list',
@@ -26,7 +27,9 @@ import { CarteBancaireService } from '../carte-bancaire-service';
         <ion-card-title role="heading" aria-level="2">{{ 'Paiement_CbList_Header' | translate }}</ion-card-title>
       </ion-card-header>
       <ion-card-content>
-        @if (error(); as message) {
+        @if (offline()) {
+          <p class="carte-bancaire-list-error carte-bancaire-list-offline" role="alert">{{ 'Paiement_cb_hors_ligne' | translate }}</p>
+        } @else if (error(); as message) {
           <p class="carte-bancaire-list-error" role="alert">{{ message }}</p>
         } @else if (loading()) {
           <div class="carte-bancaire-list-spinner">
@@ -97,6 +100,8 @@ export class CarteBancaireListWidget {
   readonly notifyPayerEvent = output<CarteBancaire>();
 
   protected readonly error = signal<string | null>(null);
+  /** The list cannot be loaded: offline mode, or no connection. */
+  protected readonly offline = signal(false);
   protected readonly loading = signal(false);
   protected readonly cartes = signal<readonly CarteBancaire[]>([]);
 
@@ -106,6 +111,7 @@ export class CarteBancaireListWidget {
     inject(DestroyRef).onDestroy(() => registration.unsubscribe());
     void this.service.refreshCarteBancaire(true);
     this.loading.set(this.service.inProcess);
+    this.offline.set(!this.service.inProcess && this.service.noConnection);
   }
 
   protected numero(carte: CarteBancaire): string {
@@ -124,9 +130,10 @@ export class CarteBancaireListWidget {
   private onListUpdated(): void {
     this.loading.set(false);
     this.cartes.set([]);
-    if (this.service.error) {
-      this.error.set(this.service.error);
-    } else if (!this.error()) {
+    this.offline.set(this.service.error !== null && this.service.noConnection);
+    // A list received after a failure replaces its message.
+    this.error.set(this.service.error);
+    if (!this.service.error) {
       this.cartes.set(this.service.carteBancaires ?? []);
     }
   }

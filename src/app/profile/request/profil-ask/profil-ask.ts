@@ -18,10 +18,7 @@ import { ProfilWs } from '../../profil-ws';
 import { JustificatifAsk } from '../justificatif-ask/justificatif-ask';
 import { DOCUMENT_FAULTS } from '../justificatif-status';
 import { JustificatifUpload, ProfilAskEvent } from '../request-events';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { isRecord } from '../../../core/http/is-record';
 
 /**
  * One profile to request: its documents, each sent as soon as it is ready, under the request

@@ -13,6 +13,7 @@ import type { Produit } from '../../../wallet/models';
 import { Profil } from '../../models';
 import { ProfilService } from '../../profil-service';
 import { ProfilAsk } from '../profil-ask/profil-ask';
+import { isRecord } from '../../../core/http/is-record';
 
 /** How long the screen shows the obtained profiles before its final message. */
 export const REQUEST_PROFIL_FINISH_DELAY_MS = 3000;
@@ -21,10 +22,6 @@ export const REQUEST_PROFIL_FINISH_DELAY_MS = 3000;
 export interface RequestProfilScreenHandOff {
   product?: Produit | null;
   profils?: Profil[] | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
