@@ -1,3 +1,5 @@
+import { outcomeOf } from '../core/http/outcome-of';
+
 /**
  * What a refused or failed payment request does: its alert, and whether the cart is emptied,
  * the registered cards reloaded, or the cart entry the server named taken out.
@@ -17,5 +19,5 @@ export const FAILED_REQUEST: PaymentRefusal = { key: 'General_error_ws' };
 
 /** The refusal of an outcome in a table, or the refusal of any other outcome. */
 export function refusalOf(table: Readonly<Record<string, PaymentRefusal>>, status: unknown): PaymentRefusal {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(table, status) ? table[status] : OTHER_REFUSAL;
+  return outcomeOf(table, status, OTHER_REFUSAL);
 }
