@@ -279,6 +279,8 @@ describe('purchase', () => {
       total: 'Total : 68.50 €',
     });
     await page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).click();
+    // The list is drawn again after the tap: read it once it has.
+    await page.waitForFunction(() => document.querySelectorAll('app-panier-page:not(.ion-page-hidden) .panier-row').length === 2);
     assert.deepEqual(await cartView(page), {
       rows: ['Pass 24 heures 5.00 €', 'Abonnement 30 jours 49.00 €'],
       total: 'Total : 54.00 €',
