@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { collectErrors, control, DEMO, launchBrowser, phoneContext, received, resetSandbox, signIn } from './support';
+import { collectErrors, control, DEMO, launchBrowser, noLoading, openSideMenu, phoneContext, received, resetSandbox, signIn } from './support';
 import { expectAccessible } from './a11y';
 import { addTimerProbe, timerSnapshot } from './bench/timer-probe';
 
@@ -39,6 +39,65 @@ async function messagingIntervals(page: Page): Promise<string[]> {
   return snapshot.intervals
     .filter((t) => /updateNbMessageNonLuClient|this\.reload\(\)/.test(t.callback))
     .map((t) => (/updateNbMessageNonLuClient/.test(t.callback) ? 'poll' : 'screen') + ' every ' + t.delay);
+}
+
+const LIST = 'app-messagerie-page .messagerie-list message-client .message-client-content';
+const BOX = 'app-messagerie-page ion-textarea textarea';
+const SEND = 'app-messagerie-page .message-client-send-button';
+const DEMO_CONVERSATION = [
+  'Bonjour, mon abonnement ne s’affiche plus dans mon portefeuille.',
+  "J'ai changé de téléphone la semaine dernière.",
+  'Bonjour, vous pouvez transférer votre titre sur ce téléphone depuis le portefeuille.',
+  'Votre demande a bien été traitée. Bonne journée !',
+];
+
+/** Opens the conversation from home's tab bar, without waiting for its list. */
+async function tapMessaging(page: Page): Promise<void> {
+  await page.locator('app-home-page prepaiement-tabs .tab-messagerie').click();
+  await page.waitForURL(/\/messagerie$/);
+}
+
+/** The texts of the conversation as shown, once they are the expected ones. */
+async function waitForConversation(page: Page, expected: string[]): Promise<void> {
+  await page.waitForFunction(
+    ([selector, wanted]) => JSON.stringify([...document.querySelectorAll(selector)].map((e) => e.textContent)) === JSON.stringify(wanted),
+    [LIST, expected] as const,
+    { timeout: 20_000 },
+  );
+}
+
+/** The passenger's messages the sandbox holds for a customer. */
+async function storedOwnMessages(mail: string): Promise<string[]> {
+  const held = (await control('messagerie?email=' + encodeURIComponent(mail), undefined, 'GET')) as { messages: { sendByClient: boolean; content: string }[] };
+  return held.messages.filter((m) => m.sendByClient).map((m) => m.content);
+}
+
+/** Resolves once the condition holds, polling the sandbox; fails after `timeoutMs`. */
+async function until(condition: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) {
+      throw new Error('The sandbox did not reach the awaited state in time');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Pulls the conversation down as a finger does, far enough to reload it. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = await page.locator('app-messagerie-page ion-content').boundingBox();
+  assert.ok(box);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', atY?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: atY === undefined ? [] : [{ x, y: atY }] });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 20; step++) {
+    await touch('touchMove', y + step * 15);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
 }
 
 describe('messaging', () => {
@@ -184,4 +243,127 @@ describe('messaging', () => {
       await other.close();
     });
   }
+
+  it('keeps the text being typed while the conversation loads, and clears it once the message is accepted', { timeout: 60_000 }, async () => {
+    const context = await phoneContext(browser, 'en-GB');
+    const page = await context.newPage();
+    await signIn(page);
+    await waitForBadge(page, '1');
+    await control('faults', { path: '/messagerie/refresh', delayMs: 2500 });
+    await tapMessaging(page);
+    await page.locator(BOX).fill('Bonjour, je voulais savoir');
+    await waitForConversation(page, DEMO_CONVERSATION);
+    assert.equal(await page.locator(BOX).inputValue(), 'Bonjour, je voulais savoir');
+    await page.locator(SEND).click();
+    await waitForConversation(page, [...DEMO_CONVERSATION, 'Bonjour, je voulais savoir']);
+    await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLTextAreaElement | null)?.value === '', BOX);
+    await context.close();
+  });
+
+  it('opened while the unread-count poll runs, the conversation loads once the poll has ended', { timeout: 60_000 }, async () => {
+    const context = await phoneContext(browser, 'en-GB');
+    const page = await context.newPage();
+    await control('faults', { path: '/messagerie/nbMessageNonLu', delayMs: 3000 });
+    await signIn(page);
+    await tapMessaging(page);
+    assert.deepEqual(
+      (await received('/messagerie/nbMessageNonLu')).map((r) => r.status ?? 'running'),
+      ['running'],
+      'the conversation opened while the first poll was running',
+    );
+    await waitForConversation(page, DEMO_CONVERSATION);
+    await context.close();
+  });
+
+  it('after a post answered too late, checks the conversation: the message shows once and is not offered again', { timeout: 60_000 }, async () => {
+    const context = await phoneContext(browser, 'en-GB');
+    await context.addInitScript(() => localStorage.setItem('tiquora.requestTimeoutMs', '3000'));
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await signIn(page);
+    await openMessaging(page);
+    await waitForConversation(page, DEMO_CONVERSATION);
+    // The server keeps the message at once; its answer comes after the app's time-out.
+    await control('faults', { path: '/messagerie/postMessage', delayAnswerMs: 6000 });
+    await page.locator(BOX).fill('Ma carte est bloquée');
+    const reloadsBefore = (await received('/messagerie/refresh')).length;
+    // Two taps in one go.
+    await page.locator(SEND).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    // No answer within the time-out: the conversation is reloaded, and holds the message.
+    await until(async () => (await received('/messagerie/refresh')).length > reloadsBefore, 20_000);
+    await waitForConversation(page, [...DEMO_CONVERSATION, 'Ma carte est bloquée']);
+    await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLTextAreaElement | null)?.value === '', BOX);
+    assert.equal(await page.locator('app-messagerie-page .messagerie-unconfirmed').count(), 0);
+    assert.equal(await page.locator('app-messagerie-page .messagerie-error').count(), 0);
+    // Once the late answer has come and gone, the message is still shown once, and was stored once.
+    await page.waitForTimeout(4000);
+    await waitForConversation(page, [...DEMO_CONVERSATION, 'Ma carte est bloquée']);
+    assert.equal((await received('/messagerie/postMessage')).length, 1);
+    assert.deepEqual((await storedOwnMessages(DEMO.mail)).filter((m) => m === 'Ma carte est bloquée'), ['Ma carte est bloquée']);
+    await noLoading(page);
+    assert.deepEqual(errors.filter((e) => !/postMessageClient|error non reconnu|Failed to load resource/.test(e)), []);
+    await context.close();
+  });
+
+  it('a message sent while the conversation reloads shows once, whichever answer comes first', { timeout: 60_000 }, async () => {
+    const context = await phoneContext(browser, 'en-GB');
+    const page = await context.newPage();
+    await signIn(page);
+    await waitForBadge(page, '1');
+    // The first load answers after the post, which asks for the whole conversation.
+    await control('faults', { path: '/messagerie/refresh', delayAnswerMs: 3000 });
+    await tapMessaging(page);
+    await page.locator(BOX).fill('Pendant le chargement');
+    await page.locator(SEND).click();
+    await waitForConversation(page, [...DEMO_CONVERSATION, 'Pendant le chargement']);
+    await page.waitForTimeout(3500);
+    await waitForConversation(page, [...DEMO_CONVERSATION, 'Pendant le chargement']);
+    await context.close();
+  });
+
+  it('a pull on the conversation, or its reload button, shows an agent reply at once; the period stays 300 s', { timeout: 60_000 }, async () => {
+    const context = await phoneContext(browser, 'en-GB');
+    const page = await context.newPage();
+    await addTimerProbe(page);
+    await signIn(page);
+    await openMessaging(page);
+    await waitForConversation(page, DEMO_CONVERSATION);
+    await control('messagerie/reply', { email: DEMO.mail, content: 'Nous regardons cela.' });
+    await pullToRefresh(page);
+    await waitForConversation(page, [...DEMO_CONVERSATION, 'Nous regardons cela.']);
+    assert.deepEqual(await messagingIntervals(page), ['screen every 300000']);
+    // By keyboard, the reload button does the same.
+    await control('messagerie/reply', { email: DEMO.mail, content: 'C’est réglé.' });
+    await page.locator('app-messagerie-page .messagerie-reload button').focus();
+    await page.keyboard.press('Enter');
+    await waitForConversation(page, [...DEMO_CONVERSATION, 'Nous regardons cela.', 'C’est réglé.']);
+    await context.close();
+  });
+
+  it("a late answer of the previous user's conversation never reaches the next user's list", { timeout: 90_000 }, async () => {
+    const context = await phoneContext(browser, 'en-GB');
+    const page = await context.newPage();
+    await signIn(page);
+    await waitForBadge(page, '1');
+    await control('faults', { path: '/messagerie/refresh', delayAnswerMs: 8000 });
+    await tapMessaging(page);
+    await openSideMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await page.waitForURL(/\/login$/);
+    await page.locator('app-login-page ion-input.login-email input').fill('lea@ambrelia.test');
+    await page.locator('app-login-page ion-input.login-password input').fill('Lea2024!');
+    await page.locator('app-login-page ion-button.login-connect:not([disabled])').click();
+    await page.waitForURL(/\/home$/, { timeout: 15_000 });
+    await tapMessaging(page);
+    await page.locator('app-messagerie-page .messagerie-list message-client').first().waitFor();
+    // Wait for the demo passenger's late answer to have come.
+    await until(async () => (await received('/messagerie/refresh')).every((r) => r.status !== undefined), 20_000);
+    await page.locator(BOX).fill('Bonjour, ici Léa');
+    await page.locator(SEND).click();
+    await waitForConversation(page, ['Bonjour, ici Léa']);
+    await context.close();
+  });
 });

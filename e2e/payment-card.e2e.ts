@@ -27,6 +27,25 @@ import {
 import { alertMessage, BASE_URL, collectErrors, control, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
 const ROUTE = ROUTES[PROVIDER];
+/** Origin of the providers' pages of the sandbox under test (printed and set by the e2e runner). */
+const PROVIDER_ORIGIN = process.env['E2E_PROVIDER_ORIGIN'] ?? '';
+
+/**
+ * Whether a toast is on screen, and whether a tap in the middle of it would land on the toast
+ * itself rather than on what lies below.
+ */
+async function toastHitTarget(page: Page): Promise<{ toastShown: boolean; hitsToast: boolean }> {
+  return page.evaluate(() => {
+    const toast = [...document.querySelectorAll('ion-toast')].find((t) => !t.classList.contains('overlay-hidden'));
+    const wrapper = toast?.shadowRoot?.querySelector('.toast-wrapper');
+    if (!toast || !wrapper) {
+      return { toastShown: false, hitsToast: false };
+    }
+    const box = wrapper.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return { toastShown: true, hitsToast: hit === toast || toast.contains(hit) };
+  });
+}
 const LANDING = 'app-paiement-carte-page';
 const EMBEDDED = 'app-paiement-avec-iframe-page';
 const SUCCESS = 'Payment confirmed. You will be automatically redirected to your wallet.';
@@ -132,6 +151,8 @@ describe(`card payment (${PROVIDER})`, () => {
     // Paying without the acceptance: the toast and the red frame; ticking turns it white.
     await screen(page, LANDING).locator('ion-button.paiement-carte-payer').click();
     assert.equal(await toastText(page), 'Please accept the terms and conditions before proceeding.');
+    // The toast takes no tap: what lies under its middle gets it (the provider's pay button, later).
+    assert.deepEqual(await toastHitTarget(page), { toastShown: true, hitsToast: false });
     assert.match(await acceptanceFrameClass(page, LANDING), /redBorderDotted2Px/);
     await acceptConditions(page, LANDING);
     assert.match(await acceptanceFrameClass(page, LANDING), /whiteBorderDotted2Px/);
@@ -197,6 +218,46 @@ describe(`card payment (${PROVIDER})`, () => {
       await page.waitForURL(/\/panier$/);
       assert.deepEqual(await cartLabels(page), [CARNET]);
     }
+  });
+
+  it("the provider's page is on its own origin: the app's page cannot read its card fields", async () => {
+    await toLanding();
+    await acceptConditions(page, LANDING);
+    await toEmbedded();
+    const frame = await chooseAddress('Lyon');
+    assert.equal(await frame.locator('#cardNumber').inputValue(), '4970 1000 0000 0014', 'the passenger sees the card form');
+    const providerPage = page.frames().find((f) => f.url().includes('/__provider/'));
+    assert.ok(providerPage, 'the frame shows the provider page');
+    assert.notEqual(new URL(providerPage.url()).origin, new URL(page.url()).origin);
+    if (PROVIDER_ORIGIN) {
+      assert.equal(new URL(providerPage.url()).port, new URL(PROVIDER_ORIGIN).port, 'the port the sandbox printed');
+    }
+    // What a script of the app's page gets when it reaches into the frame.
+    const reach = await page.evaluate((selector) => {
+      const element = document.querySelector<HTMLIFrameElement>(selector);
+      let windowDocument = 'readable';
+      try {
+        void element?.contentWindow?.document.body;
+      } catch (error) {
+        windowDocument = (error as Error).name;
+      }
+      return {
+        contentDocument: element?.contentDocument === null ? 'null' : 'readable',
+        windowDocument,
+        cardNumber: element?.contentDocument?.querySelector<HTMLInputElement>('#cardNumber')?.value ?? null,
+      };
+    }, ROUTE.frame);
+    assert.deepEqual(reach, { contentDocument: 'null', windowDocument: 'SecurityError', cardNumber: null });
+    // The page's policy lets the frame and its form reach the provider.
+    const policy = (await fetch(BASE_URL)).headers.get('content-security-policy') ?? '';
+    const providerOrigin = new URL(providerPage.url()).origin;
+    assert.match(policy, new RegExp(`frame-src [^;]*${providerOrigin.replace(/[.]/g, '\\.')}`));
+    assert.match(policy, new RegExp(`form-action [^;]*${providerOrigin.replace(/[.]/g, '\\.')}`));
+    // The journey still ends: the return page, on the back-end, tells the app.
+    await frame.locator('#pay').click();
+    assert.equal(await alertMessage(page), SUCCESS);
+    await tapAlertButton(page, 'Ok');
+    await page.waitForURL(/\/portfolio$/);
   });
 
   it('ignores a message from another origin, and "success" from the right origin outside the frame', async () => {
@@ -282,7 +343,7 @@ describe(`card payment (${PROVIDER})`, () => {
     await restartWithShortTimeout();
     await toLanding();
     await acceptConditions(page, LANDING);
-    await control('faults', { path: INIT_PATH, answerDelayMs: PAST_PAYMENT_TIMEOUT_MS });
+    await control('faults', { path: INIT_PATH, delayAnswerMs: PAST_PAYMENT_TIMEOUT_MS });
     await toEmbedded();
     await screen(page, EMBEDDED).locator('button.liste-adresses-choose', { hasText: 'Lyon' }).click();
     assert.equal(await alertMessage(page), GENERAL);
@@ -307,7 +368,7 @@ describe(`card payment (${PROVIDER})`, () => {
       await acceptConditions(page, LANDING);
       await toEmbedded();
       const frame = await chooseAddress('Lyon');
-      await control('faults', { path: '/paiement/status/*', answerDelayMs: PAST_PAYMENT_TIMEOUT_MS });
+      await control('faults', { path: '/paiement/status/*', delayAnswerMs: PAST_PAYMENT_TIMEOUT_MS });
       await frame.locator('#pay').click();
       assert.equal(await alertMessage(page), UNCONFIRMED);
       await tapAlertButton(page, 'Ok');

@@ -61,8 +61,8 @@ export async function acceptanceFrameClass(page: Page, host: string): Promise<st
 }
 
 /**
- * Waits until no toast is on screen: a toast in the middle of the screen (the new-message
- * notice of the sign-in, for example) takes the taps meant for what lies below it.
+ * Waits until no toast is on screen (the new-message notice of the sign-in, for example), so
+ * that a test reads the screen without one over it.
  */
 export async function noToast(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('ion-toast')].every((t) => t.classList.contains('overlay-hidden')), undefined, {

@@ -77,7 +77,7 @@ describe('payments with an unknown outcome, and one payment per tap (Paybox buil
     await toPayment([CARNET], 'paiementPaybox');
     await screen(page, LANDING).locator('carte-bancaire').first().waitFor();
     await acceptConditions(page, LANDING);
-    await control('faults', { path: '/paiement/oneClick/paybox', answerDelayMs: PAST_PAYMENT_TIMEOUT_MS });
+    await control('faults', { path: '/paiement/oneClick/paybox', delayAnswerMs: PAST_PAYMENT_TIMEOUT_MS });
     await noToast(page);
     await oneClickButton(ACCEPTED_CARD).click();
     await tapAlertButton(page, 'Confirm');
@@ -131,7 +131,7 @@ describe('payments with an unknown outcome, and one payment per tap (Paybox buil
     await signInDemo();
     await toPayment([DECOUVERTE], 'paiementGratuit');
     await acceptConditions(page, GRATUIT);
-    await control('faults', { path: '/paiement/init/gratuit', answerDelayMs: PAST_PAYMENT_TIMEOUT_MS });
+    await control('faults', { path: '/paiement/init/gratuit', delayAnswerMs: PAST_PAYMENT_TIMEOUT_MS });
     await screen(page, GRATUIT).locator('ion-button.paiement-gratuit-payer').click();
     assert.equal(await alertMessage(page), UNCONFIRMED);
     await tapAlertButton(page, 'Ok');

@@ -4,9 +4,9 @@
 // product can be bought; a refused profile is requested again without a product.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { alertMessage, collectErrors, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import { alertMessage, BASE_URL, collectErrors, control, DEMO, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
 
 const MB = 1024 * 1024;
 const PAUL = { mail: 'impaye@ambrelia.test', password: 'Impaye2024!' };
@@ -17,6 +17,60 @@ function picture(size: number): Buffer {
   const bytes = Buffer.alloc(size, 0x5a);
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(bytes);
   return bytes;
+}
+
+/** Bytes that start as a JPEG file, of the given size. */
+function jpeg(size: number): Buffer {
+  const bytes = Buffer.alloc(size, 0x5a);
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]).copy(bytes);
+  return bytes;
+}
+
+/** The requests being assembled on the sandbox, with the documents it kept. */
+async function drafts(mail: string): Promise<{ documents: { fileName: string; mimeType: string; requestPartName?: string }[] }[]> {
+  return (await control('profil/drafts?email=' + encodeURIComponent(mail), undefined, 'GET')) as { documents: { fileName: string; mimeType: string; requestPartName?: string }[] }[];
+}
+
+/** A phone context whose page talks to the network without the service worker in between. */
+function contextWithoutWorker(browser: Browser) {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-GB',
+    serviceWorkers: 'block',
+  });
+}
+
+/** From home, the senior pass, through its request offer, to the request screen. */
+async function openSeniorRequest(page: Page): Promise<void> {
+  await tapProduct(page, 'Abonnement senior 30 jours');
+  await page.locator('ion-alert .alert-button-role-confirm').click();
+  await page.waitForURL(/\/requestProfil$/);
+  await page.locator('app-request-profil-page justificatif-ask').first().waitFor();
+}
+
+/** Records every value the progress bar shows, in window.__progress. */
+async function recordProgress(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __progress: string[] }).__progress = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('app-request-profil-page .progress-bar-text')?.textContent?.trim();
+      if (text && seen.at(-1) !== text) {
+        seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** Slows the page's uploads down to the given rate; answers the DevTools session that does it. */
+async function throttleUpload(page: Page, bytesPerSecond: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: bytesPerSecond });
+  return cdp;
 }
 
 async function signInAs(page: Page, account: { mail: string; password: string }): Promise<void> {
@@ -92,14 +146,7 @@ describe('profiles', () => {
   it('requests a missing profile with documents from the catalogue, then buys once an agent grants it', { timeout: 120_000 }, async () => {
     // Without the service worker between the page and the network, the link's throttling
     // applies to the upload itself.
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-GB',
-      serviceWorkers: 'block',
-    });
+    const context = await contextWithoutWorker(browser);
     const page = await context.newPage();
     const errors = collectErrors(page);
     await signIn(page);
@@ -138,19 +185,8 @@ describe('profiles', () => {
     );
 
     // A 2 MB picture over a slow link: the bar moves several times, then the document is accepted.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 600 * 1024 });
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { __progress: string[] }).__progress = seen;
-      new MutationObserver(() => {
-        const text = document.querySelector('app-request-profil-page .progress-bar-text')?.textContent?.trim();
-        if (text && seen.at(-1) !== text) {
-          seen.push(text);
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    const cdp = await throttleUpload(page, 600 * 1024);
+    await recordProgress(page);
     await choosePicture(page, "Pièce d'identité", { name: 'cni.png', mimeType: 'image/png', buffer: picture(2 * MB) });
     await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-ok').waitFor({ timeout: 30_000 });
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
@@ -267,4 +303,114 @@ describe('profiles', () => {
       await other.close();
     });
   }
+
+  it("reads a document's kind from its content: what its model does not take is refused before sending, the rest goes up named by its kind", { timeout: 90_000 }, async () => {
+    const context = await phoneContext(browser, 'en-GB');
+    const page = await context.newPage();
+    await signIn(page);
+    await openSeniorRequest(page);
+    const identity = "Pièce d'identité";
+    const refusal = 'Your document must have an allowed extension : jpg, jpeg, png';
+    const refused = [
+      { name: 'cni.jpg', mimeType: 'text/html', buffer: Buffer.from('<!doctype html><html><body><script>alert(1)</script></body></html>') },
+      { name: 'cni.png', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') },
+      { name: 'cni.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n' + 'x'.repeat(300)) },
+      { name: 'cni.jpeg', mimeType: 'image/jpeg', buffer: Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0, ...Buffer.alloc(200)]) },
+    ];
+    for (const file of refused) {
+      await choosePicture(page, identity, file);
+      await page.waitForFunction(
+        ([label, message]) =>
+          [...document.querySelectorAll('app-request-profil-page justificatif-ask')].some(
+            (d) => d.textContent?.includes(label) && d.querySelector('.justificatif-ask-error')?.textContent === message && d.querySelector('.justificatif-ask-picture') !== null,
+          ),
+        [identity, refusal] as const,
+      );
+    }
+    assert.deepEqual(await received('/profil/uploadJustificatif'), [], 'nothing was sent');
+
+    await choosePicture(page, identity, { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg(5000) });
+    await documentOf(page, identity).locator('.justificatif-ask-ok').waitFor();
+    const kept = (await drafts(DEMO.mail)).flatMap((d) => d.documents);
+    assert.deepEqual(
+      kept.map((d) => [d.fileName, d.mimeType, d.requestPartName]),
+      [['document.jpeg', 'image/jpeg', 'request.json']],
+    );
+    await context.close();
+  });
+
+  it('removing a document or leaving the screen while it is sent aborts its upload: the server keeps nothing', { timeout: 120_000 }, async () => {
+    const context = await contextWithoutWorker(browser);
+    const page = await context.newPage();
+    await signIn(page);
+    await openSeniorRequest(page);
+    const SIZE = 1_500_000;
+    const RATE = 300 * 1024;
+    await throttleUpload(page, RATE);
+    await recordProgress(page);
+    const identity = "Pièce d'identité";
+
+    // Removed while it goes up.
+    await choosePicture(page, identity, { name: 'cni.png', mimeType: 'image/png', buffer: picture(SIZE) });
+    await page.waitForFunction(() => (window as unknown as { __progress: string[] }).__progress.some((v) => v !== '0%'));
+    await documentOf(page, identity).locator('.justificatif-ask-cancel').click();
+    await documentOf(page, identity).locator('.justificatif-ask-picture').waitFor();
+    assert.equal(await documentOf(page, identity).locator('.justificatif-ask-error, progress-bar').count(), 0);
+    assert.equal(await page.locator('app-request-profil-page .profil-ask-button').isDisabled(), false);
+
+    // Left while it goes up.
+    await choosePicture(page, identity, { name: 'cni.png', mimeType: 'image/png', buffer: picture(SIZE) });
+    await documentOf(page, identity).locator('progress-bar').waitFor();
+    await page.waitForFunction(() => (window as unknown as { __progress: string[] }).__progress.filter((v) => v !== '0%').length >= 2);
+    await page.locator('app-request-profil-page prepaiement-tabs .tab-home').click();
+    assert.equal(await alertMessage(page), 'Are you sure you want to cancel the profile request?');
+    await tapAlertButton(page, 'Confirm');
+    await page.waitForURL(/\/home$/);
+    // Nothing is to come: wait longer than either upload would have taken at that rate.
+    await page.waitForTimeout(Math.ceil((SIZE / RATE) * 1000) + 2000);
+    assert.deepEqual((await drafts(DEMO.mail)).flatMap((d) => d.documents), []);
+    assert.equal((await received('/profil/uploadJustificatif')).filter((r) => r.status === 200).length, 0);
+    await context.close();
+  });
+
+  it('an answer without the list keeps "My profiles" shown', { timeout: 60_000 }, async () => {
+    const context = await phoneContext(browser, 'en-GB');
+    const page = await context.newPage();
+    await signInAs(page, PAUL);
+    await openMyProfiles(page);
+    assert.equal((await myProfiles(page)).length, 2);
+    await control('faults', { path: '/profil', method: 'GET', body: { statusWsResponse: 'OK' } });
+    await page.locator('app-manage-profil-page prepaiement-tabs .tab-home').click();
+    await page.waitForURL(/\/home$/);
+    await openMyProfiles(page);
+    await noLoading(page);
+    await page.waitForFunction(() => document.querySelector('app-manage-profil-page ion-spinner') === null);
+    assert.deepEqual((await myProfiles(page)).map((row) => row.badge), ['Refused', 'Expired']);
+    assert.equal(await page.locator('app-manage-profil-page .manage-profil-none').count(), 0);
+    await context.close();
+  });
+
+  it("with the service worker active, the upload's bar moves with the bytes sent, and the server gets only what the page sent", { timeout: 120_000 }, async () => {
+    const context = await phoneContext(browser, 'en-GB');
+    const page = await context.newPage();
+    await page.goto(BASE_URL);
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60_000 });
+    await signIn(page);
+    assert.equal(await page.evaluate(() => navigator.serviceWorker.controller !== null), true, 'the worker controls the page');
+    await openSeniorRequest(page);
+    await throttleUpload(page, 600 * 1024);
+    await recordProgress(page);
+    await choosePicture(page, "Pièce d'identité", { name: 'cni.png', mimeType: 'image/png', buffer: picture(2 * MB) });
+    await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-ok').waitFor({ timeout: 30_000 });
+    const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+    assert.ok(progress.filter((value) => value !== '0%').length >= 3, `the bar moved at least three times: ${progress.join(', ')}`);
+    const [upload] = await received('/profil/uploadJustificatif');
+    const entry = upload as unknown as { status: number; query: Record<string, unknown>; headers: [string, string][] };
+    assert.equal(entry.status, 200);
+    assert.deepEqual(entry.query, {});
+    const names = entry.headers.map(([name]) => name);
+    assert.deepEqual(names.filter((name) => /ngsw|x-platform/.test(name)), []);
+    assert.deepEqual(names.filter((name) => name.startsWith('x-')).sort(), ['x-authorization', 'x-version']);
+    await context.close();
+  });
 });

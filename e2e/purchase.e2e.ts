@@ -19,6 +19,7 @@ import {
   tapAlertButton,
 } from './support';
 import { expectAccessible } from './a11y';
+import { acceptConditions, screen as paymentScreen } from './payment-support';
 
 const LEA = { mail: 'lea@ambrelia.test', password: 'Lea2024!' };
 
@@ -122,7 +123,7 @@ async function catalogueLoaded(page: Page): Promise<void> {
   await page.waitForFunction(
     (selector) => {
       const root = document.querySelector(selector);
-      return !!root && !root.querySelector('ion-spinner') && !!root.querySelector('.reseau-card, produit-list, .catalogue-error');
+      return !!root && !root.querySelector('.catalogue-spinner') && !!root.querySelector('.reseau-card, produit-list, .catalogue-error');
     },
     screen('app-choix-reseau-achat-page'),
     { timeout: 15_000 },
@@ -158,6 +159,14 @@ async function addFromCart(page: Page, label: string): Promise<void> {
 interface CartView {
   rows: string[];
   total: string;
+}
+
+/** Waits until the cart screen shows this many rows (after a removal, its redrawing). */
+async function cartRows(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, count }) => document.querySelectorAll(selector).length === count,
+    { selector: `${screen('app-panier-page')} .panier-row`, count },
+  );
 }
 
 async function cartView(page: Page): Promise<CartView> {
@@ -263,6 +272,8 @@ describe('purchase', () => {
     await page.locator(`${lines} .line-card`).nth(0).click();
     await page.waitForURL(/\/listeArticleAchat$/);
     const list = screen('app-liste-article-achat-page');
+    // The list draws its rows once it has measured its place on screen.
+    await page.locator(`${list} .produit-list-tile`).first().waitFor();
     const tiles = await page.locator(`${list} .produit-list-tile`).evaluateAll((els) =>
       els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()),
     );
@@ -270,19 +281,18 @@ describe('purchase', () => {
     assert.equal(await page.locator(`${list} .produit-list-tile img`).count(), 1);
     await tapProduct(page, 'app-liste-article-achat-page', 'Pass 24 heures');
     await page.waitForURL(/\/panier$/);
-    assert.deepEqual(await cartView(page), { rows: ['Pass 24 heures 5.00 €'], total: 'Total : 5.00 €' });
+    assert.deepEqual(await cartView(page), { rows: ['Pass 24 heures 5.00 € Route N1'], total: 'Total : 5.00 €' });
 
     await addFromCart(page, 'Carnet 10 voyages');
     await addFromCart(page, 'Abonnement 30 jours');
     assert.deepEqual(await cartView(page), {
-      rows: ['Pass 24 heures 5.00 €', 'Carnet 10 voyages 14.50 €', 'Abonnement 30 jours 49.00 €'],
+      rows: ['Pass 24 heures 5.00 € Route N1', 'Carnet 10 voyages 14.50 €', 'Abonnement 30 jours 49.00 €'],
       total: 'Total : 68.50 €',
     });
     await page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).click();
-    // The list is drawn again after the tap: read it once it has.
-    await page.waitForFunction(() => document.querySelectorAll('app-panier-page:not(.ion-page-hidden) .panier-row').length === 2);
+    await cartRows(page, 2);
     assert.deepEqual(await cartView(page), {
-      rows: ['Pass 24 heures 5.00 €', 'Abonnement 30 jours 49.00 €'],
+      rows: ['Pass 24 heures 5.00 € Route N1', 'Abonnement 30 jours 49.00 €'],
       total: 'Total : 54.00 €',
     });
 
@@ -293,6 +303,101 @@ describe('purchase', () => {
     assert.deepEqual(checks.map((r) => r.body), [{ proIds: [201, 103] }]);
     await page.locator(screen('app-paiement-carte-page')).waitFor();
     await finish();
+  });
+
+  /** From the network screen, Ambrelia Littoral, the line at this position, then the product: ends on the cart. */
+  async function buyOnLittoral(lineIndex: number, label: string): Promise<void> {
+    await tapReseau(page, 1, /\/choixLigneAchat$/);
+    await page.locator(`${screen('app-choix-ligne-achat-page')} .line-card`).nth(lineIndex).click();
+    await page.waitForURL(/\/listeArticleAchat$/);
+    await tapProduct(page, 'app-liste-article-achat-page', label);
+    await page.waitForURL(/\/panier$/);
+  }
+
+  it('one product on two lines: each row shows its line, a bin removes its own row, and the payment sends the line kept', async () => {
+    await start('en-GB');
+    await openCatalogue(page, 'en-GB');
+    await buyOnLittoral(0, 'Pass 24 heures');
+    await page.locator(`${screen('app-panier-page')} ion-button.panier-add`).click();
+    await page.waitForURL(/\/choixReseauAchat$/);
+    await catalogueLoaded(page);
+    await buyOnLittoral(1, 'Pass 24 heures');
+    assert.deepEqual((await cartView(page)).rows, ['Pass 24 heures 5.00 € Route N1', 'Pass 24 heures 5.00 € Route N2']);
+    assert.equal(
+      await page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).getAttribute('aria-label'),
+      'Remove Pass 24 heures (Route N2) from the cart',
+    );
+
+    await page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).click();
+    await cartRows(page, 1);
+    assert.deepEqual(await cartView(page), { rows: ['Pass 24 heures 5.00 € Route N1'], total: 'Total : 5.00 €' });
+
+    // Paid with a card: the entry sent is the one kept, on its line.
+    await validateCart(page);
+    await page.waitForURL(/\/paiementPaybox$/, { timeout: 15_000 });
+    await noLoading(page);
+    await acceptConditions(page, 'app-paiement-carte-page');
+    await paymentScreen(page, 'app-paiement-carte-page').locator('ion-button.paiement-carte-payer').click();
+    await page.waitForURL(/\/paiementPayboxAvecIframe$/);
+    await paymentScreen(page, 'app-paiement-avec-iframe-page').locator('button.liste-adresses-choose', { hasText: 'Lyon' }).click();
+    await waitForRequests('/paiement/init/payboxv2', 1);
+    const [init] = await received('/paiement/init/payboxv2');
+    const produits = (init.body as { produits: { id: number; line?: { code?: string } }[] }).produits;
+    assert.deepEqual(produits.map((p) => [p.id, p.line?.code]), [[201, 'N1']]);
+    await page.frameLocator('#paymentPayboxFrame').locator('#pay').waitFor({ timeout: 15_000 });
+    await finish();
+  });
+
+  it('a double click on a product adds it once', async () => {
+    await start('en-GB');
+    await openCatalogue(page, 'en-GB');
+    await tapReseau(page, 0, /\/listeArticleAchat$/);
+    const tile = page.locator(`${screen('app-liste-article-achat-page')} .produit-list-tile`, { hasText: 'Carnet 10 voyages' }).first();
+    await tile.waitFor();
+    // Two clicks in one task, as a mouse's double click arrives before anything is redrawn.
+    await tile.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await page.waitForURL(/\/panier$/);
+    assert.deepEqual(await cartView(page), { rows: ['Carnet 10 voyages 14.50 €'], total: 'Total : 14.50 €' });
+    assert.equal((await badges(page, 'app-panier-page')).panier, '1');
+    await finish();
+  });
+
+  it('a wallet over the limit of a product not in the cart does not stop the validation', async () => {
+    // The network lowered the limit of the ticket book after the demo passenger bought hers.
+    const wallet = (await control('wallet/1', undefined, 'GET')) as { id: number; produit: { label: string } }[];
+    const carnets = wallet.filter((c) => c.produit.label === 'Carnet 10 voyages');
+    assert.ok(carnets.length >= 2, 'the demo passenger holds two ticket books');
+    for (const carnet of carnets) {
+      await control('wallet/contrat', { id: carnet.id, limitProductBuyableByPayment: 1 });
+    }
+    await start('en-GB');
+    await openCatalogue(page, 'en-GB');
+    await buyOnAmbrelia(page, 'Abonnement 30 jours');
+    await validateCart(page);
+    await page.waitForURL(/\/paiementPaybox$/, { timeout: 15_000 });
+    assert.equal(await page.locator('ion-alert').count(), 0);
+    assert.deepEqual((await received('/paiement/checkpanier')).map((r) => r.body), [{ proIds: [103] }]);
+    await finish();
+  });
+
+  it('without a connection the validation says so, and sends nothing', async () => {
+    await start('en-GB');
+    await openCatalogue(page, 'en-GB');
+    await buyOnAmbrelia(page, 'Carnet 10 voyages');
+    const reloads = (await received('/contrat/refresh')).length;
+    await context.setOffline(true);
+    await validateCart(page);
+    assert.equal(await alertMessage(page), 'Server connection error. Please check your internet connection.');
+    await tapAlertButton(page, 'OK');
+    await noLoading(page);
+    await context.setOffline(false);
+    assert.equal((await received('/contrat/refresh')).length, reloads);
+    assert.deepEqual(await received('/paiement/checkpanier'), []);
+    assert.deepEqual((await cartView(page)).rows, ['Carnet 10 voyages 14.50 €']);
+    await finish([/^Validation du panier impossible/]);
   });
 
   for (const locale of ['en-GB', 'fr-FR'] as const) {
@@ -473,6 +578,7 @@ describe('purchase', () => {
     await openCatalogue(page, 'en-GB');
     const root = screen('app-choix-reseau-achat-page');
     // One network with lines: its products at once, no line choice.
+    await page.locator(`${root} .produit-list-tile`).first().waitFor();
     assert.equal(await page.locator(`${root} .reseau-card`).count(), 0);
     assert.equal(await page.locator(`${root} .produit-list-tile`).count(), 2);
     await tapProduct(page, 'app-choix-reseau-achat-page', 'Carnet 5 voyages navette');

@@ -140,7 +140,7 @@ describe('wallet', () => {
     ];
     const cards = await cardsOf(page, 'app-portfolio-page', expected.length);
     assert.deepEqual([...cards].sort(byContent), [...expected].sort(byContent));
-    assert.equal(await page.locator('app-portfolio-page ion-spinner').count(), 0);
+    assert.equal(await page.locator('app-portfolio-page .portfolio-spinner').count(), 0);
     await expectAccessible(page, 'wallet');
 
     // A title deactivated by the network is only reported.

@@ -33,21 +33,18 @@ export function registerControl(app: FastifyInstance, state: SandboxState): void
     }
     const delayMs = body['delayMs'] === undefined ? undefined : int(body, 'delayMs');
     if (body['delayMs'] !== undefined && (delayMs === undefined || delayMs < 0)) return badRequest(reply, 'delayMs must be a whole number');
-    const answerDelayMs = body['answerDelayMs'] === undefined ? undefined : int(body, 'answerDelayMs');
-    if (body['answerDelayMs'] !== undefined && (answerDelayMs === undefined || answerDelayMs < 0)) {
-      return badRequest(reply, 'answerDelayMs must be a whole number');
-    }
-    if (answerDelayMs !== undefined && (status !== undefined || body['body'] !== undefined || delayMs !== undefined)) {
-      return badRequest(reply, 'answerDelayMs holds back the real answer: give it alone');
+    const delayAnswerMs = body['delayAnswerMs'] === undefined ? undefined : int(body, 'delayAnswerMs');
+    if (body['delayAnswerMs'] !== undefined && (delayAnswerMs === undefined || delayAnswerMs < 0)) {
+      return badRequest(reply, 'delayAnswerMs must be a whole number');
     }
     const count = body['count'] === undefined ? 1 : int(body, 'count');
     if (count === undefined || count < 1) return badRequest(reply, 'count must be at least 1');
-    if (status === undefined && delayMs === undefined && answerDelayMs === undefined && body['body'] === undefined) {
-      return badRequest(reply, 'Give status, body, delayMs or answerDelayMs');
+    if (status === undefined && delayMs === undefined && delayAnswerMs === undefined && body['body'] === undefined) {
+      return badRequest(reply, 'Give status, body, delayMs or delayAnswerMs');
     }
     // A body without a status is answered with 200: a well-formed answer with malformed content.
     const answerStatus = status ?? (body['body'] !== undefined ? 200 : undefined);
-    const fault: Fault = { path, method: str(body, 'method'), status: answerStatus, body: body['body'], delayMs, answerDelayMs, count };
+    const fault: Fault = { path, method: str(body, 'method'), status: answerStatus, body: body['body'], delayMs, delayAnswerMs, count };
     state.faults.push(fault);
     return { ok: true, faults: state.faults };
   });

@@ -1,7 +1,7 @@
 // What the sandbox does to keep its data and the app's page to themselves: CORS answered only for
 // the app's own origins, secrets masked in the request log, deeply nested JSON refused, and the
 // security headers of the app's page.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Deepest JSON nesting (objects and arrays) a request body may have; the contract needs a handful. */
 export const MAX_JSON_DEPTH = 64;
@@ -165,17 +165,21 @@ export const REFERRER_POLICY = 'strict-origin';
  * Adds the security headers to the sandbox's answers: `nosniff` and the referrer policy on every
  * answer, and on the app's own pages (HTML outside the web service, the control API, the
  * provider pages and the sandbox's public files, which stand for other sites) the
- * Content-Security-Policy. The sandbox is the back-end and the providers' host: both are 'self'.
+ * Content-Security-Policy. The sandbox is the back-end ('self'); the providers' origins are
+ * given per request (the providers' pages are reached on the host name the app was loaded from).
  */
-export function registerSecurityHeaders(app: FastifyInstance, notAppPrefixes: readonly string[], origins: PagePolicyOrigins = { backend: [], providers: [] }): void {
-  const policy = contentSecurityPolicy(origins);
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  notAppPrefixes: readonly string[],
+  origins: (req: FastifyRequest) => PagePolicyOrigins = () => ({ backend: [], providers: [] }),
+): void {
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', REFERRER_POLICY);
     const path = req.url.split('?')[0];
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !notAppPrefixes.some((prefix) => path.startsWith(prefix))) {
-      reply.header('Content-Security-Policy', policy);
+      reply.header('Content-Security-Policy', contentSecurityPolicy(origins(req)));
     }
     return payload;
   });

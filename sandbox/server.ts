@@ -1,5 +1,6 @@
-// Builds the sandbox server: CORS, request log, fault injection, body parsing, the web
-// service under WS_BASE, the control API under /__sandbox/ and the app's build at /.
+// Builds the sandbox server: the providers' pages kept to their own port, CORS, request log,
+// fault injection, body parsing, the web service under WS_BASE, the control API under
+// /__sandbox/ and the app's build at /.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -9,6 +10,7 @@ import { registerAreas } from './areas/index.js';
 import { registerControl } from './control.js';
 import { controlRequestAllowed, isAppOrigin, jsonTooDeep, maskSecretHeaders, maskSecretMembers, maskSecretQuery, MAX_JSON_DEPTH, registerSecurityHeaders } from './security.js';
 import { PUBLIC_DIR, PUBLIC_PREFIX, REPO_ROOT } from './paths.js';
+import { PROVIDER_PREFIX, providerOrigin, registerProviderOrigin } from './provider-origin.js';
 import { SandboxState, type RequestLogEntry, type SandboxConfig } from './state.js';
 import { WS_BASE, WS_PAGE_PATHS, checkVersion } from './ws.js';
 
@@ -25,9 +27,8 @@ const APP_HEADERS = [
 ];
 
 const logEntries = new WeakMap<object, RequestLogEntry>();
-/** Requests handled at once whose answer is held back, with the time to hold it. */
-const heldAnswers = new WeakMap<object, number>();
 const rawBodies = new WeakMap<object, string>();
+const answerDelays = new WeakMap<object, number>();
 
 export interface BuildOptions {
   appDir?: string;
@@ -82,9 +83,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     bodyLimit: 8 * 1024 * 1024 });
   const state = new SandboxState(options.config);
   state.logger = (level, text) => app.log[level](text);
+  // The providers' pages on their own port, everything else on the main one.
+  registerProviderOrigin(app, state);
   await registerCompression(app);
-  // nosniff and the referrer policy everywhere, the Content-Security-Policy on the app's pages.
-  registerSecurityHeaders(app, [WS_BASE + '/', '/__sandbox/', '/__provider/', PUBLIC_PREFIX]);
+  // nosniff and the referrer policy everywhere, the Content-Security-Policy on the app's pages:
+  // frames and forms may go to the back-end (the sandbox itself) and the providers' origin.
+  registerSecurityHeaders(app, [WS_BASE + '/', '/__sandbox/', PROVIDER_PREFIX, PUBLIC_PREFIX], (req) => ({
+    backend: [],
+    providers: state.providerPort === undefined ? [] : [providerOrigin(req, state)],
+  }));
 
   // CORS for the app's own origins only (see isAppOrigin), with the app's headers; preflights
   // end here, refused (403) for any other origin, whose pages then cannot read an answer.
@@ -139,11 +146,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     fault.count -= 1;
     if (fault.count <= 0) state.faults.splice(index, 1);
     state.log(`fault injected on ${req.method} ${entry.path}`);
-    if (fault.answerDelayMs !== undefined) {
-      heldAnswers.set(req, fault.answerDelayMs);
-      return undefined;
-    }
     if (fault.delayMs && fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.delayAnswerMs && fault.delayAnswerMs > 0) answerDelays.set(req, fault.delayAnswerMs);
     if (fault.status !== undefined) {
       reply.code(fault.status).send(fault.body ?? { error: `Injected fault ${fault.status}` });
       return reply;
@@ -151,11 +155,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     return undefined;
   });
 
-  // An answer held back: the request was handled (its effects are made), the answer waits.
-  app.addHook('onSend', async (req, _reply, payload) => {
-    const hold = heldAnswers.get(req);
-    if (hold !== undefined && hold > 0) await sleep(hold);
-    return payload;
+  // An answer delayed after the request was handled: what it did is kept, only the answer is late.
+  app.addHook('onSend', async (req) => {
+    const delay = answerDelays.get(req);
+    if (delay !== undefined) await sleep(delay);
   });
 
   app.addHook('onResponse', async (req, reply) => {

@@ -62,8 +62,8 @@ export interface Fault {
   status?: number;
   body?: unknown;
   delayMs?: number;
-  /** The request is handled at once (a payment is made) and its answer held back this long. */
-  answerDelayMs?: number;
+  /** The request is handled at once (its effect is kept) and only its answer waits this long. */
+  delayAnswerMs?: number;
   count: number;
 }
 
@@ -90,6 +90,11 @@ export class SandboxState {
   settings: Record<string, unknown> = {};
   /** Fastify's logger, set by the server. */
   logger: Logger | undefined;
+  /**
+   * Port of the providers' pages, the sandbox's second origin (see provider-origin.ts); unset
+   * while it does not listen there, and then those pages are served on the main port.
+   */
+  providerPort: number | undefined;
 
   private readonly resetHooks: (() => void)[] = [];
   private readonly counters = new Map<string, number>();

@@ -2,10 +2,12 @@
 // `node scripts/make-icons.mjs` writes public/assets/img/icon-192.png, icon-512.png,
 // icon-maskable-512.png (the mark inside the safe zone, background to the edges) and
 // apple-touch-icon.png (180 px). Run it again after changing the mark.
+import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 
-const MARK = '<path d="M14 22h36v6H35v22h-6V28H14z" fill="#fff"/>';
+/** The logo mark, from the one picture the phone apps' icons are drawn from too (make-phone-assets.mjs). */
+const MARK = readFileSync('resources/logo.svg', 'utf8').match(/<path[^>]*\/>/)[0];
 /** The mark on its rounded square, as in assets/img/icon.svg. */
 const rounded = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="#00607a"/>${MARK}</svg>`;
 /** Full-bleed background, the mark scaled into the central 60 % (the maskable safe zone is 80 %). */

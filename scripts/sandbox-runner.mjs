@@ -48,25 +48,29 @@ function freePort() {
 }
 
 /**
- * Starts the sandbox on E2E_PORT or a free port and waits for it to listen. Resolves to its
- * port, base address and a `stop` function (also called when the process exits). Exits when
- * it does not start.
+ * Starts the sandbox on E2E_PORT or a free port, with the providers' pages on E2E_PROVIDER_PORT
+ * or a free port (the sandbox's second origin), and waits for it to listen. Prints both
+ * addresses. Resolves to its port, base address, the providers' origin and a `stop` function
+ * (also called when the process exits). Exits when it does not start.
  */
 export async function startSandbox(extraEnv = {}) {
   const port = process.env.E2E_PORT ?? String(await freePort());
   const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: { ...process.env, ...extraEnv, PORT: port },
+    env: { ...process.env, ...extraEnv, PORT: port, PROVIDER_PORT: process.env.E2E_PROVIDER_PORT ?? '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const stop = () => sandbox.kill('SIGTERM');
   process.on('exit', stop);
 
-  await new Promise((resolve, reject) => {
+  let printed = '';
+  const providerOrigin = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('The sandbox did not start within 60 s')), 60_000);
     sandbox.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('listening on')) {
+      printed += String(chunk);
+      if (printed.includes('listening on')) {
         clearTimeout(timer);
-        resolve();
+        const provider = /Provider pages on (http:\/\/[^/\s]+)\//.exec(printed);
+        resolve(provider ? provider[1] : '');
       }
     });
     sandbox.on('exit', (code) => reject(new Error('The sandbox stopped with code ' + code)));
@@ -74,7 +78,9 @@ export async function startSandbox(extraEnv = {}) {
     console.error(error.message);
     process.exit(1);
   });
-  return { port, baseUrl: `http://localhost:${port}/`, stop };
+  const baseUrl = `http://localhost:${port}/`;
+  console.log(`Sandbox on ${baseUrl}, the providers' pages on ${providerOrigin}/__provider/`);
+  return { port, baseUrl, providerOrigin, stop };
 }
 
 /** The files given on the command line, else every file of `folder` whose name ends with `suffix`, sorted. */
@@ -95,11 +101,11 @@ export function filesToRun(folder, suffix) {
 export async function runAgainstSandbox(folder, suffix, options = {}) {
   const chromium = requireChromium();
   buildForSandbox();
-  const { baseUrl, stop } = await startSandbox();
+  const { baseUrl, providerOrigin, stop } = await startSandbox();
   const files = filesToRun(folder, suffix);
   const run = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
     stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: baseUrl, CHROME_PATH: chromium },
+    env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_PROVIDER_ORIGIN: providerOrigin, CHROME_PATH: chromium },
   });
   stop();
   let status = run.status ?? 1;
@@ -111,7 +117,7 @@ export async function runAgainstSandbox(folder, suffix, options = {}) {
     const again = await startSandbox({ APP_DIR: `${outputPath}/browser` });
     const rerun = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...variantFiles], {
       stdio: 'inherit',
-      env: { ...process.env, ...variant.env, E2E_BASE_URL: again.baseUrl, CHROME_PATH: chromium },
+      env: { ...process.env, ...variant.env, E2E_BASE_URL: again.baseUrl, E2E_PROVIDER_ORIGIN: again.providerOrigin, CHROME_PATH: chromium },
     });
     again.stop();
     status = status || (rerun.status ?? 1);

@@ -1,7 +1,9 @@
 // Benchmark: from the tap on "Activate" of a title of the network without scan to the control
 // screen showing its QR code, measured in Chromium with performance marks, minus the time the
 // sandbox took to answer the requests on that path; at full speed, then with the CPU slowed 4
-// times (Chrome DevTools Protocol), as on a phone. Prints median, p90 and max.
+// times (Chrome DevTools Protocol), as on a phone. Then the same title with several units left,
+// through the unit chooser: the tap to the chooser's first frame, and its confirmation to the
+// QR code. Prints median, p90 and max.
 import type { CDPSession, Page } from 'playwright-core';
 import { collectErrors, control, launchBrowser, phoneContext, resetSandbox } from '../support';
 import { LITTORAL_BOOK, hostReference, openHome, openWallet, pageScript, settle, signIn, trackRequests, waitForControlCard } from './flows';
@@ -17,7 +19,7 @@ const BAR_RATE = 4;
 const SANDBOX_PATH_REQUESTS = [/\/validation\/request$/, /\/validation\/refreshAndGet\/[^/]+$/, /\/validation$/];
 
 interface BenchWindow {
-  __activationBench?: { armed: boolean; watching: boolean };
+  __activationBench?: { armed: boolean; watching: boolean; chooser: boolean };
 }
 
 /**
@@ -30,7 +32,7 @@ interface BenchWindow {
  */
 function installActivationMarks(): void {
   const w = window as unknown as Window & BenchWindow;
-  const state = { armed: false, watching: false };
+  const state = { armed: false, watching: false, chooser: false };
   w.__activationBench = state;
   const seen = new WeakSet<Element>();
   window.addEventListener(
@@ -42,6 +44,7 @@ function installActivationMarks(): void {
       }
       state.armed = false;
       state.watching = true;
+      state.chooser = true;
       for (const img of document.querySelectorAll('qr-code-image img')) {
         seen.add(img);
       }
@@ -49,6 +52,28 @@ function installActivationMarks(): void {
     },
     true,
   );
+  // The unit chooser's path: its first frame after the tap, then the tap on its "Activate".
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('app-multi-validation-page .multi-validation-activate')) {
+        performance.mark('confirm-tap');
+      }
+    },
+    true,
+  );
+  const lookChooser = (): void => {
+    if (!state.chooser || !document.querySelector('app-multi-validation-page .multi-validation')) {
+      return;
+    }
+    state.chooser = false;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => performance.mark('chooser-painted');
+      channel.port2.postMessage(0);
+    });
+  };
+  new MutationObserver(lookChooser).observe(document, { childList: true, subtree: true });
   const look = (): void => {
     if (!state.watching) {
       return;
@@ -154,6 +179,82 @@ async function measureOnce(page: Page, cdp: CDPSession, rate: number): Promise<R
   };
 }
 
+const CHOOSER_FIRST_FRAME_BAR_MS = 100;
+
+interface ChooserRun {
+  /** Tap on the card's "Activate" to the chooser's first frame. */
+  toChooser: number;
+  /** Tap on the chooser's "Activate" to the QR code painted: total, sandbox requests, the rest. */
+  total: number;
+  requests: number;
+  overhead: number;
+}
+
+/** The multi-unit path: the book with several units left opens the unit chooser; 2 units are confirmed. */
+async function measureChooserOnce(page: Page, cdp: CDPSession, rate: number): Promise<ChooserRun> {
+  await page.evaluate(() => {
+    performance.clearMarks();
+    performance.clearResourceTimings();
+    (window as unknown as BenchWindow).__activationBench!.armed = true;
+  });
+  const card = page.locator('app-portfolio-page contrat', { hasText: LITTORAL_BOOK.title });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    await card.first().locator('.contrat-btn', { hasText: 'Activate' }).click();
+    await page.waitForFunction(() => performance.getEntriesByName('chooser-painted').length > 0, undefined, { timeout: 30_000 });
+    await page.locator('app-multi-validation-page .multi-validation-plus').click();
+    await page.locator('app-multi-validation-page .multi-validation-badge', { hasText: '2' }).waitFor();
+    await page.locator('app-multi-validation-page .multi-validation-activate').click();
+    await page.waitForFunction(() => performance.getEntriesByName('qr-painted').length > 0, undefined, { timeout: 30_000 });
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  const raw = await page.evaluate(() => {
+    const marks = Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]));
+    const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+      path: new URL(r.name).pathname,
+      start: r.startTime,
+      end: r.responseEnd,
+    }));
+    return { tap: marks['activate-tap'], chooser: marks['chooser-painted'], confirm: marks['confirm-tap'], painted: marks['qr-painted'], resources };
+  });
+  const sandbox = raw.resources.filter((r) => r.start >= raw.confirm && r.start <= raw.painted && SANDBOX_PATH_REQUESTS.some((re) => re.test(r.path)));
+  const total = raw.painted - raw.confirm;
+  const requests = unionLength(sandbox);
+  return { toChooser: raw.chooser - raw.tap, total, requests, overhead: total - requests };
+}
+
+function reportChooser(runs: ChooserRun[], rate: number): void {
+  const row = (label: string, values: number[]) =>
+    console.log(`${label.padEnd(40)} ${ms(median(values))} ${ms(quantile(values, 0.9))} ${ms(Math.max(...values))}`);
+  console.log(`
+Unit chooser path at CPU ${rate}x, ${runs.length} runs`);
+  console.log(`${''.padEnd(40)}     median         p90         max`);
+  row('tap -> chooser first frame', runs.map((r) => r.toChooser));
+  row('confirm -> QR painted (total)', runs.map((r) => r.total));
+  row('  sandbox requests (union)', runs.map((r) => r.requests));
+  row('  app overhead (total - requests)', runs.map((r) => r.overhead));
+  const toChooser = quantile(runs.map((r) => r.toChooser), 0.9);
+  const overhead = quantile(runs.map((r) => r.overhead), 0.9);
+  const judged = rate === BAR_RATE;
+  console.log(
+    `Quality bar "tap -> chooser's first frame <= ${CHOOSER_FIRST_FRAME_BAR_MS} ms at ${BAR_RATE}x" (p90), CPU ${rate}x: ` +
+      `${judged ? metLabel(toChooser <= CHOOSER_FIRST_FRAME_BAR_MS) : 'for information'} (p90 ${toChooser.toFixed(1)} ms)`,
+  );
+  console.log(
+    `Quality bar "confirm -> QR painted, app overhead <= ${OVERHEAD_BAR_MS} ms at ${BAR_RATE}x" (p90), CPU ${rate}x: ` +
+      `${judged ? metLabel(overhead <= OVERHEAD_BAR_MS) : 'for information'} (p90 ${overhead.toFixed(1)} ms)`,
+  );
+  if (judged) {
+    console.log(
+      'Measured path: title 9108 set to 5 units before each run: the tap on "Activate" opens the unit chooser\n' +
+        '(askMultiValidation); "+" chooses 2 units and its "Activate" sends POST /validation/request with nbUnite 2;\n' +
+        'the control screen then loads the activation and draws its QR code. The sandbox time subtracted is the\n' +
+        "union of the path's requests' spans after the confirmation.",
+    );
+  }
+}
+
 async function main(): Promise<void> {
   await resetSandbox();
   const browser = await launchBrowser();
@@ -187,11 +288,33 @@ async function main(): Promise<void> {
       }
       byRate.set(rate, runs);
     }
+    const chooserByRate = new Map<number, ChooserRun[]>();
+    for (const rate of RATES) {
+      const runs: ChooserRun[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await control('wallet/contrat', { id: LITTORAL_BOOK.id, remainingValidation: 5, correspondancePossible: false });
+        await openHome(page);
+        await openWallet(page, LITTORAL_BOOK.title, '5 remaining units');
+        await settle(page);
+        const run = await measureChooserOnce(page, cdp, rate);
+        await waitForControlCard(page);
+        await settle(page);
+        runs.push(run);
+        console.log(
+          `chooser CPU ${rate}x run ${String(i + 1).padStart(2)}: tap -> chooser ${ms(run.toChooser)}, confirm -> QR ${ms(run.total)}, ` +
+            `requests ${ms(run.requests)}, app overhead ${ms(run.overhead)}`,
+        );
+      }
+      chooserByRate.set(rate, runs);
+    }
     if (errors.length) {
       console.log('\nConsole errors during the runs:\n  ' + errors.join('\n  '));
     }
     for (const [rate, runs] of byRate) {
       report(runs, rate);
+    }
+    for (const [rate, runs] of chooserByRate) {
+      reportChooser(runs, rate);
     }
     console.log('\n' + (await hostReference(page, cdp, RATES)));
     await context.close();

@@ -8,6 +8,7 @@ import { registerCards } from './cards.js';
 import { registerCart } from './cart.js';
 import { registerCatalogue } from './catalogue.js';
 import { registerHelp } from './help.js';
+import { registerListSeed } from './list-seed.js';
 import { registerMessaging } from './messaging.js';
 import { registerPayment } from './payment.js';
 import { registerProfile } from './profile.js';
@@ -34,4 +35,6 @@ export function registerAreas(app: FastifyInstance, state: SandboxState): void {
   registerPayment(app, state);
   registerProviderPages(app, state);
   registerMessaging(app, state);
+  // Long lists for one passenger (the scaling benchmark).
+  registerListSeed(app, state);
 }

@@ -1,5 +1,5 @@
 // Checks of an order (a cart's product identifiers) shared by the cart check and the payments.
-import { ETAT_CONTRAT, TYPE_PRODUIT, type Customer } from '../model.js';
+import { TYPE_PRODUIT, type Customer } from '../model.js';
 import type { SeedProduct } from '../seed/catalogue.js';
 import type { Profil } from '../seed/profiles.js';
 import type { SandboxState } from '../state.js';
@@ -24,7 +24,7 @@ function isPass(product: SeedProduct): boolean {
 
 /**
  * Checks that every product is on sale, that no holding limit is exceeded (the order plus
- * the customer's active contracts) and that the customer holds the required profiles for
+ * every contract of the customer's wallet list, whatever its state, as the app counts them) and that the customer holds the required profiles for
  * the whole validity of each pass. The first entry at fault ends the check.
  */
 export function checkOrder(state: SandboxState, customer: Customer, ids: unknown[]): OrderCheck {
@@ -36,7 +36,7 @@ export function checkOrder(state: SandboxState, customer: Customer, ids: unknown
     if (!product) return { statusWsResponse: 'KO_ID_PRODUIT_INCONNU', productIdOnError: id };
     products.push(product);
   }
-  const held = contractsOf(state, customer.id).filter((c) => c.etatContrat === ETAT_CONTRAT.ACTIVE);
+  const held = contractsOf(state, customer.id);
   for (const product of products) {
     const limit = product.produit.limitProductBuyableByPayment;
     if (typeof limit !== 'number' || limit < 1) continue;

@@ -12,6 +12,7 @@ import { billingOf } from './billing.js';
 import { cardsOf, type StoredCard } from './cards.js';
 import { catalogueOf } from './catalogue.js';
 import { checkAnswer, checkOrder } from './order.js';
+import { providerOrigin } from '../provider-origin.js';
 import { addContracts, contractFromProduct } from './wallet.js';
 
 export type Provider = 'PAYBOX' | 'PAYZEN' | 'SHERLOCK' | 'LYFPAY' | 'ONECLICK' | 'GRATUIT';
@@ -47,6 +48,8 @@ export interface Payment {
   registerCard?: { restrictToSupport?: string };
   cardToRegister?: CardToRegister;
   jwt?: string;
+  /** Origin of the app that opened the Lyf Pay page, to which the page returns the passenger. */
+  appOrigin?: string;
   createdAt: string;
   finishedAt?: string;
   contractIds: number[];
@@ -406,15 +409,21 @@ export function registerPayment(app: FastifyInstance, state: SandboxState): void
     });
   }
 
-  /** The billing address of a card payment must be one of the customer's. */
-  function hasAddress(customer: Customer, body: Body): boolean {
-    return billingOf(state).find(customer.id, body['idAdresseFacturation']) !== undefined;
+  /**
+   * The billing address of a card payment must be one of the customer's: the contract has no
+   * outcome for another, so the request is refused as malformed (400).
+   */
+  function addressProblem(customer: Customer, body: Body): string | undefined {
+    return billingOf(state).find(customer.id, body['idAdresseFacturation']) === undefined
+      ? '"idAdresseFacturation" must be one of the customer\'s billing addresses'
+      : undefined;
   }
 
   initRoute('/paiement/init/payboxv2', (req, customer, supportNumero, body, create) => {
     const returnUrls = cardReturnUrls(req, body);
     if (typeof returnUrls === 'string') return returnUrls;
-    if (!hasAddress(customer, body)) return { statusWsResponse: 'KO_ADRESSE_FACTURATION_INCONNUE' };
+    const address = addressProblem(customer, body);
+    if (address) return address;
     const payment = create('PAYBOX');
     payment.returnUrls = returnUrls;
     if (body['activerOneClick'] === true) {
@@ -423,20 +432,21 @@ export function registerPayment(app: FastifyInstance, state: SandboxState): void
     return {
       statusWsResponse: 'OK',
       idPaiement: payment.idPaiement,
-      payboxPaymentParameters: { idPaiement: payment.idPaiement, datas: payboxDatas(payment, customer, requestOrigin(req)) },
+      payboxPaymentParameters: { idPaiement: payment.idPaiement, datas: payboxDatas(payment, customer, providerOrigin(req, state)) },
     };
   });
 
   initRoute('/paiement/init/payzen', (req, customer, _support, body, create) => {
     const returnUrls = cardReturnUrls(req, body);
     if (typeof returnUrls === 'string') return returnUrls;
-    if (!hasAddress(customer, body)) return { statusWsResponse: 'KO_ADRESSE_FACTURATION_INCONNUE' };
+    const address = addressProblem(customer, body);
+    if (address) return address;
     const payment = create('PAYZEN');
     payment.returnUrls = returnUrls;
     return {
       statusWsResponse: 'OK',
       idPaiement: payment.idPaiement,
-      payzenPaymentParameters: { idPaiement: payment.idPaiement, datas: payzenDatas(payment, customer, requestOrigin(req)) },
+      payzenPaymentParameters: { idPaiement: payment.idPaiement, datas: payzenDatas(payment, customer, providerOrigin(req, state)) },
     };
   });
 
@@ -445,7 +455,8 @@ export function registerPayment(app: FastifyInstance, state: SandboxState): void
     // tells them apart with its sibling pages.
     const success = returnUrl(req, body['successURL'], '/payment-success');
     if (!success) return "successURL must be the back-end's own return page /payment-success";
-    if (!hasAddress(customer, body)) return { statusWsResponse: 'KO_ADRESSE_FACTURATION_INCONNUE' };
+    const address = addressProblem(customer, body);
+    if (address) return address;
     const payment = create('SHERLOCK');
     payment.returnUrls = {
       success,
@@ -455,7 +466,7 @@ export function registerPayment(app: FastifyInstance, state: SandboxState): void
     return {
       statusWsResponse: 'OK',
       idPaiement: payment.idPaiement,
-      sherlockPaymentParameters: { idPaiement: payment.idPaiement, datas: sherlockDatas(payment, requestOrigin(req)) },
+      sherlockPaymentParameters: { idPaiement: payment.idPaiement, datas: sherlockDatas(payment, providerOrigin(req, state)) },
     };
   });
 
@@ -468,10 +479,11 @@ export function registerPayment(app: FastifyInstance, state: SandboxState): void
     }
     const payment = create('LYFPAY');
     payment.jwt = jwt;
+    payment.appOrigin = requestOrigin(req);
     return {
       statusWsResponse: 'OK',
       idPaiement: payment.idPaiement,
-      redirectionUrl: `${requestOrigin(req)}/__provider/lyfpay?ref=${encodeURIComponent(payment.ref)}`,
+      redirectionUrl: `${providerOrigin(req, state)}/__provider/lyfpay?ref=${encodeURIComponent(payment.ref)}`,
     };
   });
 

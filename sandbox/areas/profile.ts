@@ -29,6 +29,8 @@ export interface UploadedDocument {
   mimeType: string;
   size: number;
   receivedAt: string;
+  /** The file name the `request` part came under, if any. */
+  requestPartName?: string;
 }
 
 export interface StoredProfilClient {
@@ -184,6 +186,23 @@ interface ReceivedFile {
   mimeType: string;
   size: number;
   truncated: boolean;
+  /** The first bytes of the content. */
+  head: Buffer;
+}
+
+/** How a file of each extension starts; a document whose content does not start so is not what its name says. */
+const SIGNATURES: Record<string, readonly (readonly number[])[]> = {
+  jpg: [[0xff, 0xd8, 0xff]],
+  jpeg: [[0xff, 0xd8, 0xff]],
+  png: [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  gif: [Buffer.from('GIF87a'), Buffer.from('GIF89a')].map((b) => [...b]),
+  pdf: [[...Buffer.from('%PDF-')]],
+};
+
+/** Whether the content is of the kind its extension names. */
+export function contentMatchesName(head: Buffer, fileName: string): boolean {
+  const signatures = SIGNATURES[extensionOf(fileName)];
+  return signatures !== undefined && signatures.some((signature) => signature.every((byte, i) => head[i] === byte));
 }
 
 /** An upload that breaks the contract's form: answered 400 with its reason. */
@@ -194,9 +213,10 @@ class UploadFormError extends Error {}
  * a file part), then the JSON `request` (a part of type application/json). Anything else
  * (parts out of order, a request part of another type, further parts) is refused.
  */
-async function readUpload(req: FastifyRequest): Promise<{ file?: ReceivedFile; requestText?: string }> {
+async function readUpload(req: FastifyRequest): Promise<{ file?: ReceivedFile; requestText?: string; requestPartName?: string }> {
   let file: ReceivedFile | undefined;
   let requestText: string | undefined;
+  let requestPartName: string | undefined;
   let index = 0;
   const parts = req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, fields: 8, parts: 10 } });
   for await (const part of parts) {
@@ -206,21 +226,24 @@ async function readUpload(req: FastifyRequest): Promise<{ file?: ReceivedFile; r
       if (part.fieldname !== 'file' || part.type !== 'file' || !bytes) {
         throw new UploadFormError('The first part must be the document, named "file"');
       }
-      file = { fileName: part.filename, mimeType: part.mimetype, size: bytes.length, truncated: part.file.truncated };
+      file = { fileName: part.filename, mimeType: part.mimetype, size: bytes.length, truncated: part.file.truncated, head: bytes.subarray(0, 16) };
     } else if (index === 2) {
       if (part.fieldname !== 'request') throw new UploadFormError('The second part must be "request"');
       if (!/^application\/json\b/i.test(part.mimetype ?? '')) {
         throw new UploadFormError('The "request" part must be of type application/json');
       }
       // A browser sends a JSON Blob as a file part.
-      if (part.type === 'file') requestText = (bytes ?? Buffer.alloc(0)).toString('utf8');
+      if (part.type === 'file') {
+        requestText = (bytes ?? Buffer.alloc(0)).toString('utf8');
+        requestPartName = part.filename;
+      }
       else requestText = typeof part.value === 'string' ? part.value : String(part.value);
     } else {
       throw new UploadFormError('An upload holds two parts: "file", then "request"');
     }
   }
   if (requestText === undefined) throw new UploadFormError('The "request" part is missing');
-  return { file, requestText };
+  return { file, requestText, requestPartName };
 }
 
 /** Headers an upload must not carry: the multipart set is language, token and version only. */
@@ -293,12 +316,17 @@ async function upload(state: SandboxState, req: FastifyRequest, reply: FastifyRe
     state.log(`document "${file.fileName}" refused: extension not among ${modele.extensionsRequises}`, 'warn');
     return answer('KO_JUSTIFICATIF_EXT_ERROR');
   }
+  if (!contentMatchesName(file.head, file.fileName)) {
+    state.log(`document "${file.fileName}" refused: its content is not what its name says`, 'warn');
+    return answer('KO_JUSTIFICATIF_EXT_ERROR');
+  }
   draft.documents.set(modele.id, {
     modeleJustificatifId: modele.id,
     fileName: file.fileName,
     mimeType: file.mimeType,
     size: file.size,
     receivedAt: state.now().toISOString(),
+    requestPartName: received.requestPartName,
   });
   return answer('OK');
 }
@@ -370,6 +398,21 @@ export function registerProfile(app: FastifyInstance, state: SandboxState): void
         email: state.customers.get(c.customerId)?.mail,
         profilId: c.profilId,
         documents: c.documents,
+      }));
+  });
+
+  // Control: the requests being assembled (documents uploaded, request not sent yet), of every
+  // customer or of one (?email=).
+  app.get('/__sandbox/profil/drafts', async (req) => {
+    const email = str(req.query as Body, 'email');
+    const customer = email ? state.findCustomerByMail(email) : undefined;
+    return [...profilesOf(state).drafts.values()]
+      .filter((d) => !email || d.customerId === customer?.id)
+      .map((d) => ({
+        dateRequestId: d.dateRequestId,
+        email: state.customers.get(d.customerId)?.mail,
+        profilId: d.profilId,
+        documents: [...d.documents.values()],
       }));
   });
 

@@ -210,8 +210,9 @@ export function registerProviderPages(app: FastifyInstance, state: SandboxState)
       store.decide(payment, status, state.config.paymentPendingMs);
       state.log(`payment ${payment.idPaiement}: "${action}" on the ${PROVIDER_NAMES[payment.provider]} page`);
       if (payment.provider === 'LYFPAY') {
+        // Back to the app, on its own origin: this page is on the provider's.
         const target = store.config.lyfPayReturnUrl.replace('{jwt}', encodeURIComponent(payment.jwt ?? ''));
-        return reply.redirect(target, 303);
+        return reply.redirect(payment.appOrigin ? new URL(target, payment.appOrigin).href : target, 303);
       }
       const target =
         status === 'APPROVED' ? payment.returnUrls.success : status === 'REJECTED' ? payment.returnUrls.rejected : payment.returnUrls.cancel;

@@ -201,7 +201,8 @@ export function registerWallet(app: FastifyInstance, state: SandboxState): void 
     return { statusWsResponse: 'OK', document: contrat.photo, checksum: photoChecksum(contrat.photo) };
   });
 
-  // Control: put a contract on another phone, change its units or state, or end its connection window.
+  // Control: put a contract on another phone, change its units or state, end its connection
+  // window, or change the holding limit its product record carries (a limit lowered since).
   app.post('/__sandbox/wallet/contrat', async (req, reply) => {
     const body = bodyObject(req);
     const id = int(body, 'id');
@@ -215,6 +216,14 @@ export function registerWallet(app: FastifyInstance, state: SandboxState): void 
     if (etat !== undefined) contrat.etatContrat = etat;
     if (body['correspondancePossible'] === false) contrat.correspondanceUntil = undefined;
     if (body['lastTransferAt'] === null) contrat.lastTransferAt = undefined;
+    if ('limitProductBuyableByPayment' in body) {
+      const limit = body['limitProductBuyableByPayment'];
+      if (limit !== null && (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1)) {
+        return badRequest(reply, '"limitProductBuyableByPayment" must be a whole number above 0, or null');
+      }
+      if (limit === null) delete contrat.produit.limitProductBuyableByPayment;
+      else contrat.produit.limitProductBuyableByPayment = limit;
+    }
     return contrat;
   });
   app.get('/__sandbox/wallet/:customerId', async (req, reply) => {

@@ -7,7 +7,9 @@ import {
   PRODUCT_CARNET_10,
   PRODUCT_TICKET_UNITE,
 } from '../seed/catalogue.js';
-import { PHONE_LEA } from '../seed/customers.js';
+import { ETAT_CONTRAT } from '../model.js';
+import { CUSTOMER_DEMO, PHONE_LEA } from '../seed/customers.js';
+import { contractsOf } from '../areas/wallet.js';
 import { DEMO, LEA, control, signIn, startServer, ws, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -78,6 +80,23 @@ describe('cart check', () => {
     assert.equal(bought.body.statusWsResponse, 'OK');
     const res = await ws(server, '/paiement/checkpanier', { token, body: { proIds: [PRODUCT_TICKET_UNITE] } });
     assert.deepEqual(res.body, { statusWsResponse: 'KO_QUANTITE_MAX_ATTEINTE', productIdOnError: PRODUCT_TICKET_UNITE });
+  });
+
+  it('counts every contract of the wallet list against the holding limit, whatever its state', async () => {
+    const token = await signIn(server);
+    const ticket = { id: PRODUCT_TICKET_UNITE, label: 'Ticket 1 voyage', prixHT: 155, prixTTC: 170, quantite: 1 };
+    const cards = (await ws(server, '/carteBancaire', { token })).body.carteBancaires;
+    const card = cards.find((c: { bin6: string }) => c.bin6 === '497010');
+    const bought = await ws(server, '/paiement/oneClick/paybox', { token, body: { totalTTC: 170, produits: [ticket], idCarteBancaire: card.id } });
+    assert.equal(bought.body.statusWsResponse, 'OK');
+    // The ticket bought is cancelled: it is still one of the wallet list, as the app counts it.
+    const held = contractsOf(server.state, CUSTOMER_DEMO).find((c) => c.produit.id === PRODUCT_TICKET_UNITE);
+    assert.ok(held, 'the ticket is in the wallet');
+    held.etatContrat = ETAT_CONTRAT.RESILIE;
+    const res = await ws(server, '/paiement/checkpanier', { token, body: { proIds: [PRODUCT_TICKET_UNITE, PRODUCT_TICKET_UNITE] } });
+    assert.deepEqual(res.body, { statusWsResponse: 'KO_QUANTITE_MAX_ATTEINTE', productIdOnError: PRODUCT_TICKET_UNITE });
+    const one = await ws(server, '/paiement/checkpanier', { token, body: { proIds: [PRODUCT_TICKET_UNITE] } });
+    assert.deepEqual(one.body, { statusWsResponse: 'OK' });
   });
 
   it('answers KO_ID_PRODUIT_INCONNU for a product taken off sale', async () => {

@@ -1,6 +1,7 @@
 // Shared helpers of the sandbox tests: a server on a free port, real HTTP requests with
 // the headers the app sends, and sign-in as a seed customer.
 import type { FastifyInstance } from 'fastify';
+import { listenProviderOrigin } from '../provider-origin.js';
 import { buildServer } from '../server.js';
 import { PHONE_DEMO } from '../seed/customers.js';
 import type { SandboxConfig, SandboxState } from '../state.js';
@@ -19,16 +20,19 @@ export interface TestServer {
   origin: string;
   /** Base of the web service, e.g. http://127.0.0.1:41234/mobile_V3.6.0 */
   wsUrl: string;
+  /** Origin of the providers' pages, the sandbox's second origin, e.g. http://127.0.0.1:41235 */
+  providerOrigin: string;
   close(): Promise<void>;
 }
 
 export async function startServer(config?: Partial<SandboxConfig>, appDir?: string): Promise<TestServer> {
   const { app, state } = await buildServer({ logger: false, config, appDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  const providerPort = await listenProviderOrigin(app, state, 0, '127.0.0.1');
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const origin = `http://127.0.0.1:${port}`;
-  return { app, state, origin, wsUrl: origin + WS_BASE, close: () => app.close() };
+  return { app, state, origin, wsUrl: origin + WS_BASE, providerOrigin: `http://127.0.0.1:${providerPort}`, close: () => app.close() };
 }
 
 /** The JSON-with-token header set of the app, in its order. */

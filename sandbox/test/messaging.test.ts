@@ -75,6 +75,18 @@ describe('messaging', () => {
     assert.equal((await refresh(res.body.messages[0].dateEnvoi)).length, 1);
   });
 
+  it('a post whose answer is held (delayAnswerMs) is kept at once; only its answer is late', async () => {
+    await control(server, '/faults', { path: '/messagerie/postMessage', delayAnswerMs: 600 });
+    const started = Date.now();
+    const posting = ws(server, '/messagerie/postMessage', { token, body: { dateLastMessage: null, content: 'Tardif' } });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const held = (await control(server, `/messagerie?email=${encodeURIComponent(DEMO.mail)}`, undefined, 'GET')).body as { messages: { content: string }[] };
+    assert.equal(held.messages.filter((m) => m.content === 'Tardif').length, 1, 'kept before the answer left');
+    const res = await posting;
+    assert.ok(Date.now() - started >= 600);
+    assert.equal(res.body.statusWsResponse, 'OK');
+  });
+
   it("an agent's reply raises the unread count and arrives as new", async () => {
     const messages = await refresh();
     const reply = await control(server, '/messagerie/reply', { email: DEMO.mail, content: 'Un agent vous répond.' });

@@ -112,7 +112,7 @@ async function payThroughProvider(provider: Provider, action: 'pay' | 'refuse' |
   assert.equal(res.body.statusWsResponse, 'OK');
   const idPaiement: number = res.body.idPaiement;
   const form = buildForm(provider, res.body[PARAMETERS[provider]].datas);
-  assert.equal(form.action, `${server.origin}/__provider/${provider}`);
+  assert.equal(form.action, `${server.providerOrigin}/__provider/${provider}`);
   const page = await postForm(form.action, form.fields);
   assert.equal(page.status, 200);
   const decision = decisionForm(await page.text());
@@ -121,7 +121,7 @@ async function payThroughProvider(provider: Provider, action: 'pay' | 'refuse' |
     ['expiry', '12/39'],
     ['cvv', '123'],
   ];
-  const decided = await postForm(server.origin + decision.action, [['ref', decision.ref], ...card, ['action', action]]);
+  const decided = await postForm(server.providerOrigin + decision.action, [['ref', decision.ref], ...card, ['action', action]]);
   assert.equal(decided.status, 303);
   const location = decided.headers.get('location') ?? '';
   const returnPage = await fetch(new URL(location, server.origin));
@@ -221,7 +221,7 @@ describe('card payment round trip', () => {
     const res = await init('payzen', await cardPaymentBody('payzen'));
     const form = buildForm('payzen', res.body.payzenPaymentParameters.datas);
     const decision = decisionForm(await (await postForm(form.action, form.fields)).text());
-    const again = await postForm(server.origin + decision.action, [
+    const again = await postForm(server.providerOrigin + decision.action, [
       ['ref', decision.ref],
       ['cardNumber', '4970 1000 0000 0015'],
       ['expiry', '12/39'],
@@ -281,8 +281,14 @@ describe('payment initiation refusals', () => {
     const wrongTotal = await init('payzen', { ...(await cardPaymentBody('payzen')), totalTTC: 1 });
     assert.equal(wrongTotal.body.statusWsResponse, 'KO_MONTANT_TTC_EXPECTED');
 
-    const unknownAddress = await init('sherlock', { ...(await cardPaymentBody('sherlock')), idAdresseFacturation: 999999 });
-    assert.equal(unknownAddress.body.statusWsResponse, 'KO_ADRESSE_FACTURATION_INCONNUE');
+    // A billing address that is not one of the customer's: no outcome of the contract names it.
+    const paymentsBefore = (await control(server, '/payment/payments')).body.length;
+    for (const provider of ['paybox', 'payzen', 'sherlock'] as const) {
+      const unknownAddress = await init(provider, { ...(await cardPaymentBody(provider)), idAdresseFacturation: 999999 });
+      assert.equal(unknownAddress.status, 400, provider);
+      assert.match(unknownAddress.body.error, /idAdresseFacturation/);
+    }
+    assert.equal((await control(server, '/payment/payments')).body.length, paymentsBefore, 'no payment was made');
   });
 
   it('answers 400 on a body that is not an order, 401 without a token', async () => {
@@ -417,14 +423,13 @@ describe('one-click payment', () => {
   it('an answer held back past the app\'s time-out: the payment is made at once, its answer comes later', async () => {
     const byBin = (await cards()).find((c) => c.bin6 === '497010')!.id;
     const count = (await walletProductIds()).length;
-    await control(server, '/faults', { path: '/paiement/oneClick/paybox', answerDelayMs: 400 });
+    await control(server, '/faults', { path: '/paiement/oneClick/paybox', delayAnswerMs: 400 });
     const start = Date.now();
     const answer = oneClick(byBin);
     await sleep(150);
     assert.equal((await walletProductIds()).length, count + 1, 'the title is in the wallet before the answer');
     assert.equal((await answer).body.statusWsResponse, 'OK');
     assert.ok(Date.now() - start >= 390);
-    assert.equal((await control(server, '/faults', { path: '/help', answerDelayMs: 10, status: 500 })).status, 400);
   });
 
   it('a card registered with a Paybox payment is offered afterwards, only on its phone when so asked, and at most 4', async () => {
@@ -486,13 +491,14 @@ describe('Lyf Pay', () => {
     const res = await ws(server, '/paiement/init/lyfpay', { token: lyf, body: { totalTTC: 1450, produits: [CARNET], jwt: 'lyfpay-jwt-ines' } });
     assert.equal(res.body.statusWsResponse, 'OK');
     const address = new URL(res.body.redirectionUrl);
-    assert.equal(address.origin + address.pathname, `${server.origin}/__provider/lyfpay`);
+    assert.equal(address.origin + address.pathname, `${server.providerOrigin}/__provider/lyfpay`);
     const page = await fetch(address);
     assert.equal(page.status, 200);
     const decision = decisionForm(await page.text());
-    const done = await postForm(server.origin + decision.action, [['ref', decision.ref], ['action', 'pay']]);
+    const done = await postForm(server.providerOrigin + decision.action, [['ref', decision.ref], ['action', 'pay']]);
     assert.equal(done.status, 303);
-    assert.equal(done.headers.get('location'), '/loginJwt?jwt=lyfpay-jwt-ines');
+    // The provider's page is on its own origin: it returns the passenger to the app's.
+    assert.equal(done.headers.get('location'), `${server.origin}/loginJwt?jwt=lyfpay-jwt-ines`);
     assert.equal((await status(res.body.idPaiement, lyf)).body.status, 'APPROVED');
     assert.ok((await walletProductIds(lyf)).includes(PRODUCT_CARNET_10));
   });

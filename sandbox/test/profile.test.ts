@@ -38,11 +38,15 @@ interface ProfilClient {
 /** An upload as the app sends it: the document, then the JSON request, with the multipart headers. */
 async function upload(
   fields: { profilId: unknown; modeleJustificatifId: unknown; dateRequestId: unknown },
-  file: { size: number; name: string; type?: string } | null,
+  file: { size: number; name: string; type?: string; head?: Uint8Array } | null,
   options: { tok?: string } = {},
 ) {
   const form = new FormData();
-  if (file) form.append('file', new Blob([new Uint8Array(file.size).fill(7)], { type: file.type ?? 'image/jpeg' }), file.name);
+  if (file) {
+    const bytes = new Uint8Array(file.size).fill(7);
+    bytes.set((file.head ?? headOf(file.name)).subarray(0, file.size));
+    form.append('file', new Blob([bytes], { type: file.type ?? 'image/jpeg' }), file.name);
+  }
   const json = JSON.stringify(fields);
   form.append('request', new Blob([json], { type: 'application/json' }));
   const res = await fetch(`${server.wsUrl}/profil/uploadJustificatif`, {
@@ -51,6 +55,19 @@ async function upload(
     body: form,
   });
   return { status: res.status, body: (await res.json()) as any };
+}
+
+/** How a file named so starts: the signature of its extension's kind. */
+function headOf(name: string): Uint8Array {
+  const extension = name.toLowerCase().split('.').pop();
+  const signatures: Record<string, number[]> = {
+    jpg: [0xff, 0xd8, 0xff, 0xe0],
+    jpeg: [0xff, 0xd8, 0xff, 0xe0],
+    png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    gif: [...Buffer.from('GIF89a')],
+    pdf: [...Buffer.from('%PDF-1.7')],
+  };
+  return new Uint8Array(signatures[extension ?? ''] ?? []);
 }
 
 async function requestProfil(profilId: unknown, dateRequestId: unknown, tok = token) {
@@ -166,7 +183,7 @@ describe('profile request with documents', () => {
     const fields = { profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null };
     const file = { size: 100, name: 'document.png' };
     const json = (value: object) => new Blob([JSON.stringify(value)], { type: 'application/json' });
-    const picture = new Blob([new Uint8Array(100)], { type: 'image/png' });
+    const picture = new Blob([headOf('document.png'), new Uint8Array(92)], { type: 'image/png' });
     const send = (form: FormData, headers: Record<string, string> = {}) =>
       fetch(`${server.wsUrl}/profil/uploadJustificatif`, {
         method: 'POST',
@@ -201,6 +218,22 @@ describe('profile request with documents', () => {
     assert.equal(((await ok.json()) as { statusWsResponse: string }).statusWsResponse, 'OK');
     assert.equal((await upload(fields, file)).body.statusWsResponse, 'OK');
     assert.equal((await requestProfil(PROFIL_ETUDIANT, '17')).status, 400);
+  });
+
+  it('refuses a document whose content is not what its name says', async () => {
+    const html = new Uint8Array(Buffer.from('<!doctype html><html><script>alert(1)</script></html>'));
+    const cases: [string, { size: number; name: string; head?: Uint8Array }, string][] = [
+      ['a page named as a picture', { size: 200, name: 'document.jpeg', head: html }, 'KO_JUSTIFICATIF_EXT_ERROR'],
+      ['a PNG named as a JPEG', { size: 200, name: 'document.jpeg', head: headOf('a.png') }, 'KO_JUSTIFICATIF_EXT_ERROR'],
+      ['a PDF named as a PNG', { size: 200, name: 'document.png', head: headOf('a.pdf') }, 'KO_JUSTIFICATIF_EXT_ERROR'],
+      ['bytes of no kind', { size: 200, name: 'document.jpg', head: new Uint8Array([0x7f, 0x45, 0x4c, 0x46]) }, 'KO_JUSTIFICATIF_EXT_ERROR'],
+      ['a PNG named so', { size: 200, name: 'document.png' }, 'OK'],
+      ['a PDF named so', { size: 200, name: 'document.pdf' }, 'OK'],
+    ];
+    for (const [name, file, expected] of cases) {
+      const res = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null }, file);
+      assert.equal(res.body.statusWsResponse, expected, name);
+    }
   });
 
   it('caps a document whose model sets no size limit', async () => {

@@ -187,7 +187,8 @@ describe('security: the headers of the app\'s page', () => {
       assert.deepEqual(csp['frame-ancestors'], ["'self'"]);
       assert.deepEqual(csp['object-src'], ["'none'"]);
       assert.deepEqual(csp['connect-src'], ["'self'", 'blob:'], 'the back-end (the sandbox itself) and chosen pictures');
-      assert.deepEqual(csp['frame-src'], ["'self'"], 'the back-end and the providers: the sandbox itself');
+      assert.deepEqual(csp['frame-src'], ["'self'", server.providerOrigin], "the back-end (the sandbox itself) and the providers' origin");
+      assert.deepEqual(csp['form-action'], ["'self'", server.providerOrigin]);
       assert.ok(csp['img-src'].includes('data:') && csp['img-src'].includes('https:'));
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
       assert.equal(res.headers.get('referrer-policy'), 'strict-origin');
@@ -204,6 +205,24 @@ describe('security: the headers of the app\'s page', () => {
     }
     assert.equal(script.headers.get('content-security-policy'), null, 'a script is no page');
     assert.equal(controlPage.headers.get('content-security-policy'), null, "the sandbox's own pages stand apart from the app");
+  });
+
+  it("serves the providers' pages on their own origin only, and the app and the web service on the main one only", async () => {
+    const providerPort = new URL(server.providerOrigin).port;
+    assert.notEqual(providerPort, new URL(server.origin).port);
+    // A form post that names no payment: the provider's page answers it (400), on its origin only.
+    const post = (origin: string) =>
+      fetch(`${origin}/__provider/paybox`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'pbx_REF=x' });
+    assert.equal((await post(server.providerOrigin)).status, 400);
+    assert.equal((await post(server.origin)).status, 404);
+    assert.equal((await fetch(server.providerOrigin + '/')).status, 404, 'no app there');
+    assert.equal((await fetch(server.providerOrigin + '/mobile_V3.6.0/payment-success')).status, 404, 'the return pages stay on the back-end');
+    assert.equal((await fetch(server.wsUrl + '/payment-success')).status, 200);
+    // The page reached on another host name lists the providers' pages under that name.
+    const other = new URL(server.origin);
+    other.hostname = 'localhost';
+    const csp = directives((await fetch(other.href)).headers.get('content-security-policy'));
+    assert.deepEqual(csp['frame-src'], ["'self'", `http://localhost:${providerPort}`]);
   });
 
   it('lists production origins in the policy when a host names them', () => {

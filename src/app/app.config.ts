@@ -33,7 +33,7 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
     }),
     providePlatform(),
-    provideServiceWorkerRegistration({ script: 'ngsw-worker.js', enabled: !isDevMode() }),
+    provideServiceWorkerRegistration({ script: 'tiquora-worker.js', enabled: !isDevMode() }),
     // The display language is chosen before the first screen shows a text.
     provideAppInitializer(() => inject(TranslationService).initLanguage()),
   ],

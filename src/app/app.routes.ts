@@ -4,6 +4,7 @@ import { updateAccountLeaveGuard } from './account/update-account/update-account
 import { authGuard, LEAVE_MESSAGE_DATA, RequestProfilLeaveGuard } from './core/navigation/guards';
 import { controlScreen } from './validation/control/control-prefetch';
 import { offlineHomeScreen } from './validation/home-offline/home-offline-prefetch';
+import { unitChooserScreen } from './validation/multi-validation/multi-validation-prefetch';
 
 /** The landing and embedded screens of a card provider; the screens read the provider from the route. */
 function cardPaymentRoutes(landing: string, embedded: string, provider: 'PAYBOX' | 'PAYZEN' | 'SHERLOCK'): Routes {
@@ -127,7 +128,7 @@ export const routes: Routes = [
   },
   {
     path: RouteName.askMultiValidation,
-    loadComponent: () => import('./validation/multi-validation/multi-validation-page').then((m) => m.MultiValidationPage),
+    loadComponent: unitChooserScreen,
   },
   ...cardPaymentRoutes(RouteName.paiementPaybox, RouteName.paiementPayboxAvecIframe, 'PAYBOX'),
   ...cardPaymentRoutes(RouteName.paiementPayzen, RouteName.paiementPayzenAvecIframe, 'PAYZEN'),

@@ -26,3 +26,42 @@ export function showDecorateurMessageClient(messages: readonly MessageClient[], 
   const next = messages[index + 1];
   return !next || next.sendByClient !== messages[index]?.sendByClient;
 }
+
+/** What tells two messages apart: the time sent, the side and the text (the server gives no identifier). */
+function messageKey(message: MessageClient): string {
+  return (toDate(message.dateEnvoi)?.getTime() ?? '') + '|' + message.sendByClient + '|' + message.content;
+}
+
+/**
+ * The held conversation with the received messages merged in: a message already held is
+ * replaced by its received copy, never shown twice, and the list stays in the order of the
+ * times sent (messages without a time keep their place).
+ */
+export function mergeMessages(held: readonly MessageClient[], received: readonly MessageClient[]): MessageClient[] {
+  const merged = [...held];
+  const positions = new Map<string, number>();
+  merged.forEach((message, index) => positions.set(messageKey(message), index));
+  for (const message of received) {
+    const key = messageKey(message);
+    const index = positions.get(key);
+    if (index === undefined) {
+      positions.set(key, merged.push(message) - 1);
+    } else {
+      merged[index] = message;
+    }
+  }
+  const times = merged.map((message) => toDate(message.dateEnvoi)?.getTime());
+  if (times.every((time) => time !== undefined)) {
+    return merged
+      .map((message, index) => ({ message, time: times[index] as number, index }))
+      .sort((a, b) => a.time - b.time || a.index - b.index)
+      .map(({ message }) => message);
+  }
+  return merged;
+}
+
+/** Whether the list holds a message of the passenger with this text sent after `after` (any time when none). */
+export function holdsOwnMessage(messages: readonly MessageClient[], content: string, after: Date | null): boolean {
+  const since = after?.getTime() ?? Number.NEGATIVE_INFINITY;
+  return messages.some((message) => message.sendByClient && message.content === content && (toDate(message.dateEnvoi)?.getTime() ?? since + 1) > since);
+}

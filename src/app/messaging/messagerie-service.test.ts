@@ -11,6 +11,8 @@ import { provideNavigationFakes, RecordingPrompt } from '../core/navigation/test
 import { providePlatformFakes } from '../core/platform/testing/platform-fakes';
 import { MessagerieService } from './messagerie-service';
 
+const urls_refresh = (urls: WsUrls) => urls.messagerieRefresh;
+const urls_post = (urls: WsUrls) => urls.messageriePostMessage;
 const NOTIF = 'You have received a new message from your network.';
 const UNKNOWN_ERROR = 'An unknown error occurred. Please restart the application.';
 
@@ -257,17 +259,85 @@ describe('MessagerieService', () => {
       expect(await reload({ statusWsResponse: 'OK', messages: [] })).toBeNull();
     });
 
-    it('does not reload offline or while a poll runs, and a sign-in empties the list', async () => {
+    it('does not reload offline, and a sign-in empties the list', async () => {
       await reload({ statusWsResponse: 'OK', messages: wire });
       context.isOffline = true;
       expect(await service.refreshMessagesClient()).toBeUndefined();
       context.isOffline = false;
-      const poll = service.updateNbMessageNonLuClient();
-      expect(await service.refreshMessagesClient()).toBeUndefined();
-      await answerCount({ statusWsResponse: 'OK', nbMessageNonLu: 0 });
-      await poll;
       bus.broadcast(BroadcastEvent.LOGIN);
       expect(service.getMessagesClient()).toEqual([]);
+    });
+
+    it('a reload asked for while a poll runs happens once the poll ends, once for all who asked', async () => {
+      const poll = service.updateNbMessageNonLuClient();
+      const first = service.refreshMessagesClient();
+      const second = service.refreshMessagesClient();
+      expect(http.match(urls.messagerieRefresh)).toEqual([]);
+      await answerCount({ statusWsResponse: 'OK', nbMessageNonLu: 1 });
+      await poll;
+      await settle();
+      http.expectOne(urls.messagerieRefresh).flush({ statusWsResponse: 'OK', messages: wire });
+      expect([await first, await second]).toEqual([null, null]);
+      expect(service.getMessagesClient().map((m) => m.content)).toEqual(['Bonjour', 'Bonjour, que puis-je faire ?']);
+      // A poll meanwhile finds the reload running and is skipped, as before.
+      expect(countRequests()).toBe(0);
+    });
+
+    it('a full reload empties the list first: what it brings is the whole conversation', async () => {
+      await reload({ statusWsResponse: 'OK', messages: wire });
+      const answer = [{ dateEnvoi: '2026-03-06T08:00:00.000Z', sendByClient: false, content: 'Seul message' }];
+      const done = service.refreshMessagesClient();
+      expect(service.getMessagesClient()).toEqual([]);
+      http.expectOne(urls.messagerieRefresh).flush({ statusWsResponse: 'OK', messages: answer });
+      await done;
+      expect(service.getMessagesClient().map((m) => m.content)).toEqual(['Seul message']);
+    });
+
+    it('a post and a reload that cross show each message once, in the order sent', async () => {
+      const mine = { dateEnvoi: '2026-03-05T10:00:00.000Z', sendByClient: true, content: 'Merci' };
+      const reloading = service.refreshMessagesClient();
+      const posting = service.postMessageClient('Merci');
+      // The post left while the list was empty: its answer is the whole conversation.
+      const post = http.expectOne(urls.messageriePostMessage);
+      expect(JSON.parse(post.request.body as string)).toEqual({ dateLastMessage: null, content: 'Merci' });
+      post.flush({ statusWsResponse: 'OK', messages: [...wire, mine] });
+      await posting;
+      http.expectOne(urls.messagerieRefresh).flush({ statusWsResponse: 'OK', messages: [...wire, mine] });
+      await reloading;
+      expect(service.getMessagesClient().map((m) => m.content)).toEqual(['Bonjour', 'Bonjour, que puis-je faire ?', 'Merci']);
+      // The same message answered again by a repeated post is not added twice either.
+      const again = service.postMessageClient('Merci');
+      http.expectOne(urls.messageriePostMessage).flush({ statusWsResponse: 'OK', messages: [mine, mine] });
+      await again;
+      expect(service.getMessagesClient()).toHaveLength(3);
+    });
+
+    it('tells the caller when a post got no answer, and only then', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const unanswered = vi.fn();
+      const lost = service.postMessageClient('Allô', unanswered);
+      http.expectOne(urls.messageriePostMessage).error(new ProgressEvent('error'));
+      await expect(lost).rejects.toEqual(expect.any(String));
+      expect(unanswered).toHaveBeenCalledTimes(1);
+      const refused = service.postMessageClient('Allô', unanswered);
+      http.expectOne(urls.messageriePostMessage).flush({ error: 'panne' }, { status: 500, statusText: 'Server Error' });
+      await expect(refused).rejects.toEqual(expect.any(String));
+      expect(unanswered).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a reload', () => service.refreshMessagesClient(), urls_refresh],
+      ['a post', () => service.postMessageClient('Bonjour'), urls_post],
+    ])('%s of the previous user answered after the next sign-in never reaches the new list', async (_name, start, which) => {
+      const late = start();
+      const lateRequest = http.expectOne(which(urls));
+      bus.broadcast(BroadcastEvent.LOGOUT);
+      bus.broadcast(BroadcastEvent.LOGIN);
+      expect(await reload({ statusWsResponse: 'OK', messages: [] })).toBeNull();
+      lateRequest.flush({ statusWsResponse: 'OK', messages: wire });
+      await late;
+      expect(service.getMessagesClient()).toEqual([]);
+      expect(countEvents).toBe(1);
     });
   });
 });

@@ -7,8 +7,14 @@ import { HttpService } from '../core/http/http-service';
 import { WsResponse } from '../core/http/models';
 import { WsService } from '../core/http/ws-service';
 import { PromptService } from '../core/prompt/prompt-service';
+import { TranslationService } from '../core/i18n/translation-service';
+import { mergeMessages } from './conversation';
+import { ConversationListener, MessagerieConversation } from './messagerie-conversation';
 import { MessagerieWs } from './messagerie-ws';
 import { MessageClient, messagerieDelai } from './models';
+
+/** How long after the conversation screen goes the unread-count poll starts again. */
+export const COUNTDOWN_RESTART_DELAY_MS = 1000;
 
 /** A received message as the list holds it, or none when the entry is not a record. */
 function messageOf(entry: unknown): MessageClient | null {
@@ -36,21 +42,32 @@ export class MessagerieService {
   private readonly broadcaster = inject(Broadcaster);
   private readonly prompt = inject(PromptService);
   private readonly http = inject(HttpService);
+  private readonly translation = inject(TranslationService);
 
   private messagesClient: MessageClient[] | null = null;
   private nbMessageNonLu = 0;
-  private inProcess = false;
+  /** The running count poll or full reload (`inProcess`): no other starts meanwhile. */
+  private running: Promise<unknown> | null = null;
+  /** The running full reload, which a reload asked for meanwhile shares. */
+  private runningReload: Promise<string | null | undefined> | null = null;
+  /** The reload asked for while a poll ran: it runs once that poll ends, once for all who asked. */
+  private queuedReload: Promise<string | null | undefined> | null = null;
   private countdown: ReturnType<typeof setInterval> | null = null;
-  /** Counts the sign-ins, so that an answer meant for the previous user is dropped. */
+  /** Counts the sign-ins and sign-outs, so that an answer meant for the previous user is dropped. */
   private generation = 0;
   /** The server closed the session: no poll until the next sign-in. */
   private sessionClosed = false;
+  /** The open conversation screen, which replaces the poll by its own reload. */
+  private conversation: MessagerieConversation | null = null;
+  private countdownRestart: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     this.broadcaster.on(BroadcastEvent.LOGIN, () => {
       this.generation++;
       this.messagesClient = null;
-      this.inProcess = false;
+      this.running = null;
+      this.runningReload = null;
+      this.queuedReload = null;
       this.sessionClosed = false;
     });
     // An expired session ends the poll as a sign-out does: polling on would only be refused
@@ -62,6 +79,7 @@ export class MessagerieService {
     this.broadcaster.on(BroadcastEvent.LOGOUT, () => {
       this.generation++;
       this.destroyTimers();
+      this.cancelCountdownRestart();
     });
   }
 
@@ -79,6 +97,30 @@ export class MessagerieService {
     void this.updateNbMessageNonLuClient();
   }
 
+  /**
+   * Opens the conversation screen's session: the poll stops while it is open, the conversation
+   * reloads at once and then every `messagerieDelaiRefresh` seconds (300 at least). Closing it
+   * starts the poll again a second later, unless another conversation opened meanwhile.
+   */
+  openConversation(listener: ConversationListener): MessagerieConversation {
+    this.cancelCountdownRestart();
+    this.conversation?.close();
+    const conversation = new MessagerieConversation(this, this.translation, this.prompt, this.context, listener, () => {
+      if (this.conversation !== conversation) {
+        return;
+      }
+      this.conversation = null;
+      this.cancelCountdownRestart();
+      this.countdownRestart = setTimeout(() => {
+        this.countdownRestart = null;
+        this.startCountDownNbMessageNonLu();
+      }, COUNTDOWN_RESTART_DELAY_MS);
+    });
+    this.conversation = conversation;
+    conversation.start();
+    return conversation;
+  }
+
   /** Stops the unread-count poll. */
   destroyTimers(): void {
     if (this.countdown !== null) {
@@ -93,12 +135,97 @@ export class MessagerieService {
   }
 
   /** One poll of the unread count; yields the count when it was read. Never rejects. */
-  async updateNbMessageNonLuClient(): Promise<number | undefined> {
-    if (this.inProcess || this.context.isOffline) {
-      return undefined;
+  updateNbMessageNonLuClient(): Promise<number | undefined> {
+    if (this.running !== null || this.context.isOffline) {
+      return Promise.resolve(undefined);
     }
-    this.inProcess = true;
+    return this.track(this.pollCount(this.generation));
+  }
+
+  /**
+   * Reloads the whole conversation, marking it received. Yields null when accepted, else an
+   * error text; nothing when offline. Asked for while a poll runs, it runs once that poll has
+   * ended; asked for while a reload runs, it shares that reload. Rejects with the failure
+   * text when the request fails.
+   */
+  refreshMessagesClient(): Promise<string | null | undefined> {
+    if (this.context.isOffline) {
+      return Promise.resolve(undefined);
+    }
+    if (this.runningReload !== null) {
+      return this.runningReload;
+    }
+    if (this.running !== null) {
+      const generation = this.generation;
+      const running = this.running;
+      this.queuedReload ??= running
+        .catch(() => undefined)
+        .then(() => {
+          this.queuedReload = null;
+          return generation === this.generation ? this.refreshMessagesClient() : undefined;
+        });
+      return this.queuedReload;
+    }
     const generation = this.generation;
+    // A full reload starts from nothing: what it brings is the whole conversation.
+    this.messagesClient = null;
+    const reload = this.track(
+      this.ws.refreshMessagesClient(null, true).then(
+        (response) => (generation === this.generation ? this.merge(response) : undefined),
+        (failure: unknown) => {
+          if (generation === this.generation) {
+            this.setNbMessageNonLu(0);
+          }
+          throw failure;
+        },
+      ),
+    );
+    this.runningReload = reload;
+    void reload.then(
+      () => this.endReload(reload),
+      () => this.endReload(reload),
+    );
+    return reload;
+  }
+
+  /**
+   * Sends a message and merges the answer; yields null or an error text; rejects when the
+   * request fails. `onUnanswered` is called when no answer came: the server may hold the message.
+   */
+  async postMessageClient(content: string, onUnanswered?: () => void): Promise<string | null> {
+    const generation = this.generation;
+    let response: WsResponse;
+    try {
+      response = await this.ws.postMessageClient(this.lastMessageDate(), content, { onUnanswered });
+    } catch (failure) {
+      if (generation === this.generation) {
+        this.setNbMessageNonLu(0);
+      }
+      throw failure;
+    }
+    if (generation !== this.generation) {
+      // The answer of a conversation that is no longer shown (another user signed in).
+      return this.wsService.checkResponse(response, false) ?? null;
+    }
+    return this.merge(response);
+  }
+
+  /** The sending time of the last held message, or null when none is held. */
+  lastMessageDate(): Date | null {
+    const last = this.messagesClient?.at(-1)?.dateEnvoi;
+    return last instanceof Date ? last : null;
+  }
+
+  /** The held conversation, oldest first; an empty list when none is held. */
+  getMessagesClient(): MessageClient[] {
+    return this.messagesClient ?? [];
+  }
+
+  getNbMessageNonLu(): number {
+    return this.nbMessageNonLu;
+  }
+
+  private async pollCount(generation: number): Promise<number | undefined> {
     try {
       const response = await this.ws.nbMessageClientNonLu();
       if (generation !== this.generation) {
@@ -121,47 +248,29 @@ export class MessagerieService {
     return undefined;
   }
 
-  /**
-   * Reloads the whole conversation, marking it received. Yields null when accepted, else an
-   * error text; nothing when it did not run (a poll or reload runs, or offline). Rejects
-   * with the failure text when the request fails.
-   */
-  async refreshMessagesClient(): Promise<string | null | undefined> {
-    if (this.inProcess || this.context.isOffline) {
-      return undefined;
-    }
-    this.inProcess = true;
-    this.messagesClient = null;
-    let response: WsResponse;
-    try {
-      response = await this.ws.refreshMessagesClient(null, true);
-    } catch (failure) {
-      this.setNbMessageNonLu(0);
-      throw failure;
-    }
-    return this.merge(response);
+  /** Holds `run` as the running poll or reload until it ends. */
+  private track<T>(run: Promise<T>): Promise<T> {
+    this.running = run;
+    const end = () => {
+      if (this.running === run) {
+        this.running = null;
+      }
+    };
+    run.then(end, end);
+    return run;
   }
 
-  /** Sends a message and merges the answer; yields null or an error text; rejects when the request fails. */
-  async postMessageClient(content: string): Promise<string | null> {
-    const last = this.messagesClient?.at(-1)?.dateEnvoi;
-    let response: WsResponse;
-    try {
-      response = await this.ws.postMessageClient(last instanceof Date ? last : null, content);
-    } catch (failure) {
-      this.setNbMessageNonLu(0);
-      throw failure;
+  private endReload(reload: Promise<unknown>): void {
+    if (this.runningReload === reload) {
+      this.runningReload = null;
     }
-    return this.merge(response);
   }
 
-  /** The held conversation, oldest first; an empty list when none is held. */
-  getMessagesClient(): MessageClient[] {
-    return this.messagesClient ?? [];
-  }
-
-  getNbMessageNonLu(): number {
-    return this.nbMessageNonLu;
+  private cancelCountdownRestart(): void {
+    if (this.countdownRestart !== null) {
+      clearTimeout(this.countdownRestart);
+      this.countdownRestart = null;
+    }
   }
 
   private merge(response: WsResponse): string | null {
@@ -170,11 +279,8 @@ export class MessagerieService {
       const received = Array.isArray(response['messages'])
         ? response['messages'].map(messageOf).filter((message): message is MessageClient => message !== null)
         : [];
-      if (this.messagesClient && this.messagesClient.length > 0) {
-        this.messagesClient.push(...received);
-      } else {
-        this.messagesClient = received;
-      }
+      // Answers that cross (a post during a reload) bring some messages twice: each is held once.
+      this.messagesClient = mergeMessages(this.messagesClient ?? [], received);
     }
     this.setNbMessageNonLu(0);
     return error ?? null;
@@ -187,6 +293,5 @@ export class MessagerieService {
     }
     this.nbMessageNonLu = count;
     this.broadcaster.broadcast(BroadcastEvent.MESSAGERIE_NOUVEAU_MESSAGE);
-    this.inProcess = false;
   }
 }

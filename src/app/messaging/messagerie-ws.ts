@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpService } from '../core/http/http-service';
+import { HttpService, WsRequestOptions } from '../core/http/http-service';
 import { WsResponse } from '../core/http/models';
 import { WsUrls } from '../core/http/ws-urls';
 
@@ -29,11 +29,12 @@ export class MessagerieWs {
   }
 
   /** Sends a message: `statusWsResponse`, `messages` (those after `dateLastMessage`, the new one included). */
-  postMessageClient(dateLastMessage: Date | null, content: string): Promise<WsResponse> {
+  postMessageClient(dateLastMessage: Date | null, content: string, options?: WsRequestOptions): Promise<WsResponse> {
     return this.http.postHttpRequest<WsResponse>(
       this.urls.messageriePostMessage,
       { dateLastMessage: jsonDate(dateLastMessage), content },
       'postMessageClient',
+      options,
     );
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { HttpService, REQUEST_TIMEOUT_MS } from '../core/http/http-service';
-import { WsRequestOptions, WsResponse } from '../core/http/models';
+import { WsResponse, WsUnknownOutcome } from '../core/http/models';
 import { PathId, WsUrls } from '../core/http/ws-urls';
 import { PanierService } from '../purchase/panier-service';
 import type { Produit } from '../wallet/models';
@@ -55,7 +55,7 @@ export class PaymentWs {
   private readonly http = inject(HttpService);
   private readonly urls = inject(WsUrls);
   private readonly panierService = inject(PanierService);
-  private readonly payment: WsRequestOptions = { timeoutMs: inject(PAYMENT_REQUEST_TIMEOUT_MS), unknownOutcome: true };
+  private readonly paymentTimeoutMs = inject(PAYMENT_REQUEST_TIMEOUT_MS);
 
   /**
    * The server's check of a cart before payment, with the entries' ids in cart order
@@ -74,21 +74,34 @@ export class PaymentWs {
 
   /** Opens a payment at a provider: POST of the body, unchanged, to the provider's initiation address. */
   initPayment(url: string, body: CommonPaiementRequestBody): Promise<WsResponse> {
-    return this.http.postHttpRequest<WsResponse>(url, body, 'initPayment', this.payment);
+    return this.sendPayment(url, body, 'initPayment');
   }
 
   /** Pays the cart at once with a registered card: `statusWsResponse`. */
   paiementOneClick(url: string, idCarteBancaire: number): Promise<WsResponse> {
-    return this.http.postHttpRequest<WsResponse>(url, { ...this.buildCommonPaiementRequestBody(), idCarteBancaire }, 'paiementOneClick', this.payment);
+    return this.sendPayment(url, { ...this.buildCommonPaiementRequestBody(), idCarteBancaire }, 'paiementOneClick');
   }
 
   /** Records a free order: `statusWsResponse`, `productIdOnError`. */
   paiementGratuit(url: string): Promise<WsResponse> {
-    return this.http.postHttpRequest<WsResponse>(url, this.buildCommonPaiementRequestBody(), 'paiementGratuit', this.payment);
+    return this.sendPayment(url, this.buildCommonPaiementRequestBody(), 'paiementGratuit');
   }
 
   /** The state of a payment: `statusWsResponse`, `status`. */
   status(idPaiement: PathId): Promise<WsResponse> {
     return this.http.getHttpRequest<WsResponse>(this.urls.paiementStatus(idPaiement), null, 'status');
+  }
+
+  /** A request that moves money, with the longer time-out; unanswered, it fails with a `WsUnknownOutcome`. */
+  private async sendPayment(url: string, body: unknown, name: string): Promise<WsResponse> {
+    let unanswered = false;
+    try {
+      return await this.http.postHttpRequest<WsResponse>(url, body, name, {
+        timeoutMs: this.paymentTimeoutMs,
+        onUnanswered: () => (unanswered = true),
+      });
+    } catch (failure) {
+      throw unanswered ? new WsUnknownOutcome(typeof failure === 'string' ? failure : '') : failure;
+    }
   }
 }

@@ -62,9 +62,21 @@ describe('ProfilService', () => {
     });
 
     it.each([
-      ['a server error', (flush: (b: unknown, o?: object) => void) => flush({ error: 'down' }, { status: 500, statusText: 'Error' })],
       ['an answer without profilClients', (flush: (b: unknown, o?: object) => void) => flush({ statusWsResponse: 'OK' })],
       ['a list that is not a list', (flush: (b: unknown, o?: object) => void) => flush({ profilClients: 'none' })],
+    ])('after %s: yields null and keeps the list held', async (_name, answer) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const held = [client(ETUDIANT, PCL_TRAITE, '2026-01-01')];
+      service.profilsClient = held;
+      const done = service.refreshProfilClients();
+      answer((b, o) => http.expectOne(urls.profil).flush(b as object, o));
+      expect(await done).toBeNull();
+      expect(service.profilsClient).toBe(held);
+      error.mockRestore();
+    });
+
+    it.each([
+      ['a server error', (flush: (b: unknown, o?: object) => void) => flush({ error: 'down' }, { status: 500, statusText: 'Error' })],
     ])('after %s: never rejects, yields null and holds no list', async (_name, answer) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       service.profilsClient = [client(ETUDIANT, PCL_TRAITE, '2026-01-01')];

@@ -40,7 +40,8 @@ export class ProfilService {
 
   /**
    * Reloads the list when the network manages profiles; yields the server's answer, or null
-   * when the network does not manage profiles or the load failed (the list is then null). Never rejects.
+   * when the network does not manage profiles or the load failed (the list is then null) or
+   * brought no list (the list held is kept). Never rejects.
    */
   async refreshProfilClients(): Promise<WsResponse | null> {
     if (!this.context.hasGestionProfil) {
@@ -50,8 +51,8 @@ export class ProfilService {
       const response = await this.profilWs.getProfilClients();
       const list = isRecord(response) ? response['profilClients'] : undefined;
       if (!Array.isArray(list)) {
+        // A malformed answer says nothing of the passenger's profiles: the list held stays.
         console.error('ProfilService: liste des profils absente de la réponse');
-        this.profilsClient = null;
         return null;
       }
       // Sorted in place, so the answer yielded is in the same order; records that are not

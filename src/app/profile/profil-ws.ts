@@ -4,6 +4,9 @@ import { WsProgressCallback, WsResponse } from '../core/http/models';
 import { WsUrls } from '../core/http/ws-urls';
 import { ModeleJustificatif, Profil } from './models';
 
+/** The file name of an upload's JSON `request` part. */
+export const REQUEST_PART_NAME = 'request.json';
+
 /** Requests of the profile area. A transport failure rejects with a translated message text. */
 @Injectable({ providedIn: 'root' })
 export class ProfilWs {
@@ -27,6 +30,7 @@ export class ProfilWs {
   /**
    * Uploads one supporting document of a request: `statusWsResponse`, `dateRequestId`.
    * The first upload of a request sends a null dateRequestId and receives the identifier.
+   * Aborting `signal` stops the upload where it is: the rest of the document is not sent.
    */
   uploadJustificatif(
     profil: Profil,
@@ -35,18 +39,21 @@ export class ProfilWs {
     content: Blob,
     fileName: string,
     onProgress?: WsProgressCallback,
+    signal?: AbortSignal,
   ): Promise<WsResponse> {
     const request = { profilId: profil.id, modeleJustificatifId: modele.id, dateRequestId: dateRequestId ?? null };
     const form = new FormData();
-    // The file part keeps the bytes' own media type; the request part is JSON.
+    // The file part keeps the bytes' own media type; the request part is JSON, under a name
+    // of its own rather than the browser's default "blob".
     form.append('file', content, fileName);
-    form.append('request', new Blob([JSON.stringify(request)], { type: 'application/json' }));
+    form.append('request', new Blob([JSON.stringify(request)], { type: 'application/json' }), REQUEST_PART_NAME);
     return this.http.postHttpRequestFormData<WsResponse>(
       this.urls.profilUploadJustificatif,
       form,
       'uploadJustificatif',
       undefined,
       onProgress,
+      { signal },
     );
   }
 }

@@ -61,12 +61,48 @@ export class PanierService {
     return over !== null && over.id === produit.id ? PANIER_LIMIT_REACHED_KEY : null;
   }
 
+  /**
+   * The first entry of the cart whose product, counted in the cart and in the loaded wallet,
+   * exceeds its limit; null when none. A product held in the wallet only is never named: it
+   * is not the passenger's choice and cannot be taken out of the cart.
+   */
+  productOverLimit(): Produit | null {
+    const examined = new Set<unknown>();
+    for (const entry of this.panier.products) {
+      if (!isRecord(entry) || examined.has(entry.id)) {
+        continue;
+      }
+      examined.add(entry.id);
+      if (!hasLimit(entry)) {
+        continue;
+      }
+      const same = this.panier.products.filter((other) => isRecord(other) && other.id === entry.id);
+      const over = this.contrats.checkLimitContracts(same);
+      if (over !== null && over.id === entry.id) {
+        return entry;
+      }
+    }
+    return null;
+  }
+
   addProduct(produit: Produit): void {
     this.panier.products.push(entryOf(produit));
     this.update();
   }
 
-  /** Removes the first entry of the product's id. */
+  /**
+   * Removes this very entry (the row the passenger chose), not another of the same product:
+   * two entries of one product may stand for two lines.
+   */
+  removeEntry(entry: Produit): void {
+    const index = this.panier.products.indexOf(entry);
+    if (index >= 0) {
+      this.panier.products.splice(index, 1);
+    }
+    this.update();
+  }
+
+  /** Removes the first entry of the product's id (the server names a product by its id only). */
   removeProduct(produit: Produit): void {
     const index = this.panier.products.findIndex((entry) => entry.id === produit?.id);
     if (index >= 0) {

@@ -110,4 +110,28 @@ describe('LoginJwtPage', () => {
     expect(root().querySelector('.login-jwt-accept [role="checkbox"]')?.getAttribute('aria-checked')).toBe('false');
     expect(isDisabled(root(), 'ion-button.login-jwt-accept-submit')).toBe(true);
   });
+
+  it('the provider sending the passenger back again while the screen shows starts over with the new token, after the request running', async () => {
+    await open('http://localhost/loginJwt?jwt=lyfpay-jwt-lea');
+    const first = await nextRequest(wsUrl('/token/jwt'));
+    // Twice the same route while the first request runs: one new start, once it has answered.
+    entry.open('tiquora://loginJwt?jwt=lyfpay-jwt-new');
+    entry.open('tiquora://loginJwt?jwt=lyfpay-jwt-new');
+    first.flush({ statusWsResponse: 'KO_MAIL_CONNU', clientExterneId: 'lyf-2', clientMail: 'lea@ambrelia.test' });
+    const second = await nextRequest(wsUrl('/token/jwt'));
+    expect(JSON.parse(second.request.body)).toMatchObject({ jwt: 'lyfpay-jwt-new', createClient: false });
+    second.flush({ statusWsResponse: 'KO_COMPTE_INCONNU', clientExterneId: 'lyf-9', clientMail: 'nora@ambrelia.test' });
+    await shows('.login-jwt-cgv');
+    expect(root().querySelector('.login-jwt-login')).toBeNull();
+
+    // Once more, the same route on a screen at rest, and an address of another screen, which changes nothing here.
+    entry.open('tiquora://portfolio');
+    entry.open('tiquora://loginJwt?jwt=lyfpay-jwt-lea');
+    const third = await nextRequest(wsUrl('/token/jwt'));
+    expect(JSON.parse(third.request.body)).toMatchObject({ jwt: 'lyfpay-jwt-lea' });
+    third.flush({ statusWsResponse: 'KO_MAIL_CONNU', clientExterneId: 'lyf-2', clientMail: 'lea@ambrelia.test' });
+    await shows('.login-jwt-login');
+    expect(root().querySelector('.login-jwt-cgv')).toBeNull();
+    expect(entry.href).not.toContain('jwt=');
+  });
 });

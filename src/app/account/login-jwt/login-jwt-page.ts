@@ -12,7 +12,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppContext } from '../../core/context/app-context';
 import { VersionService } from '../../core/http/version-service';
 import { MenuService } from '../../core/navigation/menu-service';
+import { RouteName } from '../../core/context/route-names';
 import { AppLifecycle } from '../../core/platform/app-lifecycle';
+import { EntryAddress, screenOfAddress } from '../../core/platform/entry-address';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { CustomCheckbox } from '../../core/widgets/custom-checkbox/custom-checkbox';
 import { CustomCheckboxForms } from '../../core/widgets/custom-checkbox/custom-checkbox-forms';
@@ -62,6 +64,7 @@ export class LoginJwtPage {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly version = inject(VersionService);
   private readonly config = inject(LOGIN_BUILD_CONFIG);
+  private readonly entryAddress = inject(EntryAddress);
 
   protected readonly isDoubleImage = this.config.IS_DOUBLE_IMAGE === true;
   protected readonly versionIdentifier = signal(this.version.getAppFullIdentifier());
@@ -90,15 +93,51 @@ export class LoginJwtPage {
 
   private busy = false;
   private destroyed = false;
+  /** A new provider address came while a request ran: the connection starts again after it. */
+  private reopenPending = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.destroyed = true));
+    // The provider may send the passenger back while this screen shows (the same route again,
+    // with a new token): the router keeps the screen, so the screen starts the connection again.
+    destroyRef.onDestroy(
+      this.entryAddress.onOpened((href) => {
+        if (screenOfAddress(href) === RouteName.loginJwt) {
+          this.reopen();
+        }
+      }),
+    );
+    this.begin();
+  }
+
+  private begin(): void {
     this.menu.enableMenu(false);
     this.resetState();
     // Offline until the sign-in completes.
     this.context.isOffline = true;
     this.authJwtResponse.set(undefined);
+    this.externalJwt = undefined;
     void this.start();
+  }
+
+  private reopen(): void {
+    if (this.destroyed) {
+      return;
+    }
+    if (this.busy) {
+      this.reopenPending = true;
+      return;
+    }
+    this.begin();
+  }
+
+  /** After a request, a provider address that came meanwhile starts the connection again. */
+  private afterRequest(): void {
+    if (this.reopenPending) {
+      this.reopenPending = false;
+      this.reopen();
+    }
   }
 
   private async start(): Promise<void> {
@@ -133,6 +172,7 @@ export class LoginJwtPage {
       this.apply(result.state);
     } finally {
       this.busy = false;
+      this.afterRequest();
     }
   }
 
@@ -159,6 +199,7 @@ export class LoginJwtPage {
       this.apply(state);
     } finally {
       this.busy = false;
+      this.afterRequest();
     }
   }
 

@@ -1,5 +1,5 @@
 import { HttpErrorResponse, HttpEventType, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
 import { BroadcastEvent } from '../context/broadcast-event';
@@ -11,7 +11,6 @@ import { FakeNetworkStatus, providePlatformFakes } from '../platform/testing/pla
 import { requestTimeoutMs } from '../context/app-config';
 import { OWN_HEADERS_ONLY } from './ws-http-backend';
 import { HttpService, REQUEST_TIMEOUT_MS } from './http-service';
-import { WsUnknownOutcome } from './models';
 import { WsUrls } from './ws-urls';
 
 const URL = 'https://ws.test/mobile_V3.6.0/user/connexion';
@@ -341,6 +340,36 @@ describe('HttpService', () => {
     });
   });
 
+  describe('what a caller learns beyond the text', () => {
+    it('an upload aborted by its caller is cancelled where it is, and fails with no message', async () => {
+      const abort = new AbortController();
+      const progress: number[] = [];
+      const done = service.postHttpRequestFormData(URL, new FormData(), 'upload', undefined, (p) => progress.push(p), { signal: abort.signal });
+      const req = httpMock.expectOne(URL);
+      req.event({ type: HttpEventType.UploadProgress, loaded: 40, total: 100 });
+      abort.abort();
+      expect(req.cancelled).toBe(true);
+      await expect(done).rejects.toBe('');
+      expect(progress).toEqual([40]);
+      const already = service.postHttpRequestFormData(URL, new FormData(), 'upload', undefined, undefined, { signal: abort.signal });
+      await expect(already).rejects.toBe('');
+      httpMock.expectNone(URL);
+    });
+
+    it.each([
+      ['lost its connection', (req: TestRequest) => req.error(new ProgressEvent('error')), 1],
+      ['was refused by the server', (req: TestRequest) => req.flush('{"error":"panne"}', { status: 500, statusText: 'Error' }), 0],
+      ['was answered', (req: TestRequest) => req.flush('{}'), 0],
+    ])('a post that %s tells onUnanswered only when no answer came', async (_name, answer, calls) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const onUnanswered = vi.fn();
+      const done = service.postHttpRequest(URL, {}, 'postMessageClient', { onUnanswered }).catch(() => undefined);
+      answer(httpMock.expectOne(URL));
+      await done;
+      expect(onUnanswered).toHaveBeenCalledTimes(calls);
+    });
+  });
+
   describe('time-out', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
@@ -371,6 +400,16 @@ describe('HttpService', () => {
       expect(events).toEqual([]);
     });
 
+    it('a post left unanswered for the whole time-out tells onUnanswered: its outcome is unknown', async () => {
+      const onUnanswered = vi.fn();
+      const done = service.postHttpRequest(URL, {}, 'postMessageClient', { onUnanswered }).catch((failure: unknown) => failure);
+      const req = httpMock.expectOne(URL);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(req.cancelled).toBe(true);
+      await expect(done).resolves.toBe(EN.connection);
+      expect(onUnanswered).toHaveBeenCalledTimes(1);
+    });
+
     it('an answer that comes within the time-out is taken', async () => {
       const done = service.postHttpRequest(URL, null, 'connectUser');
       await vi.advanceTimersByTimeAsync(29_000);
@@ -387,35 +426,6 @@ describe('HttpService', () => {
       await vi.advanceTimersByTimeAsync(30_000);
       expect(req.cancelled).toBe(true);
       await expect(outcome).resolves.toBe(EN.connection);
-    });
-
-    it.each([
-      { how: 'no answer within the time-out', unknown: true },
-      { how: 'a lost connection', unknown: true },
-      { how: 'a gateway that gave up waiting (504)', unknown: true },
-      { how: 'a refusal of the server (500)', unknown: false },
-    ])('a request whose outcome matters, $how: unknown outcome $unknown', async ({ how, unknown }) => {
-      const end = async (): Promise<void> => {
-        const req = httpMock.expectOne(URL);
-        if (how.startsWith('no answer')) {
-          await vi.advanceTimersByTimeAsync(30_000);
-        } else if (how.startsWith('a lost')) {
-          req.error(new ProgressEvent('error'));
-        } else if (how.includes('504')) {
-          req.flush('', { status: 504, statusText: 'Gateway Timeout' });
-        } else {
-          req.flush('{"error":"non"}', { status: 500, statusText: 'Server Error' });
-        }
-      };
-      const outcome = service.postHttpRequest(URL, null, 'paiementGratuit', { unknownOutcome: true }).catch((failure: unknown) => failure);
-      await end();
-      const failure = await outcome;
-      expect(failure instanceof WsUnknownOutcome).toBe(unknown);
-      expect(String(failure)).toMatch(/^Server connection error/);
-      // Without the option the same failure is the bare text.
-      const plain = service.postHttpRequest(URL, null, 'connectUser').catch((f: unknown) => f);
-      await end();
-      expect(typeof (await plain)).toBe('string');
     });
 
     it('an upload that keeps moving is not cut off; one that stops moving is', async () => {

@@ -6,7 +6,7 @@ import { BroadcastEvent } from '../context/broadcast-event';
 import { Broadcaster } from '../context/broadcaster';
 import { TranslationService } from '../i18n/translation-service';
 import { PlatformInfo } from '../platform/platform-info';
-import { WsParser, WsProgressCallback, WsRequestOptions, WsUnknownOutcome } from './models';
+import { WsParser, WsProgressCallback } from './models';
 import { NetworkService } from './network-service';
 import { VersionService } from './version-service';
 import { OWN_HEADERS_ONLY } from './ws-http-backend';
@@ -17,14 +17,9 @@ export const HTTP_CODE_UPDATE_APP_STORE = 427;
 
 /**
  * The failure of a request, as the operations of `HttpService` reject with it: the
- * message text, already translated and ready to show in an alert or an error line. A
- * request sent with `unknownOutcome` whose answer never came rejects with a
- * `WsUnknownOutcome` holding that text instead.
+ * message text, already translated and ready to show in an alert or an error line.
  */
 export type WsFailure = string;
-
-/** HTTP statuses that mean no answer came from the service itself: a gateway gave up waiting for it. */
-const NO_ANSWER_STATUSES: readonly number[] = [0, 504];
 
 /** Time after which an unanswered request fails, in ms: the build's setting unless replaced (tests). */
 export const REQUEST_TIMEOUT_MS = new InjectionToken<number>('REQUEST_TIMEOUT_MS', {
@@ -46,6 +41,30 @@ class UnreadableResponseError extends Error {
     super('');
     this.name = 'UnreadableResponseError';
   }
+}
+
+/** What a caller may ask of a request beyond its answer. */
+export interface WsRequestOptions {
+  /** Its own time-out in ms, instead of the ordinary one. */
+  timeoutMs?: number;
+  /**
+   * Called before the request fails when no answer came (time-out, connection lost): the
+   * server may have acted on it, so its outcome is unknown.
+   */
+  onUnanswered?: () => void;
+  /** Aborts the request (an upload the passenger gave up); it then fails with no message of its own. */
+  signal?: AbortSignal;
+}
+
+/**
+ * The failure of a request its caller aborted: an empty text, so that nothing is shown for it.
+ * The caller that aborted knows why.
+ */
+export const ABORTED: WsFailure = '';
+
+/** A failure after which the server may still have acted: nothing came back. */
+function isUnanswered(error: unknown): boolean {
+  return error instanceof RequestTimeoutError || (error instanceof HttpErrorResponse && error.status === 0);
 }
 
 /** The JSON text of a request body; a missing body gives the text `null`. */
@@ -134,17 +153,17 @@ export class HttpService {
   }
 
   /** POST of the JSON text of the body; answers the JSON value of the answer, or `{}` when it is empty. */
-  async postHttpRequest<T = unknown>(url: string, body?: unknown, name = '', options?: WsRequestOptions): Promise<T> {
+  async postHttpRequest<T = unknown>(url: string, body?: unknown, name = '', options: WsRequestOptions = {}): Promise<T> {
     try {
       const text = await firstValueFrom(
-        this.timed(
-          this.http.post(url, toJsonText(body), { headers: this.headersWithToken(), responseType: 'text' }),
-          options?.timeoutMs,
-        ),
+        this.timed(this.http.post(url, toJsonText(body), { headers: this.headersWithToken(), responseType: 'text' }), options.timeoutMs),
       );
       return readJson(text) as T;
     } catch (error) {
-      throw this.failureOf(error, name, options);
+      if (isUnanswered(error)) {
+        options.onUnanswered?.();
+      }
+      throw this.failure(error, name);
     }
   }
 
@@ -154,16 +173,15 @@ export class HttpService {
     query?: string | null,
     name = '',
     parser?: WsParser<T>,
-    options?: WsRequestOptions,
   ): Promise<T> {
     try {
       const address = typeof query === 'string' && query !== '' ? url + '?' + query : url;
       const text = await firstValueFrom(
-        this.timed(this.http.get(address, { headers: this.headersWithToken(), responseType: 'text' }), options?.timeoutMs),
+        this.timed(this.http.get(address, { headers: this.headersWithToken(), responseType: 'text' })),
       );
       return this.parse(readJson(text), parser);
     } catch (error) {
-      throw this.failureOf(error, name, options);
+      throw this.failure(error, name);
     }
   }
 
@@ -215,6 +233,7 @@ export class HttpService {
     name = '',
     parser?: WsParser<T>,
     onProgress?: WsProgressCallback,
+    options: WsRequestOptions = {},
   ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let settled = false;
@@ -224,6 +243,12 @@ export class HttpService {
           reject(this.failure(error, name));
         }
       };
+      const signal = options.signal;
+      if (signal?.aborted) {
+        settled = true;
+        reject(ABORTED);
+        return;
+      }
       let headers: HttpHeaders;
       try {
         headers = this.multipartHeaders();
@@ -232,7 +257,7 @@ export class HttpService {
         return;
       }
       // The time-out counts from the last sign of life: a large upload that keeps moving goes on.
-      this.timed(
+      const subscription = this.timed(
         this.http.request('POST', url, {
           body: form,
           headers,
@@ -258,23 +283,32 @@ export class HttpService {
             }
           }
         },
-        error: (error: unknown) => fail(error),
+        error: (error: unknown) => {
+          if (isUnanswered(error)) {
+            options.onUnanswered?.();
+          }
+          fail(error);
+        },
         complete: () => fail(new UnreadableResponseError()),
       });
+      // Unsubscribing aborts the exchange: the rest of the body is never sent.
+      signal?.addEventListener(
+        'abort',
+        () => {
+          subscription.unsubscribe();
+          if (!settled) {
+            settled = true;
+            reject(ABORTED);
+          }
+        },
+        { once: true },
+      );
     });
   }
 
   /** Fails the request when nothing arrives for the whole time-out; the request is then cancelled. */
   private timed<T>(request: Observable<T>, timeoutMs = this.timeoutMs): Observable<T> {
     return request.pipe(timeout({ each: timeoutMs, with: () => throwError(() => new RequestTimeoutError()) }));
-  }
-
-  /** The failure of a request; for one whose outcome matters, a missing answer is told apart. */
-  private failureOf(error: unknown, name: string, options?: WsRequestOptions): WsFailure | WsUnknownOutcome {
-    const message = this.failure(error, name);
-    const unanswered =
-      error instanceof RequestTimeoutError || (error instanceof HttpErrorResponse && NO_ANSWER_STATUSES.includes(error.status));
-    return options?.unknownOutcome && unanswered ? new WsUnknownOutcome(message) : message;
   }
 
   private parse<T>(json: unknown, parser?: WsParser<T>): T {

@@ -27,21 +27,10 @@ export type WsParser<T> = (json: unknown) => T;
 /** Progress of an upload or download, in whole percent. */
 export type WsProgressCallback = (percent: number) => void;
 
-/** What a caller may ask of one request beyond the common rules. */
-export interface WsRequestOptions {
-  /** Its own time-out in ms, instead of the ordinary one. */
-  readonly timeoutMs?: number;
-  /**
-   * The request changes what the server holds (a payment): when no answer came (time-out,
-   * lost connection), it fails with a `WsUnknownOutcome` instead of the bare message text,
-   * since the server may have done what was asked.
-   */
-  readonly unknownOutcome?: boolean;
-}
-
 /**
- * The failure of a request sent with `unknownOutcome` whose answer never came: the server
- * may or may not have done it. `message` is the translated text of the failure.
+ * The failure of a request that changes what the server holds (a payment) and whose answer
+ * never came: the server may or may not have done it. `message` is the translated text of
+ * the failure.
  */
 export class WsUnknownOutcome {
   constructor(readonly message: string) {}

@@ -58,7 +58,9 @@ export class MlkitBarcodeScanner extends BarcodeScanner {
   private pending?: { finish: (result: NativeScanResult | Error) => void };
 
   isNative(): boolean {
-    return Capacitor.isNativePlatform();
+    // The iOS project is built with Swift Package Manager, which ML Kit does not support: there
+    // the plugin is missing and the in-page reader scans.
+    return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('BarcodeScanner');
   }
 
   async checkPermission(): Promise<CameraPermission> {

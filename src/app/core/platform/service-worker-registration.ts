@@ -15,7 +15,7 @@ export interface ServiceWorkerSettings {
 
 /** Without a registration the worker counts as disabled. */
 export const SERVICE_WORKER = new InjectionToken<ServiceWorkerSettings>('SERVICE_WORKER', {
-  factory: () => ({ script: 'ngsw-worker.js', enabled: false }),
+  factory: () => ({ script: 'tiquora-worker.js', enabled: false }),
 });
 
 /** The longest wait for the application to be stable before the worker is registered anyway. */

@@ -2,6 +2,7 @@ import type { Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TagService } from '../../validation/tags/tag-service';
 import { BroadcastEvent } from '../context/broadcast-event';
@@ -117,6 +118,10 @@ describe('AppStartup', () => {
     await vi.waitFor(() => expect(nav.navigations).toEqual(['root /loginJwt']), { timeout: 4000 });
     entry.open('tiquora://portfolio');
     entry.open('https://app.ambrelia.test/loginJwt?jwt=back-from-payment');
+    expect(nav.navigations).toEqual(['root /loginJwt', 'root /loginJwt']);
+    // Once the screen shows, it starts over by itself: no navigation to the same address.
+    vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/loginJwt');
+    entry.open('tiquora://loginJwt?jwt=again');
     expect(nav.navigations).toEqual(['root /loginJwt', 'root /loginJwt']);
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppConfig } from '../context/app-config';
 import { RouteName } from '../context/route-names';
@@ -36,6 +37,7 @@ export class AppStartup {
   private readonly injector = inject(Injector);
   private readonly isIntro = inject(IS_INTRO);
   private readonly entryAddress = inject(EntryAddress);
+  private readonly router = inject(Router);
   private started?: Promise<void>;
 
   /** Runs the start-up once; `screens` is the area in which screens appear. */
@@ -80,11 +82,13 @@ export class AppStartup {
   /**
    * A phone opens the application with an address when the external provider sends the
    * passenger back: an address naming the provider's sign-in screen opens it. In a
-   * browser the page's own address already leads there.
+   * browser the page's own address already leads there. When that screen already shows, it
+   * starts over by itself (the router would ignore a navigation to the same address).
    */
   private async followEntryAddresses(): Promise<void> {
     const open = (href: string): void => {
-      if (screenOfAddress(href) === RouteName.loginJwt) {
+      const shown = this.router.url.split(/[?#]/)[0] === '/' + RouteName.loginJwt;
+      if (screenOfAddress(href) === RouteName.loginJwt && !shown) {
         this.nav.navigateRoot('/' + RouteName.loginJwt).catch((error: unknown) => console.error('Navigation impossible', error));
       }
     };

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -7,7 +7,10 @@ import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { MAX_MESSAGE_LENGTH } from '../models';
 
-/** The send box: a text that grows with its lines, at most 1500 characters, and its send button. */
+/**
+ * The send box: a text that grows with its lines, at most 1500 characters, and its send
+ * button, which waits while `busy` (a message is being sent or checked).
+ */
 @Component({
   selector: 'message-client-send',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -26,7 +29,7 @@ import { MAX_MESSAGE_LENGTH } from '../models';
       ></ion-textarea>
       <ion-button
         class="message-client-send-button"
-        [disabled]="text() === ''"
+        [disabled]="text() === '' || busy()"
         [attr.aria-label]="'Messagerie_enterMessage' | translate"
         (click)="sendMessage()"
       >
@@ -53,6 +56,7 @@ import { MAX_MESSAGE_LENGTH } from '../models';
   `,
 })
 export class MessageClientSend {
+  readonly busy = input(false);
   readonly notifySendMessageEvent = output<string>();
 
   protected readonly maxLength = MAX_MESSAGE_LENGTH;
@@ -62,9 +66,11 @@ export class MessageClientSend {
     addIcons({ send });
   }
 
-  /** Empties the text (after a successful send). */
-  clear(): void {
-    this.text.set('');
+  /** Empties the text once the message `sent` is on the server; a text typed since stays. */
+  clear(sent?: string): void {
+    if (sent === undefined || this.text() === sent) {
+      this.text.set('');
+    }
   }
 
   protected onInput(event: Event): void {
@@ -74,7 +80,7 @@ export class MessageClientSend {
 
   protected sendMessage(): void {
     const text = this.text();
-    if (text !== '') {
+    if (text !== '' && !this.busy()) {
       this.notifySendMessageEvent.emit(text);
     }
   }

@@ -41,9 +41,12 @@ describe('message-client', () => {
     expect(text(fixture, 'p')).toEqual(['Error, cannot display this message.']);
   });
 
-  it('shows a message holding HTML as text, keeping its line breaks', async () => {
+  it.each([
+    ["the network's", false],
+    ["the passenger's", true],
+  ])('shows %s message holding HTML as text, keeping its line breaks', async (_name, sendByClient) => {
     const content = '<b>gras</b>\n<img src=x onerror="alert(1)">';
-    const fixture = await show({ dateEnvoi: date, sendByClient: false, content });
+    const fixture = await show({ dateEnvoi: date, sendByClient, content });
     const paragraph = (fixture.nativeElement as HTMLElement).querySelector('.message-client-content') as HTMLElement;
     expect(paragraph.textContent).toBe(content);
     expect(paragraph.querySelector('b, img')).toBeNull();

@@ -148,4 +148,84 @@ describe('MessageriePage', () => {
     vi.advanceTimersByTime(600_000);
     expect(http.match(urls.messagerieRefresh)).toEqual([]);
   });
+
+  function boxText(fixture: ComponentFixture<unknown>): string {
+    return (fixture.nativeElement.querySelector('ion-textarea') as HTMLElement & { value?: string }).value ?? '';
+  }
+
+  it('keeps a message being typed through the periodic reload', async () => {
+    const fixture = await open({ statusWsResponse: 'OK', messages: [] });
+    type(fixture, 'Je tape encore');
+    await redraw(fixture);
+    vi.advanceTimersByTime(600_000);
+    answerReload({ statusWsResponse: 'OK', messages: [{ dateEnvoi: '2026-03-05T08:30:00.000Z', sendByClient: false, content: 'Réponse' }] });
+    await redraw(fixture);
+    expect(texts(fixture, 'message-client .message-client-content')).toEqual(['Réponse']);
+    expect(boxText(fixture)).toBe('Je tape encore');
+  });
+
+  it('sends once for two taps in one go', async () => {
+    const fixture = await open({ statusWsResponse: 'OK', messages: [] });
+    type(fixture, 'Une fois');
+    await redraw(fixture);
+    sendButton(fixture).click();
+    sendButton(fixture).click();
+    const post = http.expectOne(urls.messageriePostMessage);
+    post.flush({ statusWsResponse: 'OK', messages: [{ dateEnvoi: '2026-03-05T08:40:00.000Z', sendByClient: true, content: 'Une fois' }] });
+    await redraw(fixture);
+    expect(texts(fixture, 'message-client .message-client-content')).toEqual(['Une fois']);
+    expect(boxText(fixture)).toBe('');
+  });
+
+  it.each([
+    ['the server holds it: the message shows once and the box empties', true],
+    ['the server does not: the text stays and may be sent again', false],
+  ])('after a post that got no answer, reloads before offering to send again; %s', async (_name, stored) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const agent = { dateEnvoi: '2026-03-05T08:30:00.000Z', sendByClient: false, content: 'Bonjour' };
+    const fixture = await open({ statusWsResponse: 'OK', messages: [agent] });
+    type(fixture, 'Mon message');
+    await redraw(fixture);
+    sendButton(fixture).click();
+    http.expectOne(urls.messageriePostMessage).error(new ProgressEvent('error'));
+    await redraw(fixture);
+    expect(texts(fixture, '.messagerie-unconfirmed')).toEqual([
+      'Your message could not be confirmed. The conversation is being checked before you can send it again.',
+    ]);
+    expect(sendButton(fixture).disabled).toBe(true);
+    const mine = { dateEnvoi: '2026-03-05T08:41:00.000Z', sendByClient: true, content: 'Mon message' };
+    answerReload({ statusWsResponse: 'OK', messages: stored ? [agent, mine] : [agent] });
+    await redraw(fixture);
+    expect(texts(fixture, '.messagerie-unconfirmed, .messagerie-error')).toEqual([]);
+    expect(texts(fixture, 'message-client .message-client-content')).toEqual(stored ? ['Bonjour', 'Mon message'] : ['Bonjour']);
+    expect(boxText(fixture)).toBe(stored ? '' : 'Mon message');
+    expect(sendButton(fixture).disabled).toBe(stored);
+    http.expectNone(urls.messageriePostMessage);
+  });
+
+  it('reloads at once when the list is pulled, without changing the period', async () => {
+    const fixture = await open({ statusWsResponse: 'OK', messages: [] });
+    const refresher = fixture.nativeElement.querySelector('ion-refresher') as HTMLElement & { complete?: () => Promise<void> };
+    const complete = vi.fn(async () => undefined);
+    refresher.complete = complete;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    answerReload({ statusWsResponse: 'OK', messages: [{ dateEnvoi: '2026-03-05T08:30:00.000Z', sendByClient: false, content: 'Nous regardons' }] });
+    await redraw(fixture);
+    expect(texts(fixture, 'message-client .message-client-content')).toEqual(['Nous regardons']);
+    expect(complete).toHaveBeenCalled();
+    vi.advanceTimersByTime(599_999);
+    expect(http.match(urls.messagerieRefresh)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    answerReload({ statusWsResponse: 'OK', messages: [] });
+  });
+
+  it('reloads at once from its reload button, for those who do not drag', async () => {
+    const fixture = await open({ statusWsResponse: 'OK', messages: [] });
+    const button = fixture.nativeElement.querySelector('.messagerie-reload') as HTMLElement;
+    expect(button.getAttribute('aria-label')).toBe('Reload the conversation');
+    button.click();
+    answerReload({ statusWsResponse: 'OK', messages: [{ dateEnvoi: '2026-03-05T08:30:00.000Z', sendByClient: false, content: 'Réponse' }] });
+    await redraw(fixture);
+    expect(texts(fixture, 'message-client .message-client-content')).toEqual(['Réponse']);
+  });
 });

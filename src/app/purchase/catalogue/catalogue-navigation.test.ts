@@ -89,6 +89,7 @@ describe('CatalogueNavigation', () => {
       const ticket = produit({ id: 102, label: 'Ticket 1 voyage', limitProductBuyableByPayment: 2 });
       catalogue.productSelected(ticket);
       expect(panier.panier.totalProducts).toBe(1);
+      await settle();
       catalogue.productSelected(ticket);
       await settle();
       expect(alerts().only.message).toBe(
@@ -97,6 +98,7 @@ describe('CatalogueNavigation', () => {
       expect(panier.panier.totalProducts).toBe(1);
       // Another product is still added.
       catalogue.productSelected(produit({ id: 101 }));
+      await settle();
       expect(panier.panier.products.map((p) => p.id)).toEqual([102, 101]);
     });
 
@@ -136,6 +138,53 @@ describe('CatalogueNavigation', () => {
       await alerts().only.tapButton('Cancel');
       expect(navigation().forward).toEqual([]);
       expect(data.getData('requestProfil')).toBeUndefined();
+    });
+
+    it('two taps in one task add the product once; a tap once the cart has opened adds it again', async () => {
+      const pass = produit({ id: 201 });
+      catalogue.productSelected(pass);
+      catalogue.productSelected(pass);
+      expect(panier.panier.products.map((p) => p.id)).toEqual([201]);
+      expect(navigation().forward).toEqual(['/panier']);
+      await settle();
+      catalogue.productSelected(pass);
+      expect(panier.panier.products.map((p) => p.id)).toEqual([201, 201]);
+    });
+
+    describe('the order of the rules', () => {
+      async function walletAtLimit(id: number): Promise<void> {
+        const http = TestBed.inject(HttpTestingController);
+        const done = TestBed.inject(ContratService).refreshContracts(true);
+        http.expectOne(TestBed.inject(WsUrls).contratRefresh).flush({
+          statusWsResponse: 'OK',
+          contrats: [contrat({ id: 1 }, { id, limitProductBuyableByPayment: 1 })],
+        });
+        await done;
+      }
+
+      it.each([
+        ['a missing profile', [] as [typeof ETUDIANT, number][]],
+        ['a pending profile', [[ETUDIANT, ProfilClient.PCL_NON_TRAITE]] as [typeof ETUDIANT, number][]],
+      ])('the holding limit comes before %s', async (_name, held) => {
+        await walletAtLimit(108);
+        holdProfils(...held);
+        catalogue.productSelected(produit({ id: 108, label: 'Abonnement étudiant', limitProductBuyableByPayment: 1, profilsRequis: [ETUDIANT] }));
+        await settle();
+        expect(alerts().only.message).toBe(
+          'You cannot purchase the title Abonnement étudiant because the quantity limit (1) of that title in your cart and wallet is reached.',
+        );
+        expect(data.getData('requestProfil')).toBeUndefined();
+      });
+
+      it('a missing profile is offered before a pending one is waited for', async () => {
+        holdProfils([SENIOR, ProfilClient.PCL_NON_TRAITE]);
+        catalogue.productSelected(produit({ id: 109, profilsRequis: [SENIOR, ETUDIANT] }));
+        await settle();
+        expect(alerts().only.message).toBe(
+          'This title requires the following profile: "Étudiant". Do you want to make a request for this profile?',
+        );
+        expect(panier.panier.products).toEqual([]);
+      });
     });
 
     it('a pending required profile shows the agent-validation alert and adds nothing', async () => {

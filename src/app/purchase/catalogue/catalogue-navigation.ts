@@ -33,6 +33,8 @@ export class CatalogueNavigation {
   private readonly prompt = inject(PromptService);
   private readonly panier = inject(PanierService);
   private readonly profils = inject(ProfilService);
+  /** A product is on its way into the cart: a second tap before the cart opens adds nothing. */
+  private adding = false;
 
   /** A network with lines opens the line choice; any other its products. */
   reseauSelected(reseau: Reseau): void {
@@ -59,7 +61,7 @@ export class CatalogueNavigation {
    * profile (offer to request it), a profile awaiting an agent, else into the cart.
    */
   productSelected(produit: Produit): void {
-    if (!isRecord(produit)) {
+    if (!isRecord(produit) || this.adding) {
       return;
     }
     const refusal = this.panier.canAddProduct(produit);
@@ -87,7 +89,11 @@ export class CatalogueNavigation {
       return;
     }
     this.panier.addProduct(produit);
-    this.openForward(RouteName.panier);
+    this.adding = true;
+    this.nav
+      .navigateForward('/' + RouteName.panier)
+      .catch((error: unknown) => console.error('Navigation impossible', error))
+      .finally(() => (this.adding = false));
   }
 
   private openProducts(products: Produit[]): void {

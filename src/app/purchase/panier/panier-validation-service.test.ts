@@ -2,15 +2,22 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AuthentificationService } from '../../account/auth/authentification-service';
 import { AppContext } from '../../core/context/app-context';
+import { REQUEST_TIMEOUT_MS } from '../../core/http/http-service';
+import { NetworkService } from '../../core/http/network-service';
 import { WsUrls } from '../../core/http/ws-urls';
+import { NetworkStatus } from '../../core/platform/network-status';
+import { FakeNetworkStatus } from '../../core/platform/testing/platform-fakes';
+import { ContratService } from '../../wallet/contrat-service';
 import { settle } from '../../core/prompt/testing/overlay-fakes';
 import { alerts, loadings, navigation, provideWalletScreenTestKit } from '../../wallet/portfolio/testing/wallet-screen-kit';
 import { contrat, produit } from '../../wallet/testing/service-test-kit';
 import { CheckPanierStatus } from '../models';
 import { PanierService } from '../panier-service';
-import { PanierValidationService, paymentRouteFor, WALLET_RELOAD_WAIT_MS } from './panier-validation-service';
+import { PanierValidationService, paymentRouteFor, WALLET_RELOAD_WAIT_MARGIN_MS } from './panier-validation-service';
 
 const UNKNOWN = 'An unknown error occurred. Please restart the application.';
+const NO_CONNECTION = 'Server connection error. Please check your internet connection.';
+const REQUEST_TIMEOUT = 30_000;
 
 describe('PanierValidationService', () => {
   let service: PanierValidationService;
@@ -25,6 +32,7 @@ describe('PanierValidationService', () => {
       providers: [
         ...provideWalletScreenTestKit(),
         { provide: AuthentificationService, useValue: { isAuthenticatedByJwt: async () => jwt } },
+        { provide: REQUEST_TIMEOUT_MS, useValue: REQUEST_TIMEOUT },
       ],
     });
     service = TestBed.inject(PanierValidationService);
@@ -132,33 +140,84 @@ describe('PanierValidationService', () => {
     expect(navigation().forward).toEqual(['/paiementPaybox']);
   });
 
-  it('offline nothing reloads the wallet: the validation fails at once', async () => {
-    TestBed.inject(AppContext).isOffline = true;
+  it('a product held over its limit in the wallet alone does not stop a cart without it', async () => {
+    panier.addProduct(produit({ id: 103, label: 'Abonnement 30 jours', limitProductBuyableByPayment: 2 }));
+    const held = Array.from({ length: 3 }, (_, i) => contrat({ id: i + 1 }, { id: 102, label: 'Ticket 1 voyage', limitProductBuyableByPayment: 1 }));
+    const { done } = await validate({ statusWsResponse: 'OK', contrats: held });
+    expect(await answerCheck({ statusWsResponse: 'OK' })).toEqual({ proIds: [103] });
+    await done;
+    expect(alerts().shown).toEqual([]);
+    expect(navigation().forward).toEqual(['/paiementPaybox']);
+  });
+
+  it('the limit alert names a product of the cart, even when the wallet holds another one over its limit first', async () => {
+    panier.addProduct(produit({ id: 103, label: 'Abonnement 30 jours', limitProductBuyableByPayment: 1 }));
+    const held = [
+      contrat({ id: 1 }, { id: 102, label: 'Ticket 1 voyage', limitProductBuyableByPayment: 1 }),
+      contrat({ id: 2 }, { id: 102, label: 'Ticket 1 voyage', limitProductBuyableByPayment: 1 }),
+      contrat({ id: 3 }, { id: 103, label: 'Abonnement 30 jours', limitProductBuyableByPayment: 1 }),
+    ];
+    const { done } = await validate({ statusWsResponse: 'OK', contrats: held });
+    await done;
+    http.expectNone(urls.paiementCheckPanier);
+    expect(alerts().only.message).toBe(
+      'You cannot purchase the title Abonnement 30 jours because the quantity limit (1) of that title in your cart and wallet is reached.',
+    );
+  });
+
+  it.each([
+    ['in offline mode', () => (TestBed.inject(AppContext).isOffline = true)],
+    ['without a connection', async () => {
+      (TestBed.inject(NetworkStatus) as FakeNetworkStatus).emit(false);
+      expect(TestBed.inject(NetworkService).isConnected()).toBe(false);
+    }],
+  ])('%s: the connection message at once, nothing sent', async (_name, goOffline) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await goOffline();
     panier.addProduct(produit({ id: 101 }));
     await service.validatePanier();
     await settle();
-    expect(alerts().only.message).toBe(UNKNOWN);
+    http.expectNone(urls.contratRefresh);
+    http.expectNone(urls.paiementCheckPanier);
+    expect(alerts().only.message).toBe(NO_CONNECTION);
+    expect(loadings().shown).toEqual([]);
     error.mockRestore();
   });
 
-  it('a wallet reload that never ends is waited for a bounded time', async () => {
+  it('a wallet reload that times out still leads to the cart check: the wait outlasts the request', async () => {
     vi.useFakeTimers();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       panier.addProduct(produit({ id: 101 }));
       const done = service.validatePanier();
       await settle();
-      const stuck = http.expectOne(urls.contratRefresh);
-      await vi.advanceTimersByTimeAsync(WALLET_RELOAD_WAIT_MS);
+      const slow = http.expectOne(urls.contratRefresh);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT);
+      expect(slow.cancelled).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      await answerCheck({ statusWsResponse: 'OK' });
       await done;
-      await settle();
-      expect(alerts().only.message).toBe(UNKNOWN);
+      expect(alerts().shown).toEqual([]);
+      expect(navigation().forward).toEqual(['/paiementPaybox']);
+    } finally {
+      vi.useRealTimers();
+      error.mockRestore();
+    }
+  });
+
+  it('a wallet reload that never announces its end is waited for a bounded time, then the cart is checked', async () => {
+    vi.useFakeTimers();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      vi.spyOn(TestBed.inject(ContratService), 'refreshContracts').mockResolvedValue(undefined);
+      panier.addProduct(produit({ id: 101 }));
+      const done = service.validatePanier();
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT + WALLET_RELOAD_WAIT_MARGIN_MS - 1);
       http.expectNone(urls.paiementCheckPanier);
-      // The request's own time-out may have ended it already.
-      if (!stuck.cancelled) {
-        stuck.flush({ statusWsResponse: 'OK', contrats: [] });
-      }
+      await vi.advanceTimersByTimeAsync(1);
+      await answerCheck({ statusWsResponse: 'OK' });
+      await done;
+      expect(navigation().forward).toEqual(['/paiementPaybox']);
     } finally {
       vi.useRealTimers();
       error.mockRestore();

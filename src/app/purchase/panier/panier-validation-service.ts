@@ -6,7 +6,9 @@ import { AppContext } from '../../core/context/app-context';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { Broadcaster } from '../../core/context/broadcaster';
 import { RouteName } from '../../core/context/route-names';
+import { REQUEST_TIMEOUT_MS } from '../../core/http/http-service';
 import { WsResponse } from '../../core/http/models';
+import { NetworkService } from '../../core/http/network-service';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { PaymentWs } from '../../payment/payment-ws';
 import { ContratService } from '../../wallet/contrat-service';
@@ -14,8 +16,14 @@ import { isRecord, Produit } from '../../wallet/models';
 import { CheckPanierStatus } from '../models';
 import { PANIER_LIMIT_REACHED_KEY, PanierService } from '../panier-service';
 
-/** Longest wait for the wallet reload that comes before the cart check. */
-export const WALLET_RELOAD_WAIT_MS = 30_000;
+/**
+ * How much longer than a request may last the validation waits for the wallet reload that
+ * comes before the cart check: a reload that times out still ends (failed) within the wait.
+ */
+export const WALLET_RELOAD_WAIT_MARGIN_MS = 5_000;
+
+/** The validation stopped because the phone has no connection. */
+const OFFLINE = Symbol('offline');
 
 /**
  * The outcomes of the cart check that concern one product: the message that names it. The
@@ -69,6 +77,8 @@ export class PanierValidationService {
   private readonly auth = inject(AuthentificationService);
   private readonly prompt = inject(PromptService);
   private readonly nav = inject(NavController);
+  private readonly network = inject(NetworkService);
+  private readonly requestTimeoutMs = inject(REQUEST_TIMEOUT_MS);
 
   /** Build setting of the card provider; a field so that tests can choose it. */
   paiement: string = AppConfig.PAIEMENT;
@@ -79,9 +89,12 @@ export class PanierValidationService {
     let message: Message | null;
     let route: RouteName | null = null;
     try {
+      if (this.context.isOffline || !this.network.isConnected()) {
+        throw OFFLINE;
+      }
       await this.reloadWallet();
       const produits = [...this.panierService.panier.products];
-      const over = this.contrats.checkLimitContracts(produits);
+      const over = this.panierService.productOverLimit();
       if (over !== null) {
         message = {
           key: PANIER_LIMIT_REACHED_KEY,
@@ -96,7 +109,9 @@ export class PanierValidationService {
       }
     } catch (failure) {
       console.error('Validation du panier impossible', typeof failure === 'string' ? failure : '');
-      message = { key: 'General_error_ws' };
+      // Without a connection the passenger is told so, rather than to restart the application.
+      const offline = failure === OFFLINE || this.context.isOffline || !this.network.isConnected();
+      message = { key: offline ? 'General_error_ws_connection' : 'General_error_ws' };
     }
     this.prompt.dismissLoading();
     if (message !== null) {
@@ -132,20 +147,18 @@ export class PanierValidationService {
 
   /**
    * Reloads the wallet and waits for the next `PORTFOLIO_CONTRACTS`, which the contract service
-   * sends at the end of every reload, failed or not. A reload that cannot run (offline) or never
-   * ends is not waited for beyond a bound: the validation then fails.
+   * sends at the end of every reload, failed or not. The wait outlasts a request's time-out, so
+   * that a reload that times out ends it; should no event come at all, the validation goes on
+   * when the wait ends, as after a failed reload: the limits are checked on the cart alone and
+   * the server checks the cart.
    */
   private reloadWallet(): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      if (this.context.isOffline) {
-        // Nothing reloads the wallet offline: there is nothing to wait for.
-        reject('');
-        return;
-      }
+    return new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
         registration.unsubscribe();
-        reject('');
-      }, WALLET_RELOAD_WAIT_MS);
+        console.error('Rechargement du portefeuille sans fin : le panier est vérifié sans lui');
+        resolve();
+      }, this.requestTimeoutMs + WALLET_RELOAD_WAIT_MARGIN_MS);
       const registration = this.broadcaster.on(BroadcastEvent.PORTFOLIO_CONTRACTS, () => {
         registration.unsubscribe();
         clearTimeout(timer);

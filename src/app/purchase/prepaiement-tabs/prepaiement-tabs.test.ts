@@ -14,6 +14,7 @@ import { ContratService } from '../../wallet/contrat-service';
 import { navigation, provideWalletScreenTestKit, redraw, textsOf } from '../../wallet/portfolio/testing/wallet-screen-kit';
 import { contrat, produit } from '../../wallet/testing/service-test-kit';
 import { PanierService } from '../panier-service';
+import { countListenerRuns } from '../../core/context/testing/listener-runs';
 import { PrepaiementTabs } from './prepaiement-tabs';
 
 describe('PrepaiementTabs', () => {
@@ -53,11 +54,25 @@ describe('PrepaiementTabs', () => {
   });
 
   it('stops following the bus once destroyed', async () => {
+    const panier = TestBed.inject(PanierService);
+    TestBed.inject(ContratService);
+    TestBed.inject(MessagerieService);
+    const listeners = countListenerRuns();
     const fixture = TestBed.createComponent(PrepaiementTabs);
     await redraw(fixture);
+    const bus = TestBed.inject(Broadcaster);
+    const everyEvent = () => {
+      panier.addProduct(produit());
+      bus.broadcast(BroadcastEvent.PORTFOLIO_CONTRACTS, []);
+      bus.broadcast(BroadcastEvent.LOGIN);
+      bus.broadcast(BroadcastEvent.MESSAGERIE_NOUVEAU_MESSAGE, 2);
+    };
+    everyEvent();
+    expect(listeners.runs).toBeGreaterThanOrEqual(4);
     fixture.destroy();
-    // A destroyed bar that still listened would redraw a destroyed view and throw.
-    expect(() => TestBed.inject(PanierService).addProduct(produit())).not.toThrow();
+    listeners.runs = 0;
+    everyEvent();
+    expect(listeners.runs).toBe(0);
   });
 
   it('opens home, the cart and the wallet as new roots, the three buttons sharing the width', async () => {

@@ -37,8 +37,12 @@ describe('HistoValidationPage', () => {
   }
 
   async function settle(fixture: ComponentFixture<HistoValidationPage>): Promise<void> {
-    await flush();
-    fixture.detectChanges();
+    // Twice: the virtual list measures its viewport once drawn, and draws its rows on the next turn.
+    for (let pass = 0; pass < 2; pass++) {
+      await flush();
+      fixture.detectChanges();
+      await fixture.whenStable();
+    }
   }
 
   /** The scroll reaches the end of the list: ion-infinite-scroll fires, and is told when the load is done. */
@@ -54,6 +58,9 @@ describe('HistoValidationPage', () => {
 
   const root = (fixture: ComponentFixture<HistoValidationPage>) => fixture.nativeElement as HTMLElement;
   const cards = (fixture: ComponentFixture<HistoValidationPage>) => root(fixture).querySelectorAll('.histo-list component-validation');
+  /** The length of the list as the rows announce it: -1 while more pages may come. */
+  const setSize = (fixture: ComponentFixture<HistoValidationPage>) =>
+    root(fixture).querySelector('.histo-list [role="listitem"]')?.getAttribute('aria-setsize');
   const scrollDisabled = (fixture: ComponentFixture<HistoValidationPage>) =>
     (root(fixture).querySelector('ion-infinite-scroll') as HTMLElement & { disabled: boolean }).disabled;
 
@@ -64,13 +71,18 @@ describe('HistoValidationPage', () => {
     expect(cards(fixture)).toHaveLength(10);
     expect(scrollDisabled(fixture)).toBe(false);
 
+    expect(setSize(fixture)).toBe('-1');
+
     const second = await scrollToEnd(fixture);
     expect(second.completed).toBe(1);
-    expect(cards(fixture)).toHaveLength(20);
+    // Only the rows on screen are drawn: still the first ten, of a list not known whole yet.
+    expect(cards(fixture)).toHaveLength(10);
+    expect(setSize(fixture)).toBe('-1');
     expect(scrollDisabled(fixture)).toBe(false);
 
     await scrollToEnd(fixture);
-    expect(cards(fixture)).toHaveLength(25);
+    expect(cards(fixture)).toHaveLength(10);
+    expect(setSize(fixture)).toBe('25');
     expect(scrollDisabled(fixture)).toBe(true);
     await scrollToEnd(fixture);
     expect(ws.histoCalls).toEqual([
@@ -152,5 +164,48 @@ describe('HistoValidationPage', () => {
     const fixture = await enter();
     expect(cards(fixture)).toHaveLength(1);
     expect(root(fixture).querySelector('.validation-countdown')).toBeNull();
+  });
+
+  it('offers to try again after a failure, which starts again from the first page', async () => {
+    serve(history(15));
+    ws.histoAnswer = () => Promise.reject('Server connection error.');
+    const fixture = await enter();
+    expect(textOf(root(fixture).querySelector('.load-retry'))).toBe('Try again');
+    serve(history(15));
+    (root(fixture).querySelector('.load-retry') as HTMLElement).click();
+    await settle(fixture);
+    expect(ws.histoCalls).toEqual([
+      [0, 10],
+      [0, 10],
+    ]);
+    expect(cards(fixture)).toHaveLength(10);
+    expect(root(fixture).querySelector('.error-line, .load-retry')).toBeNull();
+    expect(scrollDisabled(fixture)).toBe(false);
+  });
+
+  it('pulled down, keeps the cards until the first page answers, then shows it in place of the list', async () => {
+    const all = history(15);
+    serve(all);
+    const fixture = await enter();
+    await scrollToEnd(fixture);
+    expect(setSize(fixture)).toBe('15');
+    let answer!: (value: unknown) => void;
+    ws.histoAnswer = () => new Promise((resolve) => (answer = resolve));
+    const refresher = root(fixture).querySelector('ion-refresher') as HTMLElement & { complete(): Promise<void> };
+    let completed = 0;
+    refresher.complete = async () => void completed++;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    await settle(fixture);
+    expect(cards(fixture)).toHaveLength(10);
+    expect(completed).toBe(0);
+
+    const newest = validation({ id: 99, horodatage: '2026-12-31T08:00:00.000Z' });
+    answer({ validations: [newest, ...all.slice(0, 9)], hasMoreValidation: true });
+    await settle(fixture);
+    expect(ws.histoCalls.at(-1)).toEqual([0, 10]);
+    expect(cards(fixture)).toHaveLength(10);
+    expect(setSize(fixture)).toBe('-1');
+    expect(completed).toBe(1);
+    expect(scrollDisabled(fixture)).toBe(false);
   });
 });

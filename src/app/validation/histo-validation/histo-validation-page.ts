@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,12 +8,18 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DataService } from '../../core/context/data-service';
 import { RouteName } from '../../core/context/route-names';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
+import { RefresherEvent } from '../../core/widgets/virtual-list/refresher-event';
+import { rowKey } from '../../core/widgets/virtual-list/row-key';
+import { UniformRow, UniformRows } from '../../core/widgets/virtual-list/uniform-rows';
+import { VirtualRows } from '../../core/widgets/virtual-list/virtual-rows';
 import { isRecord } from '../../wallet/models';
 import { ControlValidationHandOff } from '../control/control-page/control-page';
 import { isShowableValidation, Validation } from '../models';
@@ -28,11 +35,19 @@ interface InfiniteScrollEvent {
   target: { complete(): Promise<void> | void };
 }
 
+/** An activation's row key: its identifier, else its moment, which also names it to the server. */
+export function validationKey(index: number, validation: Validation): unknown {
+  const key = rowKey(index, validation);
+  return key === validation && typeof validation.horodatage === 'string' ? validation.horodatage : key;
+}
+
 /** Every activation of the passenger, newest first, loaded page by page while scrolling. */
 @Component({
   selector: 'app-histo-validation-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PrepaiementTabs, 
+  imports: [
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualScrollViewport,
     ComponentHeaderPage,
     ComponentValidation,
     IonButton,
@@ -43,8 +58,14 @@ interface InfiniteScrollEvent {
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
     IonSpinner,
+    PrepaiementTabs,
     TranslatePipe,
+    UniformRow,
+    UniformRows,
+    VirtualRows,
   ],
   templateUrl: './histo-validation-page.html',
   styleUrl: './histo-validation-page.scss',
@@ -60,6 +81,9 @@ export class HistoValidationPage {
   protected readonly error = signal<string | null>(null);
   /** The scroll loader is switched off once the server says there are no more pages. */
   protected readonly scrollDisabled = signal(false);
+  /** The cards are drawn, only those on screen: the list scrolls, not the page. */
+  protected readonly showsList = computed(() => this.error() === null && this.validations().length > 0);
+  protected readonly validationKey = validationKey;
 
   private pageNumber = -1;
   /** Increased on every entry, so that the answer of an earlier visit is dropped. */
@@ -72,14 +96,35 @@ export class HistoValidationPage {
   }
 
   ionViewWillEnter(): void {
+    this.restart();
+  }
+
+  /** The load failed and the passenger asks again: the history starts again from its first page. */
+  protected retry(): void {
+    this.restart();
+  }
+
+  /** Pulled down: the history starts again from its first page, the cards staying until it answers. */
+  protected async onPullToRefresh(event: RefresherEvent): Promise<void> {
+    try {
+      await this.restart(true);
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  /** Forgets the list and loads the first page; with `keepShown` the cards stay until it answers. */
+  private restart(keepShown = false): Promise<void> {
     this.visit++;
     this.pending = undefined;
-    this.validations.set([]);
+    if (!keepShown) {
+      this.validations.set([]);
+    }
     this.pageNumber = -1;
     this.moreValidationsAvailable.set(true);
     this.scrollDisabled.set(false);
     this.error.set(null);
-    void this.loadNextPage();
+    return this.loadNextPage(keepShown);
   }
 
   /** The end of the list was reached: the next page, then the loader is told it is done. */
@@ -102,15 +147,24 @@ export class HistoValidationPage {
   }
 
   /** One page more, while the server says there are more; a page already on its way is not asked twice. */
-  private loadNextPage(): Promise<void> {
+  private loadNextPage(replace = false): Promise<void> {
     if (!this.moreValidationsAvailable()) {
       return Promise.resolve();
     }
-    this.pending ??= this.fetchNextPage().finally(() => (this.pending = undefined));
+    if (!this.pending) {
+      const pending: Promise<void> = this.fetchNextPage(replace).finally(() => {
+        // An answer of an earlier visit must not free the page asked for since.
+        if (this.pending === pending) {
+          this.pending = undefined;
+        }
+      });
+      this.pending = pending;
+    }
     return this.pending;
   }
 
-  private async fetchNextPage(): Promise<void> {
+  /** Asks for the next page and appends it to the list, or, with `replace`, puts it in the list's place. */
+  private async fetchNextPage(replace: boolean): Promise<void> {
     const visit = this.visit;
     this.pageNumber++;
     this.loading.set(true);
@@ -120,6 +174,9 @@ export class HistoValidationPage {
     } catch {
       if (visit === this.visit && !this.destroyed) {
         this.loading.set(false);
+        if (replace) {
+          this.validations.set([]);
+        }
         this.error.set('General_DatasConnectionProblem');
         this.moreValidationsAvailable.set(false);
       }
@@ -131,6 +188,9 @@ export class HistoValidationPage {
     this.loading.set(false);
     const received = isRecord(response) && Array.isArray(response['validations']) ? response['validations'] : null;
     if (!received) {
+      if (replace) {
+        this.validations.set([]);
+      }
       this.error.set('General_DatasConnectionProblem');
       this.moreValidationsAvailable.set(false);
       return;
@@ -139,7 +199,7 @@ export class HistoValidationPage {
     if (page.length < received.length) {
       console.warn('Historique : ' + (received.length - page.length) + ' validation(s) sans contrat ou horodatage ignorée(s)');
     }
-    this.validations.update((list) => [...list, ...page]);
+    this.validations.update((list) => (replace ? page : [...list, ...page]));
     this.moreValidationsAvailable.set(isRecord(response) && response['hasMoreValidation'] === true);
   }
 }

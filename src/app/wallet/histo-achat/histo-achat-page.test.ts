@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { WsUrls } from '../../core/http/ws-urls';
 import { NetworkStatus } from '../../core/platform/network-status';
 import { FakeNetworkStatus } from '../../core/platform/testing/platform-fakes';
-import { navigation, provideWalletScreenTestKit, redraw, textsOf } from '../portfolio/testing/wallet-screen-kit';
+import { navigation, provideWalletScreenTestKit, pullToRefresh, redraw, textsOf } from '../portfolio/testing/wallet-screen-kit';
 import { contrat } from '../testing/service-test-kit';
 import { HistoAchatPage } from './histo-achat-page';
 
@@ -22,12 +22,12 @@ describe('HistoAchatPage', () => {
   async function enter(fixture: ComponentFixture<HistoAchatPage>, body: object): Promise<void> {
     fixture.componentInstance.ionViewWillEnter();
     await redraw(fixture);
-    expect(fixture.nativeElement.querySelector('ion-spinner')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('.histo-achat-spinner ion-spinner')).not.toBeNull();
     const request = http.expectOne(urls.contratHistorique);
     expect(request.request.method).toBe('GET');
     request.flush(body);
     await redraw(fixture);
-    expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+    expect(fixture.nativeElement.querySelector('.histo-achat-spinner ion-spinner')).toBeNull();
   }
 
   it('shows the titles bought with coloured titles and activation dates, without validity line or button', async () => {
@@ -79,7 +79,7 @@ describe('HistoAchatPage', () => {
     http.expectOne(urls.contratHistorique).error(new ProgressEvent('error'));
     await redraw(fixture);
     expect(textsOf(fixture, '.histo-achat-error')).toEqual(['Server connection error. Please check your internet connection.']);
-    expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+    expect(fixture.nativeElement.querySelector('.histo-achat-spinner ion-spinner')).toBeNull();
 
     await enter(fixture, { statusWsResponse: 'OK', contrats: [contrat()] });
     expect(textsOf(fixture, '.histo-achat-error')).toEqual([]);
@@ -90,5 +90,32 @@ describe('HistoAchatPage', () => {
     const fixture = TestBed.createComponent(HistoAchatPage);
     await enter(fixture, { statusWsResponse: 'OK', contrats: [{ id: 1 }, { id: 2, produit: { label: 'Pass' }, dateEndContrat: 'soon' }] });
     expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Pass']);
+  });
+
+  it('offers to try again after a failed load, which asks for the history again', async () => {
+    const fixture = TestBed.createComponent(HistoAchatPage);
+    await enter(fixture, { statusWsResponse: 'ID_CLIENT_INCONNU' });
+    (fixture.nativeElement.querySelector('.load-retry') as HTMLElement).click();
+    await redraw(fixture);
+    expect(fixture.nativeElement.querySelector('.histo-achat-spinner ion-spinner')).not.toBeNull();
+    http.expectOne(urls.contratHistorique).flush({ statusWsResponse: 'OK', contrats: [contrat({ id: 7 }, { label: 'Pass' })] });
+    await redraw(fixture);
+    expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Pass']);
+    expect(textsOf(fixture, '.histo-achat-error, .load-retry')).toEqual([]);
+  });
+
+  it('pulled down, keeps the titles until the history answers, then shows the new history', async () => {
+    const fixture = TestBed.createComponent(HistoAchatPage);
+    await enter(fixture, { statusWsResponse: 'OK', contrats: [contrat({ id: 1 }, { label: 'Ticket 1 voyage' })] });
+    const pull = pullToRefresh(fixture);
+    await redraw(fixture);
+    expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Ticket 1 voyage']);
+    expect(fixture.nativeElement.querySelector('.histo-achat-spinner ion-spinner')).toBeNull();
+    http
+      .expectOne(urls.contratHistorique)
+      .flush({ statusWsResponse: 'OK', contrats: [contrat({ id: 2 }, { label: 'Pass' }), contrat({ id: 1 }, { label: 'Ticket 1 voyage' })] });
+    await redraw(fixture);
+    expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Pass', 'Ticket 1 voyage']);
+    expect(pull.completed).toBe(1);
   });
 });

@@ -1,9 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TranslationService } from '../../core/i18n/translation-service';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
+import { RefresherEvent } from '../../core/widgets/virtual-list/refresher-event';
+import { rowKey } from '../../core/widgets/virtual-list/row-key';
+import { UniformRow, UniformRows } from '../../core/widgets/virtual-list/uniform-rows';
+import { VirtualRows } from '../../core/widgets/virtual-list/virtual-rows';
 import { ContratCard } from '../contrat-card/contrat-card';
 import { ContratService } from '../contrat-service';
 import { Contrat } from '../models';
@@ -14,25 +22,65 @@ import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tab
 @Component({
   selector: 'app-histo-achat-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PrepaiementTabs, ComponentHeaderPage, ContratCard, EmptyWalletCard, IonContent, IonSpinner, TranslatePipe],
+  imports: [
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualScrollViewport,
+    ComponentHeaderPage,
+    ContratCard,
+    EmptyWalletCard,
+    IonButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    PrepaiementTabs,
+    TranslatePipe,
+    UniformRow,
+    UniformRows,
+    VirtualRows,
+  ],
   template: `
     <component-header-page [label]="'history_title' | translate" iconClass="list"></component-header-page>
-    <ion-content>
+    <ion-content [scrollY]="!showsList()">
+      <ion-refresher slot="fixed" (ionRefresh)="onPullToRefresh($any($event))">
+        <ion-refresher-content></ion-refresher-content>
+      </ion-refresher>
       @if (error(); as message) {
         <p class="histo-achat-error" role="alert">{{ message }}</p>
+        <ion-button class="load-retry" fill="outline" (click)="retry()">{{ 'General_retry' | translate }}</ion-button>
       } @else if (loading()) {
         <div class="histo-achat-spinner">
           <ion-spinner [attr.aria-label]="'General_InProgress' | translate"></ion-spinner>
         </div>
+      } @else if (showsList()) {
+        <!-- The cards hold no button: the list itself takes the focus, to be scrolled by keyboard. -->
+        <cdk-virtual-scroll-viewport
+          class="histo-achat-list ion-content-scroll-host"
+          tabindex="0"
+          role="region"
+          [attr.aria-label]="'history_title' | translate"
+          [uniformRows]="6"
+          #size="uniformRows"
+          [itemSize]="size.height()"
+          [minBufferPx]="600"
+          [maxBufferPx]="1200"
+        >
+          <div role="list" [attr.aria-label]="'history_title' | translate" [virtualRows]="contrats()" #shown="virtualRows">
+            @for (row of shown.rows(); track contratId(row.index, row.item)) {
+              <div
+                class="histo-achat-row"
+                role="listitem"
+                [attr.aria-posinset]="row.index + 1"
+                [attr.aria-setsize]="contrats().length"
+                [style.height.px]="size.height()"
+              >
+                <contrat uniformRow [contrat]="row.item" [withColorTitle]="true" [withDateAct]="true"></contrat>
+              </div>
+            }
+          </div>
+        </cdk-virtual-scroll-viewport>
       } @else {
-        <div class="histo-achat-list">
-          @for (contrat of contrats(); track contrat) {
-            <contrat [contrat]="contrat" [withColorTitle]="true" [withDateAct]="true"></contrat>
-          }
-          @if (contrats().length === 0) {
-            <empty-wallet-card></empty-wallet-card>
-          }
-        </div>
+        <empty-wallet-card></empty-wallet-card>
       }
     </ion-content>
     <prepaiement-tabs></prepaiement-tabs>
@@ -49,7 +97,18 @@ import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tab
       padding: 24px;
     }
     .histo-achat-list {
-      padding: 4px 0 16px;
+      height: 100%;
+      width: 100%;
+    }
+    .histo-achat-list:focus-visible {
+      outline: 3px solid var(--ion-color-primary, #1f6fb2);
+      outline-offset: -3px;
+    }
+    .histo-achat-row {
+      overflow: hidden;
+    }
+    .load-retry {
+      margin: 0 16px 16px;
     }
   `,
 })
@@ -60,6 +119,9 @@ export class HistoAchatPage {
   protected readonly loading = signal(false);
   protected readonly error = signal<string | null>(null);
   protected readonly contrats = signal<readonly Contrat[]>([]);
+  /** The cards are drawn, only those on screen: the list scrolls, not the page. */
+  protected readonly showsList = computed(() => this.error() === null && !this.loading() && this.contrats().length > 0);
+  protected readonly contratId = rowKey;
 
   /** Numbers the loads, so that only the latest one is shown. */
   private loadNumber = 0;
@@ -69,9 +131,26 @@ export class HistoAchatPage {
     void this.load();
   }
 
-  private async load(): Promise<void> {
+  /** The load failed and the passenger asks again. */
+  protected retry(): void {
+    void this.load();
+  }
+
+  /** Pulled down: the history is asked for again, the cards staying until it answers. */
+  protected async onPullToRefresh(event: RefresherEvent): Promise<void> {
+    try {
+      await this.load(false);
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  /** Loads the history; with `spinner` the list gives way to the spinner meanwhile. */
+  private async load(spinner = true): Promise<void> {
     const current = ++this.loadNumber;
-    this.loading.set(true);
+    if (spinner) {
+      this.loading.set(true);
+    }
     this.error.set(null);
     try {
       const contrats = await this.contratService.loadContratHistorique();

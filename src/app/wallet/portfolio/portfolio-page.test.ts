@@ -14,7 +14,17 @@ import { NetworkChoice, NetworkChoiceProp } from '../network-choice/network-choi
 import { Contrat } from '../models';
 import { contrat, recordEvents, reseau } from '../testing/service-test-kit';
 import { PortfolioPage } from './portfolio-page';
-import { alerts, loadings, navigation, popovers, provideWalletScreenTestKit, redraw, tapCardButton, textsOf } from './testing/wallet-screen-kit';
+import {
+  alerts,
+  loadings,
+  navigation,
+  popovers,
+  provideWalletScreenTestKit,
+  pullToRefresh,
+  redraw,
+  tapCardButton,
+  textsOf,
+} from './testing/wallet-screen-kit';
 
 const SECOND_NETWORK = reseau({ id: 2, nom: 'Ambrelia Littoral', modeValidation: 'EXTERNAL_QRCODE' });
 
@@ -47,7 +57,7 @@ describe('PortfolioPage', () => {
   }
 
   const spinnerShown = (fixture: ComponentFixture<unknown>): boolean =>
-    (fixture.nativeElement as HTMLElement).querySelector('ion-spinner') !== null;
+    (fixture.nativeElement as HTMLElement).querySelector('.portfolio-spinner ion-spinner') !== null;
 
   describe('loading', () => {
     it('shows the spinner until the wallet arrives, then one card per title', async () => {
@@ -163,6 +173,47 @@ describe('PortfolioPage', () => {
       const unsubscribe = vi.spyOn(registration, 'unsubscribe');
       fixture.destroy();
       expect(unsubscribe).toHaveBeenCalled();
+    });
+  });
+
+  describe('asking again', () => {
+    it('offers to try again after a failed load, which loads the wallet again', async () => {
+      const fixture = await open(null);
+      answerWallet({ statusWsResponse: 'BLANK' });
+      await redraw(fixture);
+      expect(textsOf(fixture, '.load-retry')).toEqual(['Try again']);
+
+      (fixture.nativeElement.querySelector('.load-retry') as HTMLElement).click();
+      await redraw(fixture);
+      expect(spinnerShown(fixture)).toBe(true);
+      expect(textsOf(fixture, '.portfolio-error')).toEqual([]);
+      answerWallet({ statusWsResponse: 'OK', contrats: [contrat({ id: 1, remainingValidation: 6 })] });
+      await redraw(fixture);
+      expect(textsOf(fixture, 'contrat .contrat-validity')).toEqual(['6 remaining units']);
+      expect(textsOf(fixture, '.load-retry')).toEqual([]);
+    });
+
+    it('pulled down, keeps the cards until the wallet answers, then updates each card in place', async () => {
+      const fixture = await open([contrat({ id: 1, remainingValidation: 6 }), contrat({ id: 2, remainingValidation: 3 })]);
+      const first = fixture.nativeElement.querySelector('contrat') as HTMLElement;
+      const pull = pullToRefresh(fixture);
+      await redraw(fixture);
+      expect(spinnerShown(fixture)).toBe(false);
+      expect(textsOf(fixture, 'contrat .contrat-validity')).toEqual(['6 remaining units', '3 remaining units']);
+      expect(pull.completed).toBe(0);
+
+      answerWallet({ statusWsResponse: 'OK', contrats: [contrat({ id: 1, remainingValidation: 5 }), contrat({ id: 2, remainingValidation: 3 })] });
+      await redraw(fixture);
+      expect(textsOf(fixture, 'contrat .contrat-validity')).toEqual(['5 remaining units', '3 remaining units']);
+      // The same title keeps its card: a new copy of it is not a new row.
+      expect(fixture.nativeElement.querySelector('contrat')).toBe(first);
+      expect(pull.completed).toBe(1);
+    });
+
+    it('announces each row with its place in the whole wallet', async () => {
+      const fixture = await open([contrat({ id: 1 }), contrat({ id: 2 }), contrat({ id: 3 })]);
+      const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('[role="list"] > [role="listitem"]')];
+      expect(rows.map((row) => `${row.getAttribute('aria-posinset')}/${row.getAttribute('aria-setsize')}`)).toEqual(['1/3', '2/3', '3/3']);
     });
   });
 

@@ -1,5 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppContext } from '../../core/context/app-context';
@@ -10,6 +14,10 @@ import { PopOverService } from '../../core/prompt/pop-over-service';
 import { PromptService } from '../../core/prompt/prompt-service';
 import { TranslationService } from '../../core/i18n/translation-service';
 import { ComponentHeaderPage } from '../../core/widgets/header-page/component-header-page';
+import { RefresherEvent } from '../../core/widgets/virtual-list/refresher-event';
+import { rowKey } from '../../core/widgets/virtual-list/row-key';
+import { UniformRow, UniformRows } from '../../core/widgets/virtual-list/uniform-rows';
+import { VirtualRows } from '../../core/widgets/virtual-list/virtual-rows';
 import { ContratCard } from '../contrat-card/contrat-card';
 import { ContratService } from '../contrat-service';
 import { Contrat, isRecord } from '../models';
@@ -18,6 +26,7 @@ import { PortfolioOfflineService } from '../offline/portfolio-offline-service';
 import { EmptyWalletCard } from './empty-wallet-card';
 import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tabs';
 import { prefetchControlScreen } from '../../validation/control/control-prefetch';
+import { prefetchUnitChooser } from '../../validation/multi-validation/multi-validation-prefetch';
 
 /**
  * The wallet: the titles loaded by the contract service, each with its validity and its
@@ -27,7 +36,23 @@ import { prefetchControlScreen } from '../../validation/control/control-prefetch
 @Component({
   selector: 'app-portfolio-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PrepaiementTabs, ComponentHeaderPage, ContratCard, EmptyWalletCard, IonContent, IonSpinner, TranslatePipe],
+  imports: [
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualScrollViewport,
+    ComponentHeaderPage,
+    ContratCard,
+    EmptyWalletCard,
+    IonButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    PrepaiementTabs,
+    TranslatePipe,
+    UniformRow,
+    UniformRows,
+    VirtualRows,
+  ],
   templateUrl: './portfolio-page.html',
   styleUrl: './portfolio-page.scss',
 })
@@ -47,6 +72,9 @@ export class PortfolioPage {
   protected readonly stale = signal<{ readonly error: string; readonly date: string } | null>(null);
   /** The failure alone, in place of the list, when no copy can be shown. */
   protected readonly shownError = computed(() => (this.stale() ? null : this.error()));
+  /** The cards are drawn, only those on screen: the list scrolls, not the page. */
+  protected readonly showsList = computed(() => this.shownError() === null && !this.loading() && this.contrats().length > 0);
+  protected readonly contratId = rowKey;
 
   /** Counts the wallet events, so that a refresh that brings none can be told apart. */
   private eventsSeen = 0;
@@ -58,12 +86,31 @@ export class PortfolioPage {
   }
 
   /**
-   * Once the wallet shows, what its taps open is loaded ahead: the network choice's pop-over
-   * and the control screen that an activation opens.
+   * Once the wallet shows, what its taps open is loaded ahead: the network choice's pop-over,
+   * the unit chooser of a multi-unit title and the control screen that an activation opens.
    */
   ionViewDidEnter(): void {
     this.popOver.preload();
+    prefetchUnitChooser();
     prefetchControlScreen();
+  }
+
+  /** The load failed and the passenger asks again. */
+  protected retry(): void {
+    this.error.set(null);
+    this.stale.set(null);
+    void this.reload();
+  }
+
+  /** Pulled down: the wallet is asked for again, the cards staying until it answers. */
+  protected async onPullToRefresh(event: RefresherEvent): Promise<void> {
+    try {
+      await this.contratService.refreshContracts(true);
+    } catch (error: unknown) {
+      console.error('Rechargement du portefeuille impossible', error);
+    } finally {
+      await event.target.complete();
+    }
   }
 
   /** A card's button was tapped. */

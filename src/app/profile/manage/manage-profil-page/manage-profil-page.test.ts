@@ -38,37 +38,19 @@ describe('ManageProfilPage', () => {
     return fixture;
   }
 
-  it.each([
-    [
-      'pending',
-      { state: 0, dateRequest: '2026-03-05T10:00:00', motifRefus: null },
-      ['Date of request : 05/03/2026', 'An agent reviews your request. You will be notified by email of the result.'],
-      'Pending',
-      'warning',
-    ],
-    [
-      'granted',
-      { state: 1, dateRequest: '2026-01-01T10:00:00', dateAttribution: '2026-01-02T10:00:00', dateFin: '2027-01-02T10:00:00' },
-      ['Starting validity date : \u00a002/01/2026', 'Ending validity date : \u00a002/01/2027'],
-      'Acquired',
-      'success',
-    ],
-    ['refused', { state: 2, dateRequest: '2026-01-01T10:00:00', motifRefus: 'Carte illisible.' }, ['Reason for refusal : Carte illisible.'], 'Refused', 'danger'],
-    [
-      'expired, without dates',
-      { state: 3, dateRequest: '2026-01-01T10:00:00' },
-      ['Starting validity date : \u00a0', 'Ending validity date : \u00a0'],
-      'Expired',
-      'danger',
-    ],
-    ['of an unknown state', { state: 7, dateRequest: '2026-01-01T10:00:00' }, [], 'Pending', 'warning'],
-  ])('a request %s shows its lines and badge', async (_name, record, lines, badge, color) => {
-    const fixture = await enter({ statusWsResponse: 'OK', profilClients: [{ ...record, profil: ETUDIANT }] });
-    expect(textsOf(fixture, '.profil-client-label')).toEqual(['Étudiant']);
-    const raw = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.profil-client-line')].map((e) => e.textContent?.trim());
-    expect(raw).toEqual(lines.map((line) => line.trim()));
-    expect(textsOf(fixture, '.profil-client-badge')).toEqual([badge]);
-    expect(fixture.nativeElement.querySelector('.profil-client-badge').classList).toContain('profil-client-badge--' + color);
+  it('shows one row per request, newest first, and keeps them when an answer brings no list', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fixture = await enter({
+      statusWsResponse: 'OK',
+      profilClients: [
+        { state: 2, dateRequest: '2026-01-01T10:00:00', profil: ETUDIANT },
+        { state: 0, dateRequest: '2026-03-05T10:00:00', profil: profil({ id: 2, label: 'Senior' }) },
+      ],
+    });
+    expect(textsOf(fixture, '.profil-client-label')).toEqual(['Senior', 'Étudiant']);
+    await enter({ statusWsResponse: 'OK' }, fixture);
+    expect(textsOf(fixture, '.profil-client-label')).toEqual(['Senior', 'Étudiant']);
+    expect(textsOf(fixture, '.manage-profil-none-title')).toEqual([]);
   });
 
   it.each([

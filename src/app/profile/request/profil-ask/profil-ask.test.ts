@@ -9,11 +9,14 @@ import { PHOTO_REQUEST, PICTURE_REQUEST } from '../../../core/platform/camera-ad
 import { FakeCameraAdapter } from '../../../core/platform/testing/camera-fakes';
 import { Profil } from '../../models';
 import { ProfilService } from '../../profil-service';
+import { ProfilRequestService } from '../profil-request-service';
 import { ProfilAskEvent } from '../request-events';
 import { click, isDisabled, modele, profil, provideRequestTestKit, redraw, textsOf } from '../testing/request-test-kit';
 import { ProfilAsk } from './profil-ask';
 
 const MB = 1024 * 1024;
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 const MISSING = 'This document must be provided to complete the application.';
 const UNKNOWN = 'An unknown error occurred. Please restart the application.';
 
@@ -42,13 +45,14 @@ describe('profil-ask with its documents', () => {
   }
 
   /** The upload sent, with its two parts read back. */
-  async function uploadSent(): Promise<{ req: TestRequest; fileName: string; fileType: string; fileSize: number; request: unknown; order: string[] }> {
+  async function uploadSent(): Promise<{ req: TestRequest; fileName: string; fileType: string; fileSize: number; request: unknown; requestName: string; order: string[] }> {
     const req = http.expectOne(urls.profilUploadJustificatif);
     const form = req.request.body as FormData;
     const file = form.get('file') as File;
     const request = JSON.parse(await (form.get('request') as Blob).text());
     expect((form.get('request') as Blob).type).toBe('application/json');
-    return { req, fileName: file.name, fileType: file.type, fileSize: file.size, request, order: [...form.keys()] };
+    const requestName = (form.get('request') as File).name;
+    return { req, fileName: file.name, fileType: file.type, fileSize: file.size, request, requestName, order: [...form.keys()] };
   }
 
   it('sends each document under the identifier of the first upload, shows its progress, then requests the profile', async () => {
@@ -76,7 +80,7 @@ describe('profil-ask with its documents', () => {
     expect(textsOf(fixture, '.justificatif-ask-ok')).toEqual(['Completed upload']);
     expect(isDisabled(fixture, '.profil-ask-button')).toBe(false);
 
-    camera.queuePicture(1000, 'png');
+    camera.queuePicture(1000, 'jpeg');
     click(fixture, '.justificatif-ask-photo');
     await redraw(fixture);
     expect(camera.requests[1]).toEqual(PHOTO_REQUEST);
@@ -190,14 +194,102 @@ describe('profil-ask with its documents', () => {
 
   it('while any document has the camera open, every upload and request button is disabled', async () => {
     const fixture = await show(profil({ modelesJustificatifs: [modele(), modele({ id: 12 })] }));
-    TestBed.inject(Broadcaster).broadcast(BroadcastEvent.CAMERA_IN_USE, true);
+    const seen: unknown[] = [];
+    TestBed.inject(Broadcaster).on(BroadcastEvent.CAMERA_IN_USE, (inUse) => seen.push(inUse));
+    camera.queueHeld();
+    click(fixture, '.justificatif-ask-photo', 0);
     await redraw(fixture);
-    expect([0, 1].map((i) => isDisabled(fixture, '.justificatif-ask-photo', i))).toEqual([true, true]);
+    expect(isDisabled(fixture, '.justificatif-ask-photo', 0)).toBe(true);
     expect(isDisabled(fixture, '.profil-ask-button')).toBe(true);
-    TestBed.inject(Broadcaster).broadcast(BroadcastEvent.CAMERA_IN_USE, false);
+    camera.closeHeld();
     await redraw(fixture);
-    expect(isDisabled(fixture, '.justificatif-ask-photo', 1)).toBe(false);
+    expect([0, 1].map((i) => isDisabled(fixture, '.justificatif-ask-photo', i))).toEqual([false, false]);
     expect(isDisabled(fixture, '.profil-ask-button')).toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it("opening the picker of one profile's document does not give back another's request button while its upload runs", async () => {
+    const first = await show(profil());
+    const second = await show(profil({ id: 2, label: 'Senior', modelesJustificatifs: [modele({ id: 21 })] }));
+    camera.queuePicture(100, 'jpeg');
+    click(first, '.justificatif-ask-picture');
+    await redraw(first);
+    const { req } = await uploadSent();
+    expect(isDisabled(first, '.profil-ask-button')).toBe(true);
+    camera.queueHeld();
+    click(second, '.justificatif-ask-picture');
+    await redraw(second);
+    camera.closeHeld();
+    await redraw(second);
+    await redraw(first);
+    expect(isDisabled(first, '.profil-ask-button')).toBe(true);
+    expect(isDisabled(second, '.profil-ask-button')).toBe(false);
+    req.flush('{"statusWsResponse":"OK","dateRequestId":3}');
+    await redraw(first);
+    expect(isDisabled(first, '.profil-ask-button')).toBe(false);
+  });
+
+  it.each([
+    ['a JPEG picture', 'photos', 'jpeg', undefined, 'jpg, jpeg, png', ['document.jpeg', 'image/jpeg']],
+    ['a PNG picture', 'photos', 'png', undefined, 'jpg, jpeg, png', ['document.png', 'image/png']],
+    ['a PNG photo', 'camera', 'png', undefined, 'jpg, jpeg, png', ['selfie.png', 'image/png']],
+    ['a PNG reported as JPEG by its name', 'photos', 'jpeg', { head: PNG, type: '' }, 'jpg, jpeg, png', ['document.png', 'image/png']],
+    ['a PDF where the model takes one', 'photos', 'jpeg', { head: ascii('%PDF-1.7'), type: 'application/pdf' }, 'jpg, jpeg, png, pdf', ['document.pdf', 'application/pdf']],
+    ['a PDF where the model takes none', 'photos', 'jpeg', { head: ascii('%PDF-1.7'), type: 'application/pdf' }, 'jpg, jpeg, png', null],
+    ['an HTML page', 'photos', 'jpeg', { head: ascii('<!doctype html><html>'), type: 'text/html' }, 'jpg, jpeg, png', null],
+    ['an SVG with a script', 'photos', 'jpeg', { head: ascii('<svg xmlns="http://www.w3.org/2000/svg"><script>'), type: 'image/svg+xml' }, 'jpg, jpeg, png', null],
+    ['a program named as a picture', 'photos', 'jpeg', { head: [0x7f, 0x45, 0x4c, 0x46, 2, 1, 1], type: 'image/jpeg' }, 'jpg, jpeg, png', null],
+    ['PNG bytes the picker calls a page', 'photos', 'png', { head: PNG, type: 'text/html' }, 'jpg, jpeg, png', null],
+  ] as const)('%s: its kind is read from its content', async (_name, source, format, content, extensions, sent) => {
+    const fixture = await show(profil({ modelesJustificatifs: [modele({ extensionsRequises: extensions })] }));
+    camera.queuePicture(200, format, content ? { head: [...content.head], type: content.type } : undefined);
+    click(fixture, source === 'camera' ? '.justificatif-ask-photo' : '.justificatif-ask-picture');
+    await redraw(fixture);
+    if (sent === null) {
+      http.expectNone(urls.profilUploadJustificatif);
+      expect(textsOf(fixture, '.justificatif-ask-error')).toEqual(['Your document must have an allowed extension : ' + extensions]);
+      expect(isDisabled(fixture, '.justificatif-ask-picture')).toBe(false);
+      return;
+    }
+    const upload = await uploadSent();
+    expect([upload.fileName, upload.fileType, upload.fileSize]).toEqual([...sent, 200]);
+    expect(upload.requestName).toBe('request.json');
+    upload.req.flush('{"statusWsResponse":"OK","dateRequestId":3}');
+  });
+
+  it.each([
+    ['removing the document', (fixture: ComponentFixture<ProfilAsk>) => click(fixture, '.justificatif-ask-cancel')],
+    ['leaving the screen', (fixture: ComponentFixture<ProfilAsk>) => {
+      fixture.destroy();
+      TestBed.inject(ProfilRequestService).ngOnDestroy();
+    }],
+  ])('%s aborts its upload, with no message', async (_name, leave) => {
+    const fixture = await show(profil());
+    camera.queuePicture(100, 'jpeg');
+    click(fixture, '.justificatif-ask-picture');
+    await redraw(fixture);
+    const { req } = await uploadSent();
+    req.event({ type: HttpEventType.UploadProgress, loaded: 40, total: 100 });
+    await redraw(fixture);
+    leave(fixture);
+    expect(req.cancelled).toBe(true);
+    if (!fixture.componentRef.hostView.destroyed) {
+      await redraw(fixture);
+      expect(textsOf(fixture, 'progress-bar, .justificatif-ask-error, .profil-ask-error, .justificatif-ask-ok')).toEqual([]);
+      expect(isDisabled(fixture, '.justificatif-ask-picture')).toBe(false);
+      expect(isDisabled(fixture, '.profil-ask-button')).toBe(false);
+    }
+  });
+
+  it('an accepted request without the list keeps the list held', async () => {
+    const held = [{ dateRequest: '2026-03-05T10:00:00.000Z', state: 2, profil: profil() }];
+    TestBed.inject(ProfilService).profilsClient = held;
+    const fixture = await show(profil({ modelesJustificatifs: [] }));
+    click(fixture, '.profil-ask-button');
+    http.expectOne(urls.profilRequestProfilUser).flush({ statusWsResponse: 'OK' });
+    await redraw(fixture);
+    expect(textsOf(fixture, '.profil-ask-statut')).toEqual(['You got the profile']);
+    expect(TestBed.inject(ProfilService).profilsClient).toBe(held);
   });
 
   it('removing an accepted document sends nothing and offers the upload again', async () => {

@@ -5,11 +5,14 @@ import { AppContext } from '../../../core/context/app-context';
 import { DataService } from '../../../core/context/data-service';
 import { RouteName } from '../../../core/context/route-names';
 import { WsUrls } from '../../../core/http/ws-urls';
+import { FakeCameraAdapter } from '../../../core/platform/testing/camera-fakes';
+import { BroadcastEvent } from '../../../core/context/broadcast-event';
+import { Broadcaster } from '../../../core/context/broadcaster';
 import { FakeNavController, RecordingPrompt } from '../../../core/navigation/testing/navigation-fakes';
 import { PanierService } from '../../../purchase/panier-service';
 import type { Produit } from '../../../wallet/models';
 import { Profil, ProfilClient } from '../../models';
-import { click, profil, provideRequestTestKit, redraw, textsOf } from '../testing/request-test-kit';
+import { click, modele, profil, provideRequestTestKit, redraw, textsOf } from '../testing/request-test-kit';
 import { RequestProfilPage } from './request-profil-page';
 
 const SOLIDAIRE = profil({ id: 3, label: 'Solidaire', modelesJustificatifs: [] });
@@ -98,5 +101,25 @@ describe('RequestProfilPage', () => {
     await redraw(fixture);
     expect(textsOf(fixture, '.request-profil-header')).toEqual(['Please fill in the requested documents to obtain a profile.']);
     expect(textsOf(fixture, 'profil-ask')).toEqual([]);
+  });
+
+  it('leaving the screen aborts an upload still running, and ends the picker it opened', async () => {
+    vi.useRealTimers();
+    const camera = TestBed.inject(FakeCameraAdapter);
+    const seen: unknown[] = [];
+    TestBed.inject(Broadcaster).on(BroadcastEvent.CAMERA_IN_USE, (inUse) => seen.push(inUse));
+    const fixture = await open(null, [profil(), profil({ id: 2, label: 'Senior', modelesJustificatifs: [modele({ id: 21 })] })]);
+    camera.queuePicture(100, 'jpeg');
+    click(fixture, '.justificatif-ask-picture', 0);
+    await redraw(fixture);
+    const upload = http.expectOne(urls.profilUploadJustificatif);
+    camera.queueHeld();
+    // The first document's buttons made way for its bar: the one left is the second profile's.
+    click(fixture, '.justificatif-ask-picture', 0);
+    await redraw(fixture);
+    fixture.destroy();
+    expect(upload.cancelled).toBe(true);
+    expect(seen).toEqual([true, false, true, false]);
+    camera.closeHeld();
   });
 });

@@ -13,6 +13,7 @@ import type { Produit } from '../../../wallet/models';
 import { Profil } from '../../models';
 import { ProfilService } from '../../profil-service';
 import { ProfilAsk } from '../profil-ask/profil-ask';
+import { ProfilRequestService } from '../profil-request-service';
 import { isRecord } from '../../../core/http/is-record';
 
 /** How long the screen shows the obtained profiles before its final message. */
@@ -27,12 +28,15 @@ export interface RequestProfilScreenHandOff {
 /**
  * The profile request: one card per profile with its documents. Once every profile is
  * obtained, the product (when one was handed over) goes into the cart, or the passenger
- * follows the request in profile management. Leaving before that asks to confirm.
+ * follows the request in profile management. Leaving before that asks to confirm, and an
+ * upload still running when the screen goes is aborted.
  */
 @Component({
   selector: 'app-request-profil-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ComponentHeaderPage, IonContent, PrepaiementTabs, ProfilAsk, TranslatePipe],
+  // The request's documents and uploads live as long as the screen: leaving it aborts them.
+  providers: [ProfilRequestService],
   template: `
     <component-header-page [label]="'request_profil_title' | translate" iconClass="cart"></component-header-page>
     <ion-content>

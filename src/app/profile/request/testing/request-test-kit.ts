@@ -7,6 +7,7 @@ import { provideNavigationFakes } from '../../../core/navigation/testing/navigat
 import { provideCameraFake } from '../../../core/platform/testing/camera-fakes';
 import { providePlatformFakes } from '../../../core/platform/testing/platform-fakes';
 import { ModeleJustificatif, Profil } from '../../models';
+import { ProfilRequestService } from '../profil-request-service';
 
 /** Providers of the request screen and widgets: platform and camera fakes, HTTP testing, real English tables, recorded prompts. */
 export function provideRequestTestKit(): (Provider | EnvironmentProviders)[] {
@@ -17,6 +18,8 @@ export function provideRequestTestKit(): (Provider | EnvironmentProviders)[] {
     provideHttpClientTesting(),
     provideTestTranslations('en'),
     ...provideNavigationFakes(),
+    // The request screen's own service, for widgets shown without their screen.
+    ProfilRequestService,
   ];
 }
 

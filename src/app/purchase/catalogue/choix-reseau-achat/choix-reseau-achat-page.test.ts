@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppContext } from '../../../core/context/app-context';
 import { WsUrls } from '../../../core/http/ws-urls';
-import { navigation, provideWalletScreenTestKit, redraw, textsOf } from '../../../wallet/portfolio/testing/wallet-screen-kit';
+import { navigation, provideWalletScreenTestKit, pullToRefresh, redraw, textsOf } from '../../../wallet/portfolio/testing/wallet-screen-kit';
 import { produit } from '../../../wallet/testing/service-test-kit';
 import { ChoixReseauAchatPage } from './choix-reseau-achat-page';
 
@@ -22,10 +22,10 @@ describe('ChoixReseauAchatPage', () => {
   async function enter(fixture: ComponentFixture<ChoixReseauAchatPage>, body: object): Promise<void> {
     fixture.componentInstance.ionViewWillEnter();
     await redraw(fixture);
-    expect(fixture.nativeElement.querySelector('ion-spinner')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('.catalogue-spinner ion-spinner')).not.toBeNull();
     http.expectOne(urls.produitGetProduits).flush(body);
     await redraw(fixture);
-    expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+    expect(fixture.nativeElement.querySelector('.catalogue-spinner ion-spinner')).toBeNull();
   }
 
   const TWO_NETWORKS = {
@@ -80,5 +80,29 @@ describe('ChoixReseauAchatPage', () => {
     await redraw(fixture);
     expect(textsOf(fixture, 'button.reseau-card')).toHaveLength(2);
     expect(textsOf(fixture, '.catalogue-error')).toEqual([]);
+  });
+
+  it('offers to try again after a failed load, and reloads when pulled down', async () => {
+    const fixture = TestBed.createComponent(ChoixReseauAchatPage);
+    fixture.componentInstance.ionViewWillEnter();
+    await redraw(fixture);
+    http.expectOne(urls.produitGetProduits).flush({ error: 'down' }, { status: 500, statusText: 'Server Error' });
+    await redraw(fixture);
+    expect(textsOf(fixture, '.catalogue-error')).toHaveLength(1);
+    expect(textsOf(fixture, '.load-retry')).toEqual(['Try again']);
+
+    (fixture.nativeElement.querySelector('.load-retry') as HTMLElement).click();
+    await redraw(fixture);
+    http.expectOne(urls.produitGetProduits).flush(TWO_NETWORKS);
+    await redraw(fixture);
+    expect(textsOf(fixture, '.catalogue-error, .load-retry')).toEqual([]);
+    expect(textsOf(fixture, '.reseau-card')).toEqual(['Ambrelia', '']);
+
+    const pull = pullToRefresh(fixture);
+    await redraw(fixture);
+    http.expectOne(urls.produitGetProduits).flush(TWO_NETWORKS);
+    await redraw(fixture);
+    expect(textsOf(fixture, '.reseau-card')).toHaveLength(2);
+    expect(pull.completed).toBe(1);
   });
 });

@@ -1,8 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ComponentHeaderPage } from '../../../core/widgets/header-page/component-header-page';
+import { RefresherEvent } from '../../../core/widgets/virtual-list/refresher-event';
 import type { Produit } from '../../../wallet/models';
 import { Reseau } from '../../models';
 import { PrepaiementTabs } from '../../prepaiement-tabs/prepaiement-tabs';
@@ -18,7 +22,18 @@ import { ReseauTile } from '../reseau/reseau';
 @Component({
   selector: 'app-choix-reseau-achat-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, IonContent, IonSpinner, PrepaiementTabs, ProduitList, ReseauTile, TranslatePipe],
+  imports: [
+    ComponentHeaderPage,
+    IonButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    PrepaiementTabs,
+    ProduitList,
+    ReseauTile,
+    TranslatePipe,
+  ],
   templateUrl: './choix-reseau-achat-page.html',
   styleUrl: '../catalogue-page.scss',
 })
@@ -32,11 +47,27 @@ export class ChoixReseauAchatPage {
   protected readonly products = signal<Produit[]>([]);
   /** One network only: its products are shown here. */
   protected readonly groupe = signal(false);
+  /** The products of the only network are shown: their list scrolls, not the page. */
+  protected readonly showsProducts = computed(() => !this.loading() && this.error() === null && this.groupe());
   /** Counts the entries, so that a load started at an earlier entry is ignored when it ends. */
   private entry = 0;
 
   ionViewWillEnter(): void {
     void this.load();
+  }
+
+  /** The load failed and the passenger asks again. */
+  protected retry(): void {
+    void this.load();
+  }
+
+  /** Pulled down: the catalogue is loaded again. */
+  protected async onPullToRefresh(event: RefresherEvent): Promise<void> {
+    try {
+      await this.load();
+    } finally {
+      await event.target.complete();
+    }
   }
 
   protected selectReseau(reseau: Reseau): void {

@@ -16,7 +16,7 @@ import { ProduitList } from '../produit-list/produit-list';
   imports: [ComponentHeaderPage, IonContent, PrepaiementTabs, ProduitList, TranslatePipe],
   template: `
     <component-header-page [label]="'product_choice_title' | translate" iconClass="cart"></component-header-page>
-    <ion-content>
+    <ion-content [scrollY]="products.length === 0">
       @if (products.length > 0) {
         <produit-list [products]="products" [withPrice]="true" (productSelected)="selectProduct($event)"></produit-list>
       } @else {

@@ -1,9 +1,13 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { PopOverService } from '../../../core/prompt/pop-over-service';
+import { rowKey } from '../../../core/widgets/virtual-list/row-key';
+import { UniformRow, UniformRows } from '../../../core/widgets/virtual-list/uniform-rows';
+import { VirtualRows } from '../../../core/widgets/virtual-list/virtual-rows';
 import type { Produit } from '../../../wallet/models';
 import { ProduitTile } from '../produit/produit';
 
@@ -16,40 +20,68 @@ export function detailOf(produit: Produit | null | undefined): string | null {
 /**
  * The products offered, in order: each tile is a button that reports the tap; a product with a
  * description has an information button beside it that shows the description in a pop-over.
+ * Only the rows on screen are drawn: the list is its own scroll area, filling its host, and
+ * the screen around it does not scroll.
  */
 @Component({
   selector: 'produit-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, ProduitTile, TranslatePipe],
+  imports: [CdkFixedSizeVirtualScroll, CdkVirtualScrollViewport, IonIcon, ProduitTile, TranslatePipe, UniformRow, UniformRows, VirtualRows],
   template: `
-    <ul class="produit-list">
-      @for (produit of products(); track $index) {
-        <li class="produit-list-row">
-          <button type="button" class="produit-list-tile" (click)="productSelected.emit(produit)">
-            <produit [produit]="produit" [withPrice]="withPrice()"></produit>
-          </button>
-          @if (detailOf(produit); as detail) {
-            <button
-              type="button"
-              class="produit-list-info"
-              [attr.aria-label]="'product_info' | translate: { nom: produit.label }"
-              (click)="showDetail(detail, $event)"
-            >
-              <ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon>
-            </button>
-          }
-        </li>
-      }
-    </ul>
+    <cdk-virtual-scroll-viewport
+      class="produit-list-viewport ion-content-scroll-host"
+      [uniformRows]="5"
+      #size="uniformRows"
+      [itemSize]="size.height()"
+      [minBufferPx]="600"
+      [maxBufferPx]="1200"
+    >
+      <ul class="produit-list" [virtualRows]="products() ?? []" #shown="virtualRows">
+        @for (row of shown.rows(); track produitId(row.index, row.item)) {
+          <li
+            class="produit-list-slot"
+            [attr.aria-posinset]="row.index + 1"
+            [attr.aria-setsize]="products()?.length ?? 0"
+            [style.height.px]="size.height()"
+          >
+            <div uniformRow>
+              <div class="produit-list-row">
+                <button type="button" class="produit-list-tile" (click)="productSelected.emit(row.item)">
+                  <produit [produit]="row.item" [withPrice]="withPrice()"></produit>
+                </button>
+                @if (detailOf(row.item); as detail) {
+                  <button
+                    type="button"
+                    class="produit-list-info"
+                    [attr.aria-label]="'product_info' | translate: { nom: row.item.label }"
+                    (click)="showDetail(detail, $event)"
+                  >
+                    <ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon>
+                  </button>
+                }
+              </div>
+            </div>
+          </li>
+        }
+      </ul>
+    </cdk-virtual-scroll-viewport>
   `,
   styles: `
     :host {
       display: block;
+      height: 100%;
+    }
+    .produit-list-viewport {
+      height: 100%;
+      width: 100%;
     }
     .produit-list {
       list-style: none;
       margin: 0;
       padding: 0;
+    }
+    .produit-list-slot {
+      overflow: hidden;
     }
     .produit-list-row {
       display: flex;
@@ -94,6 +126,7 @@ export class ProduitList {
   readonly productSelected = output<Produit>();
 
   protected readonly detailOf = detailOf;
+  protected readonly produitId = rowKey;
 
   constructor() {
     addIcons({ 'information-circle-outline': informationCircleOutline });

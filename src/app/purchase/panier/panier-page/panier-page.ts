@@ -12,11 +12,19 @@ import { RouteName } from '../../../core/context/route-names';
 import { CurrencyEuroConvertPipe } from '../../../core/format/currency-euro-convert-pipe';
 import { Devise } from '../../../core/format/devise';
 import { ComponentHeaderPage } from '../../../core/widgets/header-page/component-header-page';
-import type { Produit } from '../../../wallet/models';
+import { isRecord, type Produit } from '../../../wallet/models';
+import { TranslationService } from '../../../core/i18n/translation-service';
 import { ProduitTile } from '../../catalogue/produit/produit';
 import { PanierService } from '../../panier-service';
 import { PrepaiementTabs } from '../../prepaiement-tabs/prepaiement-tabs';
 import { PanierValidationService } from '../panier-validation-service';
+
+/** The code of an entry's line, when the entry has a line with a code that is not blank. */
+export function lineCodeOf(entry: Produit | null | undefined): string | null {
+  const line = entry?.line;
+  const code = isRecord(line) ? line['code'] : undefined;
+  return typeof code === 'string' && code.trim() !== '' ? code : null;
+}
 
 /** Most entries a cart may hold before the add-another-title button is disabled. */
 export const PANIER_MAX_ENTRIES = 10;
@@ -43,6 +51,7 @@ export class PanierPage {
   private readonly panierService = inject(PanierService);
   private readonly validation = inject(PanierValidationService);
   private readonly nav = inject(NavController);
+  private readonly translation = inject(TranslationService);
 
   protected readonly entries = signal<readonly Produit[]>([]);
   protected readonly total = signal(0);
@@ -61,9 +70,22 @@ export class PanierPage {
     this.refresh();
   }
 
-  protected remove(produit: Produit): void {
-    this.panierService.removeProduct(produit);
+  /** The bin removes the entry of its own row, whatever other entries of the same product hold. */
+  protected remove(entry: Produit): void {
+    this.panierService.removeEntry(entry);
     this.refresh();
+  }
+
+  /** The code of the line chosen for the entry, when it has one. */
+  protected lineCode(entry: Produit): string | null {
+    return lineCodeOf(entry);
+  }
+
+  /** The entry's name for its bin button: the product, and its line when it has one. */
+  protected entryName(entry: Produit): string {
+    const label = entry.label ?? '';
+    const code = lineCodeOf(entry);
+    return code === null ? label : `${label} (${this.translation.getTranslation('panier_entry_line', { code })})`;
   }
 
   protected empty(): void {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import jsQR from 'jsqr';
+import { vi } from 'vitest';
 import { provideTestTranslations } from '../../../core/i18n/testing/provide-test-translations';
 import { QrCodeImage } from './qr-code-image';
 
@@ -60,48 +61,55 @@ describe('QrCodeImage', () => {
     fixture = TestBed.createComponent(Host);
   });
 
-  async function picture(): Promise<HTMLImageElement | null> {
-    // The library loads and draws asynchronously.
-    for (let i = 0; i < 20; i++) {
-      await fixture.whenStable();
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    return (fixture.nativeElement as HTMLElement).querySelector('img');
+  /**
+   * Waits until the picture drawn meets `shown` (the library loads and draws asynchronously) and
+   * returns it; `null` when the condition is that no picture is shown.
+   */
+  async function pictureWhen(shown: (img: HTMLImageElement | null) => boolean): Promise<HTMLImageElement | null> {
+    return vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        const img = (fixture.nativeElement as HTMLElement).querySelector('img');
+        if (!shown(img)) throw new Error('the expected picture is not drawn yet');
+        return img;
+      },
+      { timeout: 4000 },
+    );
   }
 
+  const pictureOf = (text: string) => pictureWhen((img) => img !== null && decodeSvgDataUrl(img.src) === text);
+
   it('draws the QR code of the text, with a text alternative, and redraws it for a new text', async () => {
-    const first = await picture();
-    expect(first).not.toBeNull();
-    expect(decodeSvgDataUrl(first!.src)).toBe('first');
+    const first = await pictureOf('first');
     expect(first!.alt).toBe('QR Code to validate');
     expect(first!.getAttribute('width')).toBe('200');
 
     const tag = 'ZRnbcW1bPjd3mK7hBq9x-1715078400000';
     fixture.componentInstance.text.set(tag);
-    const second = await picture();
-    expect(decodeSvgDataUrl(second!.src)).toBe(tag);
+    await pictureOf(tag);
   });
 
   it('uses the alternative given and the size given', async () => {
     fixture.componentInstance.alt.set('Activation 12');
     fixture.componentInstance.size.set(320);
-    const img = await picture();
-    expect(img!.alt).toBe('Activation 12');
-    expect(img!.getAttribute('width')).toBe('320');
+    const img = await pictureWhen((shown) => shown?.alt === 'Activation 12' && shown.getAttribute('width') === '320');
+    expect(decodeSvgDataUrl(img!.src)).toBe('first');
     expect(decodeURIComponent(img!.src)).toContain('width="320"');
   });
 
   it.each([null, ''])('draws nothing for the text %j, removing the earlier picture', async (text) => {
-    expect(await picture()).not.toBeNull();
+    await pictureOf('first');
     fixture.componentInstance.text.set(text);
-    expect(await picture()).toBeNull();
+    expect(await pictureWhen((img) => img === null)).toBeNull();
   });
 
   it('keeps the latest text when texts change quickly', async () => {
     fixture.componentInstance.text.set('one');
     fixture.detectChanges();
     fixture.componentInstance.text.set('two');
-    const img = await picture();
-    expect(decodeSvgDataUrl(img!.src)).toBe('two');
+    await pictureOf('two');
+    // The earlier text's drawing, finishing late, does not replace it.
+    await fixture.whenStable();
+    expect(decodeSvgDataUrl((fixture.nativeElement as HTMLElement).querySelector('img')!.src)).toBe('two');
   });
 });

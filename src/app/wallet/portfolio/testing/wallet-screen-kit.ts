@@ -33,9 +33,24 @@ export const navigation = (): RecordingNavController => TestBed.inject(NavContro
 
 /** Lets the pending work finish and redraws the screen. */
 export async function redraw(fixture: ComponentFixture<unknown>): Promise<void> {
-  await settle();
-  fixture.detectChanges();
-  await fixture.whenStable();
+  // Twice: a virtual list measures its viewport once drawn, and draws its rows on the next turn.
+  for (let pass = 0; pass < 2; pass++) {
+    await settle();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+}
+
+/**
+ * Pulls the screen's `ion-refresher` down: its refresh event, whose target counts the calls
+ * that tell it the refresh is over.
+ */
+export function pullToRefresh(fixture: ComponentFixture<unknown>): { completed: number } {
+  const done = { completed: 0 };
+  const refresher = (fixture.nativeElement as HTMLElement).querySelector('ion-refresher') as HTMLElement & { complete(): Promise<void> };
+  refresher.complete = async () => void done.completed++;
+  refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+  return done;
 }
 
 /** The texts of the elements matching the selector, trimmed. */

@@ -1,0 +1,5 @@
+package fr.ambrelia.tiquora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
