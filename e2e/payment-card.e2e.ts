@@ -10,6 +10,11 @@ import {
   afterSignInNotice,
   acceptanceFrameClass,
   addToCart,
+  approvedPayments,
+  CHECK_FIRST,
+  PAST_PAYMENT_TIMEOUT_MS,
+  shortenRequestTimeout,
+  UNCONFIRMED,
   noToast,
   cartLabels,
   openCart,
@@ -45,6 +50,20 @@ const LANDING = 'app-paiement-carte-page';
 const EMBEDDED = 'app-paiement-avec-iframe-page';
 const SUCCESS = 'Payment confirmed. You will be automatically redirected to your wallet.';
 const CARNET = 'Carnet 10 voyages';
+const GENERAL = 'An unknown error occurred. Please restart the application.';
+const INIT_PATH = `/paiement/init/${PROVIDER === 'PAYBOX' ? 'payboxv2' : PROVIDER.toLowerCase()}`;
+
+/** An initiation answer whose form posts to this address, in the provider's own shape. */
+function initAnswerPostingTo(action: string): Record<string, unknown> {
+  switch (PROVIDER) {
+    case 'PAYZEN':
+      return { statusWsResponse: 'OK', payzenPaymentParameters: { datas: ['vads_amount:1450', `url:${action}`] } };
+    case 'SHERLOCK':
+      return { statusWsResponse: 'OK', idPaiement: 1, sherlockPaymentParameters: { datas: ['Data:amount=1450', `PARAM_PREDEFINI_URL:${action}`] } };
+    default:
+      return { statusWsResponse: 'OK', payboxPaymentParameters: { datas: ['pbx_TOTAL:1450', `url:${action}`] } };
+  }
+}
 
 describe(`card payment (${PROVIDER})`, () => {
   let browser: Browser;
@@ -67,6 +86,38 @@ describe(`card payment (${PROVIDER})`, () => {
     await signIn(page);
     await afterSignInNotice(page);
   });
+
+  /** Starts again in a page that gives up a request after the short time-out, signed in. */
+  async function restartWithShortTimeout(): Promise<void> {
+    await context.close();
+    context = await phoneContext(browser, 'en-GB');
+    await shortenRequestTimeout(context);
+    page = await context.newPage();
+    errors = collectErrors(page);
+    await signIn(page);
+    await afterSignInNotice(page);
+  }
+
+  /** The payment frame, to act as a page inside it would. */
+  async function paymentFrame() {
+    const frame = await (await page.locator(ROUTE.frame).elementHandle())?.contentFrame();
+    assert.ok(frame, 'the payment frame');
+    return frame;
+  }
+
+  /** The landing screen shows again once the embedded one has gone. */
+  async function transitionDoneLanding(): Promise<void> {
+    await page.waitForFunction(() => document.querySelector('app-paiement-avec-iframe-page:not(.ion-page-hidden)') === null);
+  }
+
+  /** Waits until the sandbox has approved this many payments (a payment decided on the provider page is applied after its delay). */
+  async function expectApproved(count: number): Promise<void> {
+    for (let attempt = 0; attempt < 50 && (await approvedPayments()).length < count; attempt++) {
+      await received('/help');
+      await page.waitForTimeout(200);
+    }
+    assert.equal((await approvedPayments()).length, count);
+  }
 
   /** From home: a cart of one ticket book, validated, on the landing screen. */
   async function toLanding(): Promise<void> {
@@ -230,7 +281,111 @@ describe(`card payment (${PROVIDER})`, () => {
     await popup.close();
   });
 
+  it('the first completion wins: later messages of the frame change nothing', async () => {
+    await toLanding();
+    await acceptConditions(page, LANDING);
+    await toEmbedded();
+    const frame = await chooseAddress('Lyon');
+    await frame.locator('#pay').click();
+    assert.equal(await alertMessage(page), SUCCESS);
+    const reads = (await received('/paiement/status/*')).length;
+    // The return page says it again, then the opposite.
+    const returnPage = await paymentFrame();
+    await returnPage.evaluate(() => {
+      window.parent.postMessage('success', '*');
+      window.parent.postMessage('rejected', '*');
+      window.parent.postMessage('cancel', '*');
+    });
+    await page.waitForTimeout(2500);
+    assert.equal(await page.locator('ion-alert').count(), 1);
+    assert.equal(await alertMessage(page), SUCCESS);
+    assert.equal((await received('/paiement/status/*')).length, reads, 'no second status wait');
+    await tapAlertButton(page, 'Ok');
+    await page.waitForURL(/\/portfolio$/);
+    await openCart(page);
+    assert.deepEqual(await cartLabels(page), []);
+    await expectApproved(1);
+  });
+
+  it('a completion while the address chooser still shows reports nothing', async () => {
+    await toLanding();
+    await acceptConditions(page, LANDING);
+    await toEmbedded();
+    // The form page in the frame, on the app's own origin, before any payment was posted.
+    await (await paymentFrame()).evaluate(() => window.parent.postMessage('success', '*'));
+    await page.waitForTimeout(1500);
+    assert.equal(await page.locator('ion-alert').count(), 0);
+    assert.match(page.url(), new RegExp(`/${ROUTE.embedded}$`));
+    assert.equal(await screen(page, EMBEDDED).locator('choix-adresse-facturation').count(), 1);
+    await openCart(page);
+    assert.deepEqual(await cartLabels(page), [CARNET]);
+  });
+
+  it('a form address the page may not post to gives the general error and keeps the cart, never an empty screen', async () => {
+    await toLanding();
+    await acceptConditions(page, LANDING);
+    for (const action of ['javascript:alert(1)', 'data:text/html,<p>Paiement</p>', 'https://foreign.example/pay']) {
+      await control('faults', { path: INIT_PATH, body: initAnswerPostingTo(action) });
+      await toEmbedded();
+      await screen(page, EMBEDDED).locator('button.liste-adresses-choose', { hasText: 'Lyon' }).click();
+      assert.equal(await alertMessage(page), GENERAL, action);
+      await noLoading(page);
+      await tapAlertButton(page, 'Ok');
+      await page.waitForURL(new RegExp(`/${ROUTE.landing}$`));
+      await transitionDoneLanding();
+    }
+    await openCart(page);
+    assert.deepEqual(await cartLabels(page), [CARNET]);
+  });
+
+  it('an initiation whose answer never came moved no money: the general error, and the cart paid again is bought once', { timeout: 120_000 }, async () => {
+    await restartWithShortTimeout();
+    await toLanding();
+    await acceptConditions(page, LANDING);
+    await control('faults', { path: INIT_PATH, delayAnswerMs: PAST_PAYMENT_TIMEOUT_MS });
+    await toEmbedded();
+    await screen(page, EMBEDDED).locator('button.liste-adresses-choose', { hasText: 'Lyon' }).click();
+    assert.equal(await alertMessage(page), GENERAL);
+    await tapAlertButton(page, 'Ok');
+    await page.waitForURL(new RegExp(`/${ROUTE.landing}$`));
+    await transitionDoneLanding();
+    await toEmbedded();
+    const frame = await chooseAddress('Lyon');
+    await frame.locator('#pay').click();
+    assert.equal(await alertMessage(page), SUCCESS);
+    await tapAlertButton(page, 'Ok');
+    await page.waitForURL(/\/portfolio$/);
+    assert.equal((await received(INIT_PATH)).length, 2);
+    // One title bought for one intended payment.
+    await expectApproved(1);
+  });
+
   if (PROVIDER === 'SHERLOCK') {
+    it("a status read whose answer never came after the passenger paid: said so, the wallet shows the title, and paying the cart again asks first", { timeout: 120_000 }, async () => {
+      await restartWithShortTimeout();
+      await toLanding();
+      await acceptConditions(page, LANDING);
+      await toEmbedded();
+      const frame = await chooseAddress('Lyon');
+      await control('faults', { path: '/paiement/status/*', delayAnswerMs: PAST_PAYMENT_TIMEOUT_MS });
+      await frame.locator('#pay').click();
+      assert.equal(await alertMessage(page), UNCONFIRMED);
+      await tapAlertButton(page, 'Ok');
+      await page.waitForURL(/\/portfolio$/);
+      await expectApproved(1);
+
+      await openCart(page);
+      assert.deepEqual(await cartLabels(page), [CARNET]);
+      await validateCart(page, ROUTE.landing);
+      await acceptConditions(page, LANDING);
+      await screen(page, LANDING).locator('ion-button.paiement-carte-payer').click();
+      assert.equal(await alertMessage(page), CHECK_FIRST);
+      await tapAlertButton(page, 'Cancel');
+      assert.match(page.url(), new RegExp(`/${ROUTE.landing}$`));
+      assert.equal((await received(INIT_PATH)).length, 1);
+      await expectApproved(1);
+    });
+
     it('a status still NEW after the reads empties the cart and leads to the wallet', async () => {
       await control('payment/config', { pendingMs: 60_000 });
       await toLanding();

@@ -1,8 +1,8 @@
 // Helpers of the payment journeys: filling the cart through the catalogue, validating it, and
 // the parts of the payment screens the tests act on.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { noLoading } from './support';
+import type { BrowserContext, Page } from 'playwright-core';
+import { control, noLoading } from './support';
 
 /** The card provider the app under test was built for (the e2e script makes one build per provider). */
 export type CardProvider = 'PAYBOX' | 'PAYZEN' | 'SHERLOCK';
@@ -94,4 +94,26 @@ export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('ion-toast').last();
   await toast.waitFor();
   return (await toast.evaluate((el) => (el as HTMLElement & { message?: string }).message ?? '')) as string;
+}
+
+/** The ordinary request time-out of the app under test in the journeys that outlast it; payment requests wait three times as long. */
+export const SHORT_TIMEOUT_MS = 3000;
+/** Long enough to outlast a payment request's time-out. */
+export const PAST_PAYMENT_TIMEOUT_MS = 3 * SHORT_TIMEOUT_MS + 3000;
+
+/** Texts of an unknown payment outcome. */
+export const UNCONFIRMED =
+  'The payment could not be confirmed: its answer did not arrive. Your wallet is being checked: look there for the titles before paying again.';
+export const CHECK_FIRST =
+  'A payment of this cart could not be confirmed and may have gone through. Check your wallet first: pay again only if the titles are not there.';
+
+/** Makes the pages of the context give up a request after `SHORT_TIMEOUT_MS` (a sandbox build takes it from the page's storage). */
+export async function shortenRequestTimeout(context: BrowserContext): Promise<void> {
+  await context.addInitScript((ms) => localStorage.setItem('tiquora.requestTimeoutMs', String(ms)), SHORT_TIMEOUT_MS);
+}
+
+/** The payments the sandbox approved since the last reset: what was really charged. */
+export async function approvedPayments(): Promise<{ idPaiement: number; provider: string; entries: unknown[] }[]> {
+  const payments = (await control('payment/payments', undefined, 'GET')) as { idPaiement: number; provider: string; status: string; entries: unknown[] }[];
+  return payments.filter((payment) => payment.status === 'APPROVED');
 }

@@ -420,6 +420,18 @@ describe('one-click payment', () => {
     assert.equal((await oneClick('497010')).body.statusWsResponse, 'KO_ID_CARTE_BANCAIRE_INCONNU');
   });
 
+  it('an answer held back past the app\'s time-out: the payment is made at once, its answer comes later', async () => {
+    const byBin = (await cards()).find((c) => c.bin6 === '497010')!.id;
+    const count = (await walletProductIds()).length;
+    await control(server, '/faults', { path: '/paiement/oneClick/paybox', delayAnswerMs: 400 });
+    const start = Date.now();
+    const answer = oneClick(byBin);
+    await sleep(150);
+    assert.equal((await walletProductIds()).length, count + 1, 'the title is in the wallet before the answer');
+    assert.equal((await answer).body.statusWsResponse, 'OK');
+    assert.ok(Date.now() - start >= 390);
+  });
+
   it('a card registered with a Paybox payment is offered afterwards, only on its phone when so asked, and at most 4', async () => {
     await control(server, '/payment/config', { pendingMs: 0 });
     const seeded = await cards();

@@ -30,8 +30,8 @@ export class AccountClosingService {
   private readonly nav = inject(NavController);
 
   /** Asks the confirmation; once confirmed, closes the account. */
-  askCloseAccount(): Promise<void> {
-    return this.prompt.showAlertConfirmation('account_close_alert', () => void this.closeAccount());
+  async askCloseAccount(): Promise<void> {
+    await this.prompt.showAlertConfirmation('account_close_alert', () => void this.closeAccount());
   }
 
   /** A refusal leaves the passenger signed in where they are; a closing leads to the sign-out once its alert is closed. */

@@ -418,6 +418,16 @@ describe('HttpService', () => {
       await vi.advanceTimersByTimeAsync(5_000);
     });
 
+    it('a request given its own time-out waits that long instead', async () => {
+      const outcome = service.postHttpRequest(URL, null, 'paiementOneClick', { timeoutMs: 90_000 }).catch((failure: unknown) => failure);
+      const req = httpMock.expectOne(URL);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(req.cancelled).toBe(true);
+      await expect(outcome).resolves.toBe(EN.connection);
+    });
+
     it('an upload that keeps moving is not cut off; one that stops moving is', async () => {
       const done = service.postHttpRequestFormData(URL, new FormData(), 'upload');
       const outcome = done.then(

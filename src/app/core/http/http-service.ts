@@ -45,6 +45,8 @@ class UnreadableResponseError extends Error {
 
 /** What a caller may ask of a request beyond its answer. */
 export interface WsRequestOptions {
+  /** Its own time-out in ms, instead of the ordinary one. */
+  timeoutMs?: number;
   /**
    * Called before the request fails when no answer came (time-out, connection lost): the
    * server may have acted on it, so its outcome is unknown.
@@ -154,7 +156,7 @@ export class HttpService {
   async postHttpRequest<T = unknown>(url: string, body?: unknown, name = '', options: WsRequestOptions = {}): Promise<T> {
     try {
       const text = await firstValueFrom(
-        this.timed(this.http.post(url, toJsonText(body), { headers: this.headersWithToken(), responseType: 'text' })),
+        this.timed(this.http.post(url, toJsonText(body), { headers: this.headersWithToken(), responseType: 'text' }), options.timeoutMs),
       );
       return readJson(text) as T;
     } catch (error) {
@@ -305,8 +307,8 @@ export class HttpService {
   }
 
   /** Fails the request when nothing arrives for the whole time-out; the request is then cancelled. */
-  private timed<T>(request: Observable<T>): Observable<T> {
-    return request.pipe(timeout({ each: this.timeoutMs, with: () => throwError(() => new RequestTimeoutError()) }));
+  private timed<T>(request: Observable<T>, timeoutMs = this.timeoutMs): Observable<T> {
+    return request.pipe(timeout({ each: timeoutMs, with: () => throwError(() => new RequestTimeoutError()) }));
   }
 
   private parse<T>(json: unknown, parser?: WsParser<T>): T {

@@ -26,3 +26,16 @@ export type WsParser<T> = (json: unknown) => T;
 
 /** Progress of an upload or download, in whole percent. */
 export type WsProgressCallback = (percent: number) => void;
+
+/**
+ * The failure of a request that changes what the server holds (a payment) and whose answer
+ * never came: the server may or may not have done it. `message` is the translated text of
+ * the failure.
+ */
+export class WsUnknownOutcome {
+  constructor(readonly message: string) {}
+
+  toString(): string {
+    return this.message;
+  }
+}

@@ -35,11 +35,18 @@ export const RequestProfilLeaveGuard: CanDeactivateFn<GuardedLeave> = (component
   const message = currentRoute.data?.[LEAVE_MESSAGE_DATA];
   const prompt = inject(PromptService);
   return new Promise<boolean>((resolve) => {
-    void prompt.showAlertConfirmation(
-      typeof message === 'string' ? message : 'General_ConfirmAction',
-      () => resolve(true),
-      undefined,
-      () => resolve(false),
-    );
+    void prompt
+      .showAlertConfirmation(
+        typeof message === 'string' ? message : 'General_ConfirmAction',
+        () => resolve(true),
+        undefined,
+        () => resolve(false),
+      )
+      // A second leave while the same confirmation is open stays: the one on screen decides.
+      .then((shown) => {
+        if (!shown) {
+          resolve(false);
+        }
+      });
   });
 };

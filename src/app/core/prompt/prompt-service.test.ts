@@ -54,28 +54,24 @@ describe('PromptService', () => {
       expect(alerts.only.message).toBe(text);
     });
 
-    it('shows an alert once while the same message is on screen, and again once it has closed', async () => {
+    it('shows an alert once while the same message is on screen, runs only its own follow-up, and shows it again once closed', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const firstClosed = vi.fn();
       const secondClosed = vi.fn();
-      const order: string[] = [];
-      firstClosed.mockImplementation(() => order.push('first'));
-      secondClosed.mockImplementation(() => order.push('second'));
-      await prompt.showAlertError('General_error_ws', undefined, firstClosed);
-      await prompt.showAlertError('General_error_ws', undefined, secondClosed);
-      await prompt.showAlertInfo('General_error_ws');
+      await expect(prompt.showAlertError('General_error_ws', undefined, firstClosed)).resolves.toBe(true);
+      // Left out: settled at once, and none of its follow-ups will ever run.
+      await expect(prompt.showAlertError('General_error_ws', undefined, secondClosed)).resolves.toBe(false);
+      await expect(prompt.showAlertInfo('General_error_ws')).resolves.toBe(false);
       await prompt.showAlertInfoMessageNonTraduit('An unknown error occurred. Please restart the application.');
 
       expect(alerts.created).toHaveLength(1);
-      expect(secondClosed).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalled();
 
       await alerts.only.tapButton('Ok');
       await settle();
       expect(firstClosed).toHaveBeenCalledTimes(1);
       expect(firstClosed).toHaveBeenCalledWith(alerts.created[0]);
-      // The alert left out settles with the one that was on screen, after it.
-      expect(secondClosed).toHaveBeenCalledTimes(1);
-      expect(secondClosed).toHaveBeenCalledWith(alerts.created[0]);
-      expect(order).toEqual(['first', 'second']);
+      expect(secondClosed).not.toHaveBeenCalled();
 
       await prompt.showAlertError('General_error_ws');
       expect(alerts.shown).toHaveLength(1);
@@ -112,7 +108,7 @@ describe('PromptService', () => {
     it('forgets an alert that could not be created, so the message can show later', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const create = vi.spyOn(alerts, 'create').mockRejectedValueOnce(new Error('no overlay'));
-      await expect(prompt.showAlertError('General_error_ws')).resolves.toBeUndefined();
+      await expect(prompt.showAlertError('General_error_ws')).resolves.toBe(false);
       expect(error).toHaveBeenCalled();
       create.mockRestore();
 
@@ -165,29 +161,29 @@ describe('PromptService', () => {
       expect(alerts.shown).toHaveLength(0);
     });
 
-    it('is not shown when its message is already on screen as an alert, and counts as cancelled once that alert closes', async () => {
+    it('is not shown when its message is already on screen as an alert, and never calls its callbacks', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await prompt.showAlertError('App_Confirm_ExitApp');
       const onConfirm = vi.fn();
       const onCancel = vi.fn();
-      await prompt.showAlertConfirmation('App_Confirm_ExitApp', onConfirm, 'General_Information', onCancel);
+      await expect(prompt.showAlertConfirmation('App_Confirm_ExitApp', onConfirm, 'General_Information', onCancel)).resolves.toBe(false);
       expect(alerts.created).toHaveLength(1);
-      expect(onCancel).not.toHaveBeenCalled();
 
       await alerts.only.tapButton('Ok');
       await settle();
       expect(onConfirm).not.toHaveBeenCalled();
-      expect(onCancel).toHaveBeenCalledTimes(1);
+      expect(onCancel).not.toHaveBeenCalled();
     });
 
     it.each([
-      ['confirmed', 'confirm', true],
-      ['cancelled', 'cancel', false],
-      ['closed by a tap outside', 'outside', false],
-    ] as const)('left out behind the same confirmation, settles as that one: %s', async (_case, how, confirmed) => {
+      ['confirmed', 'confirm', ['confirm 1']],
+      ['cancelled', 'cancel', ['cancel 1']],
+      ['closed by a tap outside', 'outside', ['cancel 1']],
+    ] as const)('left out behind the same confirmation, runs nothing; only the one on screen acts: %s', async (_case, how, expected) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const calls: string[] = [];
       await prompt.showAlertConfirmation('App_Confirm_ExitApp', () => calls.push('confirm 1'), undefined, () => calls.push('cancel 1'));
       await prompt.showAlertConfirmation('App_Confirm_ExitApp', () => calls.push('confirm 2'), undefined, () => calls.push('cancel 2'));
-      // Without a cancel callback, a cancelled one left out simply ends.
       await prompt.showAlertConfirmation('App_Confirm_ExitApp', () => calls.push('confirm 3'));
       expect(alerts.created).toHaveLength(1);
       expect(calls).toEqual([]);
@@ -199,10 +195,11 @@ describe('PromptService', () => {
         await alert.tapButton(how === 'confirm' ? 'Confirm' : 'Cancel');
       }
       await settle();
-      expect(calls).toEqual(confirmed ? ['confirm 1', 'confirm 2', 'confirm 3'] : ['cancel 1', 'cancel 2']);
+      expect(calls).toEqual(expected);
     });
 
-    it('lets every navigation held by the leave guard go once its one confirmation is confirmed', async () => {
+    it('lets the first navigation held by the leave guard go once confirmed; a second one asked meanwhile stays at once', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const leaving = { roleGuardCanDeactivate: true };
       const route = { data: { [LEAVE_MESSAGE_DATA]: 'confirm_cancel_ask_profil' } } as unknown as ActivatedRouteSnapshot;
       const guard = (): Promise<boolean> =>
@@ -211,13 +208,12 @@ describe('PromptService', () => {
         );
       const first = guard();
       await settle();
-      const second = guard();
-      await settle();
+      await expect(guard()).resolves.toBe(false);
       expect(alerts.created).toHaveLength(1);
       expect(alerts.only.message).toBe('Are you sure you want to cancel the profile request?');
 
       await alerts.only.tapButton('Confirm');
-      await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+      await expect(first).resolves.toBe(true);
     });
 
     it('keeps a simple alert from showing while a confirmation with the same text is open, whatever the titles', async () => {

@@ -43,14 +43,10 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayContr
 /** What runs once an alert has closed: the role it was closed with, and the alert. */
 type AlertOutcome = (role: string | undefined, alert: HTMLIonAlertElement | undefined) => void;
 
-/**
- * An alert or confirmation on screen: the text it shows, its overlay id, and what runs when
- * it closes (its own follow-up, then those of the same alerts asked for while it was open).
- */
+/** An alert or confirmation on screen: the text it shows and its overlay id. */
 interface ShownAlert {
   readonly id: string;
   readonly message: string;
-  readonly outcomes: AlertOutcome[];
 }
 
 interface AlertButtonSpec {
@@ -62,8 +58,10 @@ interface AlertButtonSpec {
  * Shows alerts, confirmations, toasts and loading indicators.
  *
  * An alert whose message text is already on screen (as an alert or a confirmation) is not
- * shown a second time; its follow-up runs when the one on screen closes, with the same
- * outcome (a confirmation left out counts as confirmed only when the one on screen was).
+ * shown a second time, and none of its callbacks ever runs: only the prompt on screen acts,
+ * so that two taps that ask for the same confirmation send one request, and two failures of
+ * one cause lead to one follow-up. Its promise settles at once with `false` (shown: `true`),
+ * so that a caller waiting on its outcome is not left waiting.
  * Loading indicators are recorded by id and all closed together, including those whose
  * creation has not finished yet. An indicator shows only once its task has lasted
  * `LOADING_DELAY`, so that a quick answer does not flash it; until then an invisible layer
@@ -97,13 +95,13 @@ export class PromptService {
     params?: Record<string, unknown>,
     onDismiss?: (alert?: unknown) => void,
     untranslated?: boolean,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const text = untranslated ? this.asText(message) : this.translate(message, params);
     return this.showSimpleAlert(text, onDismiss);
   }
 
   /** A simple alert titled "Information" whose message is a key. */
-  showAlertInfo(message: string, params?: PromptParams, onDismiss?: (alert?: unknown) => void): Promise<void> {
+  showAlertInfo(message: string, params?: PromptParams, onDismiss?: (alert?: unknown) => void): Promise<boolean> {
     return this.showSimpleAlert(this.translate(message, params), onDismiss);
   }
 
@@ -112,7 +110,7 @@ export class PromptService {
     text: string,
     _params?: PromptParams,
     onDismiss?: (alert?: unknown) => void,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return this.showSimpleAlert(this.asText(text), onDismiss);
   }
 
@@ -127,7 +125,7 @@ export class PromptService {
     onCancel?: () => void,
     params?: PromptParams,
     confirmLabel?: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const buttons: AlertButtonSpec[] = [
       { text: this.translate('General_Cancel'), role: CANCEL_ROLE },
       { text: this.translate(confirmLabel || 'General_Confirm'), role: CONFIRM_ROLE },
@@ -269,7 +267,7 @@ export class PromptService {
     event.stopImmediatePropagation();
   };
 
-  private showSimpleAlert(message: string, onDismiss?: (alert?: unknown) => void): Promise<void> {
+  private showSimpleAlert(message: string, onDismiss?: (alert?: unknown) => void): Promise<boolean> {
     const buttons: AlertButtonSpec[] = [{ text: this.translate('General_Ok'), role: CANCEL_ROLE }];
     return this.presentAlert(this.translate('General_Information'), message, buttons, (_role, alert) => {
       if (onDismiss) {
@@ -280,21 +278,21 @@ export class PromptService {
 
   /**
    * Shows an alert unless one with the same message text is on screen. `onClosed` runs once
-   * it has closed and left the list, with the role it was closed with; for an alert left out,
-   * once the one on screen has closed, with that one's role.
+   * it has closed and left the list, with the role it was closed with (none when it could not
+   * be shown). Resolves to true once it is on screen; to false for an alert left out, whose
+   * `onClosed` never runs, and for one that could not be shown.
    */
   private async presentAlert(
     header: string,
     message: string,
     buttons: AlertButtonSpec[],
     onClosed: AlertOutcome,
-  ): Promise<void> {
-    const shown = this.shownAlerts.find((candidate) => candidate.message === message);
-    if (shown) {
-      shown.outcomes.push(onClosed);
-      return;
+  ): Promise<boolean> {
+    if (this.shownAlerts.some((candidate) => candidate.message === message)) {
+      console.warn("Alerte identique déjà affichée : la seconde n'est pas montrée et ne déclenche rien");
+      return false;
     }
-    const entry: ShownAlert = { id: this.nextId('prompt-alert'), message, outcomes: [onClosed] };
+    const entry: ShownAlert = { id: this.nextId('prompt-alert'), message };
     this.shownAlerts.push(entry);
     // An indicator still waiting shows first, so that the alert comes above it, as it would
     // have without the delay, and the alert is never left under the shield.
@@ -312,18 +310,16 @@ export class PromptService {
       void alert.onDidDismiss().then(({ role }) => {
         this.forget(entry);
         this.exposePage();
-        for (const outcome of entry.outcomes) {
-          outcome(role, alert);
-        }
+        onClosed(role, alert);
       });
       await alert.present();
+      return true;
     } catch (error) {
       this.forget(entry);
       console.error("Affichage de l'alerte impossible", error);
-      // Callers waiting on this alert are not left hanging: it counts as closed unseen.
-      for (const outcome of entry.outcomes) {
-        outcome(undefined, undefined);
-      }
+      // The caller waiting on this alert is not left hanging: it counts as closed unseen.
+      onClosed(undefined, undefined);
+      return false;
     }
   }
 

@@ -20,6 +20,8 @@ const ADRESSE = { id: 701, city: 'Lyon' };
 const GENERAL = 'An unknown error occurred. Please restart the application.';
 const REJECTED = 'The payment was refused by the banking provider. We apologize for any inconvenience, please try again or choose another mean of payment.';
 const CB_UNKNOWN = 'The mean of payment chosen no longer exists. Please choose another.';
+const UNCONFIRMED =
+  'The payment could not be confirmed: its answer did not arrive. Your wallet is being checked: look there for the titles before paying again.';
 
 describe('CardPaymentService', () => {
   let http: HttpTestingController;
@@ -77,7 +79,7 @@ describe('CardPaymentService', () => {
       expect(panier.panier.totalProducts).toBe(1);
     });
 
-    it.each<[CardProvider, object | 'fail', string, boolean, boolean]>([
+    it.each<[CardProvider, object | 'fail' | 'lost', string, boolean, boolean]>([
       ['PAYBOX', { statusWsResponse: 'KO_ID_CARTE_BANCAIRE_INCONNU' }, CB_UNKNOWN, false, true],
       ['PAYBOX', { statusWsResponse: 'KO_PAIEMENT_REJECTED' }, REJECTED, false, false],
       ['PAYBOX', { statusWsResponse: 'KO_ADRESSE_FACTURATION_INCONNUE' }, GENERAL, true, false],
@@ -86,12 +88,16 @@ describe('CardPaymentService', () => {
       ['SHERLOCK', {}, GENERAL, true, false],
       ['SHERLOCK', { statusWsResponse: 'OK' }, GENERAL, false, false],
       ['PAYZEN', 'fail', GENERAL, false, false],
+      // An initiation whose answer never came moved no money: the card page was never shown.
+      ['PAYBOX', 'lost', GENERAL, false, false],
     ])('%s answering %j: the alert, the cart emptied %s, the cards reloaded %s', async (provider, answer, alert, emptied, reloaded) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const events = recordEvents(BroadcastEvent.CARTES_BANCAIRES_DEMARRER_MISE_A_JOUR);
       const done = service.initiate(provider, ADRESSE);
       const request = http.expectOne((req) => req.url.includes('/paiement/init/'));
       if (answer === 'fail') {
+        request.flush({ error: 'indisponible' }, { status: 500, statusText: 'Server Error' });
+      } else if (answer === 'lost') {
         request.error(new ProgressEvent('error'));
       } else {
         request.flush(answer);
@@ -105,7 +111,7 @@ describe('CardPaymentService', () => {
   });
 
   describe('one-click payment', () => {
-    it.each<[object | 'fail', string, boolean, string[]]>([
+    it.each<[object | 'fail' | 'lost', string, boolean, string[]]>([
       [{ statusWsResponse: 'OK' }, 'Payment confirmed. You will be automatically redirected to your wallet.', true, ['/portfolio']],
       [
         { statusWsResponse: 'KO_REQUEST_TPL' },
@@ -116,7 +122,10 @@ describe('CardPaymentService', () => {
       [{ statusWsResponse: 'KO_ID_CARTE_BANCAIRE_INCONNU' }, CB_UNKNOWN, false, []],
       [{ statusWsResponse: 'KO_PAIEMENT_REJECTED' }, REJECTED, false, []],
       [{ statusWsResponse: 'BLANK' }, GENERAL, true, []],
+      // A refusal of the server: no payment was made.
       ['fail', GENERAL, false, []],
+      // No answer: the payment may have been made. The wallet reloads and opens, the cart stays.
+      ['lost', UNCONFIRMED, false, ['/portfolio']],
     ])('answering %j', async (answer, alert, emptied, roots) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const done = service.payOneClick(903);
@@ -124,18 +133,33 @@ describe('CardPaymentService', () => {
       const request = http.expectOne(urls.paiementOneClickPaybox);
       expect(JSON.parse(request.request.body as string)).toEqual({ totalTTC: 1450, produits: [ENTRY], idCarteBancaire: 903 });
       if (answer === 'fail') {
+        request.flush({ error: 'indisponible' }, { status: 500, statusText: 'Server Error' });
+      } else if (answer === 'lost') {
         request.error(new ProgressEvent('error'));
       } else {
         request.flush(answer);
       }
       await done;
       http.match(urls.carteBancaire).forEach((r) => r.flush({ statusWsResponse: 'OK', carteBancaires: [] }));
+      expect(http.match(urls.contratRefresh).map((r) => r.flush({ statusWsResponse: 'OK', contrats: [] }))).toHaveLength(answer === 'lost' ? 1 : 0);
       expect(prompt.loadingDismissed).toBe(1);
       expect(prompt.alerts.map((a) => a.text)).toEqual([alert]);
       expect(panier.panier.totalProducts).toBe(emptied ? 0 : 1);
       expect(nav.root).toEqual([]);
       prompt.dismissLast();
       expect(nav.root).toEqual(roots);
+    });
+
+    it('sends one payment for two calls made before the first has ended', async () => {
+      const first = service.payOneClick(903);
+      const second = service.payOneClick(903);
+      http.expectOne(urls.paiementOneClickPaybox).flush({ statusWsResponse: 'KO_PAIEMENT_REJECTED' });
+      await Promise.all([first, second]);
+      expect(prompt.alerts.map((a) => a.text)).toEqual([REJECTED]);
+      // Once ended, the passenger may pay again.
+      const again = service.payOneClick(903);
+      http.expectOne(urls.paiementOneClickPaybox).flush({ statusWsResponse: 'OK' });
+      await again;
     });
   });
 
@@ -173,17 +197,17 @@ describe('CardPaymentService', () => {
       expect(nav.root).toEqual([root]);
     });
 
-    it('a failed read shows the unknown-state message and keeps the cart and the screen', async () => {
+    it('a failed read after the passenger paid is an unknown outcome: the wallet reloads and opens, the cart stays', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const done = service.endWithStatus(8001).catch(() => 'failed');
       await vi.advanceTimersByTimeAsync(0);
-      http.expectOne(urls.paiementStatus(8001)).error(new ProgressEvent('error'));
+      http.expectOne(urls.paiementStatus(8001)).flush({ error: 'indisponible' }, { status: 500, statusText: 'Server Error' });
       expect(await done).toBe('failed');
-      expect(prompt.alerts).toHaveLength(1);
-      expect(prompt.alerts[0].text).toMatch(/^We did not have information from your bank/);
-      prompt.dismissLast();
-      expect(nav.root).toEqual([]);
+      http.expectOne(urls.contratRefresh).flush({ statusWsResponse: 'OK', contrats: [] });
+      expect(prompt.alerts.map((a) => a.text)).toEqual([UNCONFIRMED]);
       expect(panier.panier.totalProducts).toBe(1);
+      prompt.dismissLast();
+      expect(nav.root).toEqual(['/portfolio']);
     });
   });
 });

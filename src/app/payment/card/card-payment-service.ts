@@ -9,14 +9,9 @@ import { PanierService } from '../../purchase/panier-service';
 import { AdresseFacturation, isRecord } from '../models';
 import { PaiementService, PaiementStatus } from '../paiement-service';
 import { PaymentWs } from '../payment-ws';
-import {
-  CARD_PROVIDERS,
-  FAILED_REQUEST,
-  ONE_CLICK_REFUSALS,
-  PaymentRefusal,
-  PayboxOptions,
-  refusalOf,
-} from './card-providers';
+import { FAILED_REQUEST, PaymentRefusal, refusalOf } from '../payment-refusal';
+import { UnconfirmedPaymentService, isUnknownOutcome } from '../unconfirmed-payment-service';
+import { CARD_PROVIDERS, ONE_CLICK_REFUSALS, PayboxOptions } from './card-providers';
 import { CardProvider, PaymentFormContent, buildPaymentForm } from './payment-form';
 
 /** An opened payment: the form to post into the frame, and the payment's identifier when the provider gives one. */
@@ -38,6 +33,9 @@ export class CardPaymentService {
   private readonly broadcaster = inject(Broadcaster);
   private readonly nav = inject(NavController);
   private readonly urls = inject(WsUrls);
+  private readonly unconfirmed = inject(UnconfirmedPaymentService);
+  /** A one-click payment is on its way: another is not sent before it has ended. */
+  private oneClickInFlight = false;
 
   /**
    * Opens a payment for the cart at the provider with the chosen billing address. Resolves
@@ -58,6 +56,8 @@ export class CardPaymentService {
     try {
       response = await this.paymentWs.initPayment(settings.initUrl(this.urls), body);
     } catch {
+      // Even unanswered, an initiation moves no money: the passenger pays on the provider's
+      // page, which has not been shown. The cart is kept and may be paid again.
       this.refuse(FAILED_REQUEST);
       return null;
     }
@@ -72,15 +72,40 @@ export class CardPaymentService {
     return { form: buildPaymentForm(provider, parameters['datas']), idPaiement };
   }
 
-  /** Pays the cart at once with a registered card, and ends as its outcome says. Never rejects. */
+  /**
+   * Pays the cart at once with a registered card, and ends as its outcome says. A call made
+   * while one runs does nothing; so does one the passenger does not confirm when a payment of
+   * this cart is in doubt. Never rejects.
+   */
   async payOneClick(idCarteBancaire: number): Promise<void> {
+    if (this.oneClickInFlight) {
+      return;
+    }
+    this.oneClickInFlight = true;
+    try {
+      await this.sendOneClick(idCarteBancaire);
+    } finally {
+      this.oneClickInFlight = false;
+    }
+  }
+
+  /** Resolves to true when a new payment of the cart may be sent (see `UnconfirmedPaymentService.mayPay`). */
+  mayPay(): Promise<boolean> {
+    return this.unconfirmed.mayPay();
+  }
+
+  private async sendOneClick(idCarteBancaire: number): Promise<void> {
     void this.prompt.displayLoading('General_InProgress');
     let response: unknown;
     try {
       response = await this.paymentWs.paiementOneClick(this.urls.paiementOneClickPaybox, idCarteBancaire);
-    } catch {
+    } catch (failure) {
       this.prompt.dismissLoading();
-      this.refuse(FAILED_REQUEST);
+      if (isUnknownOutcome(failure)) {
+        this.unconfirmed.report();
+      } else {
+        this.refuse(FAILED_REQUEST);
+      }
       return;
     }
     this.prompt.dismissLoading();
@@ -88,6 +113,7 @@ export class CardPaymentService {
     if (status === 'OK') {
       this.success();
     } else if (status === 'KO_REQUEST_TPL') {
+      this.unconfirmed.settle();
       void this.prompt.showAlertInfo('Paiement_PaiementKoRequestTpl', undefined, () => this.openRoot(RouteName.portfolio));
     } else {
       this.refuse(refusalOf(ONE_CLICK_REFUSALS, status));
@@ -96,6 +122,7 @@ export class CardPaymentService {
 
   /** The payment was accepted: the cart is emptied, and the wallet opens once the alert is closed. */
   success(): void {
+    this.unconfirmed.settle();
     this.panierService.emptyPanier();
     void this.prompt.showAlertInfo('Paiement_success', undefined, () => this.openRoot(RouteName.portfolio));
   }
@@ -106,15 +133,16 @@ export class CardPaymentService {
   }
 
   /**
-   * Waits for the final state of a payment and ends as it says. Rejects when a status read
-   * fails, after showing `Paiement_New`; the caller's screen stays.
+   * Waits for the final state of a payment and ends as it says. When a status read fails the
+   * passenger has paid on the provider's page but the outcome is not known: it is reported as
+   * such (the wallet reloads and opens) and the promise rejects.
    */
   async endWithStatus(idPaiement: string | number | undefined): Promise<void> {
     let state: PaiementStatus;
     try {
       state = idPaiement === undefined ? PaiementStatus.INCONNU : await this.paiementService.waitIPN(idPaiement);
     } catch (failure) {
-      void this.prompt.showAlertError('Paiement_New');
+      this.unconfirmed.report();
       throw failure;
     }
     if (state === PaiementStatus.APPROVED) {
@@ -122,6 +150,7 @@ export class CardPaymentService {
     } else if (state === PaiementStatus.REJECTED || state === PaiementStatus.ECHEC_TENTATIVE) {
       this.refusal('Paiement_rejected');
     } else {
+      this.unconfirmed.settle();
       this.panierService.emptyPanier();
       void this.prompt.showAlertInfo('Paiement_New', undefined, () => this.openRoot(RouteName.portfolio));
     }

@@ -1,13 +1,7 @@
 import { RouteName } from '../../core/context/route-names';
 import { WsUrls } from '../../core/http/ws-urls';
+import { PaymentRefusal } from '../payment-refusal';
 import { CardProvider } from './payment-form';
-
-/** What a refused initiation or one-click payment does: its alert, and whether the cart is emptied or the cards reloaded. */
-export interface PaymentRefusal {
-  readonly key: string;
-  readonly emptyCart?: boolean;
-  readonly reloadCards?: boolean;
-}
 
 /** How one card provider is reached and answered. */
 export interface CardProviderSettings {
@@ -19,20 +13,16 @@ export interface CardProviderSettings {
   returnUrls(urls: WsUrls): Record<string, string>;
   /** The response member holding `datas`. */
   readonly parametersField: string;
-  /** The form page loaded into the frame. */
+  /** The form page loaded into the frame (an asset of the app). */
   readonly formPage: string;
   readonly frameId: string;
+  /** The frame's name, which the form page's `target` names; none when it posts into itself. */
   readonly frameName?: string;
   /** Paybox and PayZen read "success", "rejected" and "cancel"; Sherlock's reads the status on any message. */
   readonly completion: 'message' | 'status';
   /** Refusals of the initiation by outcome; any other outcome is `OTHER_REFUSAL`. */
   readonly refusals: Readonly<Record<string, PaymentRefusal>>;
 }
-
-/** Any outcome that no table names: the cart is emptied and the unknown error shown. */
-export const OTHER_REFUSAL: PaymentRefusal = { key: 'General_error_ws', emptyCart: true };
-/** A request that failed: the unknown error, the cart kept. */
-export const FAILED_REQUEST: PaymentRefusal = { key: 'General_error_ws' };
 
 const REJECTED: PaymentRefusal = { key: 'Paiement_PaiementRejected' };
 const CARD_UNKNOWN: PaymentRefusal = { key: 'Paiement_CbUnknown', reloadCards: true };
@@ -83,11 +73,6 @@ export const ONE_CLICK_REFUSALS: Readonly<Record<string, PaymentRefusal>> = {
   KO_ID_CARTE_BANCAIRE_INCONNU: CARD_UNKNOWN,
   KO_PAIEMENT_REJECTED: REJECTED,
 };
-
-/** The refusal of an outcome in a table, or the refusal of any other outcome. */
-export function refusalOf(table: Readonly<Record<string, PaymentRefusal>>, status: unknown): PaymentRefusal {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(table, status) ? table[status] : OTHER_REFUSAL;
-}
 
 /** The provider a build's `PAIEMENT` setting names; Paybox unless it names another. */
 export function cardProviderOf(paiement: string): CardProvider {

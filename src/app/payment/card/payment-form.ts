@@ -105,3 +105,60 @@ export function submitPaymentForm(frame: HTMLIFrameElement, content: PaymentForm
   paymentForm.action = content.action;
   paymentForm.submit();
 }
+
+/**
+ * True when the form may be posted to the address: an absolute `http:` or `https:` address.
+ * Any other (empty, relative, `javascript:`, `data:`) would leave the frame on the empty form
+ * page, or run code in it.
+ */
+export function isPostableAction(action: string): boolean {
+  try {
+    const url = new URL(action);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** The directives under which a page refuses to post a form or to load a frame. */
+const BLOCKING_DIRECTIVES: readonly string[] = ['form-action', 'frame-src', 'child-src', 'default-src'];
+
+/**
+ * Calls `onBlocked` when the page's Content-Security-Policy refuses the posting of the form
+ * to `action`: the form page refuses to send it (`form-action`), or the app's page refuses
+ * the provider's page in its frame (`frame-src`). Either way the frame would stay empty.
+ * Answers the function that stops watching.
+ */
+export function watchBlockedPosting(frame: HTMLIFrameElement, action: string, onBlocked: () => void): () => void {
+  const origin = originOf(action);
+  const documents = [frame.contentDocument, frame.ownerDocument].filter((doc): doc is Document => doc !== null);
+  const onViolation = (event: Event): void => {
+    const violation = event as SecurityPolicyViolationEvent;
+    const directive = violation.effectiveDirective ?? '';
+    if (!BLOCKING_DIRECTIVES.includes(directive)) {
+      return;
+    }
+    const blocked = originOf(violation.blockedURI ?? '');
+    if (directive === 'form-action' || blocked === undefined || blocked === origin) {
+      stop();
+      onBlocked();
+    }
+  };
+  const stop = (): void => {
+    for (const doc of documents) {
+      doc.removeEventListener('securitypolicyviolation', onViolation);
+    }
+  };
+  for (const doc of documents) {
+    doc.addEventListener('securitypolicyviolation', onViolation);
+  }
+  return stop;
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}

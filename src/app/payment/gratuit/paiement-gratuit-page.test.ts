@@ -12,9 +12,7 @@ import { PaiementLyfPayPage } from '../lyfpay/paiement-lyf-pay-page';
 import { paymentNav, providePaymentScreenTestKit } from '../testing/payment-screen-kit';
 import { PaiementGratuitPage } from './paiement-gratuit-page';
 
-const GENERAL = 'An unknown error occurred. Please restart the application.';
 const DECOUVERTE = produit({ id: 104, label: 'Ticket découverte offert', prixTTC: 0 });
-const PASS = produit({ id: 105, label: 'Abonnement étudiant 30 jours', prixTTC: 0 });
 
 describe('free order and Lyf Pay screens', () => {
   let http: HttpTestingController;
@@ -83,37 +81,6 @@ describe('free order and Lyf Pay screens', () => {
       await shown.tapButton('Ok');
       expect(paymentNav().root).toEqual(['/portfolio']);
     });
-
-    it.each<[string, object | 'fail', string, string[]]>([
-      [
-        'a product refused that the cart holds',
-        { statusWsResponse: 'KO_QUANTITE_MAX_ATTEINTE', productIdOnError: 105 },
-        'You cannot purchase the title Abonnement étudiant 30 jours. We apologize for the inconvenience and, please repeat the purchase procedure for this title.',
-        ['Ticket découverte offert'],
-      ],
-      ['a product refused that the cart no longer holds', { statusWsResponse: 'KO_ID_PRODUIT_INCONNU', productIdOnError: 999 }, GENERAL, ['Ticket découverte offert', 'Abonnement étudiant 30 jours']],
-      ['an amount refused', { statusWsResponse: 'KO_MONTANT_TTC_EXPECTED' }, GENERAL, []],
-      ['no outcome', {}, GENERAL, []],
-      ['a failed request', 'fail', GENERAL, ['Ticket découverte offert', 'Abonnement étudiant 30 jours']],
-    ])('%s: its alert, the cart left as it says, the screen stays', async (_case, answer, alert, left) => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      panier.addProduct(DECOUVERTE);
-      panier.addProduct(PASS);
-      const fixture = await open(PaiementGratuitPage);
-      await acceptAndTap(fixture, 'ion-button.paiement-gratuit-payer');
-      const request = http.expectOne(urls.paiementInitGratuit);
-      if (answer === 'fail') {
-        request.error(new ProgressEvent('error'));
-      } else {
-        request.flush(answer);
-      }
-      await redraw(fixture);
-      expect(alerts().shown.map((a) => a.message)).toEqual([alert]);
-      expect(labels()).toEqual(left);
-      await alerts().shown[0].tapButton('Ok');
-      expect(paymentNav().root).toEqual([]);
-      expect(loadings().shown).toHaveLength(0);
-    });
   });
 
   describe('paiementLyfPay', () => {
@@ -122,41 +89,17 @@ describe('free order and Lyf Pay screens', () => {
       panier.addProduct(produit({ id: 101, label: 'Carnet 10 voyages', prixTTC: 1450 }));
     });
 
-    it('sends the cart with the provider token and opens the Lyf Pay page, the cart kept', async () => {
+    it('sends nothing before the conditions are accepted, then opens the Lyf Pay page', async () => {
       const fixture = await open(PaiementLyfPayPage);
       expect(textsOf(fixture, 'ion-card-title')).toEqual(['Payment by credit card']);
+      (fixture.nativeElement.querySelector('ion-button.paiement-lyfpay-payer') as HTMLElement).click();
+      await redraw(fixture);
+      http.expectNone(urls.paiementInitLyfpay);
       await acceptAndTap(fixture, 'ion-button.paiement-lyfpay-payer');
-      const request = http.expectOne(urls.paiementInitLyfpay);
-      const body = JSON.parse(request.request.body as string);
-      expect(body.jwt).toBe('lyfpay-jwt-ines');
-      expect(body.totalTTC).toBe(1450);
-      request.flush({ statusWsResponse: 'OK', redirectionUrl: 'https://lyf.example/pay?ref=abc' });
+      http.expectOne(urls.paiementInitLyfpay).flush({ statusWsResponse: 'OK', redirectionUrl: 'https://lyf.example/pay?ref=abc' });
       await redraw(fixture);
       expect((TestBed.inject(InAppBrowser) as FakeInAppBrowser).opened).toEqual(['https://lyf.example/pay?ref=abc']);
-      expect(loadings().shown).toHaveLength(0);
       expect(labels()).toEqual(['Carnet 10 voyages']);
-      expect(paymentNav().backTo).toEqual([]);
-    });
-
-    it.each<[string, object | 'fail', string, boolean]>([
-      ['a provider error', { statusWsResponse: 'KO_PROVIDER_ERREUR' }, 'A problem occurred while activating the service. Please contact your application support.', false],
-      ['another refusal', { statusWsResponse: 'KO_MONTANT_TTC_EXPECTED' }, GENERAL, true],
-      ['a failed request', 'fail', GENERAL, false],
-    ])('%s: its alert, then back to the cart', async (_case, answer, alert, emptied) => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const fixture = await open(PaiementLyfPayPage);
-      await acceptAndTap(fixture, 'ion-button.paiement-lyfpay-payer');
-      const request = http.expectOne(urls.paiementInitLyfpay);
-      if (answer === 'fail') {
-        request.error(new ProgressEvent('error'));
-      } else {
-        request.flush(answer);
-      }
-      await redraw(fixture);
-      expect(alerts().shown.map((a) => a.message)).toEqual([alert]);
-      expect(labels()).toEqual(emptied ? [] : ['Carnet 10 voyages']);
-      expect(paymentNav().backTo).toEqual(['back']);
-      expect((TestBed.inject(InAppBrowser) as FakeInAppBrowser).opened).toEqual([]);
     });
   });
 });

@@ -136,6 +136,68 @@ describe('PaiementAvecIframePage', () => {
     expect(navigation().root).toEqual(roots);
   });
 
+  it('Paybox: the first completion wins; later messages are ignored and logged', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await open('PAYBOX');
+    await choose('PAYBOX', ['pbx_TOTAL:1450', 'url:https://provider.example/pay']);
+    post('success');
+    post('success');
+    post('rejected');
+    await redraw(fixture);
+    expect(alerts().shown.map((a) => a.message)).toEqual(['Payment confirmed. You will be automatically redirected to your wallet.']);
+    expect(warn).toHaveBeenCalledTimes(2);
+    await alerts().only.tapButton('Ok');
+    await redraw(fixture);
+    expect(navigation().root).toEqual(['/portfolio']);
+  });
+
+  it.each<CardProvider>(['PAYBOX', 'PAYZEN'])('%s: a completion while the address chooser shows reports nothing', async (provider) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await open(provider);
+    post('success');
+    await redraw(fixture);
+    expect(alerts().shown).toHaveLength(0);
+    expect(TestBed.inject(PanierService).panier.totalProducts).toBe(1);
+    expect(fixture.nativeElement.querySelector('choix-adresse-facturation')).not.toBeNull();
+  });
+
+  it.each<[string, string[]]>([
+    ['a script address', ['pbx_TOTAL:1450', 'url:javascript:alert(1)']],
+    ['a data address', ['pbx_TOTAL:1450', 'url:data:text/html,<p>Paiement</p>']],
+    ['no address', ['pbx_TOTAL:1450']],
+    ['a relative address', ['pbx_TOTAL:1450', 'url:/__provider/paybox']],
+  ])('a form address the page may not post to (%s): the general error, the cart kept, back to the landing screen', async (_case, datas) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await open('PAYBOX');
+    const submit = await choose('PAYBOX', datas);
+    expect(submit).not.toHaveBeenCalled();
+    expect(alerts().shown.map((a) => a.message)).toEqual(['An unknown error occurred. Please restart the application.']);
+    expect(TestBed.inject(PanierService).panier.totalProducts).toBe(1);
+    expect(navigation().backTo).toEqual(['/paiementPaybox']);
+    expect(frame().classList.contains('iframe-hide')).toBe(true);
+  });
+
+  it.each<[string, 'frame' | 'page', string]>([
+    ['the form page refuses to send the form', 'frame', 'form-action'],
+    ["the app's page refuses the provider's page in its frame", 'page', 'frame-src'],
+  ])('a posting the security policy blocks (%s): the general error, the cart kept, later messages ignored', async (_case, where, directive) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await open('PAYZEN');
+    const submit = await choose('PAYZEN', ['vads_amount:1450', 'url:https://foreign.example/pay']);
+    expect(submit).toHaveBeenCalledTimes(1);
+    const target = where === 'frame' ? frame().contentDocument! : document;
+    target.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), { effectiveDirective: directive, blockedURI: 'https://foreign.example/pay' }));
+    await redraw(fixture);
+    expect(alerts().shown.map((a) => a.message)).toEqual(['An unknown error occurred. Please restart the application.']);
+    expect(navigation().backTo).toEqual(['/paiementPayzen']);
+    expect(frame().classList.contains('iframe-hide')).toBe(true);
+    post('success');
+    await redraw(fixture);
+    expect(alerts().shown).toHaveLength(1);
+    expect(TestBed.inject(PanierService).panier.totalProducts).toBe(1);
+  });
+
   it('PayZen listens from its creation and stops when destroyed', async () => {
     await open('PAYZEN');
     expect(messages.listening).toBe(1);
@@ -154,8 +216,12 @@ describe('PaiementAvecIframePage', () => {
     post({ not: 'a text' });
     await redraw(fixture);
     expect(fixture.nativeElement.querySelector('.paiement-iframe-spinner')).not.toBeNull();
+    // A second message starts no second wait.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    post('success');
     http.expectOne(urls.paiementStatus(8001)).flush({ statusWsResponse: 'OK', status: 'APPROVED' });
     await redraw(fixture);
+    http.expectNone(urls.paiementStatus(8001));
     expect(fixture.nativeElement.querySelector('.paiement-iframe-spinner')).toBeNull();
     expect(alerts().shown.map((a) => a.message)).toEqual(['Payment confirmed. You will be automatically redirected to your wallet.']);
   });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -14,10 +15,11 @@ import { PrepaiementTabs } from '../../../purchase/prepaiement-tabs/prepaiement-
 import { ModifierAdresseFacturationData } from '../../billing/models';
 import { ChoixAdresseFacturationWidget } from '../../billing/choix-adresse-facturation/choix-adresse-facturation-widget';
 import { AdresseFacturation, isRecord } from '../../models';
+import { FAILED_REQUEST } from '../../payment-refusal';
 import { CardPaymentService } from '../card-payment-service';
-import { CARD_PROVIDERS, FAILED_REQUEST, PayboxOptions } from '../card-providers';
+import { CARD_PROVIDERS, PayboxOptions } from '../card-providers';
 import { providerOfRoute } from '../paiement-carte/paiement-carte-page';
-import { CardProvider, submitPaymentForm } from '../payment-form';
+import { CardProvider, isPostableAction, submitPaymentForm, watchBlockedPosting } from '../payment-form';
 
 /** How long the form page may take to load into the frame. */
 const FORM_PAGE_TIMEOUT_MS = 10_000;
@@ -57,7 +59,8 @@ function formPageReady(frame: HTMLIFrameElement): Promise<void> {
  * The embedded card payment (the provider comes with the route): the billing-address
  * chooser, then the provider's page inside a frame, and the end of the payment told by the
  * back-end's return page. Only messages from the back-end's origin, sent by this screen's
- * own frame, are read.
+ * own frame once the form is posted, are read, and only the first that ends the payment
+ * counts: a payment has one outcome.
  */
 @Component({
   selector: 'app-paiement-avec-iframe-page',
@@ -76,6 +79,8 @@ export class PaiementAvecIframePage {
 
   protected readonly provider: CardProvider = providerOfRoute(inject(ActivatedRoute));
   protected readonly settings = CARD_PROVIDERS[this.provider];
+  /** The provider's form page, an asset of the app named by the provider table. */
+  protected readonly formPage = inject(DomSanitizer).bypassSecurityTrustResourceUrl(this.settings.formPage);
   private readonly options: PayboxOptions | undefined;
 
   protected readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('paymentFrame');
@@ -86,8 +91,13 @@ export class PaiementAvecIframePage {
   protected readonly busy = signal(false);
 
   private stopListening?: () => void;
+  private stopWatchingPosting?: () => void;
   private idPaiement?: string | number;
   private starting = false;
+  /** Set once the form is posted: from then on the frame may end the payment. */
+  private posted = false;
+  /** Set by the first message that ends the payment; later ones are ignored. */
+  private completed = false;
 
   constructor() {
     if (this.provider === 'PAYBOX') {
@@ -97,7 +107,10 @@ export class PaiementAvecIframePage {
     if (this.settings.completion === 'message') {
       this.listen();
     }
-    inject(DestroyRef).onDestroy(() => this.stopListening?.());
+    inject(DestroyRef).onDestroy(() => {
+      this.stopListening?.();
+      this.stopWatchingPosting?.();
+    });
   }
 
   ionViewWillEnter(): void {
@@ -124,23 +137,47 @@ export class PaiementAvecIframePage {
       if (!frame) {
         throw new Error('Cadre de paiement absent');
       }
+      if (!isPostableAction(opened.form.action)) {
+        throw new Error("Adresse du formulaire de paiement refusée");
+      }
       await formPageReady(frame);
+      // The form page posts into the frame by its name. The name attribute is bound once the
+      // frame is in the page, which a browser need not take as the frame's name: it is given
+      // to the frame's window itself.
+      if (this.settings.frameName && frame.contentWindow) {
+        frame.contentWindow.name = this.settings.frameName;
+      }
       this.idPaiement = opened.idPaiement;
       this.adresseChoisie.set(true);
       this.iframeClass.set('iframe-extends');
       if (this.settings.completion === 'status') {
         this.listen();
       }
+      this.stopWatchingPosting = watchBlockedPosting(frame, opened.form.action, () => this.postingBlocked());
+      this.posted = true;
       submitPaymentForm(frame, opened.form);
       this.prompt.dismissLoading();
     } catch (error) {
       console.error('Ouverture du paiement impossible', error instanceof Error ? error.message : '');
+      this.posted = false;
       this.prompt.dismissLoading();
       this.cardPayment.refuse(FAILED_REQUEST);
       this.backToLanding();
     } finally {
       this.starting = false;
     }
+  }
+
+  /** The page refused to post the form to the provider's address: the frame would stay empty. */
+  private postingBlocked(): void {
+    console.error("Envoi du formulaire de paiement refusé par la politique de sécurité de la page");
+    if (this.completed) {
+      return;
+    }
+    this.completed = true;
+    this.iframeClass.set('iframe-hide');
+    this.cardPayment.refuse(FAILED_REQUEST);
+    this.backToLanding();
   }
 
   /** Opens the change screen for a new address; once saved, this screen shows again with the new list. */
@@ -174,15 +211,41 @@ export class PaiementAvecIframePage {
       return;
     }
     if (this.settings.completion === 'status') {
-      void this.waitStatus();
+      if (this.complete()) {
+        void this.waitStatus();
+      }
       return;
     }
     const text = String(message.data);
+    if (text !== 'success' && text !== 'rejected' && text !== 'cancel') {
+      return;
+    }
+    if (!this.complete()) {
+      return;
+    }
     if (text === 'success') {
       this.cardPayment.success();
-    } else if (text === 'rejected' || text === 'cancel') {
+    } else {
       this.cardPayment.refusal();
     }
+  }
+
+  /**
+   * True for the message that ends the payment: the first once the form is posted. A message
+   * before the posting (no payment was started in the frame) or after the end is ignored.
+   */
+  private complete(): boolean {
+    if (!this.posted) {
+      console.warn('Message de fin de paiement ignoré : aucun paiement envoyé');
+      return false;
+    }
+    if (this.completed) {
+      console.warn('Message de fin de paiement ignoré : le paiement a déjà son issue');
+      return false;
+    }
+    this.completed = true;
+    this.stopWatchingPosting?.();
+    return true;
   }
 
   private async waitStatus(): Promise<void> {

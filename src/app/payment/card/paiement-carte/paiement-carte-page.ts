@@ -105,8 +105,8 @@ export class PaiementCartePage {
     void this.popOver.showPopOver(key, undefined, undefined, event);
   }
 
-  protected pay(): void {
-    if (!this.acceptation().checkCgv()) {
+  protected async pay(): Promise<void> {
+    if (!this.acceptation().checkCgv() || !(await this.cardPayment.mayPay())) {
       return;
     }
     const settings = CARD_PROVIDERS[this.provider];
@@ -120,10 +120,11 @@ export class PaiementCartePage {
     this.nav.navigateForward('/' + settings.embeddedRoute).catch((error: unknown) => console.error('Navigation impossible', error));
   }
 
-  protected payOneClick(carte: CarteBancaire): void {
-    if (!this.acceptation().checkCgv()) {
+  protected async payOneClick(carte: CarteBancaire): Promise<void> {
+    if (!this.acceptation().checkCgv() || !(await this.cardPayment.mayPay())) {
       return;
     }
+    // Two taps ask for one confirmation: the second is left out and sends nothing.
     void this.prompt.showAlertConfirmation(
       'Paiement_1ClickConfirmMessage',
       () => void this.cardPayment.payOneClick(carte.id),
