@@ -24,7 +24,10 @@ module.exports = tseslint.config(
     files: ['**/*.ts'],
     ignores: ['src/app/core/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-*/*'], message: 'Use an adapter of core/platform.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*', '@capacitor-*/*'], message: 'Use an adapter of core/platform.' }] },
+      ],
     },
   },
   {

@@ -47,8 +47,7 @@ function staticClosure(outputs, roots) {
  */
 function preloadsOf(metafile, { initialEntries, firstScreenEntry }) {
   const outputs = metafile.outputs ?? {};
-  const entriesOf = (source) =>
-    Object.keys(outputs).filter((path) => path.endsWith('.js') && outputs[path].entryPoint === source);
+  const entriesOf = (source) => Object.keys(outputs).filter((path) => path.endsWith('.js') && outputs[path].entryPoint === source);
   const initialRoots = initialEntries.flatMap(entriesOf);
   if (initialRoots.length === 0) {
     return undefined;
@@ -69,9 +68,7 @@ function preloadsOf(metafile, { initialEntries, firstScreenEntry }) {
  */
 function withPreloads(html, scripts) {
   const named = new Set([...html.matchAll(/\s(?:src|href)="([^"]+)"/g)].map((match) => match[1]));
-  const links = scripts
-    .filter((script) => !named.has(script))
-    .map((script) => `<link rel="modulepreload" href="${script}">`);
+  const links = scripts.filter((script) => !named.has(script)).map((script) => `<link rel="modulepreload" href="${script}">`);
   if (links.length === 0) {
     return html;
   }

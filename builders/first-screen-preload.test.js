@@ -27,20 +27,22 @@ const PAGE = '<html><head><title>t</title></head><body><app-root></app-root><scr
 
 async function build(firstScreenEntry) {
   const preload = firstScreenPreload({ initialEntries: ['src/main.ts'], firstScreenEntry });
-  const result = await esbuild.build({
-    absWorkingDir: root,
-    entryPoints: { main: 'src/main.ts' },
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    outdir: root,
-    write: false,
-    metafile: true,
-    logLevel: 'silent',
-    entryNames: '[name]',
-    chunkNames: 'chunk-[hash]',
-    plugins: [preload.plugin],
-  }).catch((failure) => failure);
+  const result = await esbuild
+    .build({
+      absWorkingDir: root,
+      entryPoints: { main: 'src/main.ts' },
+      bundle: true,
+      splitting: true,
+      format: 'esm',
+      outdir: root,
+      write: false,
+      metafile: true,
+      logLevel: 'silent',
+      entryNames: '[name]',
+      chunkNames: 'chunk-[hash]',
+      plugins: [preload.plugin],
+    })
+    .catch((failure) => failure);
   return { preload, result };
 }
 
@@ -76,7 +78,8 @@ describe('first-screen preloads', () => {
   });
 
   test('scripts the page names already are not linked again', () => {
-    const page = '<html><head></head><body><link rel="modulepreload" href="chunk-A.js"><script src="main.js" type="module"></script></body></html>';
+    const page =
+      '<html><head></head><body><link rel="modulepreload" href="chunk-A.js"><script src="main.js" type="module"></script></body></html>';
     const out = withPreloads(page, ['chunk-A.js', 'main.js', 'chunk-B.js']);
     assert.equal(out.match(/chunk-A\.js/g).length, 1);
     assert.equal(out.match(/main\.js/g).length, 1);

@@ -160,7 +160,10 @@ function narrowBarrels(barrels = IONIC_BARRELS) {
 
       build.onLoad({ filter: /.*/, namespace: NAMESPACE }, async (args) => {
         const layout = await layoutOf(args.pluginData.barrel);
-        const members = args.path.slice(args.path.indexOf('?') + 1).split(',').filter(Boolean);
+        const members = args.path
+          .slice(args.path.indexOf('?') + 1)
+          .split(',')
+          .filter(Boolean);
         const lines = members.map((member) => {
           const { path, name } = layout.get(member);
           return `export { ${name === member ? name : `${name} as ${member}`} } from ${JSON.stringify(path)};`;

@@ -19,7 +19,7 @@ write({
   'node_modules/lib/p-core.js': "const c = { name: 'config' }; const t = () => 'toast'; export { c, t };",
   'node_modules/lib/forms/index.js': "export * from './accessor.js';",
   'node_modules/lib/forms/accessor.js': "import '../heavy-forms.js'; export class Accessor {} export const setClasses = () => 1;",
-  'node_modules/lib/heavy-forms.js': "globalThis.heavyFormsLoaded = true;",
+  'node_modules/lib/heavy-forms.js': 'globalThis.heavyFormsLoaded = true;',
   // A wrapper of the library that uses the barrel through a namespace, as compiled Angular code does.
   'node_modules/lib/wrapper.js': "import * as i1 from 'lib/common'; export const wrapped = () => i1.Config;",
 });

@@ -17,7 +17,6 @@ export const THEMES = [
   ['fr-FR', 'dark'],
 ] as const;
 
-
 /** One finding as a few readable lines: rule, impact, help, then each element and why. */
 export function describeViolation(violation: AxeViolation): string {
   const nodes = violation.nodes.map((node) => {
@@ -56,7 +55,9 @@ async function settled(page: Page): Promise<void> {
 /** The serious and critical findings of axe on the page as it is now. */
 export async function accessibilityFindings(page: Page): Promise<AxeViolation[]> {
   const toastGone = () =>
-    page.waitForFunction(() => document.querySelector('ion-toast') === null, undefined, { timeout: 8000, polling: 100 }).catch(() => undefined);
+    page
+      .waitForFunction(() => document.querySelector('ion-toast') === null, undefined, { timeout: 8000, polling: 100 })
+      .catch(() => undefined);
   for (let attempt = 1; ; attempt++) {
     // A toast (the unread-message notice, for one) closes by itself within a few seconds; its
     // colours read mid-fade would be wrong, so the screen is checked once it has gone, and
@@ -291,7 +292,7 @@ export async function expectTextGrows(page: Page, label: string): Promise<void> 
       .filter(([place, size]) => place in after && after[place] < size * 1.5)
       .map(([place, size]) => `${place}: ${size}px -> ${after[place]}px`);
     if (fixed.length > 0) {
-    throw new Error(`Texts of "${label}" that do not grow with the text size:\n  ` + fixed.join('\n  '));
+      throw new Error(`Texts of "${label}" that do not grow with the text size:\n  ` + fixed.join('\n  '));
     }
     await expectReflow(page, label + ' at 200% text');
     await expectWholeWords(page, label + ' at 200% text');

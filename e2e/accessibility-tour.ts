@@ -23,16 +23,20 @@ export function describeAccessibilityTour(title: string, tour: ScreenTour): void
     });
 
     for (const [locale, colorScheme] of THEMES) {
-      it(`no serious or critical finding and one level-1 heading on each screen (${locale}, ${colorScheme})`, { timeout: 180_000 }, async () => {
-        await resetSandbox();
-        const context = await phoneContext(browser, locale, { colorScheme });
-        const page = await context.newPage();
-        await tour(page, locale === 'fr-FR', async (label) => {
-          await expectAccessible(page, `${label} (${locale}, ${colorScheme})`);
-          await expectOneMainHeading(page, `${label} (${locale}, ${colorScheme})`);
-        });
-        await context.close();
-      });
+      it(
+        `no serious or critical finding and one level-1 heading on each screen (${locale}, ${colorScheme})`,
+        { timeout: 180_000 },
+        async () => {
+          await resetSandbox();
+          const context = await phoneContext(browser, locale, { colorScheme });
+          const page = await context.newPage();
+          await tour(page, locale === 'fr-FR', async (label) => {
+            await expectAccessible(page, `${label} (${locale}, ${colorScheme})`);
+            await expectOneMainHeading(page, `${label} (${locale}, ${colorScheme})`);
+          });
+          await context.close();
+        },
+      );
     }
 
     it('on a wide screen (1280 pixels) every screen stands in a centred reading column', { timeout: 180_000 }, async () => {

@@ -189,140 +189,144 @@ async function signInAsDemo(page: Page): Promise<void> {
  * field error and with its birth-date picker open, the offline wallet and the offline home screen.
  */
 async function tour(page: Page, check: (label: string) => Promise<void>): Promise<void> {
-    // The network asks for the birth date: the details form shows its date picker.
-    await control('settings', { personalDetailsAskBirthDate: true });
-    await page.goto(BASE_URL);
-    await page.waitForURL(/\/login$/);
-    await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
-    await check('sign-in');
+  // The network asks for the birth date: the details form shows its date picker.
+  await control('settings', { personalDetailsAskBirthDate: true });
+  await page.goto(BASE_URL);
+  await page.waitForURL(/\/login$/);
+  await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
+  await check('sign-in');
 
-    // Both fields touched and wrong: their error lines show.
-    await page.locator('app-login-page ion-input.login-email input').fill('not-an-address');
-    await page.locator('app-login-page ion-input.login-password input').fill('x');
-    await page.locator('app-login-page ion-input.login-password input').fill('');
-    await page.locator('app-login-page ion-input.login-email input').focus();
-    await page.locator('app-login-page .login-email-error').waitFor();
-    await check('sign-in with field errors');
+  // Both fields touched and wrong: their error lines show.
+  await page.locator('app-login-page ion-input.login-email input').fill('not-an-address');
+  await page.locator('app-login-page ion-input.login-password input').fill('x');
+  await page.locator('app-login-page ion-input.login-password input').fill('');
+  await page.locator('app-login-page ion-input.login-email input').focus();
+  await page.locator('app-login-page .login-email-error').waitFor();
+  await check('sign-in with field errors');
 
-    await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
-    await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
-    await page.locator('app-login-page ion-button.login-connect:not([disabled])').waitFor();
-    await page.locator('app-login-page ion-button.login-connect').click();
-    await page.waitForURL(/\/home$/, { timeout: 15_000 });
-    await noLoading(page);
-    await page.locator('app-home-page .home-shortcut-buy').waitFor();
-    await check('home');
+  await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
+  await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
+  await page.locator('app-login-page ion-button.login-connect:not([disabled])').waitFor();
+  await page.locator('app-login-page ion-button.login-connect').click();
+  await page.waitForURL(/\/home$/, { timeout: 15_000 });
+  await noLoading(page);
+  await page.locator('app-home-page .home-shortcut-buy').waitFor();
+  await check('home');
 
-    await openMenu(page);
-    await check('side menu');
-    await page.locator('ion-menu ion-item.menu-header').first().click();
-    await page.locator('ion-menu .sub-menu ion-item').first().waitFor();
-    await check('side menu with History open');
-    await closeMenu(page);
+  await openMenu(page);
+  await check('side menu');
+  await page.locator('ion-menu ion-item.menu-header').first().click();
+  await page.locator('ion-menu .sub-menu ion-item').first().waitFor();
+  await check('side menu with History open');
+  await closeMenu(page);
 
-    await openInApp(page, '/portfolio');
-    await page.waitForURL(/\/portfolio$/);
-    await walletCards(page);
-    await check('wallet');
+  await openInApp(page, '/portfolio');
+  await page.waitForURL(/\/portfolio$/);
+  await walletCards(page);
+  await check('wallet');
 
-    await page.locator('app-portfolio-page contrat .contrat-btn-indisponible').click();
-    await page.locator('ion-alert .alert-message').waitFor();
-    await check('alert over the wallet');
-    await page.locator('ion-alert button.alert-button').click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await page.locator('app-portfolio-page contrat .contrat-btn-indisponible').click();
+  await page.locator('ion-alert .alert-message').waitFor();
+  await check('alert over the wallet');
+  await page.locator('ion-alert button.alert-button').click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
 
-    await page.locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' }).locator('.contrat-btn').click();
-    const choice = page.locator('ion-popover.popOverChoiceReseau network-choice');
-    await choice.waitFor();
-    await check('network choice');
-    // The network with scan leads to the scan screen, its camera on.
-    await choice.locator('.network-choice-reseau').first().click();
-    await page.waitForURL(/\/scanQrCode$/);
-    await page.locator('app-scan-page camera-scanner video').waitFor({ timeout: 30_000 });
-    await check('scan');
+  await page.locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' }).locator('.contrat-btn').click();
+  const choice = page.locator('ion-popover.popOverChoiceReseau network-choice');
+  await choice.waitFor();
+  await check('network choice');
+  // The network with scan leads to the scan screen, its camera on.
+  await choice.locator('.network-choice-reseau').first().click();
+  await page.waitForURL(/\/scanQrCode$/);
+  await page.locator('app-scan-page camera-scanner video').waitFor({ timeout: 30_000 });
+  await check('scan');
 
-    await openInApp(page, '/histoAchat');
-    await page.waitForURL(/\/histoAchat$/);
-    await page.locator('app-histo-achat-page contrat').first().waitFor({ timeout: 15_000 });
-    await check('purchase history');
+  await openInApp(page, '/histoAchat');
+  await page.waitForURL(/\/histoAchat$/);
+  await page.locator('app-histo-achat-page contrat').first().waitFor({ timeout: 15_000 });
+  await check('purchase history');
 
-    await openInApp(page, '/histoValidation');
-    await page.waitForURL(/\/histoValidation$/);
-    await page.locator('app-histo-validation-page component-validation, app-histo-validation-page .histo-empty').first().waitFor({
-      timeout: 15_000,
-    });
-    await check('activation history');
+  await openInApp(page, '/histoValidation');
+  await page.waitForURL(/\/histoValidation$/);
+  await page.locator('app-histo-validation-page component-validation, app-histo-validation-page .histo-empty').first().waitFor({
+    timeout: 15_000,
+  });
+  await check('activation history');
 
-    await openInApp(page, '/help');
-    await page.waitForURL(/\/help$/);
-    await page.locator('app-help-page swiper-slide h2').first().waitFor({ timeout: 15_000 });
-    await check('help');
+  await openInApp(page, '/help');
+  await page.waitForURL(/\/help$/);
+  await page.locator('app-help-page swiper-slide h2').first().waitFor({ timeout: 15_000 });
+  await check('help');
 
-    // The network without scan: the unit chooser, then the control screen with its QR code.
-    await openInApp(page, '/portfolio');
-    await walletCards(page);
-    await page.locator('app-portfolio-page contrat', { hasText: 'Carnet 5 voyages Littoral' }).locator('.contrat-btn').click();
-    await page.waitForURL(/\/askMultiValidation$/, { timeout: 30_000 });
-    await page.locator('app-multi-validation-page ion-button.multi-validation-activate').waitFor();
-    await check('unit chooser');
-    await page.locator('app-multi-validation-page ion-button.multi-validation-activate').click();
-    await page.waitForURL(/\/controlValidation$/, { timeout: 30_000 });
-    await page.locator('app-control-page qr-code-image img').waitFor({ timeout: 15_000 });
-    await noLoading(page);
-    await check('control');
+  // The network without scan: the unit chooser, then the control screen with its QR code.
+  await openInApp(page, '/portfolio');
+  await walletCards(page);
+  await page.locator('app-portfolio-page contrat', { hasText: 'Carnet 5 voyages Littoral' }).locator('.contrat-btn').click();
+  await page.waitForURL(/\/askMultiValidation$/, { timeout: 30_000 });
+  await page.locator('app-multi-validation-page ion-button.multi-validation-activate').waitFor();
+  await check('unit chooser');
+  await page.locator('app-multi-validation-page ion-button.multi-validation-activate').click();
+  await page.waitForURL(/\/controlValidation$/, { timeout: 30_000 });
+  await page.locator('app-control-page qr-code-image img').waitFor({ timeout: 15_000 });
+  await noLoading(page);
+  await check('control');
 
-    await openInApp(page, '/home');
-    await page.waitForURL(/\/home$/);
-    await page.locator('app-home-page last-validation component-validation').waitFor({ timeout: 15_000 });
-    await check('home with the last activation');
+  await openInApp(page, '/home');
+  await page.waitForURL(/\/home$/);
+  await page.locator('app-home-page last-validation component-validation').waitFor({ timeout: 15_000 });
+  await check('home with the last activation');
 
-    // The details form with a field error shown, then with its date picker open.
-    await openInApp(page, '/myAccount');
-    await page.waitForURL(/\/myAccount$/);
-    await page.locator('app-my-account-page ion-item.my-account-change-details').click();
-    await page.waitForURL(/\/updateAccount$/);
-    const details = page.locator('app-update-account-page');
-    await details.locator('ion-input.info-adresse-birth').waitFor();
-    await details.locator('ion-input.info-adresse-first-name input').fill('');
-    await details.locator('ion-input.info-adresse-first-name input').blur();
-    await details.locator('.info-adresse-first-name-error').waitFor();
-    await check('details form with a field error');
-    await details.locator('ion-input.info-adresse-birth input').click();
-    await page.locator('ion-popover.info-adresse-birth-popover ion-datetime.datetime-ready').waitFor();
-    // The calendar scrolls its month into view once drawn: checked once it stands still.
-    await page.waitForFunction(
-      () => {
-        const body = document.querySelector('ion-popover.info-adresse-birth-popover ion-datetime')?.shadowRoot?.querySelector('.calendar-body');
-        const w = window as unknown as { calendarScroll?: number };
-        const still = body !== null && body !== undefined && w.calendarScroll === body.scrollLeft && Math.abs(body.scrollLeft - body.clientWidth) < 2;
-        w.calendarScroll = body?.scrollLeft;
-        return still;
-      },
-      undefined,
-      { polling: 100, timeout: 10_000 },
-    );
-    await check('details form, birth-date picker open');
-    await page.keyboard.press('Escape');
-    await page.locator('ion-popover.info-adresse-birth-popover ion-datetime').waitFor({ state: 'hidden' });
+  // The details form with a field error shown, then with its date picker open.
+  await openInApp(page, '/myAccount');
+  await page.waitForURL(/\/myAccount$/);
+  await page.locator('app-my-account-page ion-item.my-account-change-details').click();
+  await page.waitForURL(/\/updateAccount$/);
+  const details = page.locator('app-update-account-page');
+  await details.locator('ion-input.info-adresse-birth').waitFor();
+  await details.locator('ion-input.info-adresse-first-name input').fill('');
+  await details.locator('ion-input.info-adresse-first-name input').blur();
+  await details.locator('.info-adresse-first-name-error').waitFor();
+  await check('details form with a field error');
+  await details.locator('ion-input.info-adresse-birth input').click();
+  await page.locator('ion-popover.info-adresse-birth-popover ion-datetime.datetime-ready').waitFor();
+  // The calendar scrolls its month into view once drawn: checked once it stands still.
+  await page.waitForFunction(
+    () => {
+      const body = document
+        .querySelector('ion-popover.info-adresse-birth-popover ion-datetime')
+        ?.shadowRoot?.querySelector('.calendar-body');
+      const w = window as unknown as { calendarScroll?: number };
+      const still =
+        body !== null && body !== undefined && w.calendarScroll === body.scrollLeft && Math.abs(body.scrollLeft - body.clientWidth) < 2;
+      w.calendarScroll = body?.scrollLeft;
+      return still;
+    },
+    undefined,
+    { polling: 100, timeout: 10_000 },
+  );
+  await check('details form, birth-date picker open');
+  await page.keyboard.press('Escape');
+  await page.locator('ion-popover.info-adresse-birth-popover ion-datetime').waitFor({ state: 'hidden' });
 
-    // Offline mode, from the sign-in screen: the offline wallet, then an activation queued on the phone.
-    await page.goto(BASE_URL);
-    await page.waitForURL(/\/login$/);
-    await page.locator('app-login-page ion-button.login-offline').click();
-    await page.waitForURL(/\/portfolioOffline$/, { timeout: 15_000 });
-    await page.locator('app-portfolio-offline-page contrat').first().waitFor({ timeout: 15_000 });
-    await check('offline wallet');
-    await page
-      .locator('app-portfolio-offline-page contrat', { hasText: 'Carnet 5 voyages Littoral' })
-      .locator('.contrat-btn')
-      .click();
-    await page.waitForURL(/\/homeOffline$/, { timeout: 15_000 });
-    await page.locator('app-home-offline-page component-validation').waitFor();
-    await check('offline home');
+  // Offline mode, from the sign-in screen: the offline wallet, then an activation queued on the phone.
+  await page.goto(BASE_URL);
+  await page.waitForURL(/\/login$/);
+  await page.locator('app-login-page ion-button.login-offline').click();
+  await page.waitForURL(/\/portfolioOffline$/, { timeout: 15_000 });
+  await page.locator('app-portfolio-offline-page contrat').first().waitFor({ timeout: 15_000 });
+  await check('offline wallet');
+  await page.locator('app-portfolio-offline-page contrat', { hasText: 'Carnet 5 voyages Littoral' }).locator('.contrat-btn').click();
+  await page.waitForURL(/\/homeOffline$/, { timeout: 15_000 });
+  await page.locator('app-home-offline-page component-validation').waitFor();
+  await check('offline home');
 }
 
 /** A phone context whose camera is granted to the app. */
-async function cameraContext(browser: Browser, locale: string, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+async function cameraContext(
+  browser: Browser,
+  locale: string,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -352,15 +356,19 @@ describe('accessibility of every screen', () => {
   });
 
   for (const [locale, colorScheme] of THEMES) {
-    it(`axe finds nothing serious or critical on any screen, each with one level-1 heading (${locale}, ${colorScheme})`, { timeout: 180_000 }, async () => {
-      const context = await cameraContext(browser, locale, { colorScheme });
-      const page = await context.newPage();
-      await tour(page, async (label) => {
-        await expectAccessible(page, `${label} (${locale}, ${colorScheme})`);
-        await expectOneMainHeading(page, `${label} (${locale}, ${colorScheme})`);
-      });
-      await context.close();
-    });
+    it(
+      `axe finds nothing serious or critical on any screen, each with one level-1 heading (${locale}, ${colorScheme})`,
+      { timeout: 180_000 },
+      async () => {
+        const context = await cameraContext(browser, locale, { colorScheme });
+        const page = await context.newPage();
+        await tour(page, async (label) => {
+          await expectAccessible(page, `${label} (${locale}, ${colorScheme})`);
+          await expectOneMainHeading(page, `${label} (${locale}, ${colorScheme})`);
+        });
+        await context.close();
+      },
+    );
   }
 
   it('on a wide screen (1280 pixels) every screen stands in a centred reading column', { timeout: 180_000 }, async () => {
@@ -371,35 +379,39 @@ describe('accessibility of every screen', () => {
   });
 
   for (const colorScheme of ['light', 'dark'] as const) {
-    it(`a filled button and a text field in error show their focus at 3:1 or more, the button's label keeping 4.5:1 (${colorScheme})`, { timeout: 60_000 }, async () => {
-      const context = await cameraContext(browser, 'en-GB', { colorScheme });
-      const page = await context.newPage();
-      await page.goto(BASE_URL);
-      await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
-      // The e-mail field in error, reached by Tab.
-      await page.locator('app-login-page ion-input.login-email input').fill('not-an-address');
-      await page.locator('app-login-page ion-input.login-password input').focus();
-      await page.locator('app-login-page .login-email-error').waitFor();
-      await page.keyboard.press('Shift+Tab');
-      const field = (await page.evaluate(FOCUS_CONTRAST)) as FocusContrast;
-      assert.match(field.chain, /ion-input.*login-email/, 'the e-mail field has the focus');
-      assert.ok(field.outlineWidth >= 2 && field.outlineContrast >= 3, `the field in error shows its focus: ${JSON.stringify(field)}`);
+    it(
+      `a filled button and a text field in error show their focus at 3:1 or more, the button's label keeping 4.5:1 (${colorScheme})`,
+      { timeout: 60_000 },
+      async () => {
+        const context = await cameraContext(browser, 'en-GB', { colorScheme });
+        const page = await context.newPage();
+        await page.goto(BASE_URL);
+        await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
+        // The e-mail field in error, reached by Tab.
+        await page.locator('app-login-page ion-input.login-email input').fill('not-an-address');
+        await page.locator('app-login-page ion-input.login-password input').focus();
+        await page.locator('app-login-page .login-email-error').waitFor();
+        await page.keyboard.press('Shift+Tab');
+        const field = (await page.evaluate(FOCUS_CONTRAST)) as FocusContrast;
+        assert.match(field.chain, /ion-input.*login-email/, 'the e-mail field has the focus');
+        assert.ok(field.outlineWidth >= 2 && field.outlineContrast >= 3, `the field in error shows its focus: ${JSON.stringify(field)}`);
 
-      // The filled Connect button, reached by Tab.
-      await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
-      await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
-      await page.locator('app-login-page ion-button.login-connect:not([disabled])').waitFor();
-      const button = await tabTo(page, /ion-button[^ ]*\.login-connect/);
-      assertVisibleFocus(button, 'the Connect button');
-      const contrast = (await page.evaluate(FOCUS_CONTRAST)) as FocusContrast;
-      assert.ok(contrast.outlineOffset >= 0, `the outline stands outside the filled button: ${JSON.stringify(contrast)}`);
-      assert.ok(contrast.outlineContrast >= 3, `the outline stands out from the page at 3:1: ${JSON.stringify(contrast)}`);
-      assert.ok(contrast.labelContrast >= 4.5, `the focused button's label keeps 4.5:1: ${JSON.stringify(contrast)}`);
-      await context.close();
-    });
+        // The filled Connect button, reached by Tab.
+        await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
+        await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
+        await page.locator('app-login-page ion-button.login-connect:not([disabled])').waitFor();
+        const button = await tabTo(page, /ion-button[^ ]*\.login-connect/);
+        assertVisibleFocus(button, 'the Connect button');
+        const contrast = (await page.evaluate(FOCUS_CONTRAST)) as FocusContrast;
+        assert.ok(contrast.outlineOffset >= 0, `the outline stands outside the filled button: ${JSON.stringify(contrast)}`);
+        assert.ok(contrast.outlineContrast >= 3, `the outline stands out from the page at 3:1: ${JSON.stringify(contrast)}`);
+        assert.ok(contrast.labelContrast >= 4.5, `the focused button's label keeps 4.5:1: ${JSON.stringify(contrast)}`);
+        await context.close();
+      },
+    );
   }
 
-  it('after each change of screen the focus is on the new screen\'s title', { timeout: 120_000 }, async () => {
+  it("after each change of screen the focus is on the new screen's title", { timeout: 120_000 }, async () => {
     const context = await cameraContext(browser, 'en-GB');
     const page = await context.newPage();
     await signInAsDemo(page);
@@ -408,7 +420,9 @@ describe('accessibility of every screen', () => {
       page.evaluate(() => {
         const el = document.activeElement;
         const heading = el?.closest('h1, [role="heading"][aria-level="1"]');
-        return heading && heading.closest('.ion-page:not(.ion-page-hidden)') ? (heading.textContent ?? '').replace(/\s+/g, ' ').trim() : null;
+        return heading && heading.closest('.ion-page:not(.ion-page-hidden)')
+          ? (heading.textContent ?? '').replace(/\s+/g, ' ').trim()
+          : null;
       });
     // Sign-in to home (titled with the passenger's name), then the tab bar by tap and by
     // keyboard, the side menu and the browser's back.
@@ -444,122 +458,139 @@ describe('accessibility of every screen', () => {
     await tour(page, (label) => expectTextGrows(page, label));
     await context.close();
   });
-  it('works with the keyboard: the cards are buttons with a visible focus, and Escape on the menu gives the focus back', { timeout: 120_000 }, async () => {
-    const context = await cameraContext(browser, 'en-GB');
-    const page = await context.newPage();
-    await signInAsDemo(page);
-    // An activation first, so that home shows the last one.
-    await openInApp(page, '/portfolio');
-    await walletCards(page);
-    await page.locator('app-portfolio-page contrat', { hasText: 'Carnet 5 voyages Littoral' }).locator('.contrat-btn').click();
-    await page.waitForURL(/\/askMultiValidation$/, { timeout: 30_000 });
-    await page.locator('app-multi-validation-page ion-button.multi-validation-activate').click();
-    await page.waitForURL(/\/controlValidation$/, { timeout: 30_000 });
-    await noLoading(page);
-    await openInApp(page, '/home');
-    await page.waitForURL(/\/home$/);
-    await page.locator('app-home-page last-validation component-validation').waitFor({ timeout: 15_000 });
-    await page.locator('app-home-page').click({ position: { x: 5, y: 200 } });
+  it(
+    'works with the keyboard: the cards are buttons with a visible focus, and Escape on the menu gives the focus back',
+    { timeout: 120_000 },
+    async () => {
+      const context = await cameraContext(browser, 'en-GB');
+      const page = await context.newPage();
+      await signInAsDemo(page);
+      // An activation first, so that home shows the last one.
+      await openInApp(page, '/portfolio');
+      await walletCards(page);
+      await page.locator('app-portfolio-page contrat', { hasText: 'Carnet 5 voyages Littoral' }).locator('.contrat-btn').click();
+      await page.waitForURL(/\/askMultiValidation$/, { timeout: 30_000 });
+      await page.locator('app-multi-validation-page ion-button.multi-validation-activate').click();
+      await page.waitForURL(/\/controlValidation$/, { timeout: 30_000 });
+      await noLoading(page);
+      await openInApp(page, '/home');
+      await page.waitForURL(/\/home$/);
+      await page.locator('app-home-page last-validation component-validation').waitFor({ timeout: 15_000 });
+      await page.locator('app-home-page').click({ position: { x: 5, y: 200 } });
 
-    // The shortcut card: reached by Tab, its focus shown.
-    assertVisibleFocus(await tabTo(page, /ion-card[^ ]*\.home-shortcut-buy/), 'the shortcut card');
-    // The activation card: a button reached by Tab, with a visible focus; Enter opens the control screen.
-    await page.keyboard.press('Shift+Tab');
-    const card = await focused(page);
-    assert.match(card?.chain ?? '', /^button[^ ]* < ion-card[^ ]*\.validation-card/, 'the activation card is a button');
-    assertVisibleFocus(card as Focused, 'the activation card');
-    await page.keyboard.press('Enter');
-    await page.waitForURL(/\/controlValidation$/, { timeout: 15_000 });
-    await page.locator('app-control-page component-validation').waitFor();
+      // The shortcut card: reached by Tab, its focus shown.
+      assertVisibleFocus(await tabTo(page, /ion-card[^ ]*\.home-shortcut-buy/), 'the shortcut card');
+      // The activation card: a button reached by Tab, with a visible focus; Enter opens the control screen.
+      await page.keyboard.press('Shift+Tab');
+      const card = await focused(page);
+      assert.match(card?.chain ?? '', /^button[^ ]* < ion-card[^ ]*\.validation-card/, 'the activation card is a button');
+      assertVisibleFocus(card as Focused, 'the activation card');
+      await page.keyboard.press('Enter');
+      await page.waitForURL(/\/controlValidation$/, { timeout: 15_000 });
+      await page.locator('app-control-page component-validation').waitFor();
 
-    // The side menu from the keyboard: Enter on the menu button opens it, Enter on History expands it, Escape closes it.
-    // (Back to home with the header's back button.)
-    await page.locator('app-control-page ion-back-button').click();
-    await page.waitForURL(/\/home$/);
-    await page.locator('app-control-page').waitFor({ state: 'detached' });
-    await page.locator('app-home-page .home-shortcut-buy').waitFor();
-    const menuButton = await tabTo(page, /ion-menu-button/);
-    assertVisibleFocus(menuButton, 'the menu button');
-    // The menu ignores Escape until it has slid in.
-    const opened = page.evaluate(
-      () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })),
-    );
-    await page.keyboard.press('Enter');
-    await opened;
-    const history = page.getByRole('button', { name: /^Accès au sous menu\s+History/ });
-    await eventually(() => history.getAttribute('aria-expanded'), 'false');
-    await tabTo(page, /button\.menu-header-button/);
-    await page.keyboard.press('Enter');
-    await page.locator('ion-menu .sub-menu ion-item').first().waitFor();
-    await eventually(() => history.getAttribute('aria-expanded'), 'true', 'the header says it is expanded');
-    // Open, the header keeps its name (its visible title gives way to the entries).
-    await eventually(() => history.count(), 1);
-    await page.keyboard.press('Escape');
-    await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
-    const after = await focused(page);
-    assert.match(after?.chain ?? 'body', /ion-menu-button/, 'the focus is back on the menu button');
-    await context.close();
-  });
+      // The side menu from the keyboard: Enter on the menu button opens it, Enter on History expands it, Escape closes it.
+      // (Back to home with the header's back button.)
+      await page.locator('app-control-page ion-back-button').click();
+      await page.waitForURL(/\/home$/);
+      await page.locator('app-control-page').waitFor({ state: 'detached' });
+      await page.locator('app-home-page .home-shortcut-buy').waitFor();
+      const menuButton = await tabTo(page, /ion-menu-button/);
+      assertVisibleFocus(menuButton, 'the menu button');
+      // The menu ignores Escape until it has slid in.
+      const opened = page.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true }),
+          ),
+      );
+      await page.keyboard.press('Enter');
+      await opened;
+      const history = page.getByRole('button', { name: /^Accès au sous menu\s+History/ });
+      await eventually(() => history.getAttribute('aria-expanded'), 'false');
+      await tabTo(page, /button\.menu-header-button/);
+      await page.keyboard.press('Enter');
+      await page.locator('ion-menu .sub-menu ion-item').first().waitFor();
+      await eventually(() => history.getAttribute('aria-expanded'), 'true', 'the header says it is expanded');
+      // Open, the header keeps its name (its visible title gives way to the entries).
+      await eventually(() => history.count(), 1);
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
+      const after = await focused(page);
+      assert.match(after?.chain ?? 'body', /ion-menu-button/, 'the focus is back on the menu button');
+      await context.close();
+    },
+  );
 
-  it('marks the fixed French texts and the server\'s texts as French on an English screen, the country names as English on a French one, and names the back and menu buttons in French', { timeout: 120_000 }, async () => {
-    const english = await cameraContext(browser, 'en-GB');
-    const page = await english.newPage();
-    await page.goto(BASE_URL);
-    await page.locator('app-login-page custom-checkbox').waitFor();
-    await eventually(() => page.getAttribute('html', 'lang'), 'en');
-    // The check box's name keeps its French words, each marked French.
-    await page.getByRole('checkbox', { name: 'Case à cocher, Remember me, Non coché.' }).waitFor();
-    await eventually(() => languageOf(page, ['Case à cocher,', 'Non coché.', 'Remember me']), {
-      'Case à cocher,': 'fr',
-      'Non coché.': 'fr',
-      'Remember me': 'en',
-    });
-    await signInAsDemo(page);
-    await openMenu(page);
-    await eventually(() => languageOf(page, ["Accès à l'écran", 'Accès au sous menu', 'Portfolio']), {
-      "Accès à l'écran": 'fr',
-      'Accès au sous menu': 'fr',
-      Portfolio: 'en',
-    });
-    await closeMenu(page);
-    await openInApp(page, '/portfolio');
-    await walletCards(page);
-    // What the server sends (in French: the app asks for French) is marked French.
-    assert.deepEqual(await languageOf(page, ['Carnet 5 voyages Littoral']), { 'Carnet 5 voyages Littoral': 'fr' });
-    await page.locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' }).locator('.contrat-btn').click();
-    await page.locator('ion-popover.popOverChoiceReseau network-choice .network-choice-reseau').first().click();
-    await page.waitForURL(/\/scanQrCode$/);
-    await page.locator('app-scan-page camera-scanner h2').waitFor({ timeout: 30_000 });
-    await eventually(() => languageOf(page, ['Veuillez scanner un QrCode pour valider...']), {
-      'Veuillez scanner un QrCode pour valider...': 'fr',
-    });
-    // Ionic's own names of the header buttons follow the display language.
-    await page.locator('app-scan-page').getByRole('button', { name: 'Back', exact: true }).waitFor();
-    await english.close();
+  it(
+    "marks the fixed French texts and the server's texts as French on an English screen, the country names as English on a French one, and names the back and menu buttons in French",
+    { timeout: 120_000 },
+    async () => {
+      const english = await cameraContext(browser, 'en-GB');
+      const page = await english.newPage();
+      await page.goto(BASE_URL);
+      await page.locator('app-login-page custom-checkbox').waitFor();
+      await eventually(() => page.getAttribute('html', 'lang'), 'en');
+      // The check box's name keeps its French words, each marked French.
+      await page.getByRole('checkbox', { name: 'Case à cocher, Remember me, Non coché.' }).waitFor();
+      await eventually(() => languageOf(page, ['Case à cocher,', 'Non coché.', 'Remember me']), {
+        'Case à cocher,': 'fr',
+        'Non coché.': 'fr',
+        'Remember me': 'en',
+      });
+      await signInAsDemo(page);
+      await openMenu(page);
+      await eventually(() => languageOf(page, ["Accès à l'écran", 'Accès au sous menu', 'Portfolio']), {
+        "Accès à l'écran": 'fr',
+        'Accès au sous menu': 'fr',
+        Portfolio: 'en',
+      });
+      await closeMenu(page);
+      await openInApp(page, '/portfolio');
+      await walletCards(page);
+      // What the server sends (in French: the app asks for French) is marked French.
+      assert.deepEqual(await languageOf(page, ['Carnet 5 voyages Littoral']), { 'Carnet 5 voyages Littoral': 'fr' });
+      await page.locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' }).locator('.contrat-btn').click();
+      await page.locator('ion-popover.popOverChoiceReseau network-choice .network-choice-reseau').first().click();
+      await page.waitForURL(/\/scanQrCode$/);
+      await page.locator('app-scan-page camera-scanner h2').waitFor({ timeout: 30_000 });
+      await eventually(() => languageOf(page, ['Veuillez scanner un QrCode pour valider...']), {
+        'Veuillez scanner un QrCode pour valider...': 'fr',
+      });
+      // Ionic's own names of the header buttons follow the display language.
+      await page.locator('app-scan-page').getByRole('button', { name: 'Back', exact: true }).waitFor();
+      await english.close();
 
-    const french = await cameraContext(browser, 'fr-FR');
-    const frPage = await french.newPage();
-    await signInAsDemo(frPage);
-    await openInApp(frPage, '/portfolio');
-    await frPage.waitForURL(/\/portfolio$/);
-    await frPage.locator('app-portfolio-page').getByRole('button', { name: 'Ouvrir le menu', exact: true }).waitFor();
-    await frPage.locator('app-portfolio-page').getByRole('button', { name: 'Retour', exact: true, includeHidden: true }).waitFor({ state: 'attached' });
-    await eventually(() => frPage.getByRole('button', { name: 'menu', exact: true }).count(), 0, "Ionic's English default is gone");
-    await eventually(() => frPage.getByRole('button', { name: 'back', exact: true, includeHidden: true }).count(), 0, "Ionic's English default is gone");
+      const french = await cameraContext(browser, 'fr-FR');
+      const frPage = await french.newPage();
+      await signInAsDemo(frPage);
+      await openInApp(frPage, '/portfolio');
+      await frPage.waitForURL(/\/portfolio$/);
+      await frPage.locator('app-portfolio-page').getByRole('button', { name: 'Ouvrir le menu', exact: true }).waitFor();
+      await frPage
+        .locator('app-portfolio-page')
+        .getByRole('button', { name: 'Retour', exact: true, includeHidden: true })
+        .waitFor({ state: 'attached' });
+      await eventually(() => frPage.getByRole('button', { name: 'menu', exact: true }).count(), 0, "Ionic's English default is gone");
+      await eventually(
+        () => frPage.getByRole('button', { name: 'back', exact: true, includeHidden: true }).count(),
+        0,
+        "Ionic's English default is gone",
+      );
 
-    // The country names of the address form stay English, marked so on the French screen.
-    await openInApp(frPage, '/mesAdressesFacturation');
-    await frPage.locator('app-mes-adresses-facturation-page ion-button.mes-adresses-ajouter').click();
-    await frPage.waitForURL(/\/modifierAdresseFacturation$/);
-    const pays = frPage.locator('app-modifier-adresse-facturation-page ion-select.info-adresse-pays');
-    await pays.getByRole('button', { name: 'Pays, France, FRA' }).waitFor();
-    assert.equal(await pays.locator('[slot="label"] [lang="en"]').textContent(), 'France');
-    await pays.click();
-    const belgium = frPage.locator('ion-popover.info-adresse-pays-popover ion-item', { hasText: 'Belgium' });
-    await belgium.waitFor();
-    assert.equal(await belgium.getAttribute('lang'), 'en');
-    assert.equal(await frPage.locator('ion-popover.info-adresse-pays-popover').getAttribute('role'), 'dialog');
-    await french.close();
-  });
+      // The country names of the address form stay English, marked so on the French screen.
+      await openInApp(frPage, '/mesAdressesFacturation');
+      await frPage.locator('app-mes-adresses-facturation-page ion-button.mes-adresses-ajouter').click();
+      await frPage.waitForURL(/\/modifierAdresseFacturation$/);
+      const pays = frPage.locator('app-modifier-adresse-facturation-page ion-select.info-adresse-pays');
+      await pays.getByRole('button', { name: 'Pays, France, FRA' }).waitFor();
+      assert.equal(await pays.locator('[slot="label"] [lang="en"]').textContent(), 'France');
+      await pays.click();
+      const belgium = frPage.locator('ion-popover.info-adresse-pays-popover ion-item', { hasText: 'Belgium' });
+      await belgium.waitFor();
+      assert.equal(await belgium.getAttribute('lang'), 'en');
+      assert.equal(await frPage.locator('ion-popover.info-adresse-pays-popover').getAttribute('role'), 'dialog');
+      await french.close();
+    },
+  );
 });
-

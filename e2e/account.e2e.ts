@@ -5,7 +5,19 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describeAccessibilityTour } from './accessibility-tour';
-import { alertMessage, BASE_URL, control, DEMO, eventually, launchBrowser, noLoading, phoneContext, received, resetSandbox, tapAlertButton } from './support';
+import {
+  alertMessage,
+  BASE_URL,
+  control,
+  DEMO,
+  eventually,
+  launchBrowser,
+  noLoading,
+  phoneContext,
+  received,
+  resetSandbox,
+  tapAlertButton,
+} from './support';
 
 interface SentMail {
   to: string;
@@ -139,7 +151,10 @@ describe('account', () => {
     assert.equal(welcome.length, 1);
     assert.match(welcome[0].subject, /Bienvenue/);
     const creation = await received('/user/accountCreation');
-    assert.deepEqual(creation.map((r) => (r.body as Record<string, unknown>)['mail']), [mail]);
+    assert.deepEqual(
+      creation.map((r) => (r.body as Record<string, unknown>)['mail']),
+      [mail],
+    );
 
     // An unconfirmed account signs in; the network then asks for the names it lacks.
     await signIn(page, mail, password);
@@ -162,7 +177,8 @@ describe('account', () => {
     await fill(page, `${screen} ion-input.create-user-password-check`, 'Another2025');
     await page.locator(`${screen} custom-checkbox [role="checkbox"]`).click();
     await tap(page, `${screen} ion-button.create-user-submit`);
-    await eventually(() => textOf(page, `${screen} .create-user-error`),
+    await eventually(
+      () => textOf(page, `${screen} .create-user-error`),
       'A user already exists with this email. Please enter a different email address.',
     );
 
@@ -183,14 +199,18 @@ describe('account', () => {
     await page.locator('app-login-page ion-button.login-forgot').click();
     await page.waitForURL(/\/recoveryPassword$/);
     const screen = 'app-recovery-password-page';
-    assert.match(await textOf(page, `${screen} .recovery-desc`), new RegExp(`received an email on ${DEMO.mail.replace('.', '\\.')} with your code`));
+    assert.match(
+      await textOf(page, `${screen} .recovery-desc`),
+      new RegExp(`received an email on ${DEMO.mail.replace('.', '\\.')} with your code`),
+    );
     const [mail] = await mailsTo(DEMO.mail);
     assert.match(mail.code ?? '', /^[A-Z0-9]{6}$/);
 
     const wrong = mail.code === 'ZZZZZZ' ? 'YYYYYY' : 'ZZZZZZ';
     await fill(page, `${screen} ion-input.recovery-code`, wrong);
     await tap(page, `${screen} ion-button.recovery-code-submit`);
-    await eventually(() => textOf(page, `${screen} .recovery-code-error`),
+    await eventually(
+      () => textOf(page, `${screen} .recovery-code-error`),
       'The security code is unknown or has expired. Please repeat the procedure.',
     );
 
@@ -240,7 +260,10 @@ describe('account', () => {
     assert.equal(update.user['newsletter'], true);
     assert.equal('street' in update.user, false, 'the address is not part of this update');
     // No field without a value is sent; the birth date, not asked by this network, is sent as null.
-    assert.deepEqual(Object.keys(update.user).filter((k) => update.user[k] === null), ['userDateOfBirth']);
+    assert.deepEqual(
+      Object.keys(update.user).filter((k) => update.user[k] === null),
+      ['userDateOfBirth'],
+    );
 
     await page.locator('app-my-account-page ion-item.my-account-change-password').click();
     await page.waitForURL(/\/modifierMdp$/);
@@ -344,7 +367,8 @@ describe('account', () => {
     await tap(page, 'app-update-account-page ion-button.info-adresse-submit');
     assert.equal(await alertMessage(page), 'An unknown error occurred. Please restart the application.');
     await tapAlertButton(page, 'Ok');
-    await eventually(() => textOf(page, 'app-update-account-page .info-adresse-error-message'),
+    await eventually(
+      () => textOf(page, 'app-update-account-page .info-adresse-error-message'),
       'An unknown error occurred. Please restart the application.',
     );
     assert.match(page.url(), /\/updateAccount$/);
@@ -393,7 +417,8 @@ describe('account', () => {
     await context.setOffline(true);
     await page.locator('app-my-account-page ion-item.my-account-billing').click();
     await page.waitForURL(/\/mesAdressesFacturation$/);
-    await eventually(() => textOf(page, 'app-mes-adresses-facturation-page .liste-adresses-offline'),
+    await eventually(
+      () => textOf(page, 'app-mes-adresses-facturation-page .liste-adresses-offline'),
       'The billing addresses cannot be loaded offline.',
     );
     await eventually(() => page.locator('app-mes-adresses-facturation-page .liste-adresses-empty').count(), 0);

@@ -8,7 +8,23 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { alertMessage, BASE_URL, collectErrors, control, DEMO, eventually, launchBrowser, noLoading, openWallet, phoneContext, received, resetSandbox, shownOverlay, signIn, tapAlertButton } from './support';
+import {
+  alertMessage,
+  BASE_URL,
+  collectErrors,
+  control,
+  DEMO,
+  eventually,
+  launchBrowser,
+  noLoading,
+  openWallet,
+  phoneContext,
+  received,
+  resetSandbox,
+  shownOverlay,
+  signIn,
+  tapAlertButton,
+} from './support';
 import { writeQrCodeY4m } from './media/fake-camera';
 import { decodeQrCodePng } from './media/qr-decode';
 
@@ -98,7 +114,9 @@ async function watchFirstDrawing(page: Page): Promise<void> {
 }
 
 async function firstDrawing(page: Page): Promise<FirstDrawing> {
-  return page.evaluate(`window.__firstDrawing.then((d) => ({ cardAtFirst: d.cardAtFirst, buttonsAtFirst: d.buttonsAtFirst, ...d.place() }))`);
+  return page.evaluate(
+    `window.__firstDrawing.then((d) => ({ cardAtFirst: d.cardAtFirst, buttonsAtFirst: d.buttonsAtFirst, ...d.place() }))`,
+  );
 }
 
 /** The text of the QR code the control screen shows, read from a screenshot of it. */
@@ -189,16 +207,17 @@ describe('online activation', () => {
 
     const card = page.locator('app-control-page component-validation');
     await eventually(async () => /Ambrelia/.test((await card.locator('.validation-reseau').textContent()) ?? ''), true);
-    await eventually(async () => /Pass Ambrelia \+ Littoral/.test((await card.locator('.validation-produit-label').textContent()) ?? ''), true);
+    await eventually(
+      async () => /Pass Ambrelia \+ Littoral/.test((await card.locator('.validation-produit-label').textContent()) ?? ''),
+      true,
+    );
     // A scan network shows no QR code, whatever the control setting.
     await eventually(() => page.locator('app-control-page qr-code-image').count(), 0);
     await eventually(() => page.locator('app-control-page .control-qr-non-disponible').count(), 0);
     assert.ok((await received('/validation/refreshAndGet/-1')).length >= 1, 'the control screen asked for the latest activation');
     // The camera was released once the code was read.
     assert.equal(
-      await page.evaluate(() =>
-        [...document.querySelectorAll('video')].some((v) => (v.srcObject as MediaStream | null)?.active === true),
-      ),
+      await page.evaluate(() => [...document.querySelectorAll('video')].some((v) => (v.srcObject as MediaStream | null)?.active === true)),
       false,
     );
     assert.deepEqual(errors, []);
@@ -235,7 +254,8 @@ describe('online activation', () => {
     });
     const [latest] = await storedValidations();
     assert.equal(latest.nbUnite, 2);
-    await eventually(async () => (await page.locator('app-control-page component-validation .validation-nb-unites').textContent())?.trim(),
+    await eventually(
+      async () => (await page.locator('app-control-page component-validation .validation-nb-unites').textContent())?.trim(),
       '2 units',
     );
     const wallet = (await control('account/customers', undefined, 'GET')) as { id: number; mail: string }[];
@@ -245,7 +265,7 @@ describe('online activation', () => {
     assert.deepEqual(errors, []);
   });
 
-  it('the network without scan: the control screen shows the server\'s QR code and renews it', { timeout: 90_000 }, async () => {
+  it("the network without scan: the control screen shows the server's QR code and renews it", { timeout: 90_000 }, async () => {
     await control('settings', { delayRefreshQrCode: 10 });
     await signIn(page);
     await openWallet(page);
@@ -271,7 +291,7 @@ describe('online activation', () => {
     const first = await shownQrCode(page);
     const [stored] = await storedValidations();
     assert.ok(first, 'the QR code on screen can be read');
-    assert.equal(first, stored.qrCode, 'the QR code is the server\'s current one');
+    assert.equal(first, stored.qrCode, "the QR code is the server's current one");
     await eventually(async () => (await page.locator('app-control-page .control-qr-info').textContent())?.trim(), 'QR Code to validate');
     await expectAccessible(page, 'control with its QR code');
 
@@ -304,10 +324,7 @@ describe('online activation', () => {
     await control('wallet/contrat', { id: PASS_BOTH_NETWORKS, supportNumero: 'phone-other-0042' });
     await activate(page, 'Pass Ambrelia + Littoral');
     await chooseNetwork(page, /Littoral/);
-    assert.equal(
-      await alertMessage(page),
-      'Activation refused, your current phone is unknown. Please refresh your portfolio.',
-    );
+    assert.equal(await alertMessage(page), 'Activation refused, your current phone is unknown. Please refresh your portfolio.');
     await noLoading(page);
     const requests = await received('/validation/request');
     assert.equal(requests.length, 1);

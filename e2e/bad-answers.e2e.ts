@@ -9,8 +9,7 @@ import { alertMessage, control, eventually, launchBrowser, phoneContext, receive
 
 const UNAVAILABLE =
   "Connection unavailable. Please check your internet connection. If your connection doesn't work, please logout of application to use the offline mode.";
-const QR_NOT_AVAILABLE =
-  'QrCode is not available because the server is unavailable. Your activation has been taken into account.';
+const QR_NOT_AVAILABLE = 'QrCode is not available because the server is unavailable. Your activation has been taken into account.';
 
 const SCAN_NETWORK = { id: 1, nom: 'Ambrelia', modeValidation: 'SCAN', qrCode: null, versionReferentielTag: 3 };
 const QR_NETWORK = { id: 2, nom: 'Ambrelia Littoral', modeValidation: 'EXTERNAL_QRCODE', qrCode: null, versionReferentielTag: 1 };
@@ -100,38 +99,51 @@ describe('answers with too much or too little', () => {
       await tapAlertButton(page, 'Ok');
       assert.ok(shown.length <= 5, 'no more than 5 alerts');
     }
-    assert.deepEqual(shown, [5000, 4999, 4998, 4997, 4996].map((n) => `Message du réseau ${n}`));
+    assert.deepEqual(
+      shown,
+      [5000, 4999, 4998, 4997, 4996].map((n) => `Message du réseau ${n}`),
+    );
     assert.match(page.url(), /\/home$/);
     assert.deepEqual(pageErrors, []);
   });
 
-  it('activation records without their title or moment give no card, in the history and on the control screen', { timeout: 90_000 }, async () => {
-    await signIn(page);
-    await homeSettled(page);
-    await control('faults', {
-      path: '/validation',
-      method: 'POST',
-      body: {
-        statusWsResponse: 'OK',
-        validations: [activation({ contrat: null }), activation(), activation({ horodatage: null }), activation({ horodatage: '' })],
-        hasMoreValidation: false,
-      },
-    });
-    await openInApp(page, '/histoValidation');
-    const cards = page.locator('app-histo-validation-page .histo-list component-validation');
-    await cards.first().waitFor();
-    await eventually(() => cards.count(), 1, 'one card: the only whole record');
-    await eventually(async () => /Carnet 10 voyages/.test((await cards.first().locator('.validation-produit-label').textContent()) ?? ''), true);
+  it(
+    'activation records without their title or moment give no card, in the history and on the control screen',
+    { timeout: 90_000 },
+    async () => {
+      await signIn(page);
+      await homeSettled(page);
+      await control('faults', {
+        path: '/validation',
+        method: 'POST',
+        body: {
+          statusWsResponse: 'OK',
+          validations: [activation({ contrat: null }), activation(), activation({ horodatage: null }), activation({ horodatage: '' })],
+          hasMoreValidation: false,
+        },
+      });
+      await openInApp(page, '/histoValidation');
+      const cards = page.locator('app-histo-validation-page .histo-list component-validation');
+      await cards.first().waitFor();
+      await eventually(() => cards.count(), 1, 'one card: the only whole record');
+      await eventually(
+        async () => /Carnet 10 voyages/.test((await cards.first().locator('.validation-produit-label').textContent()) ?? ''),
+        true,
+      );
 
-    // The server answers the tapped activation without its title: no empty card.
-    await control('faults', { path: '/validation/refreshAndGet/*', body: { statusWsResponse: 'OK', validation: activation({ contrat: null }) } });
-    await cards.first().locator('ion-card').click();
-    await page.waitForURL(/\/controlValidation$/);
-    await page.locator('app-control-page .error-line', { hasText: 'No data found.' }).waitFor();
-    await eventually(() => page.locator('app-control-page component-validation').count(), 0);
-    await expectAccessible(page, 'control screen without data');
-    assert.deepEqual(pageErrors, []);
-  });
+      // The server answers the tapped activation without its title: no empty card.
+      await control('faults', {
+        path: '/validation/refreshAndGet/*',
+        body: { statusWsResponse: 'OK', validation: activation({ contrat: null }) },
+      });
+      await cards.first().locator('ion-card').click();
+      await page.waitForURL(/\/controlValidation$/);
+      await page.locator('app-control-page .error-line', { hasText: 'No data found.' }).waitFor();
+      await eventually(() => page.locator('app-control-page component-validation').count(), 0);
+      await expectAccessible(page, 'control screen without data');
+      assert.deepEqual(pageErrors, []);
+    },
+  );
 
   it('a QR text too long to draw says the QR code is not available', { timeout: 90_000 }, async () => {
     await signIn(page);
@@ -139,7 +151,12 @@ describe('answers with too much or too little', () => {
       path: '/validation/refreshAndGet/*',
       body: {
         statusWsResponse: 'OK',
-        validation: activation({ reseau: QR_NETWORK, contrat: { ...BOOK, reseauxValidable: [QR_NETWORK] }, remaining: 600_000, qrCode: 'Q'.repeat(4000) }),
+        validation: activation({
+          reseau: QR_NETWORK,
+          contrat: { ...BOOK, reseauxValidable: [QR_NETWORK] },
+          remaining: 600_000,
+          qrCode: 'Q'.repeat(4000),
+        }),
       },
     });
     await openInApp(page, '/controlValidation');

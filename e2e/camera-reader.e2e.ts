@@ -32,7 +32,11 @@ function wasmAsset(): { source: string; served: string } {
   assert.ok(entry, 'angular.json copies a .wasm file into the build');
   return {
     source: join(ROOT, entry.input, entry.glob),
-    served: '/' + join(entry.output ?? '', entry.glob).replace(/\\/g, '/').replace(/^\/+/, ''),
+    served:
+      '/' +
+      join(entry.output ?? '', entry.glob)
+        .replace(/\\/g, '/')
+        .replace(/^\/+/, ''),
   };
 }
 
@@ -116,7 +120,12 @@ describe('in-page camera QR reader in Chromium', () => {
     // Nothing may be fetched from elsewhere (no CDN): such requests are recorded and refused.
     await context.route('**/*', (route) => {
       requested.push(route.request().url());
-      return route.request().url().startsWith(origin + '/') ? route.continue() : route.abort();
+      return route
+        .request()
+        .url()
+        .startsWith(origin + '/')
+        ? route.continue()
+        : route.abort();
     });
     page = await context.newPage();
     await page.goto(origin + '/');

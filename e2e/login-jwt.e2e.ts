@@ -54,7 +54,9 @@ async function settledScreen(page: Page): Promise<void> {
 async function menuEntries(page: Page): Promise<string[]> {
   await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === false);
   await page.locator('ion-menu ion-item').first().waitFor({ state: 'attached' });
-  return page.locator('ion-menu ion-item').evaluateAll((items) => items.map((item) => (item.textContent ?? '').replace(/\s+/g, ' ').trim()));
+  return page
+    .locator('ion-menu ion-item')
+    .evaluateAll((items) => items.map((item) => (item.textContent ?? '').replace(/\s+/g, ' ').trim()));
 }
 
 describe('external-provider sign-in', () => {
@@ -102,14 +104,22 @@ describe('external-provider sign-in', () => {
     const entries = await menuEntries(page);
     assert.ok(entries.some((e) => e.includes('Portfolio')));
     assert.ok(entries.some((e) => e.includes('Logout')));
-    assert.equal(entries.some((e) => e.includes('My account')), false, 'no account entry after a provider sign-in');
+    assert.equal(
+      entries.some((e) => e.includes('My account')),
+      false,
+      'no account entry after a provider sign-in',
+    );
     // Nothing of the token in the history or the log.
     const historyLength = await page.evaluate(() => window.history.length);
     for (let i = 1; i < historyLength; i++) {
       await page.goBack({ waitUntil: 'commit' }).catch(() => null);
       assert.equal(page.url().includes('lyfpay-jwt-ines'), false, 'an earlier history entry holds the token');
     }
-    assert.equal(consoleLines.some((line) => line.includes('lyfpay-jwt-ines')), false, 'the token reached the log');
+    assert.equal(
+      consoleLines.some((line) => line.includes('lyfpay-jwt-ines')),
+      false,
+      'the token reached the log',
+    );
     assert.deepEqual(pageErrors, []);
   });
 
@@ -121,10 +131,22 @@ describe('external-provider sign-in', () => {
     await page.locator('app-home-page component-header-page .header-page-label').waitFor();
     const seen = await Promise.all(headers);
     assert.ok(seen.length > 10, 'the page made its requests');
-    assert.ok(seen.some((r) => r.headers['referer'] !== undefined), 'requests carry a referrer (the origin)');
-    const leaking = seen.filter((r) => Object.values(r.headers).some((value) => value.includes('lyfpay-jwt-ines') || value.includes('jwt=')));
-    assert.deepEqual(leaking.map((r) => r.url), [], 'requests whose headers hold the token');
-    assert.ok(seen.every((r) => r.headers['referer'] === undefined || r.headers['referer'] === BASE_URL), 'a referrer is the origin alone');
+    assert.ok(
+      seen.some((r) => r.headers['referer'] !== undefined),
+      'requests carry a referrer (the origin)',
+    );
+    const leaking = seen.filter((r) =>
+      Object.values(r.headers).some((value) => value.includes('lyfpay-jwt-ines') || value.includes('jwt=')),
+    );
+    assert.deepEqual(
+      leaking.map((r) => r.url),
+      [],
+      'requests whose headers hold the token',
+    );
+    assert.ok(
+      seen.every((r) => r.headers['referer'] === undefined || r.headers['referer'] === BASE_URL),
+      'a referrer is the origin alone',
+    );
   });
 
   it('going back from home after a provider sign-in does not enter the sign-in again nor send the token again', async () => {
@@ -148,33 +170,55 @@ describe('external-provider sign-in', () => {
     const box = page.locator(`${SCREEN} custom-checkbox [role="checkbox"]`);
     await box.click();
     await tap(page, `${SCREEN} ion-button.login-jwt-accept-submit`);
-    await eventually(() => textOf(page, `${SCREEN} .login-jwt-error`),
+    await eventually(
+      () => textOf(page, `${SCREEN} .login-jwt-error`),
       "Connection unavailable. Please check your internet connection. If your connection doesn't work, please logout of application to use the offline mode.",
     );
     await noLoading(page);
     await eventually(() => box.getAttribute('aria-checked'), 'false');
-    assert.equal(await page.locator(`${SCREEN} ion-button.login-jwt-accept-submit`).evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled), true);
+    assert.equal(
+      await page
+        .locator(`${SCREEN} ion-button.login-jwt-accept-submit`)
+        .evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled),
+      true,
+    );
     // Ticked again, the creation goes through.
     await box.click();
     await tap(page, `${SCREEN} ion-button.login-jwt-accept-submit`);
     await page.waitForURL(/\/home$/, { timeout: 15_000 });
-    assert.deepEqual((await received('/token/jwt')).map((r) => (r.body as Record<string, unknown>)['createClient']), [false, true, true]);
+    assert.deepEqual(
+      (await received('/token/jwt')).map((r) => (r.body as Record<string, unknown>)['createClient']),
+      [false, true, true],
+    );
     assert.deepEqual(pageErrors, []);
   });
 
   it('a new provider user accepts the terms and gets an account, marked as a provider sign-in', async () => {
     await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-new');
-    await eventually(() => textOf(page, `${SCREEN} .login-jwt-accept-intro`),
+    await eventually(
+      () => textOf(page, `${SCREEN} .login-jwt-accept-intro`),
       'Please accept the terms General terms and conditions to use the service.',
     );
-    await eventually(() => page.locator(`${SCREEN} ion-button.login-jwt-accept-submit`).evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled), true);
+    await eventually(
+      () =>
+        page
+          .locator(`${SCREEN} ion-button.login-jwt-accept-submit`)
+          .evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled),
+      true,
+    );
     await page.locator(`${SCREEN} custom-checkbox [role="checkbox"]`).click();
     await tap(page, `${SCREEN} ion-button.login-jwt-accept-submit`);
     await page.waitForURL(/\/home$/, { timeout: 15_000 });
     await eventually(() => textOf(page, 'app-home-page component-header-page .header-page-label'), 'Nora Lefèvre');
     const requests = await received('/token/jwt');
-    assert.deepEqual(requests.map((r) => (r.body as Record<string, unknown>)['createClient']), [false, true]);
-    assert.equal((await menuEntries(page)).some((e) => e.includes('My account')), false);
+    assert.deepEqual(
+      requests.map((r) => (r.body as Record<string, unknown>)['createClient']),
+      [false, true],
+    );
+    assert.equal(
+      (await menuEntries(page)).some((e) => e.includes('My account')),
+      false,
+    );
 
     // Signing out leaves an empty screen (on a phone, back then leaves the application): once the
     // sign-out is over (the last sign-in record is gone) and the screen has settled, it stays.
@@ -190,7 +234,8 @@ describe('external-provider sign-in', () => {
 
   it('a provider user whose address has an account links it with the right password, after a wrong one is refused', async () => {
     await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-lea');
-    await eventually(() => textOf(page, `${SCREEN} .login-jwt-login-intro`),
+    await eventually(
+      () => textOf(page, `${SCREEN} .login-jwt-login-intro`),
       'An account already exists with the email lea@ambrelia.test in the service. Please enter the password for this account to confirm the association.',
     );
     await eventually(() => page.locator(`${SCREEN} ion-input.login-jwt-email input`).inputValue(), 'lea@ambrelia.test');
@@ -205,7 +250,10 @@ describe('external-provider sign-in', () => {
     // From now on an ordinary sign-in: the account entry is offered.
     assert.ok((await menuEntries(page)).some((e) => e.includes('My account')));
     const lier = await received('/token/lier');
-    assert.deepEqual(lier.map((r) => r.status), [200, 200]);
+    assert.deepEqual(
+      lier.map((r) => r.status),
+      [200, 200],
+    );
     assert.deepEqual(pageErrors, []);
   });
 
@@ -214,7 +262,8 @@ describe('external-provider sign-in', () => {
     { jwt: 'lyfpay-jwt-failing', message: PROVIDER_ERROR },
     {
       jwt: 'lyfpay-jwt-expired',
-      message: "Connection unavailable. Please check your internet connection. If your connection doesn't work, please logout of application to use the offline mode.",
+      message:
+        "Connection unavailable. Please check your internet connection. If your connection doesn't work, please logout of application to use the offline mode.",
     },
   ]) {
     it(`the token ${jwt} ends with its message`, async () => {
@@ -228,7 +277,8 @@ describe('external-provider sign-in', () => {
 
   it('without a token anywhere, says the parameter is missing and sends nothing', async () => {
     await page.goto(BASE_URL + 'loginJwt');
-    await eventually(() => textOf(page, `${SCREEN} .login-jwt-error`),
+    await eventually(
+      () => textOf(page, `${SCREEN} .login-jwt-error`),
       'A problem occurred while activating the service (missing input parameter). Please contact your application support.',
     );
     assert.deepEqual(await received('/token/jwt'), []);
@@ -239,7 +289,8 @@ describe('external-provider sign-in', () => {
     context = await phoneContext(browser, 'fr-FR');
     page = await context.newPage();
     await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-new');
-    await eventually(() => textOf(page, `${SCREEN} .login-jwt-accept-intro`),
+    await eventually(
+      () => textOf(page, `${SCREEN} .login-jwt-accept-intro`),
       "Veuillez accepter les conditions générales d'utilisation pour utiliser le service.",
     );
     await eventually(() => textOf(page, `${SCREEN} .login-jwt-card-title`), 'Connexion au service Tiquora');

@@ -4,7 +4,19 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { collectErrors, control, DEMO, eventually, launchBrowser, noLoading, openSideMenu, phoneContext, received, resetSandbox, signIn } from './support';
+import {
+  collectErrors,
+  control,
+  DEMO,
+  eventually,
+  launchBrowser,
+  noLoading,
+  openSideMenu,
+  phoneContext,
+  received,
+  resetSandbox,
+  signIn,
+} from './support';
 import { expectAccessible, THEMES } from './a11y';
 import { addTimerProbe, timerSnapshot } from './bench/timer-probe';
 
@@ -68,7 +80,9 @@ async function waitForConversation(page: Page, expected: string[]): Promise<void
 
 /** The passenger's messages the sandbox holds for a customer. */
 async function storedOwnMessages(mail: string): Promise<string[]> {
-  const held = (await control('messagerie?email=' + encodeURIComponent(mail), undefined, 'GET')) as { messages: { sendByClient: boolean; content: string }[] };
+  const held = (await control('messagerie?email=' + encodeURIComponent(mail), undefined, 'GET')) as {
+    messages: { sendByClient: boolean; content: string }[];
+  };
   return held.messages.filter((m) => m.sendByClient).map((m) => m.content);
 }
 
@@ -115,68 +129,79 @@ describe('messaging', () => {
     await resetSandbox();
   });
 
-  it('shows the unread count, the conversation, a message sent as text, and an agent reply at the next poll', { timeout: 90_000 }, async () => {
-    const context = await phoneContext(browser, 'en-GB');
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await signIn(page);
+  it(
+    'shows the unread count, the conversation, a message sent as text, and an agent reply at the next poll',
+    { timeout: 90_000 },
+    async () => {
+      const context = await phoneContext(browser, 'en-GB');
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await signIn(page);
 
-    // The seed holds one agent message not yet received: the first poll announces it.
-    await waitForBadge(page, '1');
-    // Named by its visible label and the count, then the fixed French words.
-    await page
-      .locator('.ion-page:not(.ion-page-hidden) prepaiement-tabs')
-      .getByRole('button', { name: 'Messaging 1 unread message. Vous avez 1 messages. Raccourci vers votre messagerie.', exact: true })
-      .waitFor();
-    await eventually(() => page.locator(`.ion-page:not(.ion-page-hidden) ${BADGE}`).getAttribute('aria-label'), 'Vous avez 1 messages.');
-    await page.locator('ion-toast').filter({ hasText: 'You have received a new message from your network.' }).first().waitFor({ state: 'attached' });
-    await eventually(() => page.locator('.ion-page:not(.ion-page-hidden) prepaiement-tabs button.prepaiement-tab._4Button').count(), 4);
+      // The seed holds one agent message not yet received: the first poll announces it.
+      await waitForBadge(page, '1');
+      // Named by its visible label and the count, then the fixed French words.
+      await page
+        .locator('.ion-page:not(.ion-page-hidden) prepaiement-tabs')
+        .getByRole('button', { name: 'Messaging 1 unread message. Vous avez 1 messages. Raccourci vers votre messagerie.', exact: true })
+        .waitFor();
+      await eventually(() => page.locator(`.ion-page:not(.ion-page-hidden) ${BADGE}`).getAttribute('aria-label'), 'Vous avez 1 messages.');
+      await page
+        .locator('ion-toast')
+        .filter({ hasText: 'You have received a new message from your network.' })
+        .first()
+        .waitFor({ state: 'attached' });
+      await eventually(() => page.locator('.ion-page:not(.ion-page-hidden) prepaiement-tabs button.prepaiement-tab._4Button').count(), 4);
 
-    // Opening the conversation marks it received: the badge goes.
-    await openMessaging(page);
-    await eventually(() => page.locator('app-messagerie-page message-client .message-client-content').allTextContents(), [
-      'Bonjour, mon abonnement ne s’affiche plus dans mon portefeuille.',
-      "J'ai changé de téléphone la semaine dernière.",
-      'Bonjour, vous pouvez transférer votre titre sur ce téléphone depuis le portefeuille.',
-      'Votre demande a bien été traitée. Bonne journée !',
-    ]);
-    await eventually(() => page.locator('app-messagerie-page .message-client-new').allTextContents(), ['New message']);
-    await waitForBadge(page, null);
-    const refresh = await received('/messagerie/refresh');
-    assert.deepEqual(refresh.at(-1)?.body, { dateLastMessage: null, updateDateReception: true });
+      // Opening the conversation marks it received: the badge goes.
+      await openMessaging(page);
+      await eventually(
+        () => page.locator('app-messagerie-page message-client .message-client-content').allTextContents(),
+        [
+          'Bonjour, mon abonnement ne s’affiche plus dans mon portefeuille.',
+          "J'ai changé de téléphone la semaine dernière.",
+          'Bonjour, vous pouvez transférer votre titre sur ce téléphone depuis le portefeuille.',
+          'Votre demande a bien été traitée. Bonne journée !',
+        ],
+      );
+      await eventually(() => page.locator('app-messagerie-page .message-client-new').allTextContents(), ['New message']);
+      await waitForBadge(page, null);
+      const refresh = await received('/messagerie/refresh');
+      assert.deepEqual(refresh.at(-1)?.body, { dateLastMessage: null, updateDateReception: true });
 
-    // A message holding markup and a line break shows at once, as typed.
-    const typed = '<b>Merci</b> <img src=x onerror="window.__hacked=1">\nÀ bientôt';
-    await page.locator('app-messagerie-page ion-textarea textarea').fill(typed);
-    await page.locator('app-messagerie-page .message-client-send-button').click();
-    const last = page.locator('app-messagerie-page message-client .message-client-content').nth(4);
-    await last.waitFor();
-    await eventually(() => last.textContent(), typed);
-    await eventually(() => last.locator('b, img').count(), 0);
-    assert.equal(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked), undefined);
-    // The rendered text keeps the break (white space collapsed would turn it into a blank).
-    await eventually(async () => /<\/b> <img[^\n]*\nÀ bientôt$/.test(await last.innerText()), true);
-    await eventually(() => page.locator('app-messagerie-page ion-textarea textarea').inputValue(), '');
-    const posted = await received('/messagerie/postMessage');
-    assert.equal((posted.at(-1)?.body as { content?: string })?.content, typed);
+      // A message holding markup and a line break shows at once, as typed.
+      const typed = '<b>Merci</b> <img src=x onerror="window.__hacked=1">\nÀ bientôt';
+      await page.locator('app-messagerie-page ion-textarea textarea').fill(typed);
+      await page.locator('app-messagerie-page .message-client-send-button').click();
+      const last = page.locator('app-messagerie-page message-client .message-client-content').nth(4);
+      await last.waitFor();
+      await eventually(() => last.textContent(), typed);
+      await eventually(() => last.locator('b, img').count(), 0);
+      assert.equal(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked), undefined);
+      // The rendered text keeps the break (white space collapsed would turn it into a blank).
+      await eventually(async () => /<\/b> <img[^\n]*\nÀ bientôt$/.test(await last.innerText()), true);
+      await eventually(() => page.locator('app-messagerie-page ion-textarea textarea').inputValue(), '');
+      const posted = await received('/messagerie/postMessage');
+      assert.equal((posted.at(-1)?.body as { content?: string })?.content, typed);
 
-    // The send box takes 1500 characters, not one more.
-    await page.locator('app-messagerie-page ion-textarea textarea').fill('x'.repeat(1600));
-    await eventually(async () => (await page.locator('app-messagerie-page ion-textarea textarea').inputValue()).length, 1500);
-    await page.locator('app-messagerie-page ion-textarea textarea').fill('');
+      // The send box takes 1500 characters, not one more.
+      await page.locator('app-messagerie-page ion-textarea textarea').fill('x'.repeat(1600));
+      await eventually(async () => (await page.locator('app-messagerie-page ion-textarea textarea').inputValue()).length, 1500);
+      await page.locator('app-messagerie-page ion-textarea textarea').fill('');
 
-    // An agent replies; leaving the conversation restarts the poll, which finds it.
-    const reply = await control('messagerie/reply', { email: DEMO.mail, content: 'Nous regardons cela.' });
-    assert.ok(reply);
-    await page.locator('app-messagerie-page prepaiement-tabs .tab-home').click();
-    await page.waitForURL(/\/home$/);
-    await waitForBadge(page, '1');
-    await openMessaging(page);
-    await page.locator('app-messagerie-page message-client', { hasText: 'Nous regardons cela.' }).waitFor();
-    await waitForBadge(page, null);
-    assert.deepEqual(errors, []);
-    await context.close();
-  });
+      // An agent replies; leaving the conversation restarts the poll, which finds it.
+      const reply = await control('messagerie/reply', { email: DEMO.mail, content: 'Nous regardons cela.' });
+      assert.ok(reply);
+      await page.locator('app-messagerie-page prepaiement-tabs .tab-home').click();
+      await page.waitForURL(/\/home$/);
+      await waitForBadge(page, '1');
+      await openMessaging(page);
+      await page.locator('app-messagerie-page message-client', { hasText: 'Nous regardons cela.' }).waitFor();
+      await waitForBadge(page, null);
+      assert.deepEqual(errors, []);
+      await context.close();
+    },
+  );
 
   it('polls at the server interval, never under 300 seconds, and leaves no timer after the sign-out', { timeout: 60_000 }, async () => {
     await control('settings', { messagerieDelaiRefresh: 30 });
@@ -220,47 +245,55 @@ describe('messaging', () => {
   });
 
   for (const [locale, colorScheme] of THEMES) {
-    it(`the conversation and its greeting have no serious or critical accessibility finding (${locale}, ${colorScheme})`, { timeout: 90_000 }, async () => {
-      const context = await phoneContext(browser, locale, { colorScheme });
+    it(
+      `the conversation and its greeting have no serious or critical accessibility finding (${locale}, ${colorScheme})`,
+      { timeout: 90_000 },
+      async () => {
+        const context = await phoneContext(browser, locale, { colorScheme });
+        const page = await context.newPage();
+        await signIn(page);
+        await waitForBadge(page, '1');
+        await expectAccessible(page, 'home with the unread badge');
+        await openMessaging(page);
+        await page.locator('app-messagerie-page ion-textarea textarea').fill('Bonjour,\nune question.');
+        await expectAccessible(page, 'conversation');
+        await context.close();
+
+        // A passenger without messages sees the greeting.
+        const other = await phoneContext(browser, locale, { colorScheme });
+        const second = await other.newPage();
+        await second.goto(new URL('login', process.env['E2E_BASE_URL'] ?? 'http://localhost:8100/').toString());
+        await second.locator('app-login-page ion-input.login-email input').fill('lea@ambrelia.test');
+        await second.locator('app-login-page ion-input.login-password input').fill('Lea2024!');
+        await second.locator('app-login-page ion-button.login-connect:not([disabled])').click();
+        await second.waitForURL(/\/home$/, { timeout: 15_000 });
+        await openMessaging(second);
+        await eventually(() => second.locator('app-messagerie-page message-client').count(), 1);
+        await expectAccessible(second, 'empty conversation');
+        await other.close();
+      },
+    );
+  }
+
+  it(
+    'keeps the text being typed while the conversation loads, and clears it once the message is accepted',
+    { timeout: 60_000 },
+    async () => {
+      const context = await phoneContext(browser, 'en-GB');
       const page = await context.newPage();
       await signIn(page);
       await waitForBadge(page, '1');
-      await expectAccessible(page, 'home with the unread badge');
-      await openMessaging(page);
-      await page.locator('app-messagerie-page ion-textarea textarea').fill('Bonjour,\nune question.');
-      await expectAccessible(page, 'conversation');
+      await control('faults', { path: '/messagerie/refresh', delayMs: 2500 });
+      await tapMessaging(page);
+      await page.locator(BOX).fill('Bonjour, je voulais savoir');
+      await waitForConversation(page, DEMO_CONVERSATION);
+      await eventually(() => page.locator(BOX).inputValue(), 'Bonjour, je voulais savoir');
+      await page.locator(SEND).click();
+      await waitForConversation(page, [...DEMO_CONVERSATION, 'Bonjour, je voulais savoir']);
+      await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLTextAreaElement | null)?.value === '', BOX);
       await context.close();
-
-      // A passenger without messages sees the greeting.
-      const other = await phoneContext(browser, locale, { colorScheme });
-      const second = await other.newPage();
-      await second.goto(new URL('login', process.env['E2E_BASE_URL'] ?? 'http://localhost:8100/').toString());
-      await second.locator('app-login-page ion-input.login-email input').fill('lea@ambrelia.test');
-      await second.locator('app-login-page ion-input.login-password input').fill('Lea2024!');
-      await second.locator('app-login-page ion-button.login-connect:not([disabled])').click();
-      await second.waitForURL(/\/home$/, { timeout: 15_000 });
-      await openMessaging(second);
-      await eventually(() => second.locator('app-messagerie-page message-client').count(), 1);
-      await expectAccessible(second, 'empty conversation');
-      await other.close();
-    });
-  }
-
-  it('keeps the text being typed while the conversation loads, and clears it once the message is accepted', { timeout: 60_000 }, async () => {
-    const context = await phoneContext(browser, 'en-GB');
-    const page = await context.newPage();
-    await signIn(page);
-    await waitForBadge(page, '1');
-    await control('faults', { path: '/messagerie/refresh', delayMs: 2500 });
-    await tapMessaging(page);
-    await page.locator(BOX).fill('Bonjour, je voulais savoir');
-    await waitForConversation(page, DEMO_CONVERSATION);
-    await eventually(() => page.locator(BOX).inputValue(), 'Bonjour, je voulais savoir');
-    await page.locator(SEND).click();
-    await waitForConversation(page, [...DEMO_CONVERSATION, 'Bonjour, je voulais savoir']);
-    await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLTextAreaElement | null)?.value === '', BOX);
-    await context.close();
-  });
+    },
+  );
 
   it('opened while the unread-count poll runs, the conversation loads once the poll has ended', { timeout: 60_000 }, async () => {
     const context = await phoneContext(browser, 'en-GB');
@@ -277,38 +310,48 @@ describe('messaging', () => {
     await context.close();
   });
 
-  it('after a post answered too late, checks the conversation: the message shows once and is not offered again', { timeout: 60_000 }, async () => {
-    const context = await phoneContext(browser, 'en-GB');
-    await context.addInitScript(() => localStorage.setItem('tiquora.requestTimeoutMs', '3000'));
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await signIn(page);
-    await openMessaging(page);
-    await waitForConversation(page, DEMO_CONVERSATION);
-    // The server keeps the message at once; its answer comes after the app's time-out.
-    await control('faults', { path: '/messagerie/postMessage', delayAnswerMs: 6000 });
-    await page.locator(BOX).fill('Ma carte est bloquée');
-    const reloadsBefore = (await received('/messagerie/refresh')).length;
-    // Two taps in one go.
-    await page.locator(SEND).evaluate((button: HTMLElement) => {
-      button.click();
-      button.click();
-    });
-    // No answer within the time-out: the conversation is reloaded, and holds the message.
-    await until(async () => (await received('/messagerie/refresh')).length > reloadsBefore, 20_000);
-    await waitForConversation(page, [...DEMO_CONVERSATION, 'Ma carte est bloquée']);
-    await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLTextAreaElement | null)?.value === '', BOX);
-    await eventually(() => page.locator('app-messagerie-page .messagerie-unconfirmed').count(), 0);
-    await eventually(() => page.locator('app-messagerie-page .messagerie-error').count(), 0);
-    // Once the late answer has come and gone, the message is still shown once, and was stored once.
-    await page.waitForTimeout(4000);
-    await waitForConversation(page, [...DEMO_CONVERSATION, 'Ma carte est bloquée']);
-    assert.equal((await received('/messagerie/postMessage')).length, 1);
-    assert.deepEqual((await storedOwnMessages(DEMO.mail)).filter((m) => m === 'Ma carte est bloquée'), ['Ma carte est bloquée']);
-    await noLoading(page);
-    assert.deepEqual(errors.filter((e) => !/postMessageClient|error non reconnu|Failed to load resource/.test(e)), []);
-    await context.close();
-  });
+  it(
+    'after a post answered too late, checks the conversation: the message shows once and is not offered again',
+    { timeout: 60_000 },
+    async () => {
+      const context = await phoneContext(browser, 'en-GB');
+      await context.addInitScript(() => localStorage.setItem('tiquora.requestTimeoutMs', '3000'));
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await signIn(page);
+      await openMessaging(page);
+      await waitForConversation(page, DEMO_CONVERSATION);
+      // The server keeps the message at once; its answer comes after the app's time-out.
+      await control('faults', { path: '/messagerie/postMessage', delayAnswerMs: 6000 });
+      await page.locator(BOX).fill('Ma carte est bloquée');
+      const reloadsBefore = (await received('/messagerie/refresh')).length;
+      // Two taps in one go.
+      await page.locator(SEND).evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+      // No answer within the time-out: the conversation is reloaded, and holds the message.
+      await until(async () => (await received('/messagerie/refresh')).length > reloadsBefore, 20_000);
+      await waitForConversation(page, [...DEMO_CONVERSATION, 'Ma carte est bloquée']);
+      await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLTextAreaElement | null)?.value === '', BOX);
+      await eventually(() => page.locator('app-messagerie-page .messagerie-unconfirmed').count(), 0);
+      await eventually(() => page.locator('app-messagerie-page .messagerie-error').count(), 0);
+      // Once the late answer has come and gone, the message is still shown once, and was stored once.
+      await page.waitForTimeout(4000);
+      await waitForConversation(page, [...DEMO_CONVERSATION, 'Ma carte est bloquée']);
+      assert.equal((await received('/messagerie/postMessage')).length, 1);
+      assert.deepEqual(
+        (await storedOwnMessages(DEMO.mail)).filter((m) => m === 'Ma carte est bloquée'),
+        ['Ma carte est bloquée'],
+      );
+      await noLoading(page);
+      assert.deepEqual(
+        errors.filter((e) => !/postMessageClient|error non reconnu|Failed to load resource/.test(e)),
+        [],
+      );
+      await context.close();
+    },
+  );
 
   it('a message sent while the conversation reloads shows once, whichever answer comes first', { timeout: 60_000 }, async () => {
     const context = await phoneContext(browser, 'en-GB');
@@ -326,24 +369,28 @@ describe('messaging', () => {
     await context.close();
   });
 
-  it('a pull on the conversation, or its reload button, shows an agent reply at once; the period stays 300 s', { timeout: 60_000 }, async () => {
-    const context = await phoneContext(browser, 'en-GB');
-    const page = await context.newPage();
-    await addTimerProbe(page);
-    await signIn(page);
-    await openMessaging(page);
-    await waitForConversation(page, DEMO_CONVERSATION);
-    await control('messagerie/reply', { email: DEMO.mail, content: 'Nous regardons cela.' });
-    await pullToRefresh(page);
-    await waitForConversation(page, [...DEMO_CONVERSATION, 'Nous regardons cela.']);
-    assert.deepEqual(await messagingIntervals(page), ['screen every 300000']);
-    // By keyboard, the reload button does the same.
-    await control('messagerie/reply', { email: DEMO.mail, content: 'C’est réglé.' });
-    await page.locator('app-messagerie-page .messagerie-reload button').focus();
-    await page.keyboard.press('Enter');
-    await waitForConversation(page, [...DEMO_CONVERSATION, 'Nous regardons cela.', 'C’est réglé.']);
-    await context.close();
-  });
+  it(
+    'a pull on the conversation, or its reload button, shows an agent reply at once; the period stays 300 s',
+    { timeout: 60_000 },
+    async () => {
+      const context = await phoneContext(browser, 'en-GB');
+      const page = await context.newPage();
+      await addTimerProbe(page);
+      await signIn(page);
+      await openMessaging(page);
+      await waitForConversation(page, DEMO_CONVERSATION);
+      await control('messagerie/reply', { email: DEMO.mail, content: 'Nous regardons cela.' });
+      await pullToRefresh(page);
+      await waitForConversation(page, [...DEMO_CONVERSATION, 'Nous regardons cela.']);
+      assert.deepEqual(await messagingIntervals(page), ['screen every 300000']);
+      // By keyboard, the reload button does the same.
+      await control('messagerie/reply', { email: DEMO.mail, content: 'C’est réglé.' });
+      await page.locator('app-messagerie-page .messagerie-reload button').focus();
+      await page.keyboard.press('Enter');
+      await waitForConversation(page, [...DEMO_CONVERSATION, 'Nous regardons cela.', 'C’est réglé.']);
+      await context.close();
+    },
+  );
 
   it("a late answer of the previous user's conversation never reaches the next user's list", { timeout: 90_000 }, async () => {
     const context = await phoneContext(browser, 'en-GB');

@@ -6,7 +6,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { BASE_URL, collectErrors, DEMO, eventually, launchBrowser, phoneContext, resetSandbox } from './support';
 
-
 /** The tag name of the screen the router outlet shows. */
 async function activePage(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -156,11 +155,10 @@ describe('navigation', () => {
     // Signed in, the help screen opens and shows its slides with a page indicator.
     await openInApp(page, '/help');
     await page.locator('app-help-page swiper-slide h2').first().waitFor();
-    await eventually(() => page.locator('app-help-page swiper-slide h2').allTextContents(), [
-      'Achetez vos titres',
-      'Validez en scannant le QR code à bord',
-      'Présentez votre écran au contrôleur',
-    ]);
+    await eventually(
+      () => page.locator('app-help-page swiper-slide h2').allTextContents(),
+      ['Achetez vos titres', 'Validez en scannant le QR code à bord', 'Présentez votre écran au contrôleur'],
+    );
     await eventually(() => page.locator('app-help-page .help-dot').count(), 3);
     await page.waitForFunction(() => !!(document.querySelector('app-help-page swiper-container') as { swiper?: unknown } | null)?.swiper);
     await page.locator('app-help-page .help-dot').nth(2).click();

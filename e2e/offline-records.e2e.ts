@@ -131,61 +131,69 @@ describe('offline records against failures', () => {
     });
   }
 
-  it('a wallet answer OK with malformed contracts never replaces the offline copy; the well-formed ones are shown', { timeout: 90_000 }, async () => {
-    await signIn(page);
-    await openWallet(page);
-    await page.waitForFunction(() => (JSON.parse(localStorage.getItem('CapacitorStorage.portfolio') ?? '[]') as unknown[]).length >= 9);
-    const copy = (await stored(page, 'portfolio')) as Record<string, unknown>[];
-    assert.ok(Array.isArray(copy) && copy.length >= 9, 'the copy holds the wallet');
-    // Numbers as text and a title without its product; the other titles as they are.
-    const [first, second, ...others] = copy;
-    const malformed = [{ ...first, id: String(first['id']) }, { ...second, produit: undefined }, ...others];
-    // Both refreshes answer so: the home screen's, then the wallet's.
-    await control('faults', { path: '/contrat/refresh', status: 200, body: { statusWsResponse: 'OK', contrats: malformed }, count: 2 });
-    await openHome(page);
-    await openWallet(page);
-    await faultsUsed();
-    await page.waitForFunction((n) => document.querySelectorAll('app-portfolio-page contrat').length === n, others.length);
-    assert.deepEqual(await stored(page, 'portfolio'), copy, 'the stored copy is unchanged');
-    assert.deepEqual(errors, []);
-  });
+  it(
+    'a wallet answer OK with malformed contracts never replaces the offline copy; the well-formed ones are shown',
+    { timeout: 90_000 },
+    async () => {
+      await signIn(page);
+      await openWallet(page);
+      await page.waitForFunction(() => (JSON.parse(localStorage.getItem('CapacitorStorage.portfolio') ?? '[]') as unknown[]).length >= 9);
+      const copy = (await stored(page, 'portfolio')) as Record<string, unknown>[];
+      assert.ok(Array.isArray(copy) && copy.length >= 9, 'the copy holds the wallet');
+      // Numbers as text and a title without its product; the other titles as they are.
+      const [first, second, ...others] = copy;
+      const malformed = [{ ...first, id: String(first['id']) }, { ...second, produit: undefined }, ...others];
+      // Both refreshes answer so: the home screen's, then the wallet's.
+      await control('faults', { path: '/contrat/refresh', status: 200, body: { statusWsResponse: 'OK', contrats: malformed }, count: 2 });
+      await openHome(page);
+      await openWallet(page);
+      await faultsUsed();
+      await page.waitForFunction((n) => document.querySelectorAll('app-portfolio-page contrat').length === n, others.length);
+      assert.deepEqual(await stored(page, 'portfolio'), copy, 'the stored copy is unchanged');
+      assert.deepEqual(errors, []);
+    },
+  );
 
-  it('a queued offline activation answered by no verdict stays queued and is sent at the next online sign-in', { timeout: 90_000 }, async () => {
-    // A first online visit binds the titles to this phone and leaves the user's context.
-    await signIn(page);
-    const offlineContext = (await stored(page, 'appContextOffline')) as { user: { userId: string } };
-    const device = await page.evaluate(() => localStorage.getItem('_capuid'));
-    assert.ok(device, 'the installation identifier is known');
-    const horodatage = new Date(Date.now() - 60_000).toISOString();
-    const entry = {
-      horodatage,
-      contratNumero: LITTORAL_BOOK,
-      userId: offlineContext.user.userId,
-      reseauId: 2,
-      tagId: '',
-      qrCode: LITTORAL_CONTROL,
-      nbUnite: 1,
-      hash: md5(`${horodatage}${LITTORAL_BOOK}${offlineContext.user.userId}${device}`),
-    };
-    await store(page, 'validations', JSON.stringify([entry]));
+  it(
+    'a queued offline activation answered by no verdict stays queued and is sent at the next online sign-in',
+    { timeout: 90_000 },
+    async () => {
+      // A first online visit binds the titles to this phone and leaves the user's context.
+      await signIn(page);
+      const offlineContext = (await stored(page, 'appContextOffline')) as { user: { userId: string } };
+      const device = await page.evaluate(() => localStorage.getItem('_capuid'));
+      assert.ok(device, 'the installation identifier is known');
+      const horodatage = new Date(Date.now() - 60_000).toISOString();
+      const entry = {
+        horodatage,
+        contratNumero: LITTORAL_BOOK,
+        userId: offlineContext.user.userId,
+        reseauId: 2,
+        tagId: '',
+        qrCode: LITTORAL_CONTROL,
+        nbUnite: 1,
+        hash: md5(`${horodatage}${LITTORAL_BOOK}${offlineContext.user.userId}${device}`),
+      };
+      await store(page, 'validations', JSON.stringify([entry]));
 
-    await control('faults', { path: '/validation/requestOfflinesStringified', status: 200, body: {} });
-    await signIn(page);
-    await faultsUsed();
-    await page.waitForTimeout(1000);
-    assert.deepEqual(await stored(page, 'validations'), [entry], 'the queue is kept');
-    const none = (await control('validation/offline', undefined, 'GET')) as { received: unknown[] };
-    assert.equal(none.received.length, 0, 'the server recorded nothing');
+      await control('faults', { path: '/validation/requestOfflinesStringified', status: 200, body: {} });
+      await signIn(page);
+      await faultsUsed();
+      await page.waitForTimeout(1000);
+      assert.deepEqual(await stored(page, 'validations'), [entry], 'the queue is kept');
+      const none = (await control('validation/offline', undefined, 'GET')) as { received: unknown[] };
+      assert.equal(none.received.length, 0, 'the server recorded nothing');
 
-    await signIn(page);
-    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.validations') === '[]', undefined, { timeout: 15_000 });
-    const sent = await received('/validation/requestOfflinesStringified');
-    assert.equal(sent.length, 2, 'sent again at the next sign-in');
-    assert.deepEqual(JSON.parse((sent[1].body as { validations: string }).validations), [entry]);
-    const verdicts = (await control('validation/offline', undefined, 'GET')) as { accepted: number; refused: number };
-    assert.deepEqual([verdicts.accepted, verdicts.refused], [1, 0]);
-    assert.deepEqual(errors, []);
-  });
+      await signIn(page);
+      await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.validations') === '[]', undefined, { timeout: 15_000 });
+      const sent = await received('/validation/requestOfflinesStringified');
+      assert.equal(sent.length, 2, 'sent again at the next sign-in');
+      assert.deepEqual(JSON.parse((sent[1].body as { validations: string }).validations), [entry]);
+      const verdicts = (await control('validation/offline', undefined, 'GET')) as { accepted: number; refused: number };
+      assert.deepEqual([verdicts.accepted, verdicts.refused], [1, 0]);
+      assert.deepEqual(errors, []);
+    },
+  );
 
   it('an unreadable stored queue allows no new offline activation and is kept until an online sign-in', { timeout: 90_000 }, async () => {
     await signIn(page);

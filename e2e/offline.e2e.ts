@@ -7,7 +7,18 @@ import { createHash } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { BASE_URL, collectErrors, control, eventually, launchBrowser, openWallet, phoneContext, received, resetSandbox, signIn } from './support';
+import {
+  BASE_URL,
+  collectErrors,
+  control,
+  eventually,
+  launchBrowser,
+  openWallet,
+  phoneContext,
+  received,
+  resetSandbox,
+  signIn,
+} from './support';
 
 const LITTORAL_BOOK = 9108;
 /** The offline control text of the network without scan (sandbox seed). */
@@ -60,7 +71,9 @@ async function offlineReady(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60_000 });
   await page.waitForFunction(
     async () => {
-      const state = await fetch('ngsw/state').then((r) => r.text()).catch(() => '');
+      const state = await fetch('ngsw/state')
+        .then((r) => r.text())
+        .catch(() => '');
       return state.includes('Driver state: NORMAL');
     },
     undefined,
@@ -103,11 +116,9 @@ describe('offline activation and synchronisation', () => {
     await page.waitForFunction(() => document.querySelector('app-control-page qr-code-image img') !== null, undefined, {
       timeout: 15_000,
     });
-    await page.waitForFunction(
-      () => Object.keys(localStorage).some((k) => k.endsWith('proofValidationOffline')),
-      undefined,
-      { timeout: 15_000 },
-    );
+    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.endsWith('proofValidationOffline')), undefined, {
+      timeout: 15_000,
+    });
     await offlineReady(page);
 
     // The next start, with the network off: the service worker serves the application.
@@ -132,7 +143,10 @@ describe('offline activation and synchronisation', () => {
     const countdown = (await home.locator('.validation-countdown').textContent())?.trim() ?? '';
     assert.match(countdown, /^00:0[45]:\d\d$/);
     await eventually(async () => (await home.locator('.validation-etat').textContent())?.trim(), '(OFFLINE)');
-    await eventually(async () => /Carnet 5 voyages Littoral/.test((await home.locator('.validation-produit-label').textContent()) ?? ''), true);
+    await eventually(
+      async () => /Carnet 5 voyages Littoral/.test((await home.locator('.validation-produit-label').textContent()) ?? ''),
+      true,
+    );
     await eventually(() => home.locator('qr-code-image').count(), 1, 'the recorded control text is shown as a QR code');
     await expectAccessible(page, 'offline home');
 

@@ -62,7 +62,10 @@ describe('the screen after an alert that follows a loading indicator', () => {
   const refusals: { name: string; prepare: () => Promise<void>; mail: string; password: string; message: string }[] = [
     {
       name: 'a refused token',
-      prepare: () => control('faults', { path: '/token/authenticate', status: 401, body: { errorCode: 12, error: 'Bad credentials' } }).then(() => undefined),
+      prepare: () =>
+        control('faults', { path: '/token/authenticate', status: 401, body: { errorCode: 12, error: 'Bad credentials' } }).then(
+          () => undefined,
+        ),
       mail: DEMO.mail,
       password: DEMO.password,
       message: 'Invalid email or password.',

@@ -24,7 +24,20 @@ import {
   toastText,
   validateCart,
 } from './payment-support';
-import { alertMessage, BASE_URL, collectErrors, control, eventually, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import {
+  alertMessage,
+  BASE_URL,
+  collectErrors,
+  control,
+  eventually,
+  launchBrowser,
+  noLoading,
+  phoneContext,
+  received,
+  resetSandbox,
+  signIn,
+  tapAlertButton,
+} from './support';
 
 const ROUTE = ROUTES[PROVIDER];
 /** Origin of the providers' pages of the sandbox under test (printed and set by the e2e runner). */
@@ -59,7 +72,11 @@ function initAnswerPostingTo(action: string): Record<string, unknown> {
     case 'PAYZEN':
       return { statusWsResponse: 'OK', payzenPaymentParameters: { datas: ['vads_amount:1450', `url:${action}`] } };
     case 'SHERLOCK':
-      return { statusWsResponse: 'OK', idPaiement: 1, sherlockPaymentParameters: { datas: ['Data:amount=1450', `PARAM_PREDEFINI_URL:${action}`] } };
+      return {
+        statusWsResponse: 'OK',
+        idPaiement: 1,
+        sherlockPaymentParameters: { datas: ['Data:amount=1450', `PARAM_PREDEFINI_URL:${action}`] },
+      };
     default:
       return { statusWsResponse: 'OK', payboxPaymentParameters: { datas: ['pbx_TOTAL:1450', `url:${action}`] } };
   }
@@ -171,7 +188,8 @@ describe(`card payment (${PROVIDER})`, () => {
     await fill('street', '8 place Bellecour');
     await form.locator('ion-button.info-adresse-submit').click();
     await form.locator('.info-adresse-error-message').waitFor();
-    await eventually(async () => (await form.locator('.info-adresse-error-message').textContent())?.trim(),
+    await eventually(
+      async () => (await form.locator('.info-adresse-error-message').textContent())?.trim(),
       'The server refused the modification: zipCode invalid.',
     );
     await noLoading(page);
@@ -198,26 +216,37 @@ describe(`card payment (${PROVIDER})`, () => {
     await eventually(async () => (await carnets()) >= 2, true, 'the seeded ticket book and the one bought');
     await openCart(page);
     await eventually(() => cartLabels(page), []);
-    assert.deepEqual(errors.filter((e) => !/status of 400/.test(e)), []);
+    assert.deepEqual(
+      errors.filter((e) => !/status of 400/.test(e)),
+      [],
+    );
   });
 
-  it(PROVIDER === 'SHERLOCK' ? 'a refusal at the bank shows the denial and keeps the cart' : 'a refusal or a cancellation at the provider keeps the cart', async () => {
-    for (const button of PROVIDER === 'SHERLOCK' ? ['#refuse'] : ['#refuse', '#cancel']) {
-      if (button === '#refuse') {
-        await toLanding();
-      } else {
-        await validateCart(page, ROUTE.landing);
+  it(
+    PROVIDER === 'SHERLOCK'
+      ? 'a refusal at the bank shows the denial and keeps the cart'
+      : 'a refusal or a cancellation at the provider keeps the cart',
+    async () => {
+      for (const button of PROVIDER === 'SHERLOCK' ? ['#refuse'] : ['#refuse', '#cancel']) {
+        if (button === '#refuse') {
+          await toLanding();
+        } else {
+          await validateCart(page, ROUTE.landing);
+        }
+        await acceptConditions(page, LANDING);
+        await toEmbedded();
+        const frame = await chooseAddress('Lyon');
+        await frame.locator(button).click();
+        assert.equal(
+          await alertMessage(page),
+          PROVIDER === 'SHERLOCK' ? 'The payment has been denied.' : 'The payment has been cancelled or denied.',
+        );
+        await tapAlertButton(page, 'Ok');
+        await page.waitForURL(/\/panier$/);
+        await eventually(() => cartLabels(page), [CARNET]);
       }
-      await acceptConditions(page, LANDING);
-      await toEmbedded();
-      const frame = await chooseAddress('Lyon');
-      await frame.locator(button).click();
-      assert.equal(await alertMessage(page), PROVIDER === 'SHERLOCK' ? 'The payment has been denied.' : 'The payment has been cancelled or denied.');
-      await tapAlertButton(page, 'Ok');
-      await page.waitForURL(/\/panier$/);
-      await eventually(() => cartLabels(page), [CARNET]);
-    }
-  });
+    },
+  );
 
   it("the provider's page is on its own origin: the app's page cannot read its card fields", async () => {
     await toLanding();
@@ -277,7 +306,7 @@ describe(`card payment (${PROVIDER})`, () => {
     await page.waitForTimeout(1500);
     await eventually(() => page.locator('ion-alert').count(), 0);
     assert.match(page.url(), new RegExp(`/${ROUTE.embedded}$`));
-    assert.equal((await control('payment/payments', undefined, 'GET') as { status: string }[])[0].status, 'NEW');
+    assert.equal(((await control('payment/payments', undefined, 'GET')) as { status: string }[])[0].status, 'NEW');
     await popup.close();
   });
 
@@ -338,53 +367,61 @@ describe(`card payment (${PROVIDER})`, () => {
     assert.deepEqual(await cartLabels(page), [CARNET]);
   });
 
-  it('an initiation whose answer never came moved no money: the general error, and the cart paid again is bought once', { timeout: 120_000 }, async () => {
-    await restartWithShortTimeout();
-    await toLanding();
-    await acceptConditions(page, LANDING);
-    await control('faults', { path: INIT_PATH, delayAnswerMs: PAST_PAYMENT_TIMEOUT_MS });
-    await toEmbedded();
-    await screen(page, EMBEDDED).locator('button.liste-adresses-choose', { hasText: 'Lyon' }).click();
-    assert.equal(await alertMessage(page), GENERAL);
-    await tapAlertButton(page, 'Ok');
-    await page.waitForURL(new RegExp(`/${ROUTE.landing}$`));
-    await transitionDoneLanding();
-    await toEmbedded();
-    const frame = await chooseAddress('Lyon');
-    await frame.locator('#pay').click();
-    assert.equal(await alertMessage(page), SUCCESS);
-    await tapAlertButton(page, 'Ok');
-    await page.waitForURL(/\/portfolio$/);
-    assert.equal((await received(INIT_PATH)).length, 2);
-    // One title bought for one intended payment.
-    await expectApproved(1);
-  });
-
-  if (PROVIDER === 'SHERLOCK') {
-    it("a status read whose answer never came after the passenger paid: said so, the wallet shows the title, and paying the cart again asks first", { timeout: 120_000 }, async () => {
+  it(
+    'an initiation whose answer never came moved no money: the general error, and the cart paid again is bought once',
+    { timeout: 120_000 },
+    async () => {
       await restartWithShortTimeout();
       await toLanding();
       await acceptConditions(page, LANDING);
+      await control('faults', { path: INIT_PATH, delayAnswerMs: PAST_PAYMENT_TIMEOUT_MS });
+      await toEmbedded();
+      await screen(page, EMBEDDED).locator('button.liste-adresses-choose', { hasText: 'Lyon' }).click();
+      assert.equal(await alertMessage(page), GENERAL);
+      await tapAlertButton(page, 'Ok');
+      await page.waitForURL(new RegExp(`/${ROUTE.landing}$`));
+      await transitionDoneLanding();
       await toEmbedded();
       const frame = await chooseAddress('Lyon');
-      await control('faults', { path: '/paiement/status/*', delayAnswerMs: PAST_PAYMENT_TIMEOUT_MS });
       await frame.locator('#pay').click();
-      assert.equal(await alertMessage(page), UNCONFIRMED);
+      assert.equal(await alertMessage(page), SUCCESS);
       await tapAlertButton(page, 'Ok');
       await page.waitForURL(/\/portfolio$/);
+      assert.equal((await received(INIT_PATH)).length, 2);
+      // One title bought for one intended payment.
       await expectApproved(1);
+    },
+  );
 
-      await openCart(page);
-      assert.deepEqual(await cartLabels(page), [CARNET]);
-      await validateCart(page, ROUTE.landing);
-      await acceptConditions(page, LANDING);
-      await screen(page, LANDING).locator('ion-button.paiement-carte-payer').click();
-      assert.equal(await alertMessage(page), CHECK_FIRST);
-      await tapAlertButton(page, 'Cancel');
-      assert.match(page.url(), new RegExp(`/${ROUTE.landing}$`));
-      assert.equal((await received(INIT_PATH)).length, 1);
-      await expectApproved(1);
-    });
+  if (PROVIDER === 'SHERLOCK') {
+    it(
+      'a status read whose answer never came after the passenger paid: said so, the wallet shows the title, and paying the cart again asks first',
+      { timeout: 120_000 },
+      async () => {
+        await restartWithShortTimeout();
+        await toLanding();
+        await acceptConditions(page, LANDING);
+        await toEmbedded();
+        const frame = await chooseAddress('Lyon');
+        await control('faults', { path: '/paiement/status/*', delayAnswerMs: PAST_PAYMENT_TIMEOUT_MS });
+        await frame.locator('#pay').click();
+        assert.equal(await alertMessage(page), UNCONFIRMED);
+        await tapAlertButton(page, 'Ok');
+        await page.waitForURL(/\/portfolio$/);
+        await expectApproved(1);
+
+        await openCart(page);
+        assert.deepEqual(await cartLabels(page), [CARNET]);
+        await validateCart(page, ROUTE.landing);
+        await acceptConditions(page, LANDING);
+        await screen(page, LANDING).locator('ion-button.paiement-carte-payer').click();
+        assert.equal(await alertMessage(page), CHECK_FIRST);
+        await tapAlertButton(page, 'Cancel');
+        assert.match(page.url(), new RegExp(`/${ROUTE.landing}$`));
+        assert.equal((await received(INIT_PATH)).length, 1);
+        await expectApproved(1);
+      },
+    );
 
     it('a status still NEW after the reads empties the cart and leads to the wallet', async () => {
       await control('payment/config', { pendingMs: 60_000 });

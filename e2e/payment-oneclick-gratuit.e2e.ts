@@ -5,7 +5,21 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { acceptConditions, afterSignInNotice, addToCart, cartLabels, noToast, openCart, screen, validateCart } from './payment-support';
-import { alertMessage, BASE_URL, collectErrors, control, DEMO, eventually, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import {
+  alertMessage,
+  BASE_URL,
+  collectErrors,
+  control,
+  DEMO,
+  eventually,
+  launchBrowser,
+  noLoading,
+  phoneContext,
+  received,
+  resetSandbox,
+  signIn,
+  tapAlertButton,
+} from './support';
 
 const LANDING = 'app-paiement-carte-page';
 const GRATUIT = 'app-paiement-gratuit-page';
@@ -60,14 +74,22 @@ describe('one-click payment and free order (Paybox build)', () => {
     await options.waitFor();
     const keep = options.locator('custom-checkbox.paiement-carte-conserver [role="checkbox"]');
     const restrict = options.locator('custom-checkbox.paiement-carte-restrict [role="checkbox"]');
-    const states = async () => [await keep.getAttribute('aria-checked'), await restrict.getAttribute('aria-checked'), await restrict.getAttribute('aria-disabled')];
+    const states = async () => [
+      await keep.getAttribute('aria-checked'),
+      await restrict.getAttribute('aria-checked'),
+      await restrict.getAttribute('aria-disabled'),
+    ];
     assert.deepEqual(await states(), ['true', 'true', 'false']);
     await noToast(page);
     await keep.click();
-    await page.waitForFunction(() => document.querySelector('.paiement-carte-restrict [role="checkbox"]')?.getAttribute('aria-disabled') === 'true');
+    await page.waitForFunction(
+      () => document.querySelector('.paiement-carte-restrict [role="checkbox"]')?.getAttribute('aria-disabled') === 'true',
+    );
     assert.deepEqual(await states(), ['false', 'false', 'true']);
     await keep.click();
-    await page.waitForFunction(() => document.querySelector('.paiement-carte-restrict [role="checkbox"]')?.getAttribute('aria-disabled') === 'false');
+    await page.waitForFunction(
+      () => document.querySelector('.paiement-carte-restrict [role="checkbox"]')?.getAttribute('aria-disabled') === 'false',
+    );
     assert.deepEqual(await states(), ['true', 'true', 'false']);
   });
 
@@ -121,7 +143,8 @@ describe('one-click payment and free order (Paybox build)', () => {
     await addToCart(page, DECOUVERTE);
     await validateCart(page, 'paiementGratuit');
     const gratuit = screen(page, GRATUIT);
-    await eventually(async () => (await gratuit.locator('.paiement-gratuit-desc').textContent())?.trim(),
+    await eventually(
+      async () => (await gratuit.locator('.paiement-gratuit-desc').textContent())?.trim(),
       'By clicking on the button to confirm the order, your titles will be added to the wallet.',
     );
     await acceptConditions(page, GRATUIT);

@@ -7,7 +7,8 @@ import { control, noLoading } from './support';
 /** The card provider the app under test was built for (the e2e script makes one build per provider). */
 export type CardProvider = 'PAYBOX' | 'PAYZEN' | 'SHERLOCK';
 
-export const PROVIDER: CardProvider = (['PAYZEN', 'SHERLOCK'] as const).find((p) => process.env['E2E_PAIEMENT'] === 'PAIEMENT_' + p) ?? 'PAYBOX';
+export const PROVIDER: CardProvider =
+  (['PAYZEN', 'SHERLOCK'] as const).find((p) => process.env['E2E_PAIEMENT'] === 'PAIEMENT_' + p) ?? 'PAYBOX';
 
 export const ROUTES: Record<CardProvider, { landing: string; embedded: string; frame: string }> = {
   PAYBOX: { landing: 'paiementPaybox', embedded: 'paiementPayboxAvecIframe', frame: '#paymentPayboxFrame' },
@@ -47,7 +48,10 @@ export async function validateCart(page: Page, route: string): Promise<void> {
 
 /** Waits until the screen left behind is hidden: the new screen's entrance is over. */
 export async function transitionDone(page: Page, left: string): Promise<void> {
-  await page.waitForFunction((selector) => [...document.querySelectorAll(selector)].every((el) => el.classList.contains('ion-page-hidden')), left);
+  await page.waitForFunction(
+    (selector) => [...document.querySelectorAll(selector)].every((el) => el.classList.contains('ion-page-hidden')),
+    left,
+  );
 }
 
 /** The visible page of a screen (Ionic keeps the previous ones in the page, hidden). */
@@ -65,9 +69,13 @@ export async function acceptanceFrameClass(page: Page, host: string): Promise<st
  * that a test reads the screen without one over it.
  */
 export async function noToast(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('ion-toast')].every((t) => t.classList.contains('overlay-hidden')), undefined, {
-    timeout: 10_000,
-  });
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('ion-toast')].every((t) => t.classList.contains('overlay-hidden')),
+    undefined,
+    {
+      timeout: 10_000,
+    },
+  );
 }
 
 /** Ticks the acceptance box of the visible payment screen. */
@@ -85,7 +93,11 @@ export async function acceptConditions(page: Page, host: string): Promise<void> 
 
 /** Waits for the new-message notice that follows the demo passenger's sign-in, and for it to go. */
 export async function afterSignInNotice(page: Page): Promise<void> {
-  await page.locator('ion-toast').first().waitFor({ state: 'attached', timeout: 5_000 }).catch(() => undefined);
+  await page
+    .locator('ion-toast')
+    .first()
+    .waitFor({ state: 'attached', timeout: 5_000 })
+    .catch(() => undefined);
   await noToast(page);
 }
 
@@ -114,6 +126,11 @@ export async function shortenRequestTimeout(context: BrowserContext): Promise<vo
 
 /** The payments the sandbox approved since the last reset: what was really charged. */
 export async function approvedPayments(): Promise<{ idPaiement: number; provider: string; entries: unknown[] }[]> {
-  const payments = (await control('payment/payments', undefined, 'GET')) as { idPaiement: number; provider: string; status: string; entries: unknown[] }[];
+  const payments = (await control('payment/payments', undefined, 'GET')) as {
+    idPaiement: number;
+    provider: string;
+    status: string;
+    entries: unknown[];
+  }[];
   return payments.filter((payment) => payment.status === 'APPROVED');
 }

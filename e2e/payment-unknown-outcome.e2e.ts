@@ -20,7 +20,19 @@ import {
   UNCONFIRMED,
   validateCart,
 } from './payment-support';
-import { alertMessage, BASE_URL, collectErrors, control, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import {
+  alertMessage,
+  BASE_URL,
+  collectErrors,
+  control,
+  launchBrowser,
+  noLoading,
+  phoneContext,
+  received,
+  resetSandbox,
+  signIn,
+  tapAlertButton,
+} from './support';
 
 const LANDING = 'app-paiement-carte-page';
 const GRATUIT = 'app-paiement-gratuit-page';
@@ -116,7 +128,10 @@ describe('payments with an unknown outcome, and one payment per tap (Paybox buil
       (button as HTMLElement).click();
       (button as HTMLElement).click();
     });
-    assert.equal(await alertMessage(page), 'Payment will be immediate if you confirm your action. Do you want to pay with this mean of payment?');
+    assert.equal(
+      await alertMessage(page),
+      'Payment will be immediate if you confirm your action. Do you want to pay with this mean of payment?',
+    );
     await tapAlertButton(page, 'Confirm');
     assert.equal(await alertMessage(page), 'Payment confirmed. You will be automatically redirected to your wallet.');
     await tapAlertButton(page, 'Ok');
@@ -145,7 +160,10 @@ describe('payments with an unknown outcome, and one payment per tap (Paybox buil
     await tapAlertButton(page, 'Cancel');
     assert.equal((await received('/paiement/init/gratuit')).length, 1);
     assert.equal((await approvedPayments()).length, 1, 'one title bought for one intended order');
-    assert.deepEqual(errors.filter((e) => !/Paiement sans réponse|error called|ERR_|status of/.test(e)), []);
+    assert.deepEqual(
+      errors.filter((e) => !/Paiement sans réponse|error called|ERR_|status of/.test(e)),
+      [],
+    );
   });
 
   it('Lyf Pay answering OK without a page to pay on: the general error, the cart kept', async () => {

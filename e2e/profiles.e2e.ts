@@ -6,7 +6,21 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { expectAccessible, THEMES } from './a11y';
-import { alertMessage, BASE_URL, collectErrors, control, DEMO, eventually, launchBrowser, noLoading, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import {
+  alertMessage,
+  BASE_URL,
+  collectErrors,
+  control,
+  DEMO,
+  eventually,
+  launchBrowser,
+  noLoading,
+  phoneContext,
+  received,
+  resetSandbox,
+  signIn,
+  tapAlertButton,
+} from './support';
 
 const MB = 1024 * 1024;
 const PAUL = { mail: 'impaye@ambrelia.test', password: 'Impaye2024!' };
@@ -28,7 +42,9 @@ function jpeg(size: number): Buffer {
 
 /** The requests being assembled on the sandbox, with the documents it kept. */
 async function drafts(mail: string): Promise<{ documents: { fileName: string; mimeType: string; requestPartName?: string }[] }[]> {
-  return (await control('profil/drafts?email=' + encodeURIComponent(mail), undefined, 'GET')) as { documents: { fileName: string; mimeType: string; requestPartName?: string }[] }[];
+  return (await control('profil/drafts?email=' + encodeURIComponent(mail), undefined, 'GET')) as {
+    documents: { fileName: string; mimeType: string; requestPartName?: string }[];
+  }[];
 }
 
 /** A phone context whose page talks to the network without the service worker in between. */
@@ -69,7 +85,12 @@ async function recordProgress(page: Page): Promise<void> {
 async function throttleUpload(page: Page, bytesPerSecond: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: bytesPerSecond });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
   return cdp;
 }
 
@@ -85,7 +106,10 @@ async function signInAs(page: Page, account: { mail: string; password: string })
 async function tapProduct(page: Page, label: string): Promise<void> {
   await page.locator('app-home-page .home-shortcut-buy').click();
   await page.waitForURL(/\/choixReseauAchat$/);
-  await page.locator(`${PAGE} .reseau-card`, { hasText: /^\s*Ambrelia\b(?! Littoral)/ }).first().click();
+  await page
+    .locator(`${PAGE} .reseau-card`, { hasText: /^\s*Ambrelia\b(?! Littoral)/ })
+    .first()
+    .click();
   await page.locator(`${PAGE} .produit-list-tile`, { hasText: label }).click();
 }
 
@@ -153,32 +177,53 @@ describe('profiles', () => {
 
     // Demo's Senior profile was refused: the senior pass asks for it again.
     await tapProduct(page, 'Abonnement senior 30 jours');
-    assert.equal(await alertMessage(page), 'This title requires the following profile: "Senior". Do you want to make a request for this profile?');
+    assert.equal(
+      await alertMessage(page),
+      'This title requires the following profile: "Senior". Do you want to make a request for this profile?',
+    );
     await tapAlertButton(page, 'Confirm');
     await page.waitForURL(/\/requestProfil$/);
     await page.locator('app-request-profil-page profil-ask').waitFor();
     await eventually(() => page.locator('app-request-profil-page .profil-ask-title').allTextContents(), ['Profile : Senior']);
-    await eventually(() => page.locator('app-request-profil-page .justificatif-ask-label').allTextContents(), ["Pièce d'identité", 'Justificatif de domicile']);
-    await eventually(async () => (await page.locator('app-request-profil-page .justificatif-ask-description').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim()),
+    await eventually(
+      () => page.locator('app-request-profil-page .justificatif-ask-label').allTextContents(),
+      ["Pièce d'identité", 'Justificatif de domicile'],
+    );
+    await eventually(
+      async () =>
+        (await page.locator('app-request-profil-page .justificatif-ask-description').allTextContents()).map((t) =>
+          t.replace(/\s+/g, ' ').trim(),
+        ),
       ['Mandatory. Maximul size : 3 Mo'],
     );
 
     // Requesting before the mandatory document names it, and sends nothing.
     await page.locator('app-request-profil-page .profil-ask-button').click();
     await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').waitFor();
-    await eventually(() => documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(), 'This document must be provided to complete the application.');
+    await eventually(
+      () => documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(),
+      'This document must be provided to complete the application.',
+    );
     assert.deepEqual(await received('/profil/requestProfilUser'), []);
 
     // Too large: refused on the phone, before any upload.
     await choosePicture(page, "Pièce d'identité", { name: 'cni.png', mimeType: 'image/png', buffer: picture(3 * MB + 1) });
     await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error', { hasText: 'exceeds' }).waitFor();
-    await eventually(() => documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(), 'Your document exceeds the maximum size allowed.');
+    await eventually(
+      () => documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(),
+      'Your document exceeds the maximum size allowed.',
+    );
     assert.deepEqual(await received('/profil/uploadJustificatif'), []);
 
     // A GIF: the server refuses its extension.
-    await choosePicture(page, "Pièce d'identité", { name: 'cni.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a' + 'x'.repeat(200)) });
+    await choosePicture(page, "Pièce d'identité", {
+      name: 'cni.gif',
+      mimeType: 'image/gif',
+      buffer: Buffer.from('GIF89a' + 'x'.repeat(200)),
+    });
     await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error', { hasText: 'extension' }).waitFor();
-    await eventually(() => documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(),
+    await eventually(
+      () => documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').textContent(),
       'Your document must have an allowed extension : jpg, jpeg, png',
     );
 
@@ -191,7 +236,14 @@ describe('profiles', () => {
     const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
     const moving = progress.filter((value) => value !== '0%');
     assert.ok(moving.length >= 3, `the bar moved at least three times: ${progress.join(', ')}`);
-    await eventually(() => documentOf(page, "Pièce d'identité").locator('.justificatif-ask-ok').textContent().then((t) => t?.trim()), 'Completed upload');
+    await eventually(
+      () =>
+        documentOf(page, "Pièce d'identité")
+          .locator('.justificatif-ask-ok')
+          .textContent()
+          .then((t) => t?.trim()),
+      'Completed upload',
+    );
     const uploads = await received('/profil/uploadJustificatif');
     assert.equal(uploads.at(-1)?.status, 200);
 
@@ -216,7 +268,10 @@ describe('profiles', () => {
     await eventually(async () => (await myProfiles(page))[0]?.badge, 'Pending');
 
     // An agent grants it: "My profiles" shows it granted with its dates, and the pass goes into the cart.
-    const decided = (await control('profil/decide', { email: DEMO.mail, profilId: 2, decision: 'ACCEPT' })) as { dateAttribution: string; dateFin: string };
+    const decided = (await control('profil/decide', { email: DEMO.mail, profilId: 2, decision: 'ACCEPT' })) as {
+      dateAttribution: string;
+      dateFin: string;
+    };
     await page.locator('app-manage-profil-page prepaiement-tabs .tab-home').click();
     await page.waitForURL(/\/home$/);
     await openMyProfiles(page);
@@ -229,7 +284,10 @@ describe('profiles', () => {
     await page.waitForURL(/\/home$/);
     await tapProduct(page, 'Abonnement senior 30 jours');
     await page.waitForURL(/\/panier$/);
-    assert.deepEqual(errors.filter((e) => !/Failed to load resource/.test(e)), []);
+    assert.deepEqual(
+      errors.filter((e) => !/Failed to load resource/.test(e)),
+      [],
+    );
     await context.close();
   });
 
@@ -238,10 +296,13 @@ describe('profiles', () => {
     const page = await context.newPage();
     await signInAs(page, PAUL);
     await openMyProfiles(page);
-    await eventually(async () => (await myProfiles(page)).map((row) => [row.label, row.badge]), [
-      ['Famille nombreuse', 'Refused'],
-      ["Demandeur d'emploi", 'Expired'],
-    ]);
+    await eventually(
+      async () => (await myProfiles(page)).map((row) => [row.label, row.badge]),
+      [
+        ['Famille nombreuse', 'Refused'],
+        ["Demandeur d'emploi", 'Expired'],
+      ],
+    );
     assert.deepEqual((await myProfiles(page))[0].lines, ['Reason for refusal : La carte fournie est expirée.']);
 
     await page.locator('app-manage-profil-page profil-client').first().locator('.profil-client-again').click();
@@ -255,119 +316,150 @@ describe('profiles', () => {
     await page.locator('app-request-profil-page .profil-ask-button').click();
     await page.locator('app-request-profil-page .profil-ask-statut').waitFor();
     await eventually(() => page.locator('app-request-profil-page .profil-ask-statut').textContent(), 'You got the profile');
-    assert.equal(await alertMessage(page), 'Your profile request is completed. You can follow its status in the management of your profiles.');
+    assert.equal(
+      await alertMessage(page),
+      'Your profile request is completed. You can follow its status in the management of your profiles.',
+    );
     await tapAlertButton(page, 'Ok');
     await page.waitForURL(/\/manageProfil$/);
-    await page.waitForFunction(() => document.querySelector('app-manage-profil-page profil-client .profil-client-badge')?.textContent?.trim() === 'Acquired');
+    await page.waitForFunction(
+      () => document.querySelector('app-manage-profil-page profil-client .profil-client-badge')?.textContent?.trim() === 'Acquired',
+    );
     const requests = await received('/profil/requestProfilUser');
     assert.deepEqual(requests.at(-1)?.body, { profilId: 4, dateRequestId: null });
     await context.close();
   });
 
   for (const [locale, colorScheme] of THEMES) {
-    it(`the request and management screens have no serious or critical accessibility finding (${locale}, ${colorScheme})`, { timeout: 120_000 }, async () => {
-      const context = await phoneContext(browser, locale, { colorScheme });
-      const page = await context.newPage();
-      await signIn(page);
-      await page.locator('app-home-page .home-shortcut-profil').click();
-      await page.waitForURL(/\/manageProfil$/);
-      await page.locator('app-manage-profil-page profil-client').first().waitFor();
-      await expectAccessible(page, 'my profiles');
+    it(
+      `the request and management screens have no serious or critical accessibility finding (${locale}, ${colorScheme})`,
+      { timeout: 120_000 },
+      async () => {
+        const context = await phoneContext(browser, locale, { colorScheme });
+        const page = await context.newPage();
+        await signIn(page);
+        await page.locator('app-home-page .home-shortcut-profil').click();
+        await page.waitForURL(/\/manageProfil$/);
+        await page.locator('app-manage-profil-page profil-client').first().waitFor();
+        await expectAccessible(page, 'my profiles');
 
-      await page.locator('app-manage-profil-page prepaiement-tabs .tab-home').click();
-      await page.waitForURL(/\/home$/);
-      await tapProduct(page, 'Abonnement senior 30 jours');
-      await page.locator('ion-alert .alert-button-role-confirm').click();
-      await page.waitForURL(/\/requestProfil$/);
-      await page.locator('app-request-profil-page justificatif-ask').first().waitFor();
-      await expectAccessible(page, 'profile request');
-      // With a refused document and a missing one.
-      await choosePicture(page, "Pièce d'identité", { name: 'cni.png', mimeType: 'image/png', buffer: picture(3 * MB + 1) });
-      await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').waitFor();
-      await choosePicture(page, 'Justificatif de domicile', { name: 'facture.png', mimeType: 'image/png', buffer: picture(1000) });
-      await documentOf(page, 'Justificatif de domicile').locator('.justificatif-ask-ok').waitFor();
-      await expectAccessible(page, 'profile request with an accepted and a refused document');
-      await context.close();
+        await page.locator('app-manage-profil-page prepaiement-tabs .tab-home').click();
+        await page.waitForURL(/\/home$/);
+        await tapProduct(page, 'Abonnement senior 30 jours');
+        await page.locator('ion-alert .alert-button-role-confirm').click();
+        await page.waitForURL(/\/requestProfil$/);
+        await page.locator('app-request-profil-page justificatif-ask').first().waitFor();
+        await expectAccessible(page, 'profile request');
+        // With a refused document and a missing one.
+        await choosePicture(page, "Pièce d'identité", { name: 'cni.png', mimeType: 'image/png', buffer: picture(3 * MB + 1) });
+        await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-error').waitFor();
+        await choosePicture(page, 'Justificatif de domicile', { name: 'facture.png', mimeType: 'image/png', buffer: picture(1000) });
+        await documentOf(page, 'Justificatif de domicile').locator('.justificatif-ask-ok').waitFor();
+        await expectAccessible(page, 'profile request with an accepted and a refused document');
+        await context.close();
 
-      // No profile at all: the information card.
-      const other = await phoneContext(browser, locale, { colorScheme });
-      const second = await other.newPage();
-      await signInAs(second, { mail: 'lyf@ambrelia.test', password: 'LyfPay2024!' });
-      await second.locator('app-home-page .home-shortcut-profil').click();
-      await second.locator('app-manage-profil-page .manage-profil-none').waitFor();
-      await expectAccessible(second, 'my profiles, none');
-      await other.close();
-    });
+        // No profile at all: the information card.
+        const other = await phoneContext(browser, locale, { colorScheme });
+        const second = await other.newPage();
+        await signInAs(second, { mail: 'lyf@ambrelia.test', password: 'LyfPay2024!' });
+        await second.locator('app-home-page .home-shortcut-profil').click();
+        await second.locator('app-manage-profil-page .manage-profil-none').waitFor();
+        await expectAccessible(second, 'my profiles, none');
+        await other.close();
+      },
+    );
   }
 
-  it("reads a document's kind from its content: what its model does not take is refused before sending, the rest goes up named by its kind", { timeout: 90_000 }, async () => {
-    const context = await phoneContext(browser, 'en-GB');
-    const page = await context.newPage();
-    await signIn(page);
-    await openSeniorRequest(page);
-    const identity = "Pièce d'identité";
-    const refusal = 'Your document must have an allowed extension : jpg, jpeg, png';
-    const refused = [
-      { name: 'cni.jpg', mimeType: 'text/html', buffer: Buffer.from('<!doctype html><html><body><script>alert(1)</script></body></html>') },
-      { name: 'cni.png', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') },
-      { name: 'cni.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n' + 'x'.repeat(300)) },
-      { name: 'cni.jpeg', mimeType: 'image/jpeg', buffer: Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0, ...Buffer.alloc(200)]) },
-    ];
-    for (const file of refused) {
-      await choosePicture(page, identity, file);
-      await page.waitForFunction(
-        ([label, message]) =>
-          [...document.querySelectorAll('app-request-profil-page justificatif-ask')].some(
-            (d) => d.textContent?.includes(label) && d.querySelector('.justificatif-ask-error')?.textContent === message && d.querySelector('.justificatif-ask-picture') !== null,
-          ),
-        [identity, refusal] as const,
+  it(
+    "reads a document's kind from its content: what its model does not take is refused before sending, the rest goes up named by its kind",
+    { timeout: 90_000 },
+    async () => {
+      const context = await phoneContext(browser, 'en-GB');
+      const page = await context.newPage();
+      await signIn(page);
+      await openSeniorRequest(page);
+      const identity = "Pièce d'identité";
+      const refusal = 'Your document must have an allowed extension : jpg, jpeg, png';
+      const refused = [
+        {
+          name: 'cni.jpg',
+          mimeType: 'text/html',
+          buffer: Buffer.from('<!doctype html><html><body><script>alert(1)</script></body></html>'),
+        },
+        {
+          name: 'cni.png',
+          mimeType: 'image/svg+xml',
+          buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+        },
+        { name: 'cni.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n' + 'x'.repeat(300)) },
+        { name: 'cni.jpeg', mimeType: 'image/jpeg', buffer: Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0, ...Buffer.alloc(200)]) },
+      ];
+      for (const file of refused) {
+        await choosePicture(page, identity, file);
+        await page.waitForFunction(
+          ([label, message]) =>
+            [...document.querySelectorAll('app-request-profil-page justificatif-ask')].some(
+              (d) =>
+                d.textContent?.includes(label) &&
+                d.querySelector('.justificatif-ask-error')?.textContent === message &&
+                d.querySelector('.justificatif-ask-picture') !== null,
+            ),
+          [identity, refusal] as const,
+        );
+      }
+      assert.deepEqual(await received('/profil/uploadJustificatif'), [], 'nothing was sent');
+
+      await choosePicture(page, identity, { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg(5000) });
+      await documentOf(page, identity).locator('.justificatif-ask-ok').waitFor();
+      const kept = (await drafts(DEMO.mail)).flatMap((d) => d.documents);
+      assert.deepEqual(
+        kept.map((d) => [d.fileName, d.mimeType, d.requestPartName]),
+        [['document.jpeg', 'image/jpeg', 'request.json']],
       );
-    }
-    assert.deepEqual(await received('/profil/uploadJustificatif'), [], 'nothing was sent');
+      await context.close();
+    },
+  );
 
-    await choosePicture(page, identity, { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg(5000) });
-    await documentOf(page, identity).locator('.justificatif-ask-ok').waitFor();
-    const kept = (await drafts(DEMO.mail)).flatMap((d) => d.documents);
-    assert.deepEqual(
-      kept.map((d) => [d.fileName, d.mimeType, d.requestPartName]),
-      [['document.jpeg', 'image/jpeg', 'request.json']],
-    );
-    await context.close();
-  });
+  it(
+    'removing a document or leaving the screen while it is sent aborts its upload: the server keeps nothing',
+    { timeout: 120_000 },
+    async () => {
+      const context = await contextWithoutWorker(browser);
+      const page = await context.newPage();
+      await signIn(page);
+      await openSeniorRequest(page);
+      const SIZE = 1_500_000;
+      const RATE = 300 * 1024;
+      await throttleUpload(page, RATE);
+      await recordProgress(page);
+      const identity = "Pièce d'identité";
 
-  it('removing a document or leaving the screen while it is sent aborts its upload: the server keeps nothing', { timeout: 120_000 }, async () => {
-    const context = await contextWithoutWorker(browser);
-    const page = await context.newPage();
-    await signIn(page);
-    await openSeniorRequest(page);
-    const SIZE = 1_500_000;
-    const RATE = 300 * 1024;
-    await throttleUpload(page, RATE);
-    await recordProgress(page);
-    const identity = "Pièce d'identité";
+      // Removed while it goes up.
+      await choosePicture(page, identity, { name: 'cni.png', mimeType: 'image/png', buffer: picture(SIZE) });
+      await page.waitForFunction(() => (window as unknown as { __progress: string[] }).__progress.some((v) => v !== '0%'));
+      await documentOf(page, identity).locator('.justificatif-ask-cancel').click();
+      await documentOf(page, identity).locator('.justificatif-ask-picture').waitFor();
+      await eventually(() => documentOf(page, identity).locator('.justificatif-ask-error, progress-bar').count(), 0);
+      await eventually(() => page.locator('app-request-profil-page .profil-ask-button').isDisabled(), false);
 
-    // Removed while it goes up.
-    await choosePicture(page, identity, { name: 'cni.png', mimeType: 'image/png', buffer: picture(SIZE) });
-    await page.waitForFunction(() => (window as unknown as { __progress: string[] }).__progress.some((v) => v !== '0%'));
-    await documentOf(page, identity).locator('.justificatif-ask-cancel').click();
-    await documentOf(page, identity).locator('.justificatif-ask-picture').waitFor();
-    await eventually(() => documentOf(page, identity).locator('.justificatif-ask-error, progress-bar').count(), 0);
-    await eventually(() => page.locator('app-request-profil-page .profil-ask-button').isDisabled(), false);
-
-    // Left while it goes up.
-    await choosePicture(page, identity, { name: 'cni.png', mimeType: 'image/png', buffer: picture(SIZE) });
-    await documentOf(page, identity).locator('progress-bar').waitFor();
-    await page.waitForFunction(() => (window as unknown as { __progress: string[] }).__progress.filter((v) => v !== '0%').length >= 2);
-    await page.locator('app-request-profil-page prepaiement-tabs .tab-home').click();
-    assert.equal(await alertMessage(page), 'Are you sure you want to cancel the profile request?');
-    await tapAlertButton(page, 'Confirm');
-    await page.waitForURL(/\/home$/);
-    // Nothing is to come: wait longer than either upload would have taken at that rate.
-    await page.waitForTimeout(Math.ceil((SIZE / RATE) * 1000) + 2000);
-    assert.deepEqual((await drafts(DEMO.mail)).flatMap((d) => d.documents), []);
-    assert.equal((await received('/profil/uploadJustificatif')).filter((r) => r.status === 200).length, 0);
-    await context.close();
-  });
+      // Left while it goes up.
+      await choosePicture(page, identity, { name: 'cni.png', mimeType: 'image/png', buffer: picture(SIZE) });
+      await documentOf(page, identity).locator('progress-bar').waitFor();
+      await page.waitForFunction(() => (window as unknown as { __progress: string[] }).__progress.filter((v) => v !== '0%').length >= 2);
+      await page.locator('app-request-profil-page prepaiement-tabs .tab-home').click();
+      assert.equal(await alertMessage(page), 'Are you sure you want to cancel the profile request?');
+      await tapAlertButton(page, 'Confirm');
+      await page.waitForURL(/\/home$/);
+      // Nothing is to come: wait longer than either upload would have taken at that rate.
+      await page.waitForTimeout(Math.ceil((SIZE / RATE) * 1000) + 2000);
+      assert.deepEqual(
+        (await drafts(DEMO.mail)).flatMap((d) => d.documents),
+        [],
+      );
+      assert.equal((await received('/profil/uploadJustificatif')).filter((r) => r.status === 200).length, 0);
+      await context.close();
+    },
+  );
 
   it('an answer without the list keeps "My profiles" shown', { timeout: 60_000 }, async () => {
     const context = await phoneContext(browser, 'en-GB');
@@ -381,32 +473,42 @@ describe('profiles', () => {
     await openMyProfiles(page);
     await noLoading(page);
     await page.waitForFunction(() => document.querySelector('app-manage-profil-page ion-spinner') === null);
-    assert.deepEqual((await myProfiles(page)).map((row) => row.badge), ['Refused', 'Expired']);
+    assert.deepEqual(
+      (await myProfiles(page)).map((row) => row.badge),
+      ['Refused', 'Expired'],
+    );
     await eventually(() => page.locator('app-manage-profil-page .manage-profil-none').count(), 0);
     await context.close();
   });
 
-  it("with the service worker active, the upload's bar moves with the bytes sent, and the server gets only what the page sent", { timeout: 120_000 }, async () => {
-    const context = await phoneContext(browser, 'en-GB');
-    const page = await context.newPage();
-    await page.goto(BASE_URL);
-    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60_000 });
-    await signIn(page);
-    assert.equal(await page.evaluate(() => navigator.serviceWorker.controller !== null), true, 'the worker controls the page');
-    await openSeniorRequest(page);
-    await throttleUpload(page, 600 * 1024);
-    await recordProgress(page);
-    await choosePicture(page, "Pièce d'identité", { name: 'cni.png', mimeType: 'image/png', buffer: picture(2 * MB) });
-    await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-ok').waitFor({ timeout: 30_000 });
-    const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
-    assert.ok(progress.filter((value) => value !== '0%').length >= 3, `the bar moved at least three times: ${progress.join(', ')}`);
-    const [upload] = await received('/profil/uploadJustificatif');
-    const entry = upload as unknown as { status: number; query: Record<string, unknown>; headers: [string, string][] };
-    assert.equal(entry.status, 200);
-    assert.deepEqual(entry.query, {});
-    const names = entry.headers.map(([name]) => name);
-    assert.deepEqual(names.filter((name) => /ngsw|x-platform/.test(name)), []);
-    assert.deepEqual(names.filter((name) => name.startsWith('x-')).sort(), ['x-authorization', 'x-version']);
-    await context.close();
-  });
+  it(
+    "with the service worker active, the upload's bar moves with the bytes sent, and the server gets only what the page sent",
+    { timeout: 120_000 },
+    async () => {
+      const context = await phoneContext(browser, 'en-GB');
+      const page = await context.newPage();
+      await page.goto(BASE_URL);
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60_000 });
+      await signIn(page);
+      assert.equal(await page.evaluate(() => navigator.serviceWorker.controller !== null), true, 'the worker controls the page');
+      await openSeniorRequest(page);
+      await throttleUpload(page, 600 * 1024);
+      await recordProgress(page);
+      await choosePicture(page, "Pièce d'identité", { name: 'cni.png', mimeType: 'image/png', buffer: picture(2 * MB) });
+      await documentOf(page, "Pièce d'identité").locator('.justificatif-ask-ok').waitFor({ timeout: 30_000 });
+      const progress = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
+      assert.ok(progress.filter((value) => value !== '0%').length >= 3, `the bar moved at least three times: ${progress.join(', ')}`);
+      const [upload] = await received('/profil/uploadJustificatif');
+      const entry = upload as unknown as { status: number; query: Record<string, unknown>; headers: [string, string][] };
+      assert.equal(entry.status, 200);
+      assert.deepEqual(entry.query, {});
+      const names = entry.headers.map(([name]) => name);
+      assert.deepEqual(
+        names.filter((name) => /ngsw|x-platform/.test(name)),
+        [],
+      );
+      assert.deepEqual(names.filter((name) => name.startsWith('x-')).sort(), ['x-authorization', 'x-version']);
+      await context.close();
+    },
+  );
 });

@@ -33,8 +33,7 @@ const TEXTS = {
     cancel: 'Cancel',
     limit: (nom: string, limit: number) =>
       `You cannot purchase the title ${nom} because the quantity limit (${limit}) of that title in your cart and wallet is reached.`,
-    oneMissing: (name: string) =>
-      `This title requires the following profile: "${name}". Do you want to make a request for this profile?`,
+    oneMissing: (name: string) => `This title requires the following profile: "${name}". Do you want to make a request for this profile?`,
     severalMissing: (names: string) =>
       `This title requires the following profiles: "${names}". Do you want to make a request for these profiles?`,
   },
@@ -45,8 +44,7 @@ const TEXTS = {
     cancel: 'Annuler',
     limit: (nom: string, limit: number) =>
       `Vous ne pouvez pas acheter le titre ${nom} car la limite de quantité (${limit}) de ce titre dans votre panier et votre portefeuille est atteinte.`,
-    oneMissing: (name: string) =>
-      `Ce titre nécessite le profil suivant : "${name}". Voulez-vous faire une demande pour ce profil ?`,
+    oneMissing: (name: string) => `Ce titre nécessite le profil suivant : "${name}". Voulez-vous faire une demande pour ce profil ?`,
     severalMissing: (names: string) =>
       `Ce titre nécessite les profils suivants : "${names}". Voulez-vous faire une demande pour ces profils ?`,
   },
@@ -81,7 +79,12 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
       const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
       await menu?.open();
     });
-    if (await item.waitFor({ timeout: 2_000 }).then(() => true, () => false)) {
+    if (
+      await item.waitFor({ timeout: 2_000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
       break;
     }
   }
@@ -135,13 +138,19 @@ async function catalogueLoaded(page: Page): Promise<void> {
 
 /** Taps the network card at this position and waits for the next screen. */
 async function tapReseau(page: Page, index: number, next: RegExp): Promise<void> {
-  await page.locator(`${screen('app-choix-reseau-achat-page')} .reseau-card`).nth(index).click();
+  await page
+    .locator(`${screen('app-choix-reseau-achat-page')} .reseau-card`)
+    .nth(index)
+    .click();
   await page.waitForURL(next);
 }
 
 /** Taps the product tile of that name on the visible product list. */
 async function tapProduct(page: Page, host: string, label: string): Promise<void> {
-  await page.locator(`${screen(host)} .produit-list-tile`, { hasText: label }).first().click();
+  await page
+    .locator(`${screen(host)} .produit-list-tile`, { hasText: label })
+    .first()
+    .click();
 }
 
 /** From the network screen, Ambrelia (no lines), then the product: ends on the cart. */
@@ -166,18 +175,18 @@ interface CartView {
 
 /** Waits until the cart screen shows this many rows (after a removal, its redrawing). */
 async function cartRows(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    ({ selector, count }) => document.querySelectorAll(selector).length === count,
-    { selector: `${screen('app-panier-page')} .panier-row`, count },
-  );
+  await page.waitForFunction(({ selector, count }) => document.querySelectorAll(selector).length === count, {
+    selector: `${screen('app-panier-page')} .panier-row`,
+    count,
+  });
 }
 
 async function cartView(page: Page): Promise<CartView> {
   const root = screen('app-panier-page');
   await page.locator(`${root} .panier-total`).waitFor();
-  const rows = await page.locator(`${root} .panier-row`).evaluateAll((els) =>
-    els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()),
-  );
+  const rows = await page
+    .locator(`${root} .panier-row`)
+    .evaluateAll((els) => els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()));
   const total = ((await page.locator(`${root} .panier-total`).textContent()) ?? '').replace(/\s+/g, ' ').trim();
   return { rows, total };
 }
@@ -268,7 +277,8 @@ describe('purchase', () => {
     const lines = screen('app-choix-ligne-achat-page');
     await page.locator(`${lines} .line-card`).first().waitFor();
     await eventually(() => page.locator(`${lines} .line-card`).nth(0).locator('img').getAttribute('alt'), 'N1 Navette Aéroport - Centre');
-    await eventually(async () => (await page.locator(`${lines} .line-card`).nth(1).textContent())?.replace(/\s+/g, ' ').trim(),
+    await eventually(
+      async () => (await page.locator(`${lines} .line-card`).nth(1).textContent())?.replace(/\s+/g, ' ').trim(),
       'N2 Navette Gare - Campus',
     );
     await page.locator(`${lines} .line-card`).nth(0).click();
@@ -276,9 +286,9 @@ describe('purchase', () => {
     const list = screen('app-liste-article-achat-page');
     // The list draws its rows once it has measured its place on screen.
     await page.locator(`${list} .produit-list-tile`).first().waitFor();
-    const tiles = await page.locator(`${list} .produit-list-tile`).evaluateAll((els) =>
-      els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()),
-    );
+    const tiles = await page
+      .locator(`${list} .produit-list-tile`)
+      .evaluateAll((els) => els.map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim()));
     assert.deepEqual(tiles, ['Pass 24 heures 5.00 €', 'Carnet 5 voyages navette 8.00 €']);
     await eventually(() => page.locator(`${list} .produit-list-tile img`).count(), 1);
     await tapProduct(page, 'app-liste-article-achat-page', 'Pass 24 heures');
@@ -291,7 +301,10 @@ describe('purchase', () => {
       rows: ['Pass 24 heures 5.00 € Route N1', 'Carnet 10 voyages 14.50 €', 'Abonnement 30 jours 49.00 €'],
       total: 'Total : 68.50 €',
     });
-    await page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).click();
+    await page
+      .locator(`${screen('app-panier-page')} .panier-remove`)
+      .nth(1)
+      .click();
     await cartRows(page, 2);
     await eventually(() => cartView(page), {
       rows: ['Pass 24 heures 5.00 € Route N1', 'Abonnement 30 jours 49.00 €'],
@@ -302,7 +315,10 @@ describe('purchase', () => {
     await page.waitForURL(/\/paiementPaybox$/, { timeout: 15_000 });
     await noLoading(page);
     const checks = await received('/paiement/checkpanier');
-    assert.deepEqual(checks.map((r) => r.body), [{ proIds: [201, 103] }]);
+    assert.deepEqual(
+      checks.map((r) => r.body),
+      [{ proIds: [201, 103] }],
+    );
     await page.locator(screen('app-paiement-carte-page')).waitFor();
     await finish();
   });
@@ -310,7 +326,10 @@ describe('purchase', () => {
   /** From the network screen, Ambrelia Littoral, the line at this position, then the product: ends on the cart. */
   async function buyOnLittoral(lineIndex: number, label: string): Promise<void> {
     await tapReseau(page, 1, /\/choixLigneAchat$/);
-    await page.locator(`${screen('app-choix-ligne-achat-page')} .line-card`).nth(lineIndex).click();
+    await page
+      .locator(`${screen('app-choix-ligne-achat-page')} .line-card`)
+      .nth(lineIndex)
+      .click();
     await page.waitForURL(/\/listeArticleAchat$/);
     await tapProduct(page, 'app-liste-article-achat-page', label);
     await page.waitForURL(/\/panier$/);
@@ -325,11 +344,19 @@ describe('purchase', () => {
     await catalogueLoaded(page);
     await buyOnLittoral(1, 'Pass 24 heures');
     await eventually(async () => (await cartView(page)).rows, ['Pass 24 heures 5.00 € Route N1', 'Pass 24 heures 5.00 € Route N2']);
-    await eventually(() => page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).getAttribute('aria-label'),
+    await eventually(
+      () =>
+        page
+          .locator(`${screen('app-panier-page')} .panier-remove`)
+          .nth(1)
+          .getAttribute('aria-label'),
       'Remove Pass 24 heures (Route N2) from the cart',
     );
 
-    await page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).click();
+    await page
+      .locator(`${screen('app-panier-page')} .panier-remove`)
+      .nth(1)
+      .click();
     await cartRows(page, 1);
     await eventually(() => cartView(page), { rows: ['Pass 24 heures 5.00 € Route N1'], total: 'Total : 5.00 €' });
 
@@ -344,7 +371,10 @@ describe('purchase', () => {
     await waitForRequests('/paiement/init/payboxv2', 1);
     const [init] = await received('/paiement/init/payboxv2');
     const produits = (init.body as { produits: { id: number; line?: { code?: string } }[] }).produits;
-    assert.deepEqual(produits.map((p) => [p.id, p.line?.code]), [[201, 'N1']]);
+    assert.deepEqual(
+      produits.map((p) => [p.id, p.line?.code]),
+      [[201, 'N1']],
+    );
     await page.frameLocator('#paymentPayboxFrame').locator('#pay').waitFor({ timeout: 15_000 });
     await finish();
   });
@@ -380,7 +410,10 @@ describe('purchase', () => {
     await validateCart(page);
     await page.waitForURL(/\/paiementPaybox$/, { timeout: 15_000 });
     await eventually(() => page.locator('ion-alert').count(), 0);
-    assert.deepEqual((await received('/paiement/checkpanier')).map((r) => r.body), [{ proIds: [103] }]);
+    assert.deepEqual(
+      (await received('/paiement/checkpanier')).map((r) => r.body),
+      [{ proIds: [103] }],
+    );
     await finish();
   });
 
@@ -416,7 +449,10 @@ describe('purchase', () => {
       assert.match(page.url(), /\/listeArticleAchat$/);
       await tapProduct(page, 'app-liste-article-achat-page', 'Carnet 10 voyages');
       await page.waitForURL(/\/panier$/);
-      await eventually(async () => (await cartView(page)).rows, ['Ticket 1 voyage 1.70 €', 'Ticket 1 voyage 1.70 €', 'Carnet 10 voyages 14.50 €']);
+      await eventually(
+        async () => (await cartView(page)).rows,
+        ['Ticket 1 voyage 1.70 €', 'Ticket 1 voyage 1.70 €', 'Carnet 10 voyages 14.50 €'],
+      );
       await finish();
     });
 
@@ -446,20 +482,35 @@ describe('purchase', () => {
       await openCatalogue(page, locale);
       await expectAccessible(page, 'networks');
       await tapReseau(page, 1, /\/choixLigneAchat$/);
-      await page.locator(`${screen('app-choix-ligne-achat-page')} .line-card`).first().waitFor();
+      await page
+        .locator(`${screen('app-choix-ligne-achat-page')} .line-card`)
+        .first()
+        .waitFor();
       await expectAccessible(page, 'lines');
-      await page.locator(`${screen('app-choix-ligne-achat-page')} .line-card`).nth(1).click();
+      await page
+        .locator(`${screen('app-choix-ligne-achat-page')} .line-card`)
+        .nth(1)
+        .click();
       await page.waitForURL(/\/listeArticleAchat$/);
-      await page.locator(`${screen('app-liste-article-achat-page')} .produit-list-tile`).first().waitFor();
+      await page
+        .locator(`${screen('app-liste-article-achat-page')} .produit-list-tile`)
+        .first()
+        .waitFor();
       await expectAccessible(page, 'products');
-      await page.locator(`${screen('app-liste-article-achat-page')} .produit-list-info`).first().click();
+      await page
+        .locator(`${screen('app-liste-article-achat-page')} .produit-list-info`)
+        .first()
+        .click();
       await page.locator('ion-popover .pop-over-info-text').waitFor();
       await expectAccessible(page, 'product information');
       await page.locator('ion-popover .pop-over-info').click();
       await page.locator('ion-popover').last().waitFor({ state: 'hidden' });
       await tapProduct(page, 'app-liste-article-achat-page', 'Pass 24 heures');
       await page.waitForURL(/\/panier$/);
-      await page.locator(`${screen('app-panier-page')} .panier-row`).first().waitFor();
+      await page
+        .locator(`${screen('app-panier-page')} .panier-row`)
+        .first()
+        .waitFor();
       await expectAccessible(page, 'cart');
       await page.locator(`${screen('app-panier-page')} ion-button.panier-empty-button`).click();
       await page.locator(`${screen('app-panier-page')} .panier-empty`).waitFor();
@@ -517,12 +568,10 @@ describe('purchase', () => {
     await validateCart(page);
     await page.waitForURL(/\/paiementPaybox$/, { timeout: 15_000 });
     const checks = await received('/paiement/checkpanier');
-    assert.deepEqual(checks.map((r) => r.body), [
-      { proIds: [101, 103, 105] },
-      { proIds: [101, 105] },
-      { proIds: [101] },
-      { proIds: [101] },
-    ]);
+    assert.deepEqual(
+      checks.map((r) => r.body),
+      [{ proIds: [101, 103, 105] }, { proIds: [101, 105] }, { proIds: [101] }, { proIds: [101] }],
+    );
     await finish([/^Response, error non reconnu$/, /^Validation du panier impossible /]);
   });
 
@@ -540,7 +589,10 @@ describe('purchase', () => {
     assert.deepEqual((await badges(page, 'app-panier-page')).panier, '1');
     await addFromCart(page, 'Ticket 1 voyage');
     assert.deepEqual((await badges(page, 'app-panier-page')).panier, '2');
-    await page.locator(`${screen('app-panier-page')} .panier-remove`).nth(1).click();
+    await page
+      .locator(`${screen('app-panier-page')} .panier-remove`)
+      .nth(1)
+      .click();
     await page.waitForFunction(
       (selector) => document.querySelector(selector + ' prepaiement-tabs .badge-panier')?.textContent?.trim() === '1',
       screen('app-panier-page'),
@@ -587,18 +639,25 @@ describe('purchase', () => {
 
     const cases: [string, () => Promise<unknown>, string][] = [
       ['empty first network', () => control('catalogue/layout', { networks: null, empty: [1] }), EN.noTitle],
-      [
-        'no reseaux',
-        () => control('faults', { path: '/produit/getProduits', status: 200, body: { statusWsResponse: 'OK' } }),
-        EN.unknown,
-      ],
+      ['no reseaux', () => control('faults', { path: '/produit/getProduits', status: 200, body: { statusWsResponse: 'OK' } }), EN.unknown],
       [
         'a product without id or price',
         () =>
           control('faults', {
             path: '/produit/getProduits',
             status: 200,
-            body: { statusWsResponse: 'OK', reseaux: [{ nom: 'Ambrelia', produits: [{ label: 'Sans id', prixTTC: 100 }, { id: 5, label: 'Sans prix' }] }] },
+            body: {
+              statusWsResponse: 'OK',
+              reseaux: [
+                {
+                  nom: 'Ambrelia',
+                  produits: [
+                    { label: 'Sans id', prixTTC: 100 },
+                    { id: 5, label: 'Sans prix' },
+                  ],
+                },
+              ],
+            },
           }),
         EN.noTitle,
       ],

@@ -16,7 +16,11 @@ const JOURNEYS: { name: string; toControl: (page: Page) => Promise<void>; screen
   {
     name: 'a pass valid on two networks: network choice, scan, control',
     toControl: async (page) => {
-      await page.locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' }).first().locator('.contrat-btn', { hasText: 'Activate' }).click();
+      await page
+        .locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' })
+        .first()
+        .locator('.contrat-btn', { hasText: 'Activate' })
+        .click();
       const choice = page.locator('ion-popover.popOverChoiceReseau network-choice');
       await choice.locator('.network-choice-reseau', { hasText: /^\s*Ambrelia\s*$/ }).click();
       await page.waitForURL(/\/scanQrCode$/);

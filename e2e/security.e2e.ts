@@ -48,10 +48,15 @@ describe('security of the page', () => {
     await openWallet(page);
     // The pictures the server names (products) are drawn.
     await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('app-portfolio-page contrat img')].every((img) => img.complete && img.naturalWidth > 0),
+      [...document.querySelectorAll<HTMLImageElement>('app-portfolio-page contrat img')].every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
     );
     assert.deepEqual(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations), []);
-    assert.deepEqual(errors.filter((e) => /Content Security Policy/i.test(e)), []);
+    assert.deepEqual(
+      errors.filter((e) => /Content Security Policy/i.test(e)),
+      [],
+    );
     await context.close();
   });
 

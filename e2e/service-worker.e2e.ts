@@ -13,7 +13,9 @@ async function offlineReady(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60_000 });
   await page.waitForFunction(
     async () => {
-      const state = await fetch('ngsw/state').then((r) => r.text()).catch(() => '');
+      const state = await fetch('ngsw/state')
+        .then((r) => r.text())
+        .catch(() => '');
       return state.includes('Driver state: NORMAL');
     },
     undefined,

@@ -4,7 +4,19 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { alertMessage, control, launchBrowser, noLoading, openWallet, phoneContext, received, resetSandbox, shownOverlay, signIn, tapAlertButton } from './support';
+import {
+  alertMessage,
+  control,
+  launchBrowser,
+  noLoading,
+  openWallet,
+  phoneContext,
+  received,
+  resetSandbox,
+  shownOverlay,
+  signIn,
+  tapAlertButton,
+} from './support';
 
 const SESSION = 'Your session has been closed for inactivity. You will be redirected to the login page.';
 
@@ -45,7 +57,11 @@ describe('session expiry during an activation', () => {
     await openWallet(page);
     // The token's life ends before the passenger taps "Activate".
     await control('clock', { advanceMs: 31 * 60_000 });
-    await page.locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' }).first().locator('.contrat-btn', { hasText: 'Activate' }).click();
+    await page
+      .locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' })
+      .first()
+      .locator('.contrat-btn', { hasText: 'Activate' })
+      .click();
     await shownOverlay(page, 'ion-popover.popOverChoiceReseau');
     await page.locator('ion-popover.popOverChoiceReseau network-choice .network-choice-reseau', { hasText: /Littoral/ }).click();
     assert.equal(await alertMessage(page), SESSION);

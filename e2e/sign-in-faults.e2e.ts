@@ -4,7 +4,19 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { alertMessage, BASE_URL, control, DEMO, eventually, launchBrowser, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import {
+  alertMessage,
+  BASE_URL,
+  control,
+  DEMO,
+  eventually,
+  launchBrowser,
+  phoneContext,
+  received,
+  resetSandbox,
+  signIn,
+  tapAlertButton,
+} from './support';
 
 const UNAVAILABLE =
   "Connection unavailable. Please check your internet connection. If your connection doesn't work, please logout of application to use the offline mode.";
@@ -177,28 +189,32 @@ describe('sign-in against faults', () => {
     { path: '/user/connexion', what: 'the sign-in context request' },
   ];
   for (const silent of SILENT) {
-    it(`${silent.what} left unanswered ends after the time-out: the indicator closes and the connection message shows`, { timeout: 60_000 }, async () => {
-      await context.addInitScript((ms) => localStorage.setItem('tiquora.requestTimeoutMs', String(ms)), SHORT_TIMEOUT_MS);
-      await openLogin(page);
-      await control('faults', { path: silent.path, delayMs: SILENCE_MS });
-      const started = Date.now();
-      await typeAndConnect(page);
-      await loadingShown(page, 'Identification in progress');
+    it(
+      `${silent.what} left unanswered ends after the time-out: the indicator closes and the connection message shows`,
+      { timeout: 60_000 },
+      async () => {
+        await context.addInitScript((ms) => localStorage.setItem('tiquora.requestTimeoutMs', String(ms)), SHORT_TIMEOUT_MS);
+        await openLogin(page);
+        await control('faults', { path: silent.path, delayMs: SILENCE_MS });
+        const started = Date.now();
+        await typeAndConnect(page);
+        await loadingShown(page, 'Identification in progress');
 
-      assert.equal(await alertMessage(page), UNAVAILABLE);
-      const elapsed = Date.now() - started;
-      assert.ok(elapsed >= SHORT_TIMEOUT_MS && elapsed < SILENCE_MS, `ended after ${elapsed} ms, before the answer`);
-      await noLoading(page);
-      await tapAlertButton(page, 'Ok');
-      assert.match(page.url(), /\/login$/);
-      assert.equal((await received(silent.path)).length, 1, 'the request was sent once, not retried');
+        assert.equal(await alertMessage(page), UNAVAILABLE);
+        const elapsed = Date.now() - started;
+        assert.ok(elapsed >= SHORT_TIMEOUT_MS && elapsed < SILENCE_MS, `ended after ${elapsed} ms, before the answer`);
+        await noLoading(page);
+        await tapAlertButton(page, 'Ok');
+        assert.match(page.url(), /\/login$/);
+        assert.equal((await received(silent.path)).length, 1, 'the request was sent once, not retried');
 
-      // The screen is usable again: the next sign-in, answered, goes through.
-      await typeAndConnect(page);
-      await page.waitForURL(/\/home$/, { timeout: 15_000 });
-      assert.deepEqual(pageErrors, []);
-      // The sandbox answers the abandoned request before the next test resets it.
-      await page.waitForTimeout(Math.max(0, started + SILENCE_MS + 1000 - Date.now()));
-    });
+        // The screen is usable again: the next sign-in, answered, goes through.
+        await typeAndConnect(page);
+        await page.waitForURL(/\/home$/, { timeout: 15_000 });
+        assert.deepEqual(pageErrors, []);
+        // The sandbox answers the abandoned request before the next test resets it.
+        await page.waitForTimeout(Math.max(0, started + SILENCE_MS + 1000 - Date.now()));
+      },
+    );
   }
 });

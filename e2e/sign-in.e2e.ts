@@ -5,7 +5,18 @@ import { webcrypto } from 'node:crypto';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { alertMessage, BASE_URL, control, DEMO, eventually, launchBrowser, noLoading, phoneContext, received, resetSandbox } from './support';
+import {
+  alertMessage,
+  BASE_URL,
+  control,
+  DEMO,
+  eventually,
+  launchBrowser,
+  noLoading,
+  phoneContext,
+  received,
+  resetSandbox,
+} from './support';
 
 const INVALID = 'Invalid email or password.';
 
@@ -184,7 +195,8 @@ describe('sign-in', () => {
             const open = indexedDB.open('tiquora-keys');
             open.onsuccess = () => {
               const get = open.result.transaction('keys').objectStore('keys').get('tiquora.deviceSecret');
-              get.onsuccess = () => resolve(get.result instanceof CryptoKey ? `${get.result.algorithm.name} extractable=${get.result.extractable}` : 'none');
+              get.onsuccess = () =>
+                resolve(get.result instanceof CryptoKey ? `${get.result.algorithm.name} extractable=${get.result.extractable}` : 'none');
               get.onerror = () => resolve('error');
             };
             open.onerror = () => resolve('error');

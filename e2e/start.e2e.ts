@@ -31,7 +31,10 @@ describe('application start', () => {
       await page.locator('app-login-page h1').waitFor();
       await eventually(() => page.locator('app-login-page h1').textContent(), title);
       await eventually(() => page.getAttribute('html', 'lang'), lang);
-      assert.ok(requests.some((u) => u.endsWith(`assets/i18n/${lang}.json`)), 'the display table is loaded');
+      assert.ok(
+        requests.some((u) => u.endsWith(`assets/i18n/${lang}.json`)),
+        'the display table is loaded',
+      );
       const other = lang === 'en' ? 'fr' : 'en';
       assert.ok(!requests.some((u) => u.endsWith(`assets/i18n/${other}.json`)), 'the other table is not loaded before the first screen');
       assert.deepEqual(errors, []);
@@ -48,7 +51,10 @@ describe('application start', () => {
     await eventually(() => first.isVisible(), true);
     await eventually(async () => (await first.locator('.first-screen-bar').textContent())?.trim(), 'Tiquora Ambrelia');
     await eventually(() => first.locator('img.first-screen-logo').isVisible(), true);
-    await eventually(async () => /^data:image\/svg\+xml,/.test((await first.locator('img.first-screen-logo').getAttribute('src')) ?? ''), true);
+    await eventually(
+      async () => /^data:image\/svg\+xml,/.test((await first.locator('img.first-screen-logo').getAttribute('src')) ?? ''),
+      true,
+    );
     await context.close();
   });
 
@@ -92,8 +98,14 @@ describe('application start', () => {
     for (const icon of pngs) {
       assert.equal(await pngSize(icon.src), icon.sizes, icon.src);
     }
-    assert.ok(pngs.some((icon) => icon.purpose?.split(' ').includes('maskable')), 'one icon is maskable');
-    assert.ok(manifest.icons.some((icon) => icon.type === 'image/svg+xml'), 'the SVG icon stays');
+    assert.ok(
+      pngs.some((icon) => icon.purpose?.split(' ').includes('maskable')),
+      'one icon is maskable',
+    );
+    assert.ok(
+      manifest.icons.some((icon) => icon.type === 'image/svg+xml'),
+      'the SVG icon stays',
+    );
 
     const html = await (await fetch(BASE_URL)).text();
     const touch = html.match(/<link rel="apple-touch-icon" href="([^"]+)"/);

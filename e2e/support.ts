@@ -177,7 +177,5 @@ export async function tapAlertButton(page: Page, text: string): Promise<void> {
 
 /** Every loading indicator has been closed, and none is waiting to show. */
 export async function noLoading(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-loading:not(.overlay-hidden), .prompt-loading-shield').length === 0,
-  );
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden), .prompt-loading-shield').length === 0);
 }

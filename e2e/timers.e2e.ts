@@ -32,7 +32,12 @@ describe('screen timers', () => {
     await openControlFromHome(page);
     await page.locator('app-control-page qr-code-image img').waitFor();
     const onControl = describeIntervals(screenIntervals(await timerSnapshot(page)));
-    for (const expected of [/every 30000 ms: .*\.load\(\)/, /every 1000 ms: .*checkReactivation\(\)/, /every 1000 ms: .*countDown\(\)/, /every 1000 ms: .*clock\.update/]) {
+    for (const expected of [
+      /every 30000 ms: .*\.load\(\)/,
+      /every 1000 ms: .*checkReactivation\(\)/,
+      /every 1000 ms: .*countDown\(\)/,
+      /every 1000 ms: .*clock\.update/,
+    ]) {
       assert.ok(
         onControl.some((line) => expected.test(line)),
         `the control screen runs ${expected}; live: ${onControl.join('; ')}`,
@@ -48,7 +53,10 @@ describe('screen timers', () => {
     }
     // On the home screen only its own last-activation card counts down, round after round.
     for (const [index, live] of onHome.entries()) {
-      assert.ok(live.length === 1 && /^1 x every 1000 ms: .*countDown\(\)/.test(live[0]), `home screen after round ${index + 1}: ${live.join('; ')}`);
+      assert.ok(
+        live.length === 1 && /^1 x every 1000 ms: .*countDown\(\)/.test(live[0]),
+        `home screen after round ${index + 1}: ${live.join('; ')}`,
+      );
     }
 
     // The wallet holds no activation card: nothing of those screens may still run.

@@ -5,7 +5,23 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { alertMessage, BASE_URL, collectErrors, control, DEMO, eventually, launchBrowser, noLoading, openSideMenu, phoneContext, received, resetSandbox, shownOverlay, signIn, tapAlertButton } from './support';
+import {
+  alertMessage,
+  BASE_URL,
+  collectErrors,
+  control,
+  DEMO,
+  eventually,
+  launchBrowser,
+  noLoading,
+  openSideMenu,
+  phoneContext,
+  received,
+  resetSandbox,
+  shownOverlay,
+  signIn,
+  tapAlertButton,
+} from './support';
 
 const TITLE_ON_OTHER_PHONE = 9106;
 const PASS_TO_COME = 9103;
@@ -165,7 +181,9 @@ describe('wallet', () => {
     await stale.waitFor();
     const line = ((await stale.textContent()) ?? '').replace(/\s+/g, ' ').trim();
     // The time the copy was taken, as kept beside it.
-    const taken = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.portfolioTaken'))) ?? '{}') as { date: string };
+    const taken = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.portfolioTaken'))) ?? '{}') as {
+      date: string;
+    };
     assert.match(line, /^Server connection error/);
     assert.ok(
       line.endsWith(`Your titles as of ${shownDate(taken.date)} are shown, as last kept on this phone: they may be out of date.`),
@@ -176,7 +194,10 @@ describe('wallet', () => {
     assert.equal(cards.filter((c) => c.button === 'Transfer').length, 1);
     assert.equal(cards.filter((c) => c.button === 'Unavailable').length, 1);
     await expectAccessible(page, 'wallet, last copy after a failed refresh');
-    assert.deepEqual(errors.filter((e) => !/500|error called|non reconnu/.test(e)), []);
+    assert.deepEqual(
+      errors.filter((e) => !/500|error called|non reconnu/.test(e)),
+      [],
+    );
   });
 
   it('colours the titles of the purchase history and shows no button', async () => {
@@ -184,7 +205,11 @@ describe('wallet', () => {
     await page.waitForURL(/\/histoAchat$/);
     await eventually(async () => (await page.locator('app-histo-achat-page ion-title').textContent())?.trim(), 'History of purchases');
     const cards = await cardsOf(page, 'app-histo-achat-page', 9);
-    const classes = (title: string) => cards.filter((c) => c.title === title).map((c) => c.titleClass).sort();
+    const classes = (title: string) =>
+      cards
+        .filter((c) => c.title === title)
+        .map((c) => c.titleClass)
+        .sort();
     assert.deepEqual(classes('Ticket 1 voyage'), ['titleContratRed']);
     assert.deepEqual(classes('Abonnement 7 jours'), ['titleContratRed']);
     assert.deepEqual(classes('Carnet 10 voyages'), ['titleContratGreen', 'titleContratGreen', 'titleContratRed']);
@@ -215,7 +240,10 @@ describe('wallet', () => {
     await tapAlertButton(page, 'Ok');
 
     const transfers = await received(`/contrat/${TITLE_ON_OTHER_PHONE}/transfert`);
-    assert.deepEqual(transfers.map((r) => [r.method, r.status]), [['POST', 200]]);
+    assert.deepEqual(
+      transfers.map((r) => [r.method, r.status]),
+      [['POST', 200]],
+    );
     const after = (await demoWallet()).find((c) => c.id === TITLE_ON_OTHER_PHONE);
     assert.notEqual(after?.supportNumero, before?.supportNumero, 'the title is bound to this phone now');
 
@@ -232,14 +260,15 @@ describe('wallet', () => {
   it('a title valid on two networks asks for the network, and the scan network leads to the scan', async () => {
     await openFromMenu(page, 'Portfolio');
     await cardsOf(page, 'app-portfolio-page', 9);
-    await page
-      .locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' })
-      .locator('.contrat-btn')
-      .click();
+    await page.locator('app-portfolio-page contrat', { hasText: 'Pass Ambrelia + Littoral' }).locator('.contrat-btn').click();
     const choice = page.locator('ion-popover.popOverChoiceReseau network-choice');
     await shownOverlay(page, 'ion-popover.popOverChoiceReseau');
-    await eventually(async () => (await choice.locator('.network-choice-heading').textContent())?.trim(), 'Activate your title when getting on board.');
-    await eventually(async () => (await choice.locator('.network-choice-reseau').allTextContents()).map((t) => t.trim()),
+    await eventually(
+      async () => (await choice.locator('.network-choice-heading').textContent())?.trim(),
+      'Activate your title when getting on board.',
+    );
+    await eventually(
+      async () => (await choice.locator('.network-choice-reseau').allTextContents()).map((t) => t.trim()),
       ['Ambrelia', 'Ambrelia Littoral'],
     );
     await expectAccessible(page, 'network choice');

@@ -8,7 +8,16 @@ import fastifyStatic from '@fastify/static';
 import { appCacheControl, isAppRoute, registerCompression } from './app-delivery.js';
 import { registerAreas } from './areas/index.js';
 import { registerControl } from './control.js';
-import { controlRequestAllowed, isAppOrigin, jsonTooDeep, maskSecretHeaders, maskSecretMembers, maskSecretQuery, MAX_JSON_DEPTH, registerSecurityHeaders } from './security.js';
+import {
+  controlRequestAllowed,
+  isAppOrigin,
+  jsonTooDeep,
+  maskSecretHeaders,
+  maskSecretMembers,
+  maskSecretQuery,
+  MAX_JSON_DEPTH,
+  registerSecurityHeaders,
+} from './security.js';
 import { PUBLIC_DIR, PUBLIC_PREFIX, REPO_ROOT } from './paths.js';
 import { PROVIDER_PREFIX, providerOrigin, registerProviderOrigin } from './provider-origin.js';
 import { SandboxState, type RequestLogEntry, type SandboxConfig } from './state.js';
@@ -16,15 +25,7 @@ import { WS_BASE, WS_PAGE_PATHS, checkVersion } from './ws.js';
 
 export { PUBLIC_PREFIX } from './paths.js';
 
-const APP_HEADERS = [
-  'Content-Type',
-  'Accept',
-  'Accept-Language',
-  'X-Version',
-  'X-Authorization',
-  'X-Platform',
-  'X-Requested-With',
-];
+const APP_HEADERS = ['Content-Type', 'Accept', 'Accept-Language', 'X-Version', 'X-Authorization', 'X-Platform', 'X-Requested-With'];
 
 const logEntries = new WeakMap<object, RequestLogEntry>();
 const rawBodies = new WeakMap<object, string>();
@@ -80,7 +81,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
               }),
             },
           },
-    bodyLimit: 8 * 1024 * 1024 });
+    bodyLimit: 8 * 1024 * 1024,
+  });
   const state = new SandboxState(options.config);
   state.logger = (level, text) => app.log[level](text);
   // The providers' pages on their own port, everything else on the main one.
@@ -138,9 +140,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     const entry = logEntries.get(req);
     if (!entry) return undefined;
     entry.body = maskSecretMembers(req.body, entry.path);
-    const index = state.faults.findIndex(
-      (f) => faultMatches(f.path, entry.path) && (!f.method || f.method.toUpperCase() === req.method),
-    );
+    const index = state.faults.findIndex((f) => faultMatches(f.path, entry.path) && (!f.method || f.method.toUpperCase() === req.method));
     if (index < 0) return undefined;
     const fault = state.faults[index];
     fault.count -= 1;

@@ -97,7 +97,9 @@ export function printBundleReport(dir) {
   const report = bundleReport(dir);
   const { initial, firstScreen } = report;
   console.log('Initial JS (page scripts and the closure of their static imports):');
-  console.log(`  ${initial.files} files, ${kb(initial.raw)} raw, ${kb(initial.gzip)} gzip, ${kb(initial.brotli)} brotli; ${report.namedByPage} named by index.html`);
+  console.log(
+    `  ${initial.files} files, ${kb(initial.raw)} raw, ${kb(initial.gzip)} gzip, ${kb(initial.brotli)} brotli; ${report.namedByPage} named by index.html`,
+  );
   console.log(
     `  bar "initial JS <= ${INITIAL_GZIP_BAR_KB} kB gzip" (aim ${INITIAL_GZIP_AIM_KB}): ${met(initial.gzip <= INITIAL_GZIP_BAR_KB * 1000)}` +
       ` (aim ${met(initial.gzip <= INITIAL_GZIP_AIM_KB * 1000)})`,

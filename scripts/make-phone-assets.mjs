@@ -34,10 +34,14 @@ mkdirSync('tmp', { recursive: true });
 const dir = mkdtempSync(join('tmp', 'phone-assets-'));
 try {
   // iOS and the legacy Android icon: the mark over the whole square (the system rounds the corners).
-  await sharp(await square(1024, 1, BRAND_COLOUR)).flatten({ background: BRAND_COLOUR }).toFile(join(dir, 'icon-only.png'));
+  await sharp(await square(1024, 1, BRAND_COLOUR))
+    .flatten({ background: BRAND_COLOUR })
+    .toFile(join(dir, 'icon-only.png'));
   // Android adaptive icon: the mark inside the central safe zone (66 %) of the foreground layer.
   await sharp(await square(1024, 0.66, transparent)).toFile(join(dir, 'icon-foreground.png'));
-  await sharp({ create: { width: 1024, height: 1024, channels: 3, background: BRAND_COLOUR } }).png().toFile(join(dir, 'icon-background.png'));
+  await sharp({ create: { width: 1024, height: 1024, channels: 3, background: BRAND_COLOUR } })
+    .png()
+    .toFile(join(dir, 'icon-background.png'));
   // Splash screens: the mark in the middle of the brand colour, cut to each screen's shape.
   const splash = await square(2732, 0.18, BRAND_COLOUR);
   await sharp(splash).flatten({ background: BRAND_COLOUR }).toFile(join(dir, 'splash.png'));

@@ -83,7 +83,9 @@ export function checkAndroid(root, project) {
   if (JSON.stringify(permissions) !== JSON.stringify(wanted)) {
     faults.push(`Android permissions are ${permissions.join(', ')}, not ${wanted.join(', ')}`);
   }
-  const mlkit = [...manifest.matchAll(/<meta-data\s[^>]*>/g)].map((m) => m[0]).find((m) => attr(m, 'android:name') === 'com.google.mlkit.vision.DEPENDENCIES');
+  const mlkit = [...manifest.matchAll(/<meta-data\s[^>]*>/g)]
+    .map((m) => m[0])
+    .find((m) => attr(m, 'android:name') === 'com.google.mlkit.vision.DEPENDENCIES');
   if (!mlkit || attr(mlkit, 'android:value') !== 'barcode_ui') {
     faults.push('the ML Kit barcode model is not declared (com.google.mlkit.vision.DEPENDENCIES = barcode_ui)');
   }
@@ -134,7 +136,10 @@ export function checkAndroid(root, project) {
   }
   const splashes = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
   for (const [density, [w, h]] of Object.entries(splashes)) {
-    for (const [folder, width, height] of [[`drawable-port-${density}`, w, h], [`drawable-land-${density}`, h, w]]) {
+    for (const [folder, width, height] of [
+      [`drawable-port-${density}`, w, h],
+      [`drawable-land-${density}`, h, w],
+    ]) {
       const path = join(app, `res/${folder}/splash.png`);
       if (!existsSync(path)) {
         faults.push(`missing ${path}`);
@@ -149,7 +154,12 @@ export function checkAndroid(root, project) {
   }
 
   const plugins = JSON.parse(readFileSync(join(app, 'assets/capacitor.plugins.json'), 'utf8')).map((p) => p.pkg);
-  for (const pkg of ['@capacitor-mlkit/barcode-scanning', '@capacitor/app', '@capacitor/camera', '@capacitor-community/screen-brightness']) {
+  for (const pkg of [
+    '@capacitor-mlkit/barcode-scanning',
+    '@capacitor/app',
+    '@capacitor/camera',
+    '@capacitor-community/screen-brightness',
+  ]) {
     if (!plugins.includes(pkg)) faults.push(`the Android project does not have the plugin ${pkg}`);
   }
   faults.push(...checkSyncedConfig(join(app, 'assets/capacitor.config.json')));
@@ -210,7 +220,8 @@ export function checkIos(root, project) {
   const extra = [...keys.keys()].filter((k) => /^NS\w+UsageDescription$/.test(k) && !usage.includes(k));
   if (extra.length > 0) faults.push(`Info.plist asks for more than the app uses: ${extra.join(', ')}`);
   const versions = [...new Set([...pbxproj.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]))];
-  if (versions.length !== 1 || versions[0] !== appVersion(root)) faults.push(`the iOS MARKETING_VERSION is ${versions.join(', ')}, not the app's version ${appVersion(root)}`);
+  if (versions.length !== 1 || versions[0] !== appVersion(root))
+    faults.push(`the iOS MARKETING_VERSION is ${versions.join(', ')}, not the app's version ${appVersion(root)}`);
   const schemes = info.match(/<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '';
   if (!/<string>tiquora<\/string>/.test(schemes)) faults.push('Info.plist does not declare the tiquora: scheme');
 
@@ -232,19 +243,22 @@ export function checkIos(root, project) {
   }
 
   for (const language of ['en', 'fr']) {
-    if (!pbxproj.includes(`path = ${language}.lproj/InfoPlist.strings;`)) faults.push(`the Xcode project does not bundle ${language}.lproj/InfoPlist.strings`);
+    if (!pbxproj.includes(`path = ${language}.lproj/InfoPlist.strings;`))
+      faults.push(`the Xcode project does not bundle ${language}.lproj/InfoPlist.strings`);
   }
   if (!/knownRegions = \([^)]*\bfr,/.test(pbxproj)) faults.push('the Xcode project does not know the French region');
   if (!pbxproj.includes('InfoPlist.strings in Resources')) faults.push('InfoPlist.strings is not among the resources');
   const { appLinkHost } = productionSettings(root);
   const hosts = [...pbxproj.matchAll(/APP_LINK_HOST = ([^;]+);/g)].map((m) => m[1]);
   const entitlementsSettings = [...pbxproj.matchAll(/CODE_SIGN_ENTITLEMENTS = ([^;]+);/g)].map((m) => m[1]);
-  if (hosts.length !== 2 || hosts.some((h) => h !== appLinkHost)) faults.push(`APP_LINK_HOST of the Xcode project is ${hosts.join(', ')}, not ${appLinkHost} (Debug and Release)`);
+  if (hosts.length !== 2 || hosts.some((h) => h !== appLinkHost))
+    faults.push(`APP_LINK_HOST of the Xcode project is ${hosts.join(', ')}, not ${appLinkHost} (Debug and Release)`);
   if (entitlementsSettings.length !== 2 || entitlementsSettings.some((e) => e !== 'App/App.entitlements')) {
     faults.push('the Xcode project does not sign with App/App.entitlements');
   }
   const entitlements = readFileSync(join(app, 'App.entitlements'), 'utf8');
-  if (!entitlements.includes('<string>applinks:$(APP_LINK_HOST)</string>')) faults.push('the entitlements do not declare the universal links');
+  if (!entitlements.includes('<string>applinks:$(APP_LINK_HOST)</string>'))
+    faults.push('the entitlements do not declare the universal links');
 
   const icon = join(app, 'Assets.xcassets/AppIcon.appiconset');
   const iconSet = JSON.parse(readFileSync(join(icon, 'Contents.json'), 'utf8'));

@@ -88,25 +88,98 @@ describe('the checks find what would be wrong on a phone', () => {
   const aPng = readFileSync(join(ROOT, 'android/app/src/main/res/mipmap-mdpi/ic_launcher.png'));
 
   const cases = [
-    ['no camera permission', edit(manifest, (s) => s.replace(/<uses-permission android:name="android.permission.CAMERA" \/>/, '')), android, /permissions/],
-    ['a permission the app does not use', edit(manifest, (s) => s.replace('</manifest>', '<uses-permission android:name="android.permission.READ_CONTACTS" /></manifest>')), android, /permissions/],
+    [
+      'no camera permission',
+      edit(manifest, (s) => s.replace(/<uses-permission android:name="android.permission.CAMERA" \/>/, '')),
+      android,
+      /permissions/,
+    ],
+    [
+      'a permission the app does not use',
+      edit(manifest, (s) => s.replace('</manifest>', '<uses-permission android:name="android.permission.READ_CONTACTS" /></manifest>')),
+      android,
+      /permissions/,
+    ],
     ['no ML Kit model', edit(manifest, (s) => s.replace('barcode_ui', 'face')), android, /ML Kit/],
-    ['an App Link of another host', edit('android/app/build.gradle', (s) => s.replace('app.ambrelia.example', 'evil.example')), android, /App Link|other addresses/],
-    ['an intent filter for another scheme', edit('android/app/src/main/res/values/strings.xml', (s) => s.replace('>tiquora<', '>lyfpay<')), android, /tiquora: scheme/],
-    ['an Android icon of the wrong size', (copy) => writeFileSync(join(copy, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png'), aPng), android, /192x192/],
-    ['the template version on Android', edit('android/app/build.gradle', (s) => s.replace(/versionName "[^"]*"/, 'versionName "1.0"')), android, /versionName/],
-    ['the template version on iOS', edit('ios/App/App.xcodeproj/project.pbxproj', (s) => s.replace('MARKETING_VERSION = 3.6.0;', 'MARKETING_VERSION = 1.0;')), ios, /MARKETING_VERSION/],
-    ['the splash hiding by itself', edit('android/app/src/main/assets/capacitor.config.json', (s) => s.replace('"launchAutoHide": false', '"launchAutoHide": true')), android, /splash/],
-    ['no French camera text', edit('ios/App/App/fr.lproj/InfoPlist.strings', (s) => s.replace(/^"NSCameraUsageDescription".*$/m, '')), ios, /fr\.lproj.*NSCameraUsageDescription/],
-    ['an untranslated French text', (copy) => cpSync(join(copy, 'ios/App/App/en.lproj/InfoPlist.strings'), join(copy, 'ios/App/App/fr.lproj/InfoPlist.strings')), ios, /not translated/],
-    ['a usage text the app does not need', edit('ios/App/App/Info.plist', (s) => s.replace('<key>LSRequiresIPhoneOS</key>', '<key>NSMicrophoneUsageDescription</key><string>x</string><key>LSRequiresIPhoneOS</key>')), ios, /more than the app uses/],
-    ['no tiquora: scheme on iOS', edit('ios/App/App/Info.plist', (s) => s.replace('<string>tiquora</string>', '<string>other</string>')), ios, /tiquora: scheme/],
-    ['an iOS icon of the wrong size', (copy) => writeFileSync(join(copy, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'), aPng), ios, /not 1024x1024/],
+    [
+      'an App Link of another host',
+      edit('android/app/build.gradle', (s) => s.replace('app.ambrelia.example', 'evil.example')),
+      android,
+      /App Link|other addresses/,
+    ],
+    [
+      'an intent filter for another scheme',
+      edit('android/app/src/main/res/values/strings.xml', (s) => s.replace('>tiquora<', '>lyfpay<')),
+      android,
+      /tiquora: scheme/,
+    ],
+    [
+      'an Android icon of the wrong size',
+      (copy) => writeFileSync(join(copy, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png'), aPng),
+      android,
+      /192x192/,
+    ],
+    [
+      'the template version on Android',
+      edit('android/app/build.gradle', (s) => s.replace(/versionName "[^"]*"/, 'versionName "1.0"')),
+      android,
+      /versionName/,
+    ],
+    [
+      'the template version on iOS',
+      edit('ios/App/App.xcodeproj/project.pbxproj', (s) => s.replace('MARKETING_VERSION = 3.6.0;', 'MARKETING_VERSION = 1.0;')),
+      ios,
+      /MARKETING_VERSION/,
+    ],
+    [
+      'the splash hiding by itself',
+      edit('android/app/src/main/assets/capacitor.config.json', (s) => s.replace('"launchAutoHide": false', '"launchAutoHide": true')),
+      android,
+      /splash/,
+    ],
+    [
+      'no French camera text',
+      edit('ios/App/App/fr.lproj/InfoPlist.strings', (s) => s.replace(/^"NSCameraUsageDescription".*$/m, '')),
+      ios,
+      /fr\.lproj.*NSCameraUsageDescription/,
+    ],
+    [
+      'an untranslated French text',
+      (copy) => cpSync(join(copy, 'ios/App/App/en.lproj/InfoPlist.strings'), join(copy, 'ios/App/App/fr.lproj/InfoPlist.strings')),
+      ios,
+      /not translated/,
+    ],
+    [
+      'a usage text the app does not need',
+      edit('ios/App/App/Info.plist', (s) =>
+        s.replace(
+          '<key>LSRequiresIPhoneOS</key>',
+          '<key>NSMicrophoneUsageDescription</key><string>x</string><key>LSRequiresIPhoneOS</key>',
+        ),
+      ),
+      ios,
+      /more than the app uses/,
+    ],
+    [
+      'no tiquora: scheme on iOS',
+      edit('ios/App/App/Info.plist', (s) => s.replace('<string>tiquora</string>', '<string>other</string>')),
+      ios,
+      /tiquora: scheme/,
+    ],
+    [
+      'an iOS icon of the wrong size',
+      (copy) => writeFileSync(join(copy, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'), aPng),
+      ios,
+      /not 1024x1024/,
+    ],
   ];
   for (const [name, change, check, expected] of cases) {
     it(name, () => {
       const faults = faultsAfter(change, check);
-      assert.ok(faults.some((f) => expected.test(f)), `expected a fault matching ${expected}, got ${JSON.stringify(faults)}`);
+      assert.ok(
+        faults.some((f) => expected.test(f)),
+        `expected a fault matching ${expected}, got ${JSON.stringify(faults)}`,
+      );
     });
   }
 

@@ -12,7 +12,10 @@ export function requireChromium() {
     // A fresh Debian machine: take Debian's Chromium, as CI does.
     console.log("Installing Debian's Chromium for the end-to-end tests");
     spawnSync('apt-get', ['update', '-q'], { stdio: 'inherit' });
-    spawnSync('apt-get', ['install', '-y', '-q', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    spawnSync('apt-get', ['install', '-y', '-q', 'chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     chromium = findChromium();
   }
   if (!chromium) {
@@ -129,7 +132,13 @@ export async function runAgainstSandbox(folder, suffix, options = {}) {
     const again = await startSandbox({ APP_DIR: `${outputPath}/browser` });
     const rerun = spawnSync('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...variantFiles], {
       stdio: 'inherit',
-      env: { ...process.env, ...variant.env, E2E_BASE_URL: again.baseUrl, E2E_PROVIDER_ORIGIN: again.providerOrigin, CHROME_PATH: chromium },
+      env: {
+        ...process.env,
+        ...variant.env,
+        E2E_BASE_URL: again.baseUrl,
+        E2E_PROVIDER_ORIGIN: again.providerOrigin,
+        CHROME_PATH: chromium,
+      },
     });
     await again.stop();
     status = status || (rerun.status ?? 1);

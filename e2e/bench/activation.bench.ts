@@ -100,9 +100,7 @@ function installActivationMarks(): void {
   };
   // For information: when the screen's entering transition is over as well.
   const settled = (screen: Element | null): void => {
-    const moving = screen
-      ? [screen, ...screen.children].flatMap((el) => el.getAnimations()).some((a) => a.playState === 'running')
-      : false;
+    const moving = screen ? [screen, ...screen.children].flatMap((el) => el.getAnimations()).some((a) => a.playState === 'running') : false;
     if (screen && (moving || screen.classList.contains('ion-page-invisible'))) {
       requestAnimationFrame(() => settled(screen));
     } else {
@@ -155,7 +153,13 @@ async function measureOnce(page: Page, cdp: CDPSession, rate: number): Promise<R
       start: r.startTime,
       end: r.responseEnd,
     }));
-    return { tap: marks['activate-tap'] ?? Number.NaN, inDom: marks['qr-in-dom'] ?? Number.NaN, painted: marks['qr-painted'] ?? Number.NaN, settled: marks['screen-settled'] ?? Number.NaN, resources };
+    return {
+      tap: marks['activate-tap'] ?? Number.NaN,
+      inDom: marks['qr-in-dom'] ?? Number.NaN,
+      painted: marks['qr-painted'] ?? Number.NaN,
+      settled: marks['screen-settled'] ?? Number.NaN,
+      resources,
+    };
   });
   const inWindow = raw.resources.filter((r) => r.start >= raw.tap && r.start <= raw.painted);
   const sandboxRequests = inWindow.filter((r) => SANDBOX_PATH_REQUESTS.some((re) => re.test(r.path)));
@@ -216,9 +220,17 @@ async function measureChooserOnce(page: Page, cdp: CDPSession, rate: number): Pr
       start: r.startTime,
       end: r.responseEnd,
     }));
-    return { tap: marks['activate-tap'], chooser: marks['chooser-painted'], confirm: marks['confirm-tap'], painted: marks['qr-painted'], resources };
+    return {
+      tap: marks['activate-tap'],
+      chooser: marks['chooser-painted'],
+      confirm: marks['confirm-tap'],
+      painted: marks['qr-painted'],
+      resources,
+    };
   });
-  const sandbox = raw.resources.filter((r) => r.start >= raw.confirm && r.start <= raw.painted && SANDBOX_PATH_REQUESTS.some((re) => re.test(r.path)));
+  const sandbox = raw.resources.filter(
+    (r) => r.start >= raw.confirm && r.start <= raw.painted && SANDBOX_PATH_REQUESTS.some((re) => re.test(r.path)),
+  );
   const total = raw.painted - raw.confirm;
   const requests = unionLength(sandbox);
   return { toChooser: raw.chooser - raw.tap, total, requests, overhead: total - requests };
@@ -230,12 +242,30 @@ function reportChooser(runs: ChooserRun[], rate: number): void {
   console.log(`
 Unit chooser path at CPU ${rate}x, ${runs.length} runs`);
   console.log(`${''.padEnd(40)}     median         p90         max`);
-  row('tap -> chooser first frame', runs.map((r) => r.toChooser));
-  row('confirm -> QR painted (total)', runs.map((r) => r.total));
-  row('  sandbox requests (union)', runs.map((r) => r.requests));
-  row('  app overhead (total - requests)', runs.map((r) => r.overhead));
-  const toChooser = quantile(runs.map((r) => r.toChooser), 0.9);
-  const overhead = quantile(runs.map((r) => r.overhead), 0.9);
+  row(
+    'tap -> chooser first frame',
+    runs.map((r) => r.toChooser),
+  );
+  row(
+    'confirm -> QR painted (total)',
+    runs.map((r) => r.total),
+  );
+  row(
+    '  sandbox requests (union)',
+    runs.map((r) => r.requests),
+  );
+  row(
+    '  app overhead (total - requests)',
+    runs.map((r) => r.overhead),
+  );
+  const toChooser = quantile(
+    runs.map((r) => r.toChooser),
+    0.9,
+  );
+  const overhead = quantile(
+    runs.map((r) => r.overhead),
+    0.9,
+  );
   const judged = rate === BAR_RATE;
   console.log(
     `Quality bar "tap -> chooser's first frame <= ${CHOOSER_FIRST_FRAME_BAR_MS} ms at ${BAR_RATE}x" (p90), CPU ${rate}x: ` +
@@ -337,15 +367,39 @@ function report(runs: Run[], rate: number): void {
     console.log(`${label.padEnd(34)} ${ms(median(values))} ${ms(quantile(values, 0.9))} ${ms(Math.max(...values))}`);
   console.log(`\nActivation to QR code on the control screen at CPU ${rate}x, ${runs.length} runs`);
   console.log(`${''.padEnd(34)}     median         p90         max`);
-  row('total (tap -> QR painted)', runs.map((r) => r.total));
-  row('sandbox requests (union)', runs.map((r) => r.requests));
-  row('app overhead (total - requests)', runs.map((r) => r.overhead));
+  row(
+    'total (tap -> QR painted)',
+    runs.map((r) => r.total),
+  );
+  row(
+    'sandbox requests (union)',
+    runs.map((r) => r.requests),
+  );
+  row(
+    'app overhead (total - requests)',
+    runs.map((r) => r.overhead),
+  );
   console.log('  of which:');
-  row('  tap -> activation request sent', runs.map((r) => r.beforeRequest));
-  row('  answer -> control screen request', runs.map((r) => r.betweenRequests));
-  row('  last answer -> QR picture in DOM', runs.map((r) => r.afterRequests));
-  row('  QR in DOM -> painted', runs.map((r) => r.domToPaint));
-  row('(info) tap -> screen transition over', runs.map((r) => r.settled));
+  row(
+    '  tap -> activation request sent',
+    runs.map((r) => r.beforeRequest),
+  );
+  row(
+    '  answer -> control screen request',
+    runs.map((r) => r.betweenRequests),
+  );
+  row(
+    '  last answer -> QR picture in DOM',
+    runs.map((r) => r.afterRequests),
+  );
+  row(
+    '  QR in DOM -> painted',
+    runs.map((r) => r.domToPaint),
+  );
+  row(
+    '(info) tap -> screen transition over',
+    runs.map((r) => r.settled),
+  );
   const overheads = runs.map((r) => r.overhead);
   const p90 = quantile(overheads, 0.9);
   const over = overheads.filter((o) => o > OVERHEAD_BAR_MS).length;
@@ -362,7 +416,7 @@ function report(runs: Run[], rate: number): void {
       'connection window before each run, so the unit chooser is not offered: the tap on the card\'s "Activate" goes\n' +
       'straight to POST /validation/request; the control screen then loads the activation with POST\n' +
       '/validation/refreshAndGet/-1 and draws its QR code. The sandbox time subtracted is the union of those two\n' +
-      'requests\' spans (Resource Timing, startTime to responseEnd); every other request is counted as app time.',
+      "requests' spans (Resource Timing, startTime to responseEnd); every other request is counted as app time.",
   );
 }
 

@@ -103,12 +103,29 @@ function report(label: string, runs: Run[]): void {
     console.log(`${name.padEnd(46)} ${ms(median(values))} ${ms(quantile(values, 0.9))} ${ms(Math.max(...values))}`);
   console.log(`\nCatalogue networks on screen, ${label}, ${runs.length} runs`);
   console.log(`${''.padEnd(46)}     median         p90         max`);
-  row('products answer -> cards painted', runs.map((r) => r.fromProducts));
-  row('  of which: answer -> cards in the DOM', runs.map((r) => r.toDom));
-  row('last answer (products, profiles) -> painted', runs.map((r) => r.fromLastAnswer));
-  row('(info) products request', runs.map((r) => r.request));
-  const p90 = quantile(runs.map((r) => r.fromProducts), 0.9);
-  console.log(`Quality bar "networks within ${BAR_MS} ms of the products answer" (judged on p90): ${metLabel(p90 <= BAR_MS)} (p90 ${p90.toFixed(1)} ms)`);
+  row(
+    'products answer -> cards painted',
+    runs.map((r) => r.fromProducts),
+  );
+  row(
+    '  of which: answer -> cards in the DOM',
+    runs.map((r) => r.toDom),
+  );
+  row(
+    'last answer (products, profiles) -> painted',
+    runs.map((r) => r.fromLastAnswer),
+  );
+  row(
+    '(info) products request',
+    runs.map((r) => r.request),
+  );
+  const p90 = quantile(
+    runs.map((r) => r.fromProducts),
+    0.9,
+  );
+  console.log(
+    `Quality bar "networks within ${BAR_MS} ms of the products answer" (judged on p90): ${metLabel(p90 <= BAR_MS)} (p90 ${p90.toFixed(1)} ms)`,
+  );
 }
 
 async function main(): Promise<void> {

@@ -76,11 +76,7 @@ export async function openHistory(page: Page): Promise<void> {
 export async function openWallet(page: Page, title: string, text: string): Promise<void> {
   await openFromMenu(page, 'Portfolio');
   await waitForScreen(page, 'app-portfolio-page');
-  await page
-    .locator('app-portfolio-page contrat', { hasText: title })
-    .filter({ hasText: text })
-    .first()
-    .waitFor({ timeout: 15_000 });
+  await page.locator('app-portfolio-page contrat', { hasText: title }).filter({ hasText: text }).first().waitFor({ timeout: 15_000 });
 }
 
 /** The control screen is on top and shows its activation card. */

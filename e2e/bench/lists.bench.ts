@@ -296,8 +296,14 @@ async function main(): Promise<void> {
 }
 
 function report(results: Map<string, Map<number, Map<number, Figures>>>, pagesByRate: Map<number, number[]>): void {
-  console.log(`\nLists at N = ${SIZES.join(', ')} (${RUNS} runs each; scroll frames over ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px per run)`);
-  console.log(`${'list'.padEnd(20)} ${'CPU'.padEnd(4)} ${SIZES.map((n) => `paint N=${n}`.padStart(14)).join(' ')}   ratio  ${SIZES.slice(1).map((n) => `frames p90 N=${n}`.padStart(18)).join(' ')}`);
+  console.log(
+    `\nLists at N = ${SIZES.join(', ')} (${RUNS} runs each; scroll frames over ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px per run)`,
+  );
+  console.log(
+    `${'list'.padEnd(20)} ${'CPU'.padEnd(4)} ${SIZES.map((n) => `paint N=${n}`.padStart(14)).join(' ')}   ratio  ${SIZES.slice(1)
+      .map((n) => `frames p90 N=${n}`.padStart(18))
+      .join(' ')}`,
+  );
   for (const [name, byRate] of results) {
     for (const [rate, byN] of byRate) {
       const paint = SIZES.map((n) => median(byN.get(n)?.fromAnswer ?? []));
@@ -313,7 +319,9 @@ function report(results: Map<string, Map<number, Map<number, Figures>>>, pagesBy
     const at4 = byRate.get(4);
     if (at4) {
       const ratio = median(at4.get(1000)?.fromAnswer ?? []) / median(at4.get(10)?.fromAnswer ?? []);
-      console.log(`Bar "${name}: 1,000 entries paint within ${PAINT_RATIO_BAR} x the time of 10, at 4x": ${metLabel(ratio <= PAINT_RATIO_BAR)} (${ratio.toFixed(2)})`);
+      console.log(
+        `Bar "${name}: 1,000 entries paint within ${PAINT_RATIO_BAR} x the time of 10, at 4x": ${metLabel(ratio <= PAINT_RATIO_BAR)} (${ratio.toFixed(2)})`,
+      );
     }
     for (const rate of RATES) {
       const frames = [100, 1000].flatMap((n) => byRate.get(rate)?.get(n)?.frames ?? []);
@@ -334,12 +342,14 @@ function report(results: Map<string, Map<number, Map<number, Figures>>>, pagesBy
       `CPU ${rate}x: ${costs.length} pages; pages 1-10 median ${ms(median(first))}, last 10 pages median ${ms(median(last))}, max ${ms(Math.max(...costs))}`,
     );
     if (rate === 4) {
-      console.log(`Bar "the pages cost the same at page 1 and page 99, at 4x" (last ten within ${PAGE_RATIO_BAR} x the first ten): ${metLabel(ratio <= PAGE_RATIO_BAR && costs.length >= HISTORY_PAGES - 1)} (${ratio.toFixed(2)})`);
+      console.log(
+        `Bar "the pages cost the same at page 1 and page 99, at 4x" (last ten within ${PAGE_RATIO_BAR} x the first ten): ${metLabel(ratio <= PAGE_RATIO_BAR && costs.length >= HISTORY_PAGES - 1)} (${ratio.toFixed(2)})`,
+      );
     }
   }
   console.log(
-    '\nMeasured paths: from home, the side menu opens the screen; the paint figure runs from the end of the list\'s\n' +
-      'answer (Resource Timing responseEnd) to a frame showing its first row, so the sandbox\'s own time to build a\n' +
+    "\nMeasured paths: from home, the side menu opens the screen; the paint figure runs from the end of the list's\n" +
+      "answer (Resource Timing responseEnd) to a frame showing its first row, so the sandbox's own time to build a\n" +
       'long answer is left out (the tap -> painted figure printed per run keeps it). Frames are the intervals between\n' +
       'animation frames while the list viewport is scrolled by a fixed step each frame.',
   );

@@ -51,7 +51,12 @@ function installOfflineMarks(): void {
 async function offlineReady(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60_000 });
   await page.waitForFunction(
-    async () => (await fetch('ngsw/state').then((r) => r.text()).catch(() => '')).includes('Driver state: NORMAL'),
+    async () =>
+      (
+        await fetch('ngsw/state')
+          .then((r) => r.text())
+          .catch(() => '')
+      ).includes('Driver state: NORMAL'),
     undefined,
     { timeout: 60_000, polling: 1000 },
   );
@@ -73,7 +78,13 @@ async function prepare(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ''])));
 }
 
-async function measureOnce(page: Page, context: BrowserContext, cdp: CDPSession, kept: Record<string, string>, rate: number): Promise<number> {
+async function measureOnce(
+  page: Page,
+  context: BrowserContext,
+  cdp: CDPSession,
+  kept: Record<string, string>,
+  rate: number,
+): Promise<number> {
   await page.evaluate((values) => {
     localStorage.clear();
     for (const [key, value] of Object.entries(values)) {
@@ -85,7 +96,9 @@ async function measureOnce(page: Page, context: BrowserContext, cdp: CDPSession,
   await page.waitForURL(/\/login$/);
   await page.locator('app-login-page ion-button.login-offline').click();
   await page.waitForURL(/\/portfolioOffline$/, { timeout: 15_000 });
-  const button = page.locator('app-portfolio-offline-page contrat', { hasText: LITTORAL_BOOK.title }).locator('.contrat-btn', { hasText: 'Activate' });
+  const button = page
+    .locator('app-portfolio-offline-page contrat', { hasText: LITTORAL_BOOK.title })
+    .locator('.contrat-btn', { hasText: 'Activate' });
   await button.waitFor();
   await page.waitForTimeout(300);
   await page.evaluate(() => {
@@ -135,7 +148,9 @@ async function main(): Promise<void> {
     }
     const slow = results.get(4) ?? [];
     const p90 = quantile(slow, 0.9);
-    console.log(`Quality bar "offline activation <= ${BAR_MS} ms at 4x CPU" (judged on p90): ${metLabel(p90 <= BAR_MS)} (p90 ${p90.toFixed(1)} ms)`);
+    console.log(
+      `Quality bar "offline activation <= ${BAR_MS} ms at 4x CPU" (judged on p90): ${metLabel(p90 <= BAR_MS)} (p90 ${p90.toFixed(1)} ms)`,
+    );
     console.log(await hostReference(page, cdp, RATES));
     const unexpected = errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource|\[ion-menu\]/.test(e));
     if (unexpected.length) {

@@ -103,7 +103,9 @@ async function measureOnce(page: Page): Promise<Run> {
       })),
     };
   });
-  const spans = raw.spans.filter((r) => r.start >= raw.tap && r.start <= raw.painted && SANDBOX_PATH_REQUESTS.some((re) => re.test(r.path)));
+  const spans = raw.spans.filter(
+    (r) => r.start >= raw.tap && r.start <= raw.painted && SANDBOX_PATH_REQUESTS.some((re) => re.test(r.path)),
+  );
   const total = raw.painted - raw.tap;
   const requests = unionLength(spans);
   return { total, requests, overhead: total - requests };
@@ -140,11 +142,25 @@ async function main(): Promise<void> {
       console.log(`${label.padEnd(34)} ${ms(median(values))} ${ms(quantile(values, 0.9))} ${ms(Math.max(...values))}`);
     console.log(`\nAddress tapped to the provider's page in the frame, ${runs.length} runs (run 1 cold)`);
     console.log(`${''.padEnd(34)}     median         p90         max`);
-    row('total (tap -> provider page painted)', runs.map((r) => r.total));
-    row('sandbox and provider (union)', runs.map((r) => r.requests));
-    row('app overhead (total - requests)', runs.map((r) => r.overhead));
-    const p90 = quantile(runs.map((r) => r.overhead), 0.9);
-    console.log(`\nQuality bar "app overhead <= ${OVERHEAD_BAR_MS} ms" (judged on p90): ${metLabel(p90 <= OVERHEAD_BAR_MS)} (p90 ${p90.toFixed(1)} ms)`);
+    row(
+      'total (tap -> provider page painted)',
+      runs.map((r) => r.total),
+    );
+    row(
+      'sandbox and provider (union)',
+      runs.map((r) => r.requests),
+    );
+    row(
+      'app overhead (total - requests)',
+      runs.map((r) => r.overhead),
+    );
+    const p90 = quantile(
+      runs.map((r) => r.overhead),
+      0.9,
+    );
+    console.log(
+      `\nQuality bar "app overhead <= ${OVERHEAD_BAR_MS} ms" (judged on p90): ${metLabel(p90 <= OVERHEAD_BAR_MS)} (p90 ${p90.toFixed(1)} ms)`,
+    );
     console.log(
       'Measured path: the Paybox embedded screen with the chooser shown; the tap on the first address sends POST\n' +
         '/paiement/init/payboxv2, fills and posts the form page already loaded in the frame, and the frame loads the\n' +

@@ -96,7 +96,9 @@ async function main(): Promise<void> {
         `${baselineSamples.map(mb).join(', ')}), end ${mb(finalHeap)} (median of the last ${HEAP_SAMPLES} rounds: ${finalSamples.map(mb).join(', ')}), ` +
         `growth ${(growth * 100).toFixed(1)}%`,
     );
-    console.log(`Heap growth <= ${HEAP_GROWTH_BAR * 100}% over the warmed-up baseline by round ${ROUNDS}: ${metLabel(growth <= HEAP_GROWTH_BAR)}`);
+    console.log(
+      `Heap growth <= ${HEAP_GROWTH_BAR * 100}% over the warmed-up baseline by round ${ROUNDS}: ${metLabel(growth <= HEAP_GROWTH_BAR)}`,
+    );
     if (errors.length) {
       console.log('\nConsole errors during the rounds:\n  ' + errors.join('\n  '));
     }

@@ -110,7 +110,16 @@ function signInCode(state: SandboxState, customer: Customer, supportNumero: stri
   return 'OK';
 }
 
-const DETAIL_FIELDS = ['userLastName', 'userFirstName', 'phoneNumber', 'codePaysTelephone', 'street', 'zipCode', 'city', 'codePays'] as const;
+const DETAIL_FIELDS = [
+  'userLastName',
+  'userFirstName',
+  'phoneNumber',
+  'codePaysTelephone',
+  'street',
+  'zipCode',
+  'city',
+  'codePays',
+] as const;
 
 export function registerAccount(app: FastifyInstance, state: SandboxState): void {
   state.onReset(() => {
@@ -190,7 +199,8 @@ export function registerAccount(app: FastifyInstance, state: SandboxState): void
       (t) => t.provider === provider && t.clientExterneId === clientExterneId && mail !== undefined && sameMail(t.clientMail, mail),
     );
     if (!customer || customer.closedAt || !clientExterneId || !vouched) return { statusWsResponse: 'KO_COMPTE_INCONNU' };
-    if (password === undefined || !verifyPassword(password, customer.passwordHash)) return { statusWsResponse: 'KO_MOT_DE_PASSE_INCORRECT' };
+    if (password === undefined || !verifyPassword(password, customer.passwordHash))
+      return { statusWsResponse: 'KO_MOT_DE_PASSE_INCORRECT' };
     const other = findByExternalId(state, provider, clientExterneId);
     if (other && other.id !== customer.id) delete other.externalIds[provider];
     customer.externalIds[provider] = clientExterneId;
@@ -252,7 +262,8 @@ export function registerAccount(app: FastifyInstance, state: SandboxState): void
     if (birth !== undefined && birth !== null && (typeof birth !== 'string' || Number.isNaN(Date.parse(birth)))) {
       return badRequest(reply, 'userDateOfBirth must be a date text or null');
     }
-    if (fields['newsletter'] !== undefined && typeof fields['newsletter'] !== 'boolean') return badRequest(reply, 'newsletter must be a boolean');
+    if (fields['newsletter'] !== undefined && typeof fields['newsletter'] !== 'boolean')
+      return badRequest(reply, 'newsletter must be a boolean');
     // The names, when sent, follow the network's rule (the app's own field rule).
     for (const key of ['userFirstName', 'userLastName'] as const) {
       const v = fields[key];
@@ -304,9 +315,7 @@ export function registerAccount(app: FastifyInstance, state: SandboxState): void
     if (!mail || code === undefined) return undefined;
     const customer = state.findCustomerByMail(mail);
     const wanted = code.trim().toUpperCase();
-    return codesOf(state).find(
-      (c) => customer && c.mail === customer.mail && !c.used && c.expiresAt > state.nowMs() && c.code === wanted,
-    );
+    return codesOf(state).find((c) => customer && c.mail === customer.mail && !c.used && c.expiresAt > state.nowMs() && c.code === wanted);
   };
 
   app.post(`${WS_BASE}/password/checkCodePassword`, async (req, reply) => {
@@ -348,7 +357,8 @@ export function registerAccount(app: FastifyInstance, state: SandboxState): void
     const body = bodyObject(req);
     const oldPassword = str(body, 'oldPassword');
     const newPassword = str(body, 'newPassword');
-    if (oldPassword === undefined || !verifyPassword(oldPassword, customer.passwordHash)) return { changePasswordStatus: 'KO_WRONG_OLD_PASSWORD' };
+    if (oldPassword === undefined || !verifyPassword(oldPassword, customer.passwordHash))
+      return { changePasswordStatus: 'KO_WRONG_OLD_PASSWORD' };
     const problem = newPassword === undefined ? passwordProblem('', language(req)) : passwordProblem(newPassword, language(req));
     if (problem || newPassword === undefined) return { changePasswordStatus: 'MOT_DE_PASSE_INCORRECT', messageErreur: problem };
     customer.passwordHash = hashPassword(newPassword);
@@ -363,7 +373,8 @@ export function registerAccount(app: FastifyInstance, state: SandboxState): void
     const clientMail = str(body, 'clientMail');
     if (!jwt || !clientExterneId || !clientMail) return badRequest(reply, 'jwt, clientExterneId and clientMail are required');
     const outcome = str(body, 'outcome');
-    if (outcome !== undefined && outcome !== 'KO_JWT' && outcome !== 'KO_PROVIDER_ERREUR') return badRequest(reply, 'outcome is KO_JWT or KO_PROVIDER_ERREUR');
+    if (outcome !== undefined && outcome !== 'KO_JWT' && outcome !== 'KO_PROVIDER_ERREUR')
+      return badRequest(reply, 'outcome is KO_JWT or KO_PROVIDER_ERREUR');
     const token: ProviderToken = {
       jwt,
       provider: str(body, 'provider') ?? PROVIDER_LYF_PAY,
@@ -380,9 +391,7 @@ export function registerAccount(app: FastifyInstance, state: SandboxState): void
   app.get('/__sandbox/jwt', async () => [...state.providerTokens.values()]);
 
   // Control: the accounts (without their password digests), and changes of their flags.
-  app.get('/__sandbox/account/customers', async () =>
-    [...state.customers.values()].map(({ passwordHash: _hidden, ...rest }) => rest),
-  );
+  app.get('/__sandbox/account/customers', async () => [...state.customers.values()].map(({ passwordHash: _hidden, ...rest }) => rest));
   app.post('/__sandbox/account/customer', async (req, reply) => {
     const body = bodyObject(req);
     const mail = str(body, 'mail');

@@ -40,7 +40,11 @@ export function seedList(state: SandboxState, customerId: number, kind: ListSeed
       for (let i = 0; i < count; i++) {
         const product = products[i % products.length];
         const bought = new Date(now - (i + 1) * HOUR_MS);
-        const wire = contractFromProduct(state, product.produit, { units: product.units, validityDays: product.validityDays, start: bought });
+        const wire = contractFromProduct(state, product.produit, {
+          units: product.units,
+          validityDays: product.validityDays,
+          start: bought,
+        });
         const stored: StoredContrat = {
           id: wire.id,
           customerId,
@@ -123,7 +127,8 @@ export function registerListSeed(app: FastifyInstance, state: SandboxState): voi
     const count = int(body, 'count');
     const mail = str(body, 'mail') ?? 'demo@ambrelia.test';
     if (!LIST_SEED_KINDS.includes(kind as ListSeedKind)) return badRequest(reply, `"kind" must be one of ${LIST_SEED_KINDS.join(', ')}`);
-    if (count === undefined || count < 0 || count > LIST_SEED_MAX) return badRequest(reply, `"count" must be a whole number from 0 to ${LIST_SEED_MAX}`);
+    if (count === undefined || count < 0 || count > LIST_SEED_MAX)
+      return badRequest(reply, `"count" must be a whole number from 0 to ${LIST_SEED_MAX}`);
     const customer = state.findCustomerByMail(mail);
     if (!customer) return badRequest(reply, 'Unknown customer');
     return { kind, count: seedList(state, customer.id, kind as ListSeedKind, count) };

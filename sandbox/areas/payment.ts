@@ -194,7 +194,14 @@ const ENTRY_FIELDS = ['id', 'label', 'prixHT', 'prixTTC', 'quantite', 'line'];
 
 /** The top-level fields each payment request may carry, besides `totalTTC` and `produits`. */
 const ADDED_FIELDS: Record<string, readonly string[]> = {
-  '/paiement/init/payboxv2': ['successURL', 'cancelURL', 'rejectedURL', 'activerOneClick', 'restrictCbOnThisSupport', 'idAdresseFacturation'],
+  '/paiement/init/payboxv2': [
+    'successURL',
+    'cancelURL',
+    'rejectedURL',
+    'activerOneClick',
+    'restrictCbOnThisSupport',
+    'idAdresseFacturation',
+  ],
   '/paiement/init/payzen': ['successURL', 'cancelURL', 'rejectedURL', 'idAdresseFacturation'],
   '/paiement/init/sherlock': ['successURL', 'idAdresseFacturation'],
   '/paiement/init/lyfpay': ['jwt'],
@@ -237,7 +244,11 @@ function readOrder(state: SandboxState, customer: Customer, body: Body): Order |
     if (typeof entry['id'] !== 'number') return 'Each entry of "produits" needs its numeric "id"';
     if (typeof entry['prixTTC'] !== 'number') return 'Each entry of "produits" needs its numeric "prixTTC"';
   }
-  const check = checkOrder(state, customer, entries.map((e) => e['id']));
+  const check = checkOrder(
+    state,
+    customer,
+    entries.map((e) => e['id']),
+  );
   if (check.statusWsResponse !== 'OK' || !check.products) return { refusal: checkAnswer(check) };
   const totalTTC = body['totalTTC'];
   const expected = check.products.reduce((sum, p) => sum + p.produit.prixTTC, 0);
@@ -255,7 +266,13 @@ function returnUrl(req: FastifyRequest, given: unknown, page: string): string | 
   try {
     const url = new URL(given);
     const origin = new URL(requestOrigin(req));
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.host === origin.host && url.pathname === own && !url.search && !url.hash) {
+    if (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      url.host === origin.host &&
+      url.pathname === own &&
+      !url.search &&
+      !url.hash
+    ) {
       return url.href;
     }
   } catch {
@@ -270,7 +287,7 @@ function cardReturnUrls(req: FastifyRequest, body: Body): Payment['returnUrls'] 
   const cancel = returnUrl(req, body['cancelURL'], '/payment-cancel');
   const rejected = returnUrl(req, body['rejectedURL'], '/payment-rejected');
   if (!success || !cancel || !rejected) {
-    return 'successURL, cancelURL and rejectedURL must be the back-end\'s own return pages /payment-success, /payment-cancel and /payment-rejected';
+    return "successURL, cancelURL and rejectedURL must be the back-end's own return pages /payment-success, /payment-cancel and /payment-rejected";
   }
   return { success, cancel, rejected };
 }

@@ -226,7 +226,13 @@ async function readUpload(req: FastifyRequest): Promise<{ file?: ReceivedFile; r
       if (part.fieldname !== 'file' || part.type !== 'file' || !bytes) {
         throw new UploadFormError('The first part must be the document, named "file"');
       }
-      file = { fileName: part.filename, mimeType: part.mimetype, size: bytes.length, truncated: part.file.truncated, head: bytes.subarray(0, 16) };
+      file = {
+        fileName: part.filename,
+        mimeType: part.mimetype,
+        size: bytes.length,
+        truncated: part.file.truncated,
+        head: bytes.subarray(0, 16),
+      };
     } else if (index === 2) {
       if (part.fieldname !== 'request') throw new UploadFormError('The second part must be "request"');
       if (!/^application\/json\b/i.test(part.mimetype ?? '')) {
@@ -236,8 +242,7 @@ async function readUpload(req: FastifyRequest): Promise<{ file?: ReceivedFile; r
       if (part.type === 'file') {
         requestText = (bytes ?? Buffer.alloc(0)).toString('utf8');
         requestPartName = part.filename;
-      }
-      else requestText = typeof part.value === 'string' ? part.value : String(part.value);
+      } else requestText = typeof part.value === 'string' ? part.value : String(part.value);
     } else {
       throw new UploadFormError('An upload holds two parts: "file", then "request"');
     }
@@ -428,9 +433,7 @@ export function registerProfile(app: FastifyInstance, state: SandboxState): void
     } else {
       const customer = state.findCustomerByMail(str(body, 'email') ?? '');
       const profilId = int(body, 'profilId');
-      record = customer
-        ? store.listFor(customer.id).find((c) => c.profilId === profilId && c.state === PCL_NON_TRAITE)
-        : undefined;
+      record = customer ? store.listFor(customer.id).find((c) => c.profilId === profilId && c.state === PCL_NON_TRAITE) : undefined;
     }
     if (!record) return reply.code(404).send({ error: 'No such profile request' });
     const decision = str(body, 'decision');

@@ -151,7 +151,11 @@ function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply
 }
 
 function invalidPage(reply: FastifyReply): FastifyReply {
-  return sendHtml(reply, page('Paiement', '<h1>Paiement introuvable</h1><p class="error">Les paramètres de paiement sont invalides.</p>'), 400);
+  return sendHtml(
+    reply,
+    page('Paiement', '<h1>Paiement introuvable</h1><p class="error">Les paramètres de paiement sont invalides.</p>'),
+    400,
+  );
 }
 
 function formBody(req: FastifyRequest): Body {
@@ -172,7 +176,8 @@ export function registerProviderPages(app: FastifyInstance, state: SandboxState)
       scope.post(`${PROVIDER_BASE}/${path}`, async (req, reply) => {
         const payment = paymentOfForm(state, provider, formBody(req));
         if (!payment) return invalidPage(reply);
-        if (payment.status !== 'NEW' || payment.pending) return sendHtml(reply, page('Paiement', '<h1>Ce paiement a déjà été traité.</h1>'));
+        if (payment.status !== 'NEW' || payment.pending)
+          return sendHtml(reply, page('Paiement', '<h1>Ce paiement a déjà été traité.</h1>'));
         return sendHtml(reply, cardPage(payment));
       });
     }
@@ -215,18 +220,18 @@ export function registerProviderPages(app: FastifyInstance, state: SandboxState)
         return reply.redirect(payment.appOrigin ? new URL(target, payment.appOrigin).href : target, 303);
       }
       const target =
-        status === 'APPROVED' ? payment.returnUrls.success : status === 'REJECTED' ? payment.returnUrls.rejected : payment.returnUrls.cancel;
+        status === 'APPROVED'
+          ? payment.returnUrls.success
+          : status === 'REJECTED'
+            ? payment.returnUrls.rejected
+            : payment.returnUrls.cancel;
       return reply.redirect(target ?? `${WS_BASE}/payment-cancel`, 303);
     });
 
     // Return pages of the back-end: the provider sends the passenger's frame here at the end.
     // Their script is a file of its own, so that a policy refusing inline scripts lets it run.
     scope.get(`${WS_BASE}/payment-return.js`, async (_req, reply) =>
-      reply
-        .code(200)
-        .header('Cache-Control', 'no-store')
-        .type('text/javascript; charset=utf-8')
-        .send(RETURN_SCRIPT),
+      reply.code(200).header('Cache-Control', 'no-store').type('text/javascript; charset=utf-8').send(RETURN_SCRIPT),
     );
     for (const { path, message, text } of RETURN_PAGES) {
       const html = page(

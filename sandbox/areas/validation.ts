@@ -208,7 +208,12 @@ function receiveOffline(state: SandboxState, session: Session, entry: unknown): 
   if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return { ...received, reason: 'not an object' };
   const e = entry as Body;
   const contratNumero = int(e, 'contratNumero');
-  if (typeof e['horodatage'] !== 'string' || Number.isNaN(Date.parse(e['horodatage'])) || contratNumero === undefined || typeof e['hash'] !== 'string') {
+  if (
+    typeof e['horodatage'] !== 'string' ||
+    Number.isNaN(Date.parse(e['horodatage'])) ||
+    contratNumero === undefined ||
+    typeof e['hash'] !== 'string'
+  ) {
     return { ...received, reason: 'missing horodatage, contratNumero or hash' };
   }
   const expected = offlineDigest(e['horodatage'], e['tagId'], e['contratNumero'], e['userId'], session.token.supportNumero);
@@ -264,7 +269,8 @@ export function registerValidation(app: FastifyInstance, state: SandboxState): v
     const body = bodyObject(req);
     const pageNumber = int(body, 'pageNumber') ?? 0;
     const size = int(body, 'nbValidation') ?? 10;
-    if (pageNumber < 0 || size < 1 || size > 100) return badRequest(reply, 'pageNumber must be 0 or more and nbValidation between 1 and 100');
+    if (pageNumber < 0 || size < 1 || size > 100)
+      return badRequest(reply, 'pageNumber must be 0 or more and nbValidation between 1 and 100');
     const mine = validationsOf(state).validations.filter((v) => v.customerId === session.customer.id);
     const page = mine.slice(pageNumber * size, (pageNumber + 1) * size);
     return {

@@ -78,7 +78,8 @@ export function seedProducts(): SeedProduct[] {
       produit: {
         id: PRODUCT_CARNET_10,
         label: 'Carnet 10 voyages',
-        labelDetaillee: 'Dix voyages à utiliser sur tout le réseau, plusieurs à la fois si vous voyagez en groupe. Activable hors connexion.',
+        labelDetaillee:
+          'Dix voyages à utiliser sur tout le réseau, plusieurs à la fois si vous voyagez en groupe. Activable hors connexion.',
         prixTTC: 1450,
         prixHT: ht(1450),
         quantite: 1,

@@ -43,7 +43,13 @@ const CARNET_10 = produit({
   multiValidationEnabled: true,
 });
 const TICKET_UNITE = produit({ id: 9002, label: 'Ticket 1 voyage', typeProduit: TYPE_PRODUIT.PREP_TICKET, prixTTC: 170 });
-const ABO_MENSUEL = produit({ id: 9003, label: 'Abonnement 30 jours', typeProduit: TYPE_PRODUIT.PREP_ABO, prixTTC: 5200, offlineValidationEnabled: true });
+const ABO_MENSUEL = produit({
+  id: 9003,
+  label: 'Abonnement 30 jours',
+  typeProduit: TYPE_PRODUIT.PREP_ABO,
+  prixTTC: 5200,
+  offlineValidationEnabled: true,
+});
 const ABO_SEMAINE = produit({ id: 9004, label: 'Abonnement 7 jours', typeProduit: TYPE_PRODUIT.PREP_ABO_GLISSANT_ACHAT, prixTTC: 1600 });
 const PASS_DUO = produit({
   id: 9005,
@@ -79,17 +85,69 @@ export function seedContracts(state: SandboxState): StoredContrat[] {
   });
   return [
     // Usable ticket book: several units, multi-unit and offline activation.
-    contract({ id: CONTRAT_CARNET, customerId: CUSTOMER_DEMO, produit: CARNET_10, supportNumero: '', remainingValidation: 6, dateAchat: at(-2), dateStartContrat: at(-2), dateActivation: at(-1) }),
+    contract({
+      id: CONTRAT_CARNET,
+      customerId: CUSTOMER_DEMO,
+      produit: CARNET_10,
+      supportNumero: '',
+      remainingValidation: 6,
+      dateAchat: at(-2),
+      dateStartContrat: at(-2),
+      dateActivation: at(-1),
+    }),
     // A ticket used up.
-    contract({ id: CONTRAT_USED_UP, customerId: CUSTOMER_DEMO, produit: TICKET_UNITE, supportNumero: '', remainingValidation: 0, dateAchat: at(-6), dateStartContrat: at(-6), dateActivation: at(-5) }),
+    contract({
+      id: CONTRAT_USED_UP,
+      customerId: CUSTOMER_DEMO,
+      produit: TICKET_UNITE,
+      supportNumero: '',
+      remainingValidation: 0,
+      dateAchat: at(-6),
+      dateStartContrat: at(-6),
+      dateActivation: at(-5),
+    }),
     // A pass to come.
-    contract({ id: CONTRAT_PASS_TO_COME, customerId: CUSTOMER_DEMO, produit: ABO_MENSUEL, supportNumero: '', dateAchat: at(-1), dateStartContrat: at(5), dateEndContrat: at(35) }),
+    contract({
+      id: CONTRAT_PASS_TO_COME,
+      customerId: CUSTOMER_DEMO,
+      produit: ABO_MENSUEL,
+      supportNumero: '',
+      dateAchat: at(-1),
+      dateStartContrat: at(5),
+      dateEndContrat: at(35),
+    }),
     // An expired pass.
-    contract({ id: CONTRAT_PASS_EXPIRED, customerId: CUSTOMER_DEMO, produit: ABO_SEMAINE, supportNumero: '', dateAchat: at(-40), dateStartContrat: at(-40), dateEndContrat: at(-33), dateActivation: at(-40) }),
+    contract({
+      id: CONTRAT_PASS_EXPIRED,
+      customerId: CUSTOMER_DEMO,
+      produit: ABO_SEMAINE,
+      supportNumero: '',
+      dateAchat: at(-40),
+      dateStartContrat: at(-40),
+      dateEndContrat: at(-33),
+      dateActivation: at(-40),
+    }),
     // A cancelled title, units left.
-    contract({ id: CONTRAT_CANCELLED, customerId: CUSTOMER_DEMO, produit: CARNET_10, supportNumero: '', etatContrat: ETAT_CONTRAT.RESILIE, remainingValidation: 4, dateAchat: at(-30), dateStartContrat: at(-30) }),
+    contract({
+      id: CONTRAT_CANCELLED,
+      customerId: CUSTOMER_DEMO,
+      produit: CARNET_10,
+      supportNumero: '',
+      etatContrat: ETAT_CONTRAT.RESILIE,
+      remainingValidation: 4,
+      dateAchat: at(-30),
+      dateStartContrat: at(-30),
+    }),
     // A title bound to another phone (the transfer is allowed at once).
-    contract({ id: CONTRAT_OTHER_PHONE, customerId: CUSTOMER_DEMO, produit: CARNET_10, supportNumero: PHONE_DEMO_OTHER, remainingValidation: 3, dateAchat: at(-10), dateStartContrat: at(-10) }),
+    contract({
+      id: CONTRAT_OTHER_PHONE,
+      customerId: CUSTOMER_DEMO,
+      produit: CARNET_10,
+      supportNumero: PHONE_DEMO_OTHER,
+      remainingValidation: 3,
+      dateAchat: at(-10),
+      dateStartContrat: at(-10),
+    }),
     // A pass valid now on both networks, with an identity photo.
     contract({
       id: CONTRAT_MULTI_NETWORK,
@@ -103,11 +161,37 @@ export function seedContracts(state: SandboxState): StoredContrat[] {
       photo: portraitPng([120, 170, 220]),
     }),
     // A ticket book of the network without scan.
-    contract({ id: CONTRAT_LITTORAL, customerId: CUSTOMER_DEMO, produit: CARNET_LITTORAL, supportNumero: '', remainingValidation: 5, dateAchat: at(-4), dateStartContrat: at(-4), reseauIds: [NETWORK_QRCODE_ID] }),
+    contract({
+      id: CONTRAT_LITTORAL,
+      customerId: CUSTOMER_DEMO,
+      produit: CARNET_LITTORAL,
+      supportNumero: '',
+      remainingValidation: 5,
+      dateAchat: at(-4),
+      dateStartContrat: at(-4),
+      reseauIds: [NETWORK_QRCODE_ID],
+    }),
     // A title the network has deactivated.
-    contract({ id: CONTRAT_DEACTIVATED, customerId: CUSTOMER_DEMO, produit: TICKET_NUIT, supportNumero: '', remainingValidation: 2, dateAchat: at(-8), dateStartContrat: at(-8) }),
+    contract({
+      id: CONTRAT_DEACTIVATED,
+      customerId: CUSTOMER_DEMO,
+      produit: TICKET_NUIT,
+      supportNumero: '',
+      remainingValidation: 2,
+      dateAchat: at(-8),
+      dateStartContrat: at(-8),
+    }),
 
-    contract({ id: CONTRAT_LEA_CARNET, customerId: CUSTOMER_LEA, produit: CARNET_10, supportNumero: '', remainingValidation: 10, dateAchat: at(-1), dateStartContrat: at(-1), photo: portraitPng([200, 150, 190]) }),
+    contract({
+      id: CONTRAT_LEA_CARNET,
+      customerId: CUSTOMER_LEA,
+      produit: CARNET_10,
+      supportNumero: '',
+      remainingValidation: 10,
+      dateAchat: at(-1),
+      dateStartContrat: at(-1),
+      photo: portraitPng([200, 150, 190]),
+    }),
     // Moved to another phone a minute ago: a transfer is refused until the delay has passed.
     contract({
       id: CONTRAT_LEA_RECENT_TRANSFER,
@@ -120,6 +204,14 @@ export function seedContracts(state: SandboxState): StoredContrat[] {
       lastTransferAt: now - 60 * 1000,
     }),
 
-    contract({ id: CONTRAT_LYF_TICKETS, customerId: CUSTOMER_LYF, produit: CARNET_10, supportNumero: '', remainingValidation: 8, dateAchat: at(-3), dateStartContrat: at(-3) }),
+    contract({
+      id: CONTRAT_LYF_TICKETS,
+      customerId: CUSTOMER_LYF,
+      produit: CARNET_10,
+      supportNumero: '',
+      remainingValidation: 8,
+      dateAchat: at(-3),
+      dateStartContrat: at(-3),
+    }),
   ];
 }

@@ -84,7 +84,14 @@ export function seedCustomers(): Customer[] {
     customer({ id: CUSTOMER_CLOSED, mail: 'ferme@ambrelia.test', password: 'Ferme2024!', closedAt: '2024-01-15T10:00:00.000Z' }),
     customer({ id: CUSTOMER_UNCONFIRMED, mail: 'nouveau@ambrelia.test', password: 'Nouveau2024!', confirmed: false }),
     customer({ id: CUSTOMER_UNKNOWN, mail: 'inconnu@ambrelia.test', password: 'Inconnu2024!', knownToNetwork: false }),
-    customer({ id: CUSTOMER_UNPAID, mail: 'impaye@ambrelia.test', password: 'Impaye2024!', userFirstName: 'Paul', userLastName: 'Roux', factureImpayee: true }),
+    customer({
+      id: CUSTOMER_UNPAID,
+      mail: 'impaye@ambrelia.test',
+      password: 'Impaye2024!',
+      userFirstName: 'Paul',
+      userLastName: 'Roux',
+      factureImpayee: true,
+    }),
   ];
 }
 
@@ -103,9 +110,27 @@ export function seedProviderTokens(): ProviderToken[] {
       firstName: 'Nora',
       lastName: 'Lefèvre',
     },
-    { jwt: 'lyfpay-jwt-refused', provider: PROVIDER_LYF_PAY, clientExterneId: 'lyf-client-0900', clientMail: 'refus@ambrelia.test', outcome: 'KO_JWT' },
-    { jwt: 'lyfpay-jwt-failing', provider: PROVIDER_LYF_PAY, clientExterneId: 'lyf-client-0901', clientMail: 'panne@ambrelia.test', outcome: 'KO_PROVIDER_ERREUR' },
+    {
+      jwt: 'lyfpay-jwt-refused',
+      provider: PROVIDER_LYF_PAY,
+      clientExterneId: 'lyf-client-0900',
+      clientMail: 'refus@ambrelia.test',
+      outcome: 'KO_JWT',
+    },
+    {
+      jwt: 'lyfpay-jwt-failing',
+      provider: PROVIDER_LYF_PAY,
+      clientExterneId: 'lyf-client-0901',
+      clientMail: 'panne@ambrelia.test',
+      outcome: 'KO_PROVIDER_ERREUR',
+    },
     // A provider token that has expired: refused with errorCode 11.
-    { jwt: 'lyfpay-jwt-expired', provider: PROVIDER_LYF_PAY, clientExterneId: 'lyf-client-0004', clientMail: 'lyf@ambrelia.test', expired: true },
+    {
+      jwt: 'lyfpay-jwt-expired',
+      provider: PROVIDER_LYF_PAY,
+      clientExterneId: 'lyf-client-0004',
+      clientMail: 'lyf@ambrelia.test',
+      expired: true,
+    },
   ];
 }

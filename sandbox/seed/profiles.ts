@@ -176,7 +176,14 @@ export interface SeedProfilClient {
 export function seedProfilClients(): SeedProfilClient[] {
   return [
     // Demo customer: student profile granted for a year, senior profile refused once.
-    { email: 'demo@ambrelia.test', profilId: PROFIL_ETUDIANT, state: PCL_TRAITE, requestDaysAgo: 40, attributionDaysAgo: 39, finInDays: 326 },
+    {
+      email: 'demo@ambrelia.test',
+      profilId: PROFIL_ETUDIANT,
+      state: PCL_TRAITE,
+      requestDaysAgo: 40,
+      attributionDaysAgo: 39,
+      finInDays: 326,
+    },
     {
       email: 'demo@ambrelia.test',
       profilId: PROFIL_SENIOR,
@@ -186,9 +193,23 @@ export function seedProfilClients(): SeedProfilClient[] {
     },
     // Léa: student profile ending in 10 days (too short for a 30-day pass), senior request pending,
     // an expired solidarity profile.
-    { email: 'lea@ambrelia.test', profilId: PROFIL_ETUDIANT, state: PCL_TRAITE, requestDaysAgo: 355, attributionDaysAgo: 355, finInDays: 10 },
+    {
+      email: 'lea@ambrelia.test',
+      profilId: PROFIL_ETUDIANT,
+      state: PCL_TRAITE,
+      requestDaysAgo: 355,
+      attributionDaysAgo: 355,
+      finInDays: 10,
+    },
     { email: 'lea@ambrelia.test', profilId: PROFIL_SENIOR, state: PCL_NON_TRAITE, requestDaysAgo: 2 },
-    { email: 'lea@ambrelia.test', profilId: PROFIL_SOLIDAIRE, state: PCL_EXPIRE, requestDaysAgo: 400, attributionDaysAgo: 400, finInDays: -220 },
+    {
+      email: 'lea@ambrelia.test',
+      profilId: PROFIL_SOLIDAIRE,
+      state: PCL_EXPIRE,
+      requestDaysAgo: 400,
+      attributionDaysAgo: 400,
+      finInDays: -220,
+    },
     // Paul: a refused large-family request (all documents optional) and an expired job-seeker
     // profile (a mandatory document without a size limit), both to request again.
     {
@@ -198,6 +219,13 @@ export function seedProfilClients(): SeedProfilClient[] {
       requestDaysAgo: 12,
       motifRefus: 'La carte fournie est expirée.',
     },
-    { email: 'impaye@ambrelia.test', profilId: PROFIL_DEMANDEUR_EMPLOI, state: PCL_EXPIRE, requestDaysAgo: 200, attributionDaysAgo: 199, finInDays: -109 },
+    {
+      email: 'impaye@ambrelia.test',
+      profilId: PROFIL_DEMANDEUR_EMPLOI,
+      state: PCL_EXPIRE,
+      requestDaysAgo: 200,
+      attributionDaysAgo: 199,
+      finInDays: -109,
+    },
   ];
 }

@@ -7,12 +7,33 @@ const PHONE = 'phone-test-0001';
 
 /** Every field of the sign-in context that the app maps into its context. */
 const CONTEXT_FIELDS = [
-  'authenticationCode', 'user', 'typePayment', 'typeControle', 'devise', 'cgvUrl', 'validationImageUrl',
-  'personalDetailsRequiredAfterLogin', 'personalDetailsAskBirthDate', 'promptForRefill', 'offlineValidationAllowed',
-  'offlineValidationTimerDuration', 'onlineValidationRequired', 'onlineValidationRequiredBetweenOffValidation',
-  'askConfirmationBeforeValidation', 'showCorrespondanceForAbonnement', 'alertIfNfcIsActivate', 'alertesClient',
-  'externalLinksForAppMobile', 'hasGestionOneClick', 'hasGestionProfil', 'hasGestionMessagerie', 'messagerieDelaiRefresh',
-  'delayRefreshQrCode', 'positionQrCodeOnApp', 'codePaysParDefaut', 'hasGreenList',
+  'authenticationCode',
+  'user',
+  'typePayment',
+  'typeControle',
+  'devise',
+  'cgvUrl',
+  'validationImageUrl',
+  'personalDetailsRequiredAfterLogin',
+  'personalDetailsAskBirthDate',
+  'promptForRefill',
+  'offlineValidationAllowed',
+  'offlineValidationTimerDuration',
+  'onlineValidationRequired',
+  'onlineValidationRequiredBetweenOffValidation',
+  'askConfirmationBeforeValidation',
+  'showCorrespondanceForAbonnement',
+  'alertIfNfcIsActivate',
+  'alertesClient',
+  'externalLinksForAppMobile',
+  'hasGestionOneClick',
+  'hasGestionProfil',
+  'hasGestionMessagerie',
+  'messagerieDelaiRefresh',
+  'delayRefreshQrCode',
+  'positionQrCodeOnApp',
+  'codePaysParDefaut',
+  'hasGreenList',
 ];
 
 describe('accounts', () => {
@@ -44,7 +65,16 @@ describe('accounts', () => {
       ['wrong password', async () => {}, DEMO.mail, 'nope', 401, 12],
       ['unknown address', async () => {}, 'nobody@ambrelia.test', 'Whatever1', 401, 12],
       ['closed account', async () => {}, 'ferme@ambrelia.test', 'Ferme2024!', 401, 13],
-      ['service down', async () => { await control(server, '/config', { tokenServiceDown: true }); }, DEMO.mail, DEMO.password, 503, 10],
+      [
+        'service down',
+        async () => {
+          await control(server, '/config', { tokenServiceDown: true });
+        },
+        DEMO.mail,
+        DEMO.password,
+        503,
+        10,
+      ],
     ];
     for (const [name, setup, mail, password, status, errorCode] of refusals) {
       it(`refuses with errorCode ${errorCode}: ${name}`, async () => {
@@ -92,12 +122,17 @@ describe('accounts', () => {
       assert.equal((await lier({ ...base, clientExterneId: 'made-up' })).body.statusWsResponse, 'KO_COMPTE_INCONNU');
     });
 
-    it("links a provider user only to the account of the address the provider knows for it", async () => {
+    it('links a provider user only to the account of the address the provider knows for it', async () => {
       // Léa's provider user, whoever's password is given, cannot be linked to the demo account.
       const other = { clientExterneId: 'lyf-client-0002', provider: 'LYF_PAY', mail: DEMO.mail, password: DEMO.password };
       assert.equal((await lier(other)).body.statusWsResponse, 'KO_COMPTE_INCONNU');
       assert.equal((await jwt('lyfpay-jwt-lea')).body.statusWsResponse, 'KO_MAIL_CONNU', 'the provider user is still unlinked');
-      const differentCase = { clientExterneId: 'lyf-client-0002', provider: 'LYF_PAY', mail: LEA.mail.toUpperCase(), password: LEA.password };
+      const differentCase = {
+        clientExterneId: 'lyf-client-0002',
+        provider: 'LYF_PAY',
+        mail: LEA.mail.toUpperCase(),
+        password: LEA.password,
+      };
       assert.equal((await lier(differentCase)).body.statusWsResponse, 'OK');
     });
 
@@ -144,7 +179,12 @@ describe('accounts', () => {
       assert.equal((await control(server, '/jwt', { jwt: 'x' })).status, 400);
       await control(server, '/jwt', { jwt: 'jwt-defined', clientExterneId: 'lyf-client-0004', clientMail: 'lyf@ambrelia.test' });
       assert.equal((await jwt('jwt-defined')).body.statusWsResponse, 'OK');
-      await control(server, '/jwt', { jwt: 'jwt-broken', clientExterneId: 'x', clientMail: 'x@ambrelia.test', outcome: 'KO_PROVIDER_ERREUR' });
+      await control(server, '/jwt', {
+        jwt: 'jwt-broken',
+        clientExterneId: 'x',
+        clientMail: 'x@ambrelia.test',
+        outcome: 'KO_PROVIDER_ERREUR',
+      });
       assert.equal((await jwt('jwt-broken')).body.statusWsResponse, 'KO_PROVIDER_ERREUR');
     });
   });
@@ -237,12 +277,23 @@ describe('accounts', () => {
     });
 
     it('accepts every address the app lets through and refuses the others with 400', async () => {
-      const accepted = ['"marie curie"@ambrelia.test', 'marie@[192.168.1.10]', 'marie.curie@mail.ambrelia.test', "o'neil+tag@ambrelia.test"];
+      const accepted = [
+        '"marie curie"@ambrelia.test',
+        'marie@[192.168.1.10]',
+        'marie.curie@mail.ambrelia.test',
+        "o'neil+tag@ambrelia.test",
+      ];
       for (const mail of accepted) {
         const res = await ws(server, '/user/accountCreation', { body: { mail, password: 'Marie2025' } });
         assert.equal(res.body.accountCreationStatus, 'OK_COMPTE_CREE', mail);
       }
-      const refused = ['marie@ambrelia', 'marie..curie@ambrelia.test', 'marie curie@ambrelia.test', ' marie@ambrelia.test', 'marie@ambrelia.t'];
+      const refused = [
+        'marie@ambrelia',
+        'marie..curie@ambrelia.test',
+        'marie curie@ambrelia.test',
+        ' marie@ambrelia.test',
+        'marie@ambrelia.t',
+      ];
       for (const mail of refused) {
         assert.equal((await ws(server, '/user/accountCreation', { body: { mail, password: 'Marie2025' } })).status, 400, mail);
       }
@@ -281,15 +332,24 @@ describe('accounts', () => {
 
     it('refuses closing with valid titles or an unpaid invoice, and closes otherwise', async () => {
       const demo = await signIn(server);
-      assert.equal((await ws(server, '/user/accountClosing', { method: 'DELETE', token: demo })).body.accountClosingStatus, 'KO_TITRE_PREP_VALID');
+      assert.equal(
+        (await ws(server, '/user/accountClosing', { method: 'DELETE', token: demo })).body.accountClosingStatus,
+        'KO_TITRE_PREP_VALID',
+      );
       const unpaid = await signIn(server, { mail: 'impaye@ambrelia.test', password: 'Impaye2024!' });
-      assert.equal((await ws(server, '/user/accountClosing', { method: 'DELETE', token: unpaid })).body.accountClosingStatus, 'KO_FACTURE_IMPAYEE');
+      assert.equal(
+        (await ws(server, '/user/accountClosing', { method: 'DELETE', token: unpaid })).body.accountClosingStatus,
+        'KO_FACTURE_IMPAYEE',
+      );
       const account = { mail: 'nouveau@ambrelia.test', password: 'Nouveau2024!' };
       const token = await signIn(server, account);
       assert.equal((await ws(server, '/user/accountClosing', { method: 'DELETE', token })).body.accountClosingStatus, 'OK');
       assert.equal((await connexion(token)).status, 401);
       assert.equal((await authenticate(account.mail, account.password)).body.errorCode, 13);
-      assert.equal((await ws(server, '/password/sendCodePassword', { body: { mail: account.mail } })).body.sendCodePasswordStatus, 'MAIL_INCONNU');
+      assert.equal(
+        (await ws(server, '/password/sendCodePassword', { body: { mail: account.mail } })).body.sendCodePasswordStatus,
+        'MAIL_INCONNU',
+      );
     });
   });
 
@@ -300,7 +360,10 @@ describe('accounts', () => {
     };
 
     it('mails a 6-character code, checks it and resets the password once with it', async () => {
-      assert.equal((await ws(server, '/password/sendCodePassword', { body: { mail: 'nobody@ambrelia.test' } })).body.sendCodePasswordStatus, 'MAIL_INCONNU');
+      assert.equal(
+        (await ws(server, '/password/sendCodePassword', { body: { mail: 'nobody@ambrelia.test' } })).body.sendCodePasswordStatus,
+        'MAIL_INCONNU',
+      );
       const sent = await ws(server, '/password/sendCodePassword', { token: '', body: { mail: DEMO.mail } });
       assert.equal(sent.body.sendCodePasswordStatus, 'OK_MAIL_ENVOYE');
       const code = await lastCode(DEMO.mail);
@@ -351,14 +414,22 @@ describe('accounts', () => {
 
   describe('the mailbox', () => {
     const page = (query = '') =>
-      fetch(`${server.origin}/__sandbox/mails${query}`, { headers: { Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' } });
+      fetch(`${server.origin}/__sandbox/mails${query}`, {
+        headers: { Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' },
+      });
 
     it('reads as a page for a browser, newest first, with each code; JSON stays for the tests', async () => {
       for (const mail of [DEMO.mail, LEA.mail]) {
-        assert.equal((await ws(server, '/password/sendCodePassword', { withoutToken: true, body: { mail } })).body.sendCodePasswordStatus, 'OK_MAIL_ENVOYE');
+        assert.equal(
+          (await ws(server, '/password/sendCodePassword', { withoutToken: true, body: { mail } })).body.sendCodePasswordStatus,
+          'OK_MAIL_ENVOYE',
+        );
       }
       const json = (await control(server, '/mails')).body as { to: string; code: string }[];
-      assert.deepEqual(json.map((m) => m.to), [DEMO.mail, LEA.mail]);
+      assert.deepEqual(
+        json.map((m) => m.to),
+        [DEMO.mail, LEA.mail],
+      );
       const res = await page();
       assert.equal(res.status, 200);
       assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
@@ -374,7 +445,12 @@ describe('accounts', () => {
 
     it('shows every text escaped and each link of a mail as a link', () => {
       const html = mailboxPage([
-        { to: 'x@ambrelia.test', subject: '<script>alert(1)</script>', text: 'Confirm at https://ambrelia.test/confirm?a=1&b=2. <img src=x onerror=alert(1)>', date: '2027-01-01T00:00:00.000Z' },
+        {
+          to: 'x@ambrelia.test',
+          subject: '<script>alert(1)</script>',
+          text: 'Confirm at https://ambrelia.test/confirm?a=1&b=2. <img src=x onerror=alert(1)>',
+          date: '2027-01-01T00:00:00.000Z',
+        },
       ]);
       assert.ok(!html.includes('<script>alert') && !html.includes('<img'), 'no markup of the mail reaches the page');
       assert.ok(html.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));

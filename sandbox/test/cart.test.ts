@@ -31,7 +31,11 @@ async function check(proIds: unknown, account = DEMO, phone?: string) {
 
 describe('cart check', () => {
   const cases: { name: string; proIds: unknown[]; account?: typeof DEMO; phone?: string; expected: Record<string, unknown> }[] = [
-    { name: 'a cart that may be paid', proIds: [PRODUCT_CARNET_10, PRODUCT_ABO_MENSUEL, PRODUCT_CARNET_10], expected: { statusWsResponse: 'OK' } },
+    {
+      name: 'a cart that may be paid',
+      proIds: [PRODUCT_CARNET_10, PRODUCT_ABO_MENSUEL, PRODUCT_CARNET_10],
+      expected: { statusWsResponse: 'OK' },
+    },
     {
       name: 'a product that is not sold',
       proIds: [PRODUCT_CARNET_10, 999],
@@ -76,7 +80,10 @@ describe('cart check', () => {
     const ticket = { id: PRODUCT_TICKET_UNITE, label: 'Ticket 1 voyage', prixHT: 155, prixTTC: 170, quantite: 1 };
     const cards = (await ws(server, '/carteBancaire', { token })).body.carteBancaires;
     const card = cards.find((c: { bin6: string }) => c.bin6 === '497010');
-    const bought = await ws(server, '/paiement/oneClick/paybox', { token, body: { totalTTC: 340, produits: [ticket, ticket], idCarteBancaire: card.id } });
+    const bought = await ws(server, '/paiement/oneClick/paybox', {
+      token,
+      body: { totalTTC: 340, produits: [ticket, ticket], idCarteBancaire: card.id },
+    });
     assert.equal(bought.body.statusWsResponse, 'OK');
     const res = await ws(server, '/paiement/checkpanier', { token, body: { proIds: [PRODUCT_TICKET_UNITE] } });
     assert.deepEqual(res.body, { statusWsResponse: 'KO_QUANTITE_MAX_ATTEINTE', productIdOnError: PRODUCT_TICKET_UNITE });
@@ -87,7 +94,10 @@ describe('cart check', () => {
     const ticket = { id: PRODUCT_TICKET_UNITE, label: 'Ticket 1 voyage', prixHT: 155, prixTTC: 170, quantite: 1 };
     const cards = (await ws(server, '/carteBancaire', { token })).body.carteBancaires;
     const card = cards.find((c: { bin6: string }) => c.bin6 === '497010');
-    const bought = await ws(server, '/paiement/oneClick/paybox', { token, body: { totalTTC: 170, produits: [ticket], idCarteBancaire: card.id } });
+    const bought = await ws(server, '/paiement/oneClick/paybox', {
+      token,
+      body: { totalTTC: 170, produits: [ticket], idCarteBancaire: card.id },
+    });
     assert.equal(bought.body.statusWsResponse, 'OK');
     // The ticket bought is cancelled: it is still one of the wallet list, as the app counts it.
     const held = contractsOf(server.state, CUSTOMER_DEMO).find((c) => c.produit.id === PRODUCT_TICKET_UNITE);

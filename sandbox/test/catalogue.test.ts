@@ -28,7 +28,10 @@ interface Produit {
 async function catalogue() {
   const res = await ws(server, '/produit/getProduits', { token });
   assert.equal(res.status, 200);
-  return res.body as { statusWsResponse: string; reseaux: { id: number; nom: string; lines?: { code: string; nom: string }[]; produits: Produit[] }[] };
+  return res.body as {
+    statusWsResponse: string;
+    reseaux: { id: number; nom: string; lines?: { code: string; nom: string }[]; produits: Produit[] }[];
+  };
 }
 
 function product(body: Awaited<ReturnType<typeof catalogue>>, id: number): Produit {
@@ -60,7 +63,10 @@ describe('catalogue', () => {
       ],
     );
     assert.equal(body.reseaux[0].lines, undefined);
-    assert.deepEqual(body.reseaux[1].lines?.map((l) => l.code), ['N1', 'N2']);
+    assert.deepEqual(
+      body.reseaux[1].lines?.map((l) => l.code),
+      ['N1', 'N2'],
+    );
     for (const r of body.reseaux) assert.ok(r.produits.length > 0);
   });
 
@@ -102,8 +108,14 @@ describe('catalogue', () => {
     const [ambrelia, littoral] = body.reseaux;
     assert.equal(ambrelia.imgUrl, undefined);
     assert.ok(ambrelia.produits.every((p) => p.imgUrl === undefined));
-    assert.deepEqual(littoral.lines?.map((l) => l.imgUrl === undefined), [false, true]);
-    assert.deepEqual(littoral.produits.map((p) => p.imgUrl === undefined), [false, true]);
+    assert.deepEqual(
+      littoral.lines?.map((l) => l.imgUrl === undefined),
+      [false, true],
+    );
+    assert.deepEqual(
+      littoral.produits.map((p) => p.imgUrl === undefined),
+      [false, true],
+    );
     for (const url of [littoral.imgUrl, littoral.lines?.[0].imgUrl, littoral.produits[0].imgUrl]) {
       assert.ok(url?.startsWith(server.origin + '/sandbox-public/'), url);
       const res = await fetch(url ?? '');
@@ -116,12 +128,24 @@ describe('catalogue', () => {
     const layout = async (body: unknown) => (await control(server, '/catalogue/layout', body)).status;
     assert.equal(await layout({ networks: [NETWORK_QRCODE_ID] }), 200);
     let body = await catalogue();
-    assert.deepEqual(body.reseaux.map((r) => r.id), [NETWORK_QRCODE_ID]);
-    assert.deepEqual(body.reseaux[0].lines?.map((l) => l.code), ['N1', 'N2']);
+    assert.deepEqual(
+      body.reseaux.map((r) => r.id),
+      [NETWORK_QRCODE_ID],
+    );
+    assert.deepEqual(
+      body.reseaux[0].lines?.map((l) => l.code),
+      ['N1', 'N2'],
+    );
 
     assert.equal(await layout({ empty: [NETWORK_SCAN_ID] }), 200);
     body = await catalogue();
-    assert.deepEqual(body.reseaux.map((r) => [r.id, r.produits?.length]), [[NETWORK_SCAN_ID, 0], [NETWORK_QRCODE_ID, 2]]);
+    assert.deepEqual(
+      body.reseaux.map((r) => [r.id, r.produits?.length]),
+      [
+        [NETWORK_SCAN_ID, 0],
+        [NETWORK_QRCODE_ID, 2],
+      ],
+    );
     assert.equal(await layout({ empty: [NETWORK_SCAN_ID], emptyAsNull: true }), 200);
     assert.equal((await catalogue()).reseaux[0].produits, null);
 

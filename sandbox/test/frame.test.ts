@@ -90,7 +90,10 @@ describe('frame: headers, checks and control API', () => {
     assert.deepEqual(entry.body, { mail: DEMO.mail, password: '***', supportNumero: 'phone-x' });
     const names = entry.headers.map(([name]: [string, string]) => name);
     const appOrder = ['content-type', 'accept', 'accept-language', 'x-version', 'x-requested-with', 'x-platform'];
-    assert.deepEqual(names.filter((n: string) => appOrder.includes(n)), appOrder);
+    assert.deepEqual(
+      names.filter((n: string) => appOrder.includes(n)),
+      appOrder,
+    );
     const all = await control(server, '/requests?path=*');
     assert.equal(all.body.length, 2);
     await control(server, '/requests', undefined, 'DELETE');

@@ -55,7 +55,12 @@ describe('long lists for one passenger (control)', () => {
   });
 
   it('refuses an unknown kind, a count out of range and an unknown passenger', async () => {
-    for (const body of [{ kind: 'tickets', count: 1 }, { kind: 'titles', count: -1 }, { kind: 'titles', count: 5001 }, { kind: 'titles', count: 1, mail: 'x@y.test' }]) {
+    for (const body of [
+      { kind: 'tickets', count: 1 },
+      { kind: 'titles', count: -1 },
+      { kind: 'titles', count: 5001 },
+      { kind: 'titles', count: 1, mail: 'x@y.test' },
+    ]) {
       assert.equal((await control(server, '/seed', body)).status, 400, JSON.stringify(body));
     }
   });

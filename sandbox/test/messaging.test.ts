@@ -45,7 +45,10 @@ describe('messaging', () => {
     assert.deepEqual(messages, peek);
     assert.equal(messages.length, 4);
     const dates = messages.map((m) => Date.parse(m.dateEnvoi));
-    assert.deepEqual(dates, [...dates].sort((a, b) => a - b));
+    assert.deepEqual(
+      dates,
+      [...dates].sort((a, b) => a - b),
+    );
     assert.match(messages[0].dateEnvoi, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     assert.deepEqual(
       messages.map((m) => [m.sendByClient, m.nouveau]),
@@ -80,7 +83,9 @@ describe('messaging', () => {
     const started = Date.now();
     const posting = ws(server, '/messagerie/postMessage', { token, body: { dateLastMessage: null, content: 'Tardif' } });
     await new Promise((resolve) => setTimeout(resolve, 200));
-    const held = (await control(server, `/messagerie?email=${encodeURIComponent(DEMO.mail)}`, undefined, 'GET')).body as { messages: { content: string }[] };
+    const held = (await control(server, `/messagerie?email=${encodeURIComponent(DEMO.mail)}`, undefined, 'GET')).body as {
+      messages: { content: string }[];
+    };
     assert.equal(held.messages.filter((m) => m.content === 'Tardif').length, 1, 'kept before the answer left');
     const res = await posting;
     assert.ok(Date.now() - started >= 600);

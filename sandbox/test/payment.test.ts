@@ -167,13 +167,18 @@ describe('card payment round trip', () => {
     assert.deepEqual(await postedMessages(result.html), ['success']);
 
     assert.equal((await status(result.idPaiement)).body.status, 'NEW');
-    assert.equal((await walletProductIds()).filter((id) => id === PRODUCT_CARNET_10).length, before.filter((id) => id === PRODUCT_CARNET_10).length);
+    assert.equal(
+      (await walletProductIds()).filter((id) => id === PRODUCT_CARNET_10).length,
+      before.filter((id) => id === PRODUCT_CARNET_10).length,
+    );
 
     await waitForStatus(result.idPaiement, 'APPROVED');
     const res = await ws(server, '/contrat/refresh', { token, raw: 'null' });
     const bought = res.body.contrats.filter((c: { produit: { id: number } }) => c.produit.id === PRODUCT_CARNET_10);
     assert.equal(bought.length, before.filter((id) => id === PRODUCT_CARNET_10).length + 1);
-    const fresh = bought.find((c: { onThisSupport: boolean; remainingValidation: number }) => c.remainingValidation === 10 && c.onThisSupport);
+    const fresh = bought.find(
+      (c: { onThisSupport: boolean; remainingValidation: number }) => c.remainingValidation === 10 && c.onThisSupport,
+    );
     assert.ok(fresh, 'the bought ticket book is on this phone with its 10 units');
   });
 
@@ -233,7 +238,7 @@ describe('card payment round trip', () => {
     assert.equal((await status(res.body.idPaiement)).body.status, 'NEW');
   });
 
-  it('refuses an initiation whose return pages are missing or are not the back-end\'s own', async () => {
+  it("refuses an initiation whose return pages are missing or are not the back-end's own", async () => {
     for (const [provider, change] of [
       ['paybox', { successURL: 'https://elsewhere.example/mobile_V3.6.0/payment-success' }],
       ['paybox', { cancelURL: `${server.wsUrl}/payment-success` }],
@@ -319,7 +324,9 @@ describe('payment initiation refusals', () => {
     const line = { id: 7, nom: 'Ligne 7', extra: 'as received' };
     const ok = await init('paybox', await cardPaymentBody('paybox', [entry(PRODUCT_CARNET_10, 1450, { line })]));
     assert.equal(ok.body.statusWsResponse, 'OK', 'a line is sent as received');
-    const lyf = await ws(server, '/token/jwt', { body: { jwt: 'lyfpay-jwt-ines', provider: 'LYF_PAY', supportNumero: PHONE_DEMO, createClient: 'true' } });
+    const lyf = await ws(server, '/token/jwt', {
+      body: { jwt: 'lyfpay-jwt-ines', provider: 'LYF_PAY', supportNumero: PHONE_DEMO, createClient: 'true' },
+    });
     assert.equal(lyf.status, 400);
   });
 
@@ -342,16 +349,28 @@ describe('payment initiation refusals', () => {
     const payzen: string[] = (await init('payzen', await cardPaymentBody('payzen'))).body.payzenPaymentParameters.datas;
     const sherlock: string[] = (await init('sherlock', await cardPaymentBody('sherlock'))).body.sherlockPaymentParameters.datas;
     for (const datas of [paybox, payzen, sherlock]) {
-      assert.ok(datas.some((d) => !d.includes(':')), 'a text without colon');
-      assert.ok(datas.some((d) => d.startsWith(':')), 'a text starting with a colon');
-      assert.ok(datas.some((d) => d.indexOf(':') !== d.lastIndexOf(':')), 'a value holding colons');
+      assert.ok(
+        datas.some((d) => !d.includes(':')),
+        'a text without colon',
+      );
+      assert.ok(
+        datas.some((d) => d.startsWith(':')),
+        'a text starting with a colon',
+      );
+      assert.ok(
+        datas.some((d) => d.indexOf(':') !== d.lastIndexOf(':')),
+        'a value holding colons',
+      );
     }
     assert.ok(paybox.includes('pbx_ERRORCODETEST:'), 'an empty Paybox value, left out of the form');
     assert.ok(payzen.includes('vads_cust_phone:'), 'an empty PayZen value, sent empty');
     assert.equal(paybox.filter((d) => d.toLowerCase().startsWith('url')).length, 2);
     assert.equal(payzen.filter((d) => d.toLowerCase().startsWith('url')).length, 2);
     assert.equal(sherlock.filter((d) => d.startsWith('PARAM_PREDEFINI_URL')).length, 2);
-    assert.ok(paybox.at(-1)?.endsWith('/__provider/paybox') && sherlock.at(-1)?.endsWith('/__provider/sherlock'), 'the last action text is the right one');
+    assert.ok(
+      paybox.at(-1)?.endsWith('/__provider/paybox') && sherlock.at(-1)?.endsWith('/__provider/sherlock'),
+      'the last action text is the right one',
+    );
   });
 });
 
@@ -420,7 +439,7 @@ describe('one-click payment', () => {
     assert.equal((await oneClick('497010')).body.statusWsResponse, 'KO_ID_CARTE_BANCAIRE_INCONNU');
   });
 
-  it('an answer held back past the app\'s time-out: the payment is made at once, its answer comes later', async () => {
+  it("an answer held back past the app's time-out: the payment is made at once, its answer comes later", async () => {
     const byBin = (await cards()).find((c) => c.bin6 === '497010')!.id;
     const count = (await walletProductIds()).length;
     await control(server, '/faults', { path: '/paiement/oneClick/paybox', delayAnswerMs: 400 });
@@ -436,7 +455,11 @@ describe('one-click payment', () => {
     await control(server, '/payment/config', { pendingMs: 0 });
     const seeded = await cards();
     assert.equal(seeded.length, 3);
-    await payThroughProvider('paybox', 'pay', await cardPaymentBody('paybox', [CARNET], { activerOneClick: true, restrictCbOnThisSupport: true }));
+    await payThroughProvider(
+      'paybox',
+      'pay',
+      await cardPaymentBody('paybox', [CARNET], { activerOneClick: true, restrictCbOnThisSupport: true }),
+    );
     const added = (await cards()).filter((c) => !seeded.some((s) => s.id === c.id));
     assert.equal(added.length, 1);
     assert.equal(added[0].bin6, '497010', 'the first six digits of the typed card');
@@ -447,7 +470,11 @@ describe('one-click payment', () => {
     assert.equal(seenElsewhere.length, 3, 'a card restricted to a phone is not seen from another');
 
     token = await signIn(server, DEMO, PHONE_DEMO);
-    await payThroughProvider('paybox', 'pay', await cardPaymentBody('paybox', [CARNET], { activerOneClick: true, restrictCbOnThisSupport: false }));
+    await payThroughProvider(
+      'paybox',
+      'pay',
+      await cardPaymentBody('paybox', [CARNET], { activerOneClick: true, restrictCbOnThisSupport: false }),
+    );
     assert.equal((await cards()).length, 4, 'no fifth card');
   });
 });
@@ -488,14 +515,20 @@ describe('Lyf Pay', () => {
   it('opens the Lyf Pay page, whose pay button returns to the app and approves the payment', async () => {
     await control(server, '/payment/config', { pendingMs: 0 });
     const lyf = await lyfSignIn('lyfpay-jwt-ines');
-    const res = await ws(server, '/paiement/init/lyfpay', { token: lyf, body: { totalTTC: 1450, produits: [CARNET], jwt: 'lyfpay-jwt-ines' } });
+    const res = await ws(server, '/paiement/init/lyfpay', {
+      token: lyf,
+      body: { totalTTC: 1450, produits: [CARNET], jwt: 'lyfpay-jwt-ines' },
+    });
     assert.equal(res.body.statusWsResponse, 'OK');
     const address = new URL(res.body.redirectionUrl);
     assert.equal(address.origin + address.pathname, `${server.providerOrigin}/__provider/lyfpay`);
     const page = await fetch(address);
     assert.equal(page.status, 200);
     const decision = decisionForm(await page.text());
-    const done = await postForm(server.providerOrigin + decision.action, [['ref', decision.ref], ['action', 'pay']]);
+    const done = await postForm(server.providerOrigin + decision.action, [
+      ['ref', decision.ref],
+      ['action', 'pay'],
+    ]);
     assert.equal(done.status, 303);
     // The provider's page is on its own origin: it returns the passenger to the app's.
     assert.equal(done.headers.get('location'), `${server.origin}/loginJwt?jwt=lyfpay-jwt-ines`);

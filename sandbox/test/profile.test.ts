@@ -121,10 +121,21 @@ describe('profile list', () => {
         [PROFIL_DEMANDEUR_EMPLOI, PCL_EXPIRE],
       ],
     );
-    const [famille, emploi] = paul.map((c) => c.profil as unknown as { modelesJustificatifs: { estObligatoire: boolean; tailleMax: number; imgUrl?: string }[] });
-    assert.ok(famille.modelesJustificatifs.every((m) => !m.estObligatoire), 'every large-family document is optional');
-    assert.deepEqual(famille.modelesJustificatifs.map((m) => typeof m.imgUrl), ['string', 'undefined']);
-    assert.deepEqual(emploi.modelesJustificatifs.map((m) => [m.estObligatoire, m.tailleMax]), [[true, 0]]);
+    const [famille, emploi] = paul.map(
+      (c) => c.profil as unknown as { modelesJustificatifs: { estObligatoire: boolean; tailleMax: number; imgUrl?: string }[] },
+    );
+    assert.ok(
+      famille.modelesJustificatifs.every((m) => !m.estObligatoire),
+      'every large-family document is optional',
+    );
+    assert.deepEqual(
+      famille.modelesJustificatifs.map((m) => typeof m.imgUrl),
+      ['string', 'undefined'],
+    );
+    assert.deepEqual(
+      emploi.modelesJustificatifs.map((m) => [m.estObligatoire, m.tailleMax]),
+      [[true, 0]],
+    );
   });
 
   it('shows a granted profile as expired once its validity is over', async () => {
@@ -136,7 +147,10 @@ describe('profile list', () => {
 
 describe('profile request with documents', () => {
   it('uploads under one dateRequestId, grants the profile, and the title can then be bought', async () => {
-    const first = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null }, { size: 2 * MB, name: 'document.jpeg' });
+    const first = await upload(
+      { profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null },
+      { size: 2 * MB, name: 'document.jpeg' },
+    );
     assert.equal(first.status, 200);
     assert.equal(first.body.statusWsResponse, 'OK', 'a file of exactly the size limit passes');
     const dateRequestId = first.body.dateRequestId;
@@ -201,12 +215,28 @@ describe('profile request with documents', () => {
     const cases: [string, Promise<Response>, RegExp][] = [
       ['request first', send(form(['request', json(fields)], ['file', picture, 'document.png'])), /first part/],
       ['request as a text field', send(form(['file', picture, 'document.png'], ['request', JSON.stringify(fields)])), /application\/json/],
-      ['request of type text/plain', send(form(['file', picture, 'document.png'], ['request', new Blob([JSON.stringify(fields)], { type: 'text/plain' })])), /application\/json/],
+      [
+        'request of type text/plain',
+        send(form(['file', picture, 'document.png'], ['request', new Blob([JSON.stringify(fields)], { type: 'text/plain' })])),
+        /application\/json/,
+      ],
       ['no document', send(form(['request', json(fields)])), /first part/],
       ['a third part', send(form(['file', picture, 'document.png'], ['request', json(fields)], ['extra', 'x'])), /two parts/],
-      ['dateRequestId as text', send(form(['file', picture, 'document.png'], ['request', json({ ...fields, dateRequestId: '17' })])), /dateRequestId/],
-      ['an Accept header', send(form(['file', picture, 'document.png'], ['request', json(fields)]), { Accept: 'application/json, text/plain, */*' }), /Accept/],
-      ['an X-Platform header', send(form(['file', picture, 'document.png'], ['request', json(fields)]), { 'X-Platform': 'web' }), /X-Platform/],
+      [
+        'dateRequestId as text',
+        send(form(['file', picture, 'document.png'], ['request', json({ ...fields, dateRequestId: '17' })])),
+        /dateRequestId/,
+      ],
+      [
+        'an Accept header',
+        send(form(['file', picture, 'document.png'], ['request', json(fields)]), { Accept: 'application/json, text/plain, */*' }),
+        /Accept/,
+      ],
+      [
+        'an X-Platform header',
+        send(form(['file', picture, 'document.png'], ['request', json(fields)]), { 'X-Platform': 'web' }),
+        /X-Platform/,
+      ],
     ];
     for (const [name, sent, reason] of cases) {
       const res = await sent;
@@ -226,7 +256,11 @@ describe('profile request with documents', () => {
       ['a page named as a picture', { size: 200, name: 'document.jpeg', head: html }, 'KO_JUSTIFICATIF_EXT_ERROR'],
       ['a PNG named as a JPEG', { size: 200, name: 'document.jpeg', head: headOf('a.png') }, 'KO_JUSTIFICATIF_EXT_ERROR'],
       ['a PDF named as a PNG', { size: 200, name: 'document.png', head: headOf('a.pdf') }, 'KO_JUSTIFICATIF_EXT_ERROR'],
-      ['bytes of no kind', { size: 200, name: 'document.jpg', head: new Uint8Array([0x7f, 0x45, 0x4c, 0x46]) }, 'KO_JUSTIFICATIF_EXT_ERROR'],
+      [
+        'bytes of no kind',
+        { size: 200, name: 'document.jpg', head: new Uint8Array([0x7f, 0x45, 0x4c, 0x46]) },
+        'KO_JUSTIFICATIF_EXT_ERROR',
+      ],
       ['a PNG named so', { size: 200, name: 'document.png' }, 'OK'],
       ['a PDF named so', { size: 200, name: 'document.pdf' }, 'OK'],
     ];
@@ -237,14 +271,23 @@ describe('profile request with documents', () => {
   });
 
   it('caps a document whose model sets no size limit', async () => {
-    const small = await upload({ profilId: PROFIL_SENIOR, modeleJustificatifId: MODELE_JUSTIFICATIF_DOMICILE, dateRequestId: null }, { size: 5 * MB, name: 'facture.pdf' });
+    const small = await upload(
+      { profilId: PROFIL_SENIOR, modeleJustificatifId: MODELE_JUSTIFICATIF_DOMICILE, dateRequestId: null },
+      { size: 5 * MB, name: 'facture.pdf' },
+    );
     assert.equal(small.body.statusWsResponse, 'OK');
-    const huge = await upload({ profilId: PROFIL_SENIOR, modeleJustificatifId: MODELE_JUSTIFICATIF_DOMICILE, dateRequestId: null }, { size: 17 * MB, name: 'facture.pdf' });
+    const huge = await upload(
+      { profilId: PROFIL_SENIOR, modeleJustificatifId: MODELE_JUSTIFICATIF_DOMICILE, dateRequestId: null },
+      { size: 17 * MB, name: 'facture.pdf' },
+    );
     assert.equal(huge.body.statusWsResponse, 'KO_JUSTIFICATIF_SIZE_MAX_ERROR');
   });
 
   it('a refused document is not kept: the request then lacks it', async () => {
-    const refused = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null }, { size: 100, name: 'document.bmp' });
+    const refused = await upload(
+      { profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null },
+      { size: 100, name: 'document.bmp' },
+    );
     assert.equal(refused.body.statusWsResponse, 'KO_JUSTIFICATIF_EXT_ERROR');
     const res = await requestProfil(PROFIL_ETUDIANT, refused.body.dateRequestId);
     assert.equal(res.body.statusWsResponse, 'KO_JUSTIFICATIF_MISSING_ERROR');
@@ -254,11 +297,23 @@ describe('profile request with documents', () => {
 
   it('answers the unknown profile, model and request outcomes', async () => {
     const file = { size: 10, name: 'document.png' };
-    assert.equal((await upload({ profilId: 99, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null }, file)).body.statusWsResponse, 'KO_PROFIL_UNKNOWN_ERROR');
-    assert.equal((await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_JUSTIFICATIF_AGE, dateRequestId: null }, file)).body.statusWsResponse, 'KO_MODELE_JUSTIFICATIF_UNKNOWN_ERROR');
+    assert.equal(
+      (await upload({ profilId: 99, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null }, file)).body.statusWsResponse,
+      'KO_PROFIL_UNKNOWN_ERROR',
+    );
+    assert.equal(
+      (await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_JUSTIFICATIF_AGE, dateRequestId: null }, file)).body
+        .statusWsResponse,
+      'KO_MODELE_JUSTIFICATIF_UNKNOWN_ERROR',
+    );
     const lea = await signIn(server, LEA, PHONE_LEA);
-    const other = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null }, file, { tok: lea });
-    const stolen = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: other.body.dateRequestId }, file);
+    const other = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null }, file, {
+      tok: lea,
+    });
+    const stolen = await upload(
+      { profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: other.body.dateRequestId },
+      file,
+    );
     assert.equal(stolen.body.statusWsResponse, 'BLANK');
     assert.equal((await requestProfil(PROFIL_ETUDIANT, other.body.dateRequestId)).body.statusWsResponse, 'BLANK');
     assert.equal((await requestProfil('1', null)).body.statusWsResponse, 'KO_PROFIL_UNKNOWN_ERROR');
@@ -282,7 +337,11 @@ describe('profile request with documents', () => {
       body: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
     });
     assert.equal(truncated.status, 400);
-    const anonymous = await upload({ profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null }, { size: 10, name: 'a.png' }, { tok: '' });
+    const anonymous = await upload(
+      { profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null },
+      { size: 10, name: 'a.png' },
+      { tok: '' },
+    );
     assert.equal(anonymous.status, 401);
     assert.equal((await ws(server, '/profil/requestProfilUser', { token, raw: '[1]' })).status, 400);
   });
@@ -290,10 +349,16 @@ describe('profile request with documents', () => {
 
 describe("agent's validation", () => {
   it('a profile that needs an agent stays pending until the agent decides', async () => {
-    const doc = await upload({ profilId: PROFIL_SENIOR, modeleJustificatifId: MODELE_JUSTIFICATIF_AGE, dateRequestId: null }, { size: 500, name: 'cni.png', type: 'image/png' });
+    const doc = await upload(
+      { profilId: PROFIL_SENIOR, modeleJustificatifId: MODELE_JUSTIFICATIF_AGE, dateRequestId: null },
+      { size: 500, name: 'cni.png', type: 'image/png' },
+    );
     const res = await requestProfil(PROFIL_SENIOR, doc.body.dateRequestId);
     assert.equal(res.body.statusWsResponse, 'OK_NEED_VALIDATION_BO');
-    assert.deepEqual(res.body.profilClients.map((c: ProfilClient) => [c.profil.id, c.state]), [[PROFIL_SENIOR, PCL_NON_TRAITE]]);
+    assert.deepEqual(
+      res.body.profilClients.map((c: ProfilClient) => [c.profil.id, c.state]),
+      [[PROFIL_SENIOR, PCL_NON_TRAITE]],
+    );
     const stillMissing = await ws(server, '/paiement/checkpanier', { token, body: { proIds: [PRODUCT_ABO_SENIOR] } });
     assert.equal(stillMissing.body.statusWsResponse, 'KO_PROFIL_MISSING_ERROR');
 
@@ -306,11 +371,19 @@ describe("agent's validation", () => {
 
   it('a refusal carries the reason; deciding with nothing pending or a bad decision is refused', async () => {
     await requestProfil(PROFIL_SENIOR, null).then((r) => assert.equal(r.body.statusWsResponse, 'KO_JUSTIFICATIF_MISSING_ERROR'));
-    const doc = await upload({ profilId: PROFIL_SENIOR, modeleJustificatifId: MODELE_JUSTIFICATIF_AGE, dateRequestId: null }, { size: 500, name: 'cni.jpg' });
+    const doc = await upload(
+      { profilId: PROFIL_SENIOR, modeleJustificatifId: MODELE_JUSTIFICATIF_AGE, dateRequestId: null },
+      { size: 500, name: 'cni.jpg' },
+    );
     await requestProfil(PROFIL_SENIOR, doc.body.dateRequestId);
     const bad = await control(server, '/profil/decide', { email: INES.mail, profilId: PROFIL_SENIOR, decision: 'MAYBE' });
     assert.equal(bad.status, 400);
-    const refused = await control(server, '/profil/decide', { email: INES.mail, profilId: PROFIL_SENIOR, decision: 'REFUSE', motifRefus: 'Document illisible.' });
+    const refused = await control(server, '/profil/decide', {
+      email: INES.mail,
+      profilId: PROFIL_SENIOR,
+      decision: 'REFUSE',
+      motifRefus: 'Document illisible.',
+    });
     assert.equal(refused.status, 200);
     const [record] = await profilClients();
     assert.equal(record.state, PCL_REFUSE);

@@ -23,7 +23,7 @@ describe('security: CORS, the request log and deep JSON', () => {
   const preflight = (path: string, origin: string) =>
     fetch(server.origin + path, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
 
-  it('answers CORS for the app\'s own origins only', async () => {
+  it("answers CORS for the app's own origins only", async () => {
     const port = new URL(server.origin).port;
     const cases: [string, boolean][] = [
       [server.origin, true],
@@ -79,10 +79,16 @@ describe('security: CORS, the request log and deep JSON', () => {
   });
 
   it('keeps the mailed reset code out of the request log, in the code check and the reset', async () => {
-    assert.equal((await ws(server, '/password/sendCodePassword', { withoutToken: true, body: { mail: DEMO.mail } })).body.sendCodePasswordStatus, 'OK_MAIL_ENVOYE');
+    assert.equal(
+      (await ws(server, '/password/sendCodePassword', { withoutToken: true, body: { mail: DEMO.mail } })).body.sendCodePasswordStatus,
+      'OK_MAIL_ENVOYE',
+    );
     const [mail] = (await control(server, '/mails?to=' + DEMO.mail)).body;
     const code = mail.code as string;
-    assert.equal((await ws(server, '/password/checkCodePassword', { withoutToken: true, body: { mail: DEMO.mail, code } })).body.statusWsResponse, 'OK');
+    assert.equal(
+      (await ws(server, '/password/checkCodePassword', { withoutToken: true, body: { mail: DEMO.mail, code } })).body.statusWsResponse,
+      'OK',
+    );
     const reset = { mail: DEMO.mail, code, oldPassword: 'Nouveau2025!', newPassword: 'Nouveau2025!' };
     assert.equal((await ws(server, '/password/resetPassword', { withoutToken: true, body: reset })).body.changePasswordStatus, 'OK');
     const [check] = (await control(server, '/requests?path=/password/checkCodePassword')).body;
@@ -164,7 +170,7 @@ describe('security: CORS, the request log and deep JSON', () => {
   });
 });
 
-describe('security: the headers of the app\'s page', () => {
+describe("security: the headers of the app's page", () => {
   let server: TestServer;
   before(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tiquora-build-'));
@@ -176,9 +182,15 @@ describe('security: the headers of the app\'s page', () => {
 
   /** The directives of a Content-Security-Policy header, by name. */
   const directives = (header: string | null) =>
-    Object.fromEntries((header ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...values]) => [name, values]));
+    Object.fromEntries(
+      (header ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter((d) => d[0])
+        .map(([name, ...values]) => [name, values]),
+    );
 
-  it('serves the app\'s page with a policy that allows scripts from the app only and frames by itself', async () => {
+  it("serves the app's page with a policy that allows scripts from the app only and frames by itself", async () => {
     for (const path of ['/', '/portfolio']) {
       const res = await fetch(server.origin + path);
       assert.equal(res.status, 200);
@@ -195,7 +207,7 @@ describe('security: the headers of the app\'s page', () => {
     }
   });
 
-  it('sends nosniff and the referrer policy everywhere, and the app\'s policy only on the app\'s pages', async () => {
+  it("sends nosniff and the referrer policy everywhere, and the app's policy only on the app's pages", async () => {
     const script = await fetch(server.origin + '/main-ABCDEFGH.js');
     const api = await fetch(server.wsUrl + '/help', { headers: { 'X-Version': '3.6.2-1' } });
     const controlPage = await fetch(server.origin + '/__sandbox/tags/posters');
@@ -212,11 +224,19 @@ describe('security: the headers of the app\'s page', () => {
     assert.notEqual(providerPort, new URL(server.origin).port);
     // A form post that names no payment: the provider's page answers it (400), on its origin only.
     const post = (origin: string) =>
-      fetch(`${origin}/__provider/paybox`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'pbx_REF=x' });
+      fetch(`${origin}/__provider/paybox`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'pbx_REF=x',
+      });
     assert.equal((await post(server.providerOrigin)).status, 400);
     assert.equal((await post(server.origin)).status, 404);
     assert.equal((await fetch(server.providerOrigin + '/')).status, 404, 'no app there');
-    assert.equal((await fetch(server.providerOrigin + '/mobile_V3.6.0/payment-success')).status, 404, 'the return pages stay on the back-end');
+    assert.equal(
+      (await fetch(server.providerOrigin + '/mobile_V3.6.0/payment-success')).status,
+      404,
+      'the return pages stay on the back-end',
+    );
     assert.equal((await fetch(server.wsUrl + '/payment-success')).status, 200);
     // The page reached on another host name lists the providers' pages under that name.
     const other = new URL(server.origin);
@@ -226,7 +246,9 @@ describe('security: the headers of the app\'s page', () => {
   });
 
   it('lists production origins in the policy when a host names them', () => {
-    const csp = directives(contentSecurityPolicy({ backend: ['https://ws.ambrelia.example'], providers: ['https://pay.provider.example'] }));
+    const csp = directives(
+      contentSecurityPolicy({ backend: ['https://ws.ambrelia.example'], providers: ['https://pay.provider.example'] }),
+    );
     assert.deepEqual(csp['connect-src'], ["'self'", 'blob:', 'https://ws.ambrelia.example']);
     assert.deepEqual(csp['frame-src'], ["'self'", 'https://ws.ambrelia.example', 'https://pay.provider.example']);
     assert.deepEqual(csp['form-action'], ["'self'", 'https://ws.ambrelia.example', 'https://pay.provider.example']);

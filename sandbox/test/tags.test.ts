@@ -43,7 +43,10 @@ describe('tag referential and help', () => {
     const r = await referential();
     assert.equal(r.get(1)!.modeValidation, 'SCAN');
     assert.equal(r.get(1)!.versionReferentielTag, 3);
-    assert.deepEqual(r.get(1)!.tags.map((t: Wire) => t.code), ['1001', '1002', '1003']);
+    assert.deepEqual(
+      r.get(1)!.tags.map((t: Wire) => t.code),
+      ['1001', '1002', '1003'],
+    );
     assert.deepEqual(r.get(2)!.tags, []);
     const all = await referential('isSeulementActif=false');
     assert.ok(all.get(1)!.tags.some((t: Wire) => t.code === '1004' && t.actif === false));

@@ -44,12 +44,26 @@ describe('activation', () => {
       ['cancelled title', 9105, TAG_1001, 1, 'KO_OFFRE_CLIENT', async () => {}],
       ['unknown title', 424242, TAG_1001, 1, 'KO_OFFRE_CLIENT', async () => {}],
       ['title deactivated by the network', 9109, TAG_1001, 1, 'KO_OFFER_DESACTIVATE', async () => {}],
-      ['blocked phone', 9101, TAG_1001, 1, 'KO_LISTE_NOIRE', async () => {
-        await control(server, '/config', { blockedPhones: [PHONE] });
-      }],
-      ['phone unknown to the network', 9101, TAG_1001, 1, 'KO_LISTE_GRISE', async () => {
-        await control(server, '/config', { greyListedPhones: [PHONE] });
-      }],
+      [
+        'blocked phone',
+        9101,
+        TAG_1001,
+        1,
+        'KO_LISTE_NOIRE',
+        async () => {
+          await control(server, '/config', { blockedPhones: [PHONE] });
+        },
+      ],
+      [
+        'phone unknown to the network',
+        9101,
+        TAG_1001,
+        1,
+        'KO_LISTE_GRISE',
+        async () => {
+          await control(server, '/config', { greyListedPhones: [PHONE] });
+        },
+      ],
     ];
     for (const [name, id, tag, reseau, outcome, setup] of cases) {
       it(`${outcome}: ${name}`, async () => {
@@ -193,7 +207,10 @@ describe('activation', () => {
       assert.equal(p1.body.validations.length, 2);
       assert.equal(p1.body.hasMoreValidation, false);
       const all = [...p0.body.validations, ...p1.body.validations].map((v: Wire) => Date.parse(v.horodatage));
-      assert.deepEqual(all, [...all].sort((a, b) => b - a));
+      assert.deepEqual(
+        all,
+        [...all].sort((a, b) => b - a),
+      );
       assert.equal((await ws(server, '/validation', { token, body: { pageNumber: -1, nbValidation: 10 } })).status, 400);
     });
 
@@ -216,7 +233,19 @@ describe('activation', () => {
       const reseau = c.reseauxValidable.find((r: Wire) => r.id === reseauId);
       const horodatage = new Date().toISOString();
       const hash = bytesToHex(md5(utf8ToBytes(`${horodatage}${String(tagId)}${contratId}${userId}${uuid}`)));
-      return { horodatage, contratNumero: contratId, userId, produitLabel: c.produit.label, reseau, reseauId, tagId, qrCode, contrat: c, nbUnite, hash };
+      return {
+        horodatage,
+        contratNumero: contratId,
+        userId,
+        produitLabel: c.produit.label,
+        reseau,
+        reseauId,
+        tagId,
+        qrCode,
+        contrat: c,
+        nbUnite,
+        hash,
+      };
     };
     const send = (list: unknown[]) =>
       ws(server, '/validation/requestOfflinesStringified', { token, body: { validations: JSON.stringify(list) } });

@@ -45,7 +45,13 @@ describe('wallet', () => {
     assert.equal(c.get(9106)!.onThisSupport, false);
     assert.equal(c.get(9109)!.produit.estValidable, false);
     const duo = c.get(9107)!;
-    assert.deepEqual(duo.reseauxValidable.map((r: Wire) => [r.id, r.modeValidation]), [[1, 'SCAN'], [2, 'EXTERNAL_QRCODE']]);
+    assert.deepEqual(
+      duo.reseauxValidable.map((r: Wire) => [r.id, r.modeValidation]),
+      [
+        [1, 'SCAN'],
+        [2, 'EXTERNAL_QRCODE'],
+      ],
+    );
     assert.equal(duo.reseauxValidable[0].qrCode, null);
     assert.equal(typeof duo.reseauxValidable[1].qrCode.control, 'string');
     assert.equal(duo.dateActivation, undefined);
@@ -111,8 +117,15 @@ describe('wallet', () => {
   it('puts bought titles in the wallet, bound to the phone of the last sign-in', async () => {
     const token = await signIn(server, DEMO, PHONE);
     const product: Produit = {
-      id: 101, label: 'Carnet 10 voyages', prixTTC: 1450, prixHT: 1318, typeProduit: TYPE_PRODUIT.PREP_TICKET,
-      estValidable: true, offlineValidationEnabled: true, multiValidationEnabled: true, line: { code: 'A' },
+      id: 101,
+      label: 'Carnet 10 voyages',
+      prixTTC: 1450,
+      prixHT: 1318,
+      typeProduit: TYPE_PRODUIT.PREP_TICKET,
+      estValidable: true,
+      offlineValidationEnabled: true,
+      multiValidationEnabled: true,
+      line: { code: 'A' },
     };
     const pass: Produit = { ...product, id: 103, label: 'Abonnement 30 jours', typeProduit: TYPE_PRODUIT.PREP_ABO };
     const ticket = contractFromProduct(server.state, product, { units: 10, networkIds: [1, 2] });
@@ -127,9 +140,18 @@ describe('wallet', () => {
     const bought = c.get(ticket.id)!;
     assert.equal(bought.onThisSupport, true);
     assert.equal(bought.etatContrat, 10);
-    assert.deepEqual(bought.reseauxValidable.map((r: Wire) => r.id), [1, 2]);
+    assert.deepEqual(
+      bought.reseauxValidable.map((r: Wire) => r.id),
+      [1, 2],
+    );
     assert.equal(c.get(month.id)!.produit.typeProduit, TYPE_PRODUIT.PREP_ABO);
     const history = await ws(server, '/contrat/historique', { token });
-    assert.deepEqual(history.body.contrats.slice(0, 2).map((x: Wire) => x.id).sort(), [ticket.id, month.id].sort());
+    assert.deepEqual(
+      history.body.contrats
+        .slice(0, 2)
+        .map((x: Wire) => x.id)
+        .sort(),
+      [ticket.id, month.id].sort(),
+    );
   });
 });

@@ -17,8 +17,7 @@ function cardPaymentRoutes(landing: string, embedded: string, provider: 'PAYBOX'
     },
     {
       path: embedded,
-      loadComponent: () =>
-        import('./payment/card/paiement-avec-iframe/paiement-avec-iframe-page').then((m) => m.PaiementAvecIframePage),
+      loadComponent: () => import('./payment/card/paiement-avec-iframe/paiement-avec-iframe-page').then((m) => m.PaiementAvecIframePage),
       canActivate: [authGuard],
       data: { provider },
     },
@@ -92,20 +91,17 @@ export const routes: Routes = [
   },
   {
     path: RouteName.choixReseauAchat,
-    loadComponent: () =>
-      import('./purchase/catalogue/choix-reseau-achat/choix-reseau-achat-page').then((m) => m.ChoixReseauAchatPage),
+    loadComponent: () => import('./purchase/catalogue/choix-reseau-achat/choix-reseau-achat-page').then((m) => m.ChoixReseauAchatPage),
     canActivate: [authGuard],
   },
   {
     path: RouteName.choixLigneAchat,
-    loadComponent: () =>
-      import('./purchase/catalogue/choix-ligne-achat/choix-ligne-achat-page').then((m) => m.ChoixLigneAchatPage),
+    loadComponent: () => import('./purchase/catalogue/choix-ligne-achat/choix-ligne-achat-page').then((m) => m.ChoixLigneAchatPage),
     canActivate: [authGuard],
   },
   {
     path: RouteName.listeArticleAchat,
-    loadComponent: () =>
-      import('./purchase/catalogue/liste-article-achat/liste-article-achat-page').then((m) => m.ListeArticleAchatPage),
+    loadComponent: () => import('./purchase/catalogue/liste-article-achat/liste-article-achat-page').then((m) => m.ListeArticleAchatPage),
     canActivate: [authGuard],
   },
   {

@@ -21,7 +21,12 @@ export class CguService {
       url = (await this.userWs.getBasicData()).cguUrl;
     } catch (failure) {
       this.prompt.dismissLoading();
-      void this.prompt.showAlertError(typeof failure === 'string' ? failure : 'General_error_ws', undefined, undefined, typeof failure === 'string');
+      void this.prompt.showAlertError(
+        typeof failure === 'string' ? failure : 'General_error_ws',
+        undefined,
+        undefined,
+        typeof failure === 'string',
+      );
       return;
     }
     await this.webView.openURLInWebView(typeof url === 'string' ? url : '');

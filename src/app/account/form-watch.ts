@@ -20,7 +20,9 @@ export function fieldEvents(form: AbstractControl): Observable<ControlEvent> {
  */
 export function watchForm(form: AbstractControl): Signal<number> {
   const changes = signal(0);
-  fieldEvents(form).pipe(takeUntilDestroyed()).subscribe(() => changes.update((n) => n + 1));
+  fieldEvents(form)
+    .pipe(takeUntilDestroyed())
+    .subscribe(() => changes.update((n) => n + 1));
   return changes.asReadonly();
 }
 

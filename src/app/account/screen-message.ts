@@ -6,8 +6,7 @@ import { TranslationService } from '../core/i18n/translation-service';
  * the server's own explanation of a refused password, shown exactly as received.
  */
 export type ScreenMessage =
-  | { readonly key: string; readonly params?: Readonly<Record<string, unknown>> }
-  | { readonly text: string; readonly fromServer?: boolean };
+  { readonly key: string; readonly params?: Readonly<Record<string, unknown>> } | { readonly text: string; readonly fromServer?: boolean };
 
 export function messageKey(key: string, params?: Record<string, unknown>): ScreenMessage {
   return params ? { key, params } : { key };

@@ -63,5 +63,7 @@ export function mergeMessages(held: readonly MessageClient[], received: readonly
 /** Whether the list holds a message of the passenger with this text sent after `after` (any time when none). */
 export function holdsOwnMessage(messages: readonly MessageClient[], content: string, after: Date | null): boolean {
   const since = after?.getTime() ?? Number.NEGATIVE_INFINITY;
-  return messages.some((message) => message.sendByClient && message.content === content && (toDate(message.dateEnvoi)?.getTime() ?? since + 1) > since);
+  return messages.some(
+    (message) => message.sendByClient && message.content === content && (toDate(message.dateEnvoi)?.getTime() ?? since + 1) > since,
+  );
 }

@@ -225,7 +225,10 @@ describe('MessagerieService', () => {
         dateLastMessage: '2026-03-05T09:00:00.000Z',
         content: 'Merci\nà bientôt',
       });
-      req.flush({ statusWsResponse: 'OK', messages: [{ dateEnvoi: '2026-03-05T10:00:00.000Z', sendByClient: true, content: 'Merci\nà bientôt' }] });
+      req.flush({
+        statusWsResponse: 'OK',
+        messages: [{ dateEnvoi: '2026-03-05T10:00:00.000Z', sendByClient: true, content: 'Merci\nà bientôt' }],
+      });
       expect(await done).toBeNull();
       expect(service.getMessagesClient().map((m) => m.content)).toEqual(['Bonjour', 'Bonjour, que puis-je faire ?', 'Merci\nà bientôt']);
     });

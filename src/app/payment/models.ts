@@ -19,7 +19,6 @@ export interface AdresseFacturation extends InfoAdresse {
 /** From this number of registered cards on, registering a further one is no longer offered. */
 export const MAX_CARTES_BANCAIRES = 4;
 
-
 /** The failure text of a request, or the general error text when it brings none. */
 export function failureText(failure: unknown, generalError: string): string {
   return typeof failure === 'string' && failure !== '' ? failure : generalError;

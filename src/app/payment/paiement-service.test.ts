@@ -22,7 +22,17 @@ describe('PaymentWs', () => {
 
   afterEach(() => http.verify());
 
-  const A = () => produit({ id: 101, label: 'Ticket 1 voyage', prixTTC: 150, prixHT: 136, quantite: 1, line: { id: 7, nom: 'Ligne 7' }, limitProductBuyableByPayment: 5, imgUrl: 'x.png' });
+  const A = () =>
+    produit({
+      id: 101,
+      label: 'Ticket 1 voyage',
+      prixTTC: 150,
+      prixHT: 136,
+      quantite: 1,
+      line: { id: 7, nom: 'Ligne 7' },
+      limitProductBuyableByPayment: 5,
+      imgUrl: 'x.png',
+    });
   const B = () => produit({ id: 103, label: 'Pass 7 jours', prixTTC: 1200, prixHT: 1090, quantite: 1 });
 
   it('builds one entry per cart entry with only the six payment fields, and the total', () => {
@@ -48,9 +58,27 @@ describe('PaymentWs', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string, string, object]>([
-    ['an initiation', () => ws.initPayment(TestBed.inject(WsUrls).paiementInitPayzen, { totalTTC: 150, produits: [], successURL: 's' }), 'POST', '/paiement/init/payzen', { totalTTC: 150, produits: [], successURL: 's' }],
-    ['a one-click payment', () => ws.paiementOneClick(TestBed.inject(WsUrls).paiementOneClickPaybox, 901), 'POST', '/paiement/oneClick/paybox', { totalTTC: 1200, produits: [{ id: 103, label: 'Pass 7 jours', prixHT: 1090, prixTTC: 1200, quantite: 1 }], idCarteBancaire: 901 }],
-    ['a free order', () => ws.paiementGratuit(TestBed.inject(WsUrls).paiementInitGratuit), 'POST', '/paiement/init/gratuit', { totalTTC: 1200, produits: [{ id: 103, label: 'Pass 7 jours', prixHT: 1090, prixTTC: 1200, quantite: 1 }] }],
+    [
+      'an initiation',
+      () => ws.initPayment(TestBed.inject(WsUrls).paiementInitPayzen, { totalTTC: 150, produits: [], successURL: 's' }),
+      'POST',
+      '/paiement/init/payzen',
+      { totalTTC: 150, produits: [], successURL: 's' },
+    ],
+    [
+      'a one-click payment',
+      () => ws.paiementOneClick(TestBed.inject(WsUrls).paiementOneClickPaybox, 901),
+      'POST',
+      '/paiement/oneClick/paybox',
+      { totalTTC: 1200, produits: [{ id: 103, label: 'Pass 7 jours', prixHT: 1090, prixTTC: 1200, quantite: 1 }], idCarteBancaire: 901 },
+    ],
+    [
+      'a free order',
+      () => ws.paiementGratuit(TestBed.inject(WsUrls).paiementInitGratuit),
+      'POST',
+      '/paiement/init/gratuit',
+      { totalTTC: 1200, produits: [{ id: 103, label: 'Pass 7 jours', prixHT: 1090, prixTTC: 1200, quantite: 1 }] },
+    ],
   ])('sends %s', async (_case, send, method, path, body) => {
     panier.addProduct(B());
     const done = send();

@@ -40,7 +40,7 @@ export class UnconfirmedPaymentService {
    * and opens it once the alert is closed. The cart is kept.
    */
   report(): void {
-    console.error("Paiement sans réponse : issue inconnue, vérification du portefeuille");
+    console.error('Paiement sans réponse : issue inconnue, vérification du portefeuille');
     this.unconfirmedCart = this.cartKey();
     void this.contrats.refreshContracts(true);
     void this.prompt.showAlertError('Paiement_unconfirmed', undefined, () =>

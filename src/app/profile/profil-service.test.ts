@@ -46,11 +46,7 @@ describe('ProfilService', () => {
       const answer = await done;
       // The whole answer, its list sorted too; the outcome is not examined.
       expect(answer).toEqual({ statusWsResponse: 'BLANK', profilClients: [newest, middle, older] });
-      expect(service.profilsClient?.map((c) => c.dateRequest)).toEqual([
-        newest.dateRequest,
-        middle.dateRequest,
-        older.dateRequest,
-      ]);
+      expect(service.profilsClient?.map((c) => c.dateRequest)).toEqual([newest.dateRequest, middle.dateRequest, older.dateRequest]);
     });
 
     it('without profile management: no request, null, the list unchanged', async () => {
@@ -100,11 +96,39 @@ describe('ProfilService', () => {
       { held: [[PCL_TRAITE, '2026-02-01']], missing: false, pendingDate: null },
       { held: [[PCL_REFUSE, '2026-02-01']], missing: true, pendingDate: null },
       { held: [[PCL_EXPIRE, '2026-02-01']], missing: true, pendingDate: null },
-      { held: [[PCL_REFUSE, '2026-02-01'], [PCL_NON_TRAITE, '2026-03-01']], missing: false, pendingDate: '2026-03-01' },
-      { held: [[PCL_TRAITE, '2026-02-01'], [PCL_NON_TRAITE, '2026-03-01']], missing: false, pendingDate: null },
+      {
+        held: [
+          [PCL_REFUSE, '2026-02-01'],
+          [PCL_NON_TRAITE, '2026-03-01'],
+        ],
+        missing: false,
+        pendingDate: '2026-03-01',
+      },
+      {
+        held: [
+          [PCL_TRAITE, '2026-02-01'],
+          [PCL_NON_TRAITE, '2026-03-01'],
+        ],
+        missing: false,
+        pendingDate: null,
+      },
       // Two pending requests: one record, the older.
-      { held: [[PCL_NON_TRAITE, '2026-03-01'], [PCL_NON_TRAITE, '2026-01-05']], missing: false, pendingDate: '2026-01-05' },
-      { held: [[PCL_EXPIRE, '2025-01-01'], [PCL_REFUSE, '2026-03-01']], missing: true, pendingDate: null },
+      {
+        held: [
+          [PCL_NON_TRAITE, '2026-03-01'],
+          [PCL_NON_TRAITE, '2026-01-05'],
+        ],
+        missing: false,
+        pendingDate: '2026-01-05',
+      },
+      {
+        held: [
+          [PCL_EXPIRE, '2025-01-01'],
+          [PCL_REFUSE, '2026-03-01'],
+        ],
+        missing: true,
+        pendingDate: null,
+      },
     ];
 
     it.each(cases)('held $held: missing $missing, pending $pendingDate', async ({ held, missing, pendingDate }) => {

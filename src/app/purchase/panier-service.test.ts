@@ -80,11 +80,16 @@ describe('PanierService', () => {
     expect(service.panier.products.map((p) => p.id)).toEqual([2, 1]);
     service.emptyPanier();
     expect(events).toEqual([
-      ['PANIER_PRICE_UPDATE', 150], ['PANIER_NUMBER_UPDATE', 1],
-      ['PANIER_PRICE_UPDATE', 4350], ['PANIER_NUMBER_UPDATE', 2],
-      ['PANIER_PRICE_UPDATE', 4500], ['PANIER_NUMBER_UPDATE', 3],
-      ['PANIER_PRICE_UPDATE', 4350], ['PANIER_NUMBER_UPDATE', 2],
-      ['PANIER_PRICE_UPDATE', 0], ['PANIER_NUMBER_UPDATE', 0],
+      ['PANIER_PRICE_UPDATE', 150],
+      ['PANIER_NUMBER_UPDATE', 1],
+      ['PANIER_PRICE_UPDATE', 4350],
+      ['PANIER_NUMBER_UPDATE', 2],
+      ['PANIER_PRICE_UPDATE', 4500],
+      ['PANIER_NUMBER_UPDATE', 3],
+      ['PANIER_PRICE_UPDATE', 4350],
+      ['PANIER_NUMBER_UPDATE', 2],
+      ['PANIER_PRICE_UPDATE', 0],
+      ['PANIER_NUMBER_UPDATE', 0],
     ]);
   });
 

@@ -38,12 +38,7 @@ export interface Validation {
  * One without would give an empty card (and could not be asked for again by its moment).
  */
 export function isShowableValidation(value: unknown): value is Validation {
-  return (
-    isRecord(value) &&
-    typeof value['horodatage'] === 'string' &&
-    value['horodatage'] !== '' &&
-    isRecord(value['contrat'])
-  );
+  return isRecord(value) && typeof value['horodatage'] === 'string' && value['horodatage'] !== '' && isRecord(value['contrat']);
 }
 
 /** Outcome of an activation request, as named in `statusWsResponse`. */

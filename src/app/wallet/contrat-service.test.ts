@@ -80,7 +80,10 @@ describe('ContratService', () => {
 
     it('a list of well-formed contracts (absent optional numbers included) is whole', async () => {
       const done = service.refreshContracts(true);
-      answerRefresh({ statusWsResponse: 'OK', contrats: [contrat({ id: 7 }), { ...contrat({ id: 8 }), remainingValidation: undefined, etatContrat: undefined }] });
+      answerRefresh({
+        statusWsResponse: 'OK',
+        contrats: [contrat({ id: 7 }), { ...contrat({ id: 8 }), remainingValidation: undefined, etatContrat: undefined }],
+      });
       await done;
       expect(service.getContrats()).toHaveLength(2);
       expect(service.hasWellFormedList()).toBe(true);
@@ -112,7 +115,12 @@ describe('ContratService', () => {
 
     it.each([
       ['a refusal', { statusWsResponse: 'BLANK' }, 'An unknown error occurred. Please restart the application.', []],
-      ['an answer without a list', { statusWsResponse: 'OK', contrats: 'none' }, 'An unknown error occurred. Please restart the application.', ['ContratService: liste des contrats illisible']],
+      [
+        'an answer without a list',
+        { statusWsResponse: 'OK', contrats: 'none' },
+        'An unknown error occurred. Please restart the application.',
+        ['ContratService: liste des contrats illisible'],
+      ],
     ])('after %s: error set, empty list, event with null', async (_name, body, message, logs) => {
       const logged = captureConsole();
       const events = recordEvents(BroadcastEvent.PORTFOLIO_CONTRACTS);
@@ -282,9 +290,7 @@ describe('ContratService', () => {
       const logged = captureConsole();
       const result = service.doTransfertContratOnThisSupport(contrat({ id: 42 }));
       http.expectOne(urls.contratTransfert(42)).flush(null, { status: 401, statusText: 'Unauthorized' });
-      await expect(result).rejects.toBe(
-        'Your session has been closed for inactivity. You will be redirected to the login page.',
-      );
+      await expect(result).rejects.toBe('Your session has been closed for inactivity. You will be redirected to the login page.');
       expect(logged.error).toEqual(['get requestTransfertContratOnThisSupport error called, type : HttpErrorResponse.']);
     });
   });

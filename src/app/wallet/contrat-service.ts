@@ -20,11 +20,7 @@ import {
   TypeProduit,
 } from './models';
 
-const PASS_KINDS: readonly number[] = [
-  TypeProduit.PREP_ABO,
-  TypeProduit.PREP_ABO_GLISSANT_ACHAT,
-  TypeProduit.PREP_ABO_GLISSANT_VAL,
-];
+const PASS_KINDS: readonly number[] = [TypeProduit.PREP_ABO, TypeProduit.PREP_ABO_GLISSANT_ACHAT, TypeProduit.PREP_ABO_GLISSANT_VAL];
 
 /** The holding limit of a product, or null when it has none (absent, not a number, below 1). */
 function limitOf(produit: Produit | null | undefined): number | null {

@@ -99,7 +99,6 @@ export enum TransfertContratStatus {
   ID_SUPPORT_INCONNU = 'ID_SUPPORT_INCONNU',
 }
 
-
 function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }

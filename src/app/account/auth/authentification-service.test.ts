@@ -129,7 +129,12 @@ describe('AuthentificationService', () => {
     it('holds the token on OK and records the provider token without the address', async () => {
       const answer = service.authenticateAndGetTokenWsByJWT('provider-jwt', 'LYF_PAY', 'uuid-1', true);
       const req = httpMock.expectOne(`${BASE}/token/jwt`);
-      expect(JSON.parse(req.request.body)).toEqual({ jwt: 'provider-jwt', provider: 'LYF_PAY', supportNumero: 'uuid-1', createClient: true });
+      expect(JSON.parse(req.request.body)).toEqual({
+        jwt: 'provider-jwt',
+        provider: 'LYF_PAY',
+        supportNumero: 'uuid-1',
+        createClient: true,
+      });
       const response = { statusWsResponse: 'OK', token: { token: 'bearer-xyz' }, clientExterneId: 7, clientMail: 'a@b.fr' };
       req.flush(response);
       expect(await answer).toEqual(response);

@@ -78,17 +78,33 @@ describe('AccountCreationService', () => {
   });
 
   it.each([
-    { answer: { accountCreationStatus: 'KO_COMPTE_EXISTANT' }, slot: 'general', text: 'A user already exists with this email. Please enter a different email address.' },
+    {
+      answer: { accountCreationStatus: 'KO_COMPTE_EXISTANT' },
+      slot: 'general',
+      text: 'A user already exists with this email. Please enter a different email address.',
+    },
     {
       answer: { accountCreationStatus: 'MOT_DE_PASSE_INCORRECT', errorMessagePassword: 'Au moins 8 caractères, dont un chiffre.' },
       slot: 'password',
       text: 'Au moins 8 caractères, dont un chiffre.',
     },
     // A server explanation that looks like a translation key is still shown as received.
-    { answer: { accountCreationStatus: 'MOT_DE_PASSE_INCORRECT', errorMessagePassword: 'login_invalid' }, slot: 'password', text: 'login_invalid' },
-    { answer: { accountCreationStatus: 'MOT_DE_PASSE_INCORRECT' }, slot: 'password', text: 'An unknown error occurred. Please restart the application.' },
+    {
+      answer: { accountCreationStatus: 'MOT_DE_PASSE_INCORRECT', errorMessagePassword: 'login_invalid' },
+      slot: 'password',
+      text: 'login_invalid',
+    },
+    {
+      answer: { accountCreationStatus: 'MOT_DE_PASSE_INCORRECT' },
+      slot: 'password',
+      text: 'An unknown error occurred. Please restart the application.',
+    },
     { answer: { accountCreationStatus: 'BLANK' }, slot: 'general', text: 'An unknown error occurred. Please restart the application.' },
-    { answer: { accountCreationStatus: 'KO_SOMETHING_NEW' }, slot: 'general', text: 'An unknown error occurred. Please restart the application.' },
+    {
+      answer: { accountCreationStatus: 'KO_SOMETHING_NEW' },
+      slot: 'general',
+      text: 'An unknown error occurred. Please restart the application.',
+    },
     { answer: {}, slot: 'general', text: 'An unknown error occurred. Please restart the application.' },
   ] as const)('outcome $answer.accountCreationStatus shows its message in the $slot slot and stays', async ({ answer, slot, text }) => {
     const pending = service.submit(FORM);

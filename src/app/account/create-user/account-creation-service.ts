@@ -30,7 +30,11 @@ interface CreationOutcome {
 /** Every outcome of `accountCreationStatus`; any other, or none, is the general error. */
 export const ACCOUNT_CREATION_OUTCOMES: Readonly<Record<AccountCreationStatus, CreationOutcome>> = {
   [AccountCreationStatus.OK_COMPTE_CREE]: { created: true },
-  [AccountCreationStatus.KO_COMPTE_EXISTANT]: { created: false, slot: 'general', message: () => messageKey('account_invalid_already_exist') },
+  [AccountCreationStatus.KO_COMPTE_EXISTANT]: {
+    created: false,
+    slot: 'general',
+    message: () => messageKey('account_invalid_already_exist'),
+  },
   [AccountCreationStatus.MOT_DE_PASSE_INCORRECT]: { created: false, slot: 'password', message: (r) => serverText(r.errorMessagePassword) },
   [AccountCreationStatus.BLANK]: { created: false, slot: 'general', message: () => messageKey('General_error_ws') },
 };

@@ -34,8 +34,17 @@ describe('CreateUserPage', () => {
     fixture.destroy();
   });
 
-  async function fill(values: Partial<Record<'email' | 'emailCheck' | 'password' | 'passwordCheck', string>>, tick: boolean): Promise<void> {
-    const all = { email: 'nina@ambrelia.test', emailCheck: 'nina@ambrelia.test', password: 'Secret2024!', passwordCheck: 'Secret2024!', ...values };
+  async function fill(
+    values: Partial<Record<'email' | 'emailCheck' | 'password' | 'passwordCheck', string>>,
+    tick: boolean,
+  ): Promise<void> {
+    const all = {
+      email: 'nina@ambrelia.test',
+      emailCheck: 'nina@ambrelia.test',
+      password: 'Secret2024!',
+      passwordCheck: 'Secret2024!',
+      ...values,
+    };
     typeInto(root, 'ion-input.create-user-email', all.email);
     typeInto(root, 'ion-input.create-user-email-check', all.emailCheck);
     typeInto(root, 'ion-input.create-user-password', all.password);

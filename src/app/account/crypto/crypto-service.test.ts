@@ -101,7 +101,7 @@ describe('CryptoService', () => {
     });
   });
 
-  describe('bound to the installation\'s secret', () => {
+  describe("bound to the installation's secret", () => {
     let warn: ReturnType<typeof vi.spyOn>;
     beforeEach(() => {
       warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -112,7 +112,11 @@ describe('CryptoService', () => {
       const protectedText = await crypto.encrypt('secret12');
       const bytes = textToBytes(protectedText);
       await expect(
-        globalThis.crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12) }, await keyFromStorageAlone(uuid, email), bytes.subarray(12)),
+        globalThis.crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: bytes.subarray(0, 12) },
+          await keyFromStorageAlone(uuid, email),
+          bytes.subarray(12),
+        ),
       ).rejects.toThrow();
     });
 

@@ -90,9 +90,7 @@ export class CryptoService {
     }
     const nonce = random.getRandomValues(new Uint8Array(NONCE_LEN));
     const key = await this.currentKey();
-    const sealed = new Uint8Array(
-      await subtle().encrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_LENGTH_BITS }, key, plain),
-    );
+    const sealed = new Uint8Array(await subtle().encrypt({ name: 'AES-GCM', iv: nonce, tagLength: TAG_LENGTH_BITS }, key, plain));
     const out = new Uint8Array(NONCE_LEN + sealed.length);
     out.set(nonce, 0);
     out.set(sealed, NONCE_LEN);

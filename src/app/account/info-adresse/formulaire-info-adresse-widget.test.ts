@@ -136,15 +136,23 @@ describe('formulaire-info-adresse', () => {
       ['codes sent as numbers', { codePays: 56 as unknown as string, codePaysTelephone: 32 as unknown as string }, '250', 'FRA', 'FR +33'],
       ['a default code of no row', {}, '4', '', ''],
     ])('%s', async (_case, info, codePaysParDefaut, pays, paysTel) => {
-      await create({ info: { ...FULL_ADDRESS, codePays: undefined, codePaysTelephone: undefined, ...info }, withAddrData: true, codePaysParDefaut });
+      await create({
+        info: { ...FULL_ADDRESS, codePays: undefined, codePaysTelephone: undefined, ...info },
+        withAddrData: true,
+        codePaysParDefaut,
+      });
       expect(el('ion-select.info-adresse-pays').selectedText).toBe(pays);
       expect(el('ion-select.info-adresse-pays-tel').selectedText).toBe(paysTel);
     });
 
     it('lists every country by name, and the phone countries with their dialling code', async () => {
       await create({ withAddrData: true });
-      const names = [...fixture.nativeElement.querySelectorAll('ion-select.info-adresse-pays ion-select-option')].map((o: Element) => o.textContent?.trim());
-      const phones = [...fixture.nativeElement.querySelectorAll('ion-select.info-adresse-pays-tel ion-select-option')].map((o: Element) => o.textContent?.trim());
+      const names = [...fixture.nativeElement.querySelectorAll('ion-select.info-adresse-pays ion-select-option')].map((o: Element) =>
+        o.textContent?.trim(),
+      );
+      const phones = [...fixture.nativeElement.querySelectorAll('ion-select.info-adresse-pays-tel ion-select-option')].map((o: Element) =>
+        o.textContent?.trim(),
+      );
       expect(names).toHaveLength(225);
       expect(names[0]).toBe('Afghanistan');
       expect(phones[LISTE_PAYS.findIndex((p) => p.nom === 'France')]).toBe('France +33');
@@ -177,7 +185,9 @@ describe('formulaire-info-adresse', () => {
       expect(el('ion-input.info-adresse-first-name').label).toBe('First name *');
       expect(el('ion-button.info-adresse-submit').textContent?.trim()).toBe('Validate');
       await submit();
-      expect(host.emitted).toEqual([{ infoAdresse: { userFirstName: 'Camille', userLastName: 'Martin', userDateOfBirth: null }, newsletter: true }]);
+      expect(host.emitted).toEqual([
+        { infoAdresse: { userFirstName: 'Camille', userLastName: 'Martin', userDateOfBirth: null }, newsletter: true },
+      ]);
     });
 
     it('offers the newsletter box with the stored choice, and emits its state', async () => {

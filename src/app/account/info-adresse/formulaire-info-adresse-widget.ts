@@ -163,7 +163,9 @@ export class FormulaireInfoAdresseWidget implements OnInit {
 
   protected readonly showNewsletter = computed(() => this.newsletter() === 'true');
 
-  protected readonly paysPickerOptions = computed(() => pickListOptions(this.translation.getTranslation('account_pays_choix'), PAYS_POPOVER));
+  protected readonly paysPickerOptions = computed(() =>
+    pickListOptions(this.translation.getTranslation('account_pays_choix'), PAYS_POPOVER),
+  );
 
   /** Whether the message of a field shows. */
   protected readonly errors = computed(() => {

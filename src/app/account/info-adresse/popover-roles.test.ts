@@ -23,14 +23,14 @@ describe('pick-list pop-over', () => {
     expect(el.querySelector('ion-radio-group')?.getAttribute('role')).toBe('radiogroup');
   });
 
-
   it("marks the date picker's chosen day as pressed rather than selected, also once it is drawn again", async () => {
     const picker = document.createElement('div');
     const root = picker.attachShadow({ mode: 'open' });
     root.innerHTML =
       '<button class="calendar-day calendar-day-active" aria-selected="true">12</button><button class="calendar-day" aria-selected="false">13</button>';
     const stop = tidyDatePicker(picker);
-    const days = () => [...root.querySelectorAll('button')].map((day) => [day.getAttribute('aria-selected'), day.getAttribute('aria-pressed')]);
+    const days = () =>
+      [...root.querySelectorAll('button')].map((day) => [day.getAttribute('aria-selected'), day.getAttribute('aria-pressed')]);
     expect(days()).toEqual([
       [null, 'true'],
       [null, null],

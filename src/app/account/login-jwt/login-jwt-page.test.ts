@@ -92,7 +92,11 @@ describe('LoginJwtPage', () => {
 
   it('a new provider user accepts the conditions: Continue only once ticked, then the account is asked for', async () => {
     await open('http://localhost/loginJwt?jwt=lyfpay-jwt-new');
-    (await nextRequest(wsUrl('/token/jwt'))).flush({ statusWsResponse: 'KO_COMPTE_INCONNU', clientExterneId: 'lyf-9', clientMail: 'nora@ambrelia.test' });
+    (await nextRequest(wsUrl('/token/jwt'))).flush({
+      statusWsResponse: 'KO_COMPTE_INCONNU',
+      clientExterneId: 'lyf-9',
+      clientMail: 'nora@ambrelia.test',
+    });
     await shows('.login-jwt-cgv');
     expect(textOf(root(), '.login-jwt-accept-intro')).toBe('Please accept the terms General terms and conditions to use the service.');
     expect(isDisabled(root(), 'ion-button.login-jwt-accept-submit')).toBe(true);

@@ -57,9 +57,18 @@ describe('LoginJwtService', () => {
   it('OK: holds the token, fills the context from the sign-in context and leads on with LOGIN then GOTO_PREPAIEMENT', async () => {
     const pending = service.externalSignIn('lyfpay-jwt-ines', false);
     const req = await nextRequest(JWT_URL);
-    expect(JSON.parse(req.request.body)).toEqual({ jwt: 'lyfpay-jwt-ines', provider: 'LYF_PAY', supportNumero: 'test-device-0001', createClient: false });
+    expect(JSON.parse(req.request.body)).toEqual({
+      jwt: 'lyfpay-jwt-ines',
+      provider: 'LYF_PAY',
+      supportNumero: 'test-device-0001',
+      createClient: false,
+    });
     req.flush({ statusWsResponse: 'OK', token: { token: 'bearer-9' }, ...IDENTITY });
-    (await nextRequest(CONNEXION_URL)).flush({ authenticationCode: 'OK', user: { userId: 'AMB-4', userFirstName: 'Inès' }, hasGestionProfil: true });
+    (await nextRequest(CONNEXION_URL)).flush({
+      authenticationCode: 'OK',
+      user: { userId: 'AMB-4', userFirstName: 'Inès' },
+      hasGestionProfil: true,
+    });
     const result = await pending;
     expect(result.state.signedIn).toBe(true);
     const context = TestBed.inject(AppContext);
@@ -73,7 +82,13 @@ describe('LoginJwtService', () => {
     { status: 'KO_MAIL_CONNU', create: false, cgv: false, login: true, error: '' },
     { status: 'KO_COMPTE_INCONNU', create: false, cgv: true, login: false, error: '' },
     { status: 'KO_COMPTE_INCONNU', create: true, cgv: true, login: false, error: IMPOSSIBLE },
-    { status: 'KO_JWT', create: false, cgv: false, login: false, error: 'The authentication input parameter is incorrect. Please contact your application support.' },
+    {
+      status: 'KO_JWT',
+      create: false,
+      cgv: false,
+      login: false,
+      error: 'The authentication input parameter is incorrect. Please contact your application support.',
+    },
     { status: 'KO_PROVIDER_INCONNU', create: false, cgv: false, login: false, error: PROVIDER_ERROR },
     { status: 'KO_PROVIDER_ERREUR', create: false, cgv: false, login: false, error: PROVIDER_ERROR },
     { status: 'BLANK', create: false, cgv: false, login: false, error: PROVIDER_ERROR },
@@ -132,7 +147,12 @@ describe('LoginJwtService', () => {
   it('linking with the right password signs in by password with the account address: an ordinary sign-in afterwards', async () => {
     const pending = service.link({ statusWsResponse: 'KO_MAIL_CONNU', ...IDENTITY }, 'Lea2024!');
     const lier = await nextRequest(LIER_URL);
-    expect(JSON.parse(lier.request.body)).toEqual({ clientExterneId: IDENTITY.clientExterneId, provider: 'LYF_PAY', mail: IDENTITY.clientMail, password: 'Lea2024!' });
+    expect(JSON.parse(lier.request.body)).toEqual({
+      clientExterneId: IDENTITY.clientExterneId,
+      provider: 'LYF_PAY',
+      mail: IDENTITY.clientMail,
+      password: 'Lea2024!',
+    });
     lier.flush({ statusWsResponse: 'OK' });
     const auth = await nextRequest(AUTH_URL);
     expect(JSON.parse(auth.request.body)).toMatchObject({ mail: IDENTITY.clientMail, password: 'Lea2024!' });

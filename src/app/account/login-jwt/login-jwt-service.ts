@@ -39,7 +39,9 @@ export interface ExternalSignInResult {
 const RESET: LoginJwtState = { showCgv: false, showLogin: false };
 
 /** What each outcome of the provider sign-in shows; `OK` finishes the sign-in. */
-export const JWT_SIGN_IN_OUTCOMES: Readonly<Record<Exclude<AuthenticationJwtStatus, AuthenticationJwtStatus.OK>, (create: boolean) => LoginJwtState>> = {
+export const JWT_SIGN_IN_OUTCOMES: Readonly<
+  Record<Exclude<AuthenticationJwtStatus, AuthenticationJwtStatus.OK>, (create: boolean) => LoginJwtState>
+> = {
   [AuthenticationJwtStatus.KO_MAIL_CONNU]: () => ({ ...RESET, showLogin: true }),
   [AuthenticationJwtStatus.KO_COMPTE_INCONNU]: (create) => ({ ...RESET, showCgv: true, error: create ? CONNECTION_IMPOSSIBLE : undefined }),
   [AuthenticationJwtStatus.KO_JWT]: () => ({ ...RESET, error: messageKey('login_jwt_jwt_error') }),
@@ -115,8 +117,7 @@ export class LoginJwtService {
   async link(response: AuthenticationJwtResponse | undefined, password: string): Promise<LoginJwtState> {
     const mail = typeof response?.clientMail === 'string' ? response.clientMail : '';
     const clientExterneId = response?.clientExterneId;
-    const withForm = (state: LoginJwtState): LoginJwtState =>
-      state.error || state.passwordErreur ? { ...state, showLogin: true } : state;
+    const withForm = (state: LoginJwtState): LoginJwtState => (state.error || state.passwordErreur ? { ...state, showLogin: true } : state);
     try {
       if (mail === '' || (typeof clientExterneId !== 'string' && typeof clientExterneId !== 'number')) {
         this.prompt.dismissLoading();

@@ -200,7 +200,14 @@ describe('LoginPage', () => {
   /** A remembered sign-in as a previous start left it: offline context with the protected password, and `currentUser`. */
   async function seedRemembered(extra: Record<string, unknown> = {}): Promise<string> {
     const key = await protect(PASSWORD);
-    seed('appContextOffline', { userEmail: MAIL, remember: true, key, offlineValidationAllowed: true, onlineValidationRequired: true, ...extra });
+    seed('appContextOffline', {
+      userEmail: MAIL,
+      remember: true,
+      key,
+      offlineValidationAllowed: true,
+      onlineValidationRequired: true,
+      ...extra,
+    });
     seed('currentUser', { mail: MAIL, jwt: null });
     return key;
   }
@@ -222,7 +229,9 @@ describe('LoginPage', () => {
   }
 
   async function submit(): Promise<void> {
-    root().querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    root()
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { cancelable: true }));
     await render();
   }
 
@@ -281,7 +290,14 @@ describe('LoginPage', () => {
       const release = vi.fn();
       vi.spyOn(TestBed.inject(FirstScreen), 'hold').mockReturnValue(release);
       fixture = TestBed.createComponent(LoginPage);
-      const parts = ['component-header-page', 'ion-content', 'ion-input.login-email', 'ion-input.login-password', 'ion-button.login-connect', 'img'];
+      const parts = [
+        'component-header-page',
+        'ion-content',
+        'ion-input.login-email',
+        'ion-input.login-password',
+        'ion-button.login-connect',
+        'img',
+      ];
       const drawn = () => parts.map((selector) => root().querySelector(selector) !== null);
       const seen: boolean[][] = [];
       for (let i = 0; i < 400 && !drawn().every(Boolean); i++) {
@@ -422,7 +438,7 @@ describe('LoginPage', () => {
       // Neither the password nor its protected form reaches the log.
       const logged = [console.log, console.warn, console.error]
         .flatMap((fn) => vi.mocked(fn).mock.calls.flat())
-        .map((value) => (typeof value === 'string' ? value : JSON.stringify(value) ?? ''))
+        .map((value) => (typeof value === 'string' ? value : (JSON.stringify(value) ?? '')))
         .join(' ');
       expect(logged).not.toContain(PASSWORD);
       expect(logged).not.toContain(stored.key);

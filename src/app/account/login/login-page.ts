@@ -56,11 +56,7 @@ function inputText(event: Event): string {
 @Component({
   selector: 'app-login-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ComponentHeaderPage,
-    CustomCheckbox,
-    TranslatePipe,
-  ],
+  imports: [ComponentHeaderPage, CustomCheckbox, TranslatePipe],
   // Ionic's ion-content, ion-input and ion-button elements, used without their Angular
   // wrappers: the input's binds it to forms, and would bring the forms library into the first
   // screen; the others would only add their code to it (the screen binds plain properties).
@@ -279,20 +275,29 @@ export class LoginPage {
     const data: LoginFormData = { user: this.email(), password: this.password(), remember: this.remember(), autoConnect: false };
     const valid = this.formValid();
     if (valid) {
-      this.withFlow((flow) => flow.callAuthenticate(this.screen, data, valid), () => this.prompt.showAlertError(CONTEXT_FAILURE_KEY));
+      this.withFlow(
+        (flow) => flow.callAuthenticate(this.screen, data, valid),
+        () => this.prompt.showAlertError(CONTEXT_FAILURE_KEY),
+      );
     }
   }
 
   /** The Offline Mode button; without its code (which holds the offline wallet) the entry is refused. */
   protected enterOfflineMode(): void {
-    this.withFlow((flow) => flow.enterOfflineMode(this.screen), () => this.prompt.showAlertInfo('login_offline_no_wallet'));
+    this.withFlow(
+      (flow) => flow.enterOfflineMode(this.screen),
+      () => this.prompt.showAlertInfo('login_offline_no_wallet'),
+    );
   }
 
   /** The Forgot password link. */
   protected requestPasswordCode(): void {
     const user = this.email();
     const valid = this.emailValid();
-    this.withFlow((flow) => flow.forgotPassword({ user }, valid), () => this.prompt.showAlertError('General_error_ws'));
+    this.withFlow(
+      (flow) => flow.forgotPassword({ user }, valid),
+      () => this.prompt.showAlertError('General_error_ws'),
+    );
   }
 
   /** The Create an account link. */

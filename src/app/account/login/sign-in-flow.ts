@@ -99,7 +99,9 @@ export class SignInFlow {
         console.error('Chargement du contexte hors ligne impossible', error);
         return undefined;
       }),
-      this.portfolioOffline.loadContrats().catch((error: unknown) => console.error('Chargement du portefeuille hors ligne impossible', error)),
+      this.portfolioOffline
+        .loadContrats()
+        .catch((error: unknown) => console.error('Chargement du portefeuille hors ligne impossible', error)),
       this.validationOffline.load().catch((error: unknown) => console.error('Chargement des validations hors ligne impossible', error)),
     ]);
     return stored;
@@ -246,8 +248,10 @@ export class SignInFlow {
     }
     const required = this.context.onlineValidationRequired;
     console.log(
-      'Mode hors ligne : preuve de validation = ' + (hasProof === undefined ? 'illisible' : String(hasProof)) +
-        ', onlineValidationRequired = ' + String(required),
+      'Mode hors ligne : preuve de validation = ' +
+        (hasProof === undefined ? 'illisible' : String(hasProof)) +
+        ', onlineValidationRequired = ' +
+        String(required),
     );
     if (required === false || hasProof === true) {
       return undefined;
@@ -270,7 +274,12 @@ export class SignInFlow {
       this.prompt.dismissLoading();
       if (!this.updateRequested) {
         // The failure text of the web-service client is already translated.
-        void this.prompt.showAlertError(typeof failure === 'string' ? failure : 'General_error_ws', undefined, undefined, typeof failure === 'string');
+        void this.prompt.showAlertError(
+          typeof failure === 'string' ? failure : 'General_error_ws',
+          undefined,
+          undefined,
+          typeof failure === 'string',
+        );
       }
       return;
     }

@@ -21,7 +21,9 @@ export const LOGOUT_BACK_BUTTON_PRIORITY = 999999;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, TranslatePipe],
   // The heading is for screen readers only: the screen shows nothing of its own.
-  template: `<ion-content><h1 class="sr-only">{{ 'SideMenu_Deconnection' | translate }}</h1></ion-content>`,
+  template: `<ion-content
+    ><h1 class="sr-only">{{ 'SideMenu_Deconnection' | translate }}</h1></ion-content
+  >`,
 })
 export class LogoutPage {
   private readonly auth = inject(AuthentificationService);

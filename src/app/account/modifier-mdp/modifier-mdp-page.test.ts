@@ -1,6 +1,15 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { isDisabled, nextRequest, provideAccountScreenTestKit, render, submitForm, textOf, typeInto, wsUrl } from '../testing/screen-test-helpers';
+import {
+  isDisabled,
+  nextRequest,
+  provideAccountScreenTestKit,
+  render,
+  submitForm,
+  textOf,
+  typeInto,
+  wsUrl,
+} from '../testing/screen-test-helpers';
 import { ModifierMdpPage } from './modifier-mdp-page';
 
 const URL = wsUrl('/password/changePassword');

@@ -29,8 +29,18 @@ describe('PasswordChangeService', () => {
 
   it.each([
     // The confirmation is checked first, whatever the old password.
-    { what: 'new and confirmation differ', values: ['Same2024!', 'Same2024!', 'Other2024!'], slot: 'confirmation', text: 'Passwords do not match.' },
-    { what: 'new equals old', values: ['Same2024!', 'Same2024!', 'Same2024!'], slot: 'newPassword', text: 'Old and new passwords are identical.' },
+    {
+      what: 'new and confirmation differ',
+      values: ['Same2024!', 'Same2024!', 'Other2024!'],
+      slot: 'confirmation',
+      text: 'Passwords do not match.',
+    },
+    {
+      what: 'new equals old',
+      values: ['Same2024!', 'Same2024!', 'Same2024!'],
+      slot: 'newPassword',
+      text: 'Old and new passwords are identical.',
+    },
   ] as const)('$what: refused locally without a request', async ({ values, slot, text }) => {
     const outcome = await service.change(values[0], values[1], values[2]);
     http.expectNone(URL);
@@ -51,7 +61,11 @@ describe('PasswordChangeService', () => {
 
   it.each([
     { answer: { changePasswordStatus: 'KO_WRONG_OLD_PASSWORD' }, slot: 'oldPassword', text: 'Old password invalid.' },
-    { answer: { changePasswordStatus: 'MOT_DE_PASSE_INCORRECT', messageErreur: 'Au moins une lettre.' }, slot: 'newPassword', text: 'Au moins une lettre.' },
+    {
+      answer: { changePasswordStatus: 'MOT_DE_PASSE_INCORRECT', messageErreur: 'Au moins une lettre.' },
+      slot: 'newPassword',
+      text: 'Au moins une lettre.',
+    },
     { answer: { changePasswordStatus: 'ID_CLIENT_INCONNU' }, slot: 'general', text: UNKNOWN },
     { answer: { changePasswordStatus: 'BLANK' }, slot: 'general', text: UNKNOWN },
     { answer: [], slot: 'general', text: UNKNOWN },

@@ -20,7 +20,11 @@ const GENERAL_ERROR: ChangeOutcome = { done: false, slot: 'general', message: ()
 /** Every outcome of `changePasswordStatus` for a change; any other, or none, is the general error. */
 export const CHANGE_PASSWORD_OUTCOMES: Readonly<Record<ChangePasswordStatus, ChangeOutcome>> = {
   [ChangePasswordStatus.OK]: { done: true },
-  [ChangePasswordStatus.KO_WRONG_OLD_PASSWORD]: { done: false, slot: 'oldPassword', message: () => messageKey('account_password_invalid_old') },
+  [ChangePasswordStatus.KO_WRONG_OLD_PASSWORD]: {
+    done: false,
+    slot: 'oldPassword',
+    message: () => messageKey('account_password_invalid_old'),
+  },
   [ChangePasswordStatus.MOT_DE_PASSE_INCORRECT]: { done: false, slot: 'newPassword', message: (r) => serverText(r.messageErreur) },
   [ChangePasswordStatus.ID_CLIENT_INCONNU]: GENERAL_ERROR,
   [ChangePasswordStatus.BLANK]: GENERAL_ERROR,

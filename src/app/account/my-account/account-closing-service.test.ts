@@ -33,7 +33,10 @@ describe('AccountClosingService', () => {
   it('asks the confirmation first and sends nothing until it is confirmed', async () => {
     let confirm: (() => void) | undefined;
     let message = '';
-    (TestBed.inject(PromptService) as unknown as { showAlertConfirmation: unknown }).showAlertConfirmation = async (key: string, onConfirm: () => void) => {
+    (TestBed.inject(PromptService) as unknown as { showAlertConfirmation: unknown }).showAlertConfirmation = async (
+      key: string,
+      onConfirm: () => void,
+    ) => {
       message = key;
       confirm = onConfirm;
     };

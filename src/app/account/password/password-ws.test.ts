@@ -21,8 +21,18 @@ describe('PasswordWs', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it.each([
-    { name: 'sendPasswordCode', call: (w: PasswordWs) => w.sendPasswordCode('a@b.fr'), path: '/password/sendCodePassword', body: { mail: 'a@b.fr' } },
-    { name: 'checkPasswordCode', call: (w: PasswordWs) => w.checkPasswordCode('a@b.fr', ' AB12CD'), path: '/password/checkCodePassword', body: { mail: 'a@b.fr', code: ' AB12CD' } },
+    {
+      name: 'sendPasswordCode',
+      call: (w: PasswordWs) => w.sendPasswordCode('a@b.fr'),
+      path: '/password/sendCodePassword',
+      body: { mail: 'a@b.fr' },
+    },
+    {
+      name: 'checkPasswordCode',
+      call: (w: PasswordWs) => w.checkPasswordCode('a@b.fr', ' AB12CD'),
+      path: '/password/checkCodePassword',
+      body: { mail: 'a@b.fr', code: ' AB12CD' },
+    },
     {
       name: 'resetUserPassword',
       call: (w: PasswordWs) => w.resetUserPassword('a@b.fr', 'AB12CD', 'first-field', 'confirmation'),

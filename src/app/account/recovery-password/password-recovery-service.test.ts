@@ -48,9 +48,24 @@ describe('PasswordRecoveryService', () => {
   });
 
   it.each([
-    { what: 'a refused code', flush: (r: any) => r.flush({ statusWsResponse: 'BLANK' }), slot: 'code', text: 'The security code is unknown or has expired. Please repeat the procedure.' },
-    { what: 'an answer without outcome', flush: (r: any) => r.flush(null), slot: 'code', text: 'The security code is unknown or has expired. Please repeat the procedure.' },
-    { what: 'a failed request', flush: (r: any) => r.flush({ error: 'down' }, { status: 503, statusText: 'Down' }), slot: 'general', text: UNKNOWN },
+    {
+      what: 'a refused code',
+      flush: (r: any) => r.flush({ statusWsResponse: 'BLANK' }),
+      slot: 'code',
+      text: 'The security code is unknown or has expired. Please repeat the procedure.',
+    },
+    {
+      what: 'an answer without outcome',
+      flush: (r: any) => r.flush(null),
+      slot: 'code',
+      text: 'The security code is unknown or has expired. Please repeat the procedure.',
+    },
+    {
+      what: 'a failed request',
+      flush: (r: any) => r.flush({ error: 'down' }, { status: 503, statusText: 'Down' }),
+      slot: 'general',
+      text: UNKNOWN,
+    },
   ] as const)('$what leaves the passenger on the code step with its message', async ({ flush, slot, text }) => {
     const pending = service.checkCode(MAIL, 'AB12CD');
     flush(await nextRequest(CHECK_URL));

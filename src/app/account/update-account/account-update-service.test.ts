@@ -45,7 +45,10 @@ describe('AccountUpdateService', () => {
     expect(JSON.parse(req.request.body)).toEqual({
       user: { userFirstName: 'Camille-Rose', userLastName: 'Martin', userDateOfBirth: null, newsletter: true },
     });
-    req.flush({ statusWsResponse: 'OK', user: { userId: 1, newsletter: true, userFirstName: 'Camille-Rose', userLastName: 'Martin', city: 'Lyon' } });
+    req.flush({
+      statusWsResponse: 'OK',
+      user: { userId: 1, newsletter: true, userFirstName: 'Camille-Rose', userLastName: 'Martin', city: 'Lyon' },
+    });
     expect(await pending).toEqual({ saved: true });
     expect(context.user?.identite).toMatchObject({ userFirstName: 'Camille-Rose', city: 'Lyon' });
     expect(nav.root).toEqual(['/myAccount']);

@@ -84,7 +84,9 @@ describe('UpdateAccountPage', () => {
       fixture.detectChanges();
       return root.querySelector('.info-adresse-error-message') !== null;
     }, 'the refusal above the button');
-    expect(root.querySelector('.info-adresse-error-message')?.textContent?.trim()).toBe('An unknown error occurred. Please restart the application.');
+    expect(root.querySelector('.info-adresse-error-message')?.textContent?.trim()).toBe(
+      'An unknown error occurred. Please restart the application.',
+    );
     expect(fixture.componentInstance.mustStay()).toBe(true);
     lifecycle.pressBack();
     expect(backs).toBe(0);

@@ -174,9 +174,7 @@ export class AppContext implements AppContextData {
     this.alertesClient = Array.isArray(r['alertesClient'])
       ? (r['alertesClient'] as unknown[]).filter((a): a is string => typeof a === 'string')
       : [];
-    this.externalUrls = Array.isArray(r['externalLinksForAppMobile'])
-      ? (r['externalLinksForAppMobile'] as ExternalLink[])
-      : undefined;
+    this.externalUrls = Array.isArray(r['externalLinksForAppMobile']) ? (r['externalLinksForAppMobile'] as ExternalLink[]) : undefined;
     this.hasGestionOneClick = asBoolean(r['hasGestionOneClick']);
     this.hasGestionProfil = asBoolean(r['hasGestionProfil']) ?? false;
     this.hasGestionMessagerie = asBoolean(r['hasGestionMessagerie']) ?? false;
@@ -187,9 +185,7 @@ export class AppContext implements AppContextData {
     const codePays = r['codePaysParDefaut'];
     // Without the field the default country stays France.
     this.codePaysParDefaut =
-      typeof codePays === 'number' || (typeof codePays === 'string' && codePays !== '')
-        ? String(codePays)
-        : DEFAULT_CODE_PAYS;
+      typeof codePays === 'number' || (typeof codePays === 'string' && codePays !== '') ? String(codePays) : DEFAULT_CODE_PAYS;
     this.isGreenListActivated = asBoolean(r['hasGreenList']) ?? true;
     this.userEmail = email;
     this.remember = remember;
@@ -219,13 +215,37 @@ export class AppContext implements AppContextData {
   /** The data fields of the context; fields without a value are left out. */
   toRecord(): AppContextData {
     const fields: (keyof AppContextData)[] = [
-      'user', 'userEmail', 'remember', 'key', 'authenticationCode', 'typePaiement', 'typeControle', 'devise',
-      'cgvUrl', 'validationImageUrl', 'personalDetailsRequiredAfterLogin', 'personalDetailsAskBirthDate',
-      'promptForRefill', 'isOffline', 'offlineValidationAllowed', 'offlineValidationTimerDuration',
-      'onlineValidationRequired', 'onlineValidationRequiredBetweenOffValidation', 'askConfirmationBeforeValidation',
-      'showCorrespondanceForAbonnement', 'alertIfNfcIsActivate', 'alertesClient', 'externalUrls',
-      'hasGestionOneClick', 'hasGestionProfil', 'hasGestionMessagerie', 'messagerieDelaiRefresh',
-      'delayRefreshQrCode', 'positionQrCodeOnApp', 'codePaysParDefaut', 'isGreenListActivated',
+      'user',
+      'userEmail',
+      'remember',
+      'key',
+      'authenticationCode',
+      'typePaiement',
+      'typeControle',
+      'devise',
+      'cgvUrl',
+      'validationImageUrl',
+      'personalDetailsRequiredAfterLogin',
+      'personalDetailsAskBirthDate',
+      'promptForRefill',
+      'isOffline',
+      'offlineValidationAllowed',
+      'offlineValidationTimerDuration',
+      'onlineValidationRequired',
+      'onlineValidationRequiredBetweenOffValidation',
+      'askConfirmationBeforeValidation',
+      'showCorrespondanceForAbonnement',
+      'alertIfNfcIsActivate',
+      'alertesClient',
+      'externalUrls',
+      'hasGestionOneClick',
+      'hasGestionProfil',
+      'hasGestionMessagerie',
+      'messagerieDelaiRefresh',
+      'delayRefreshQrCode',
+      'positionQrCodeOnApp',
+      'codePaysParDefaut',
+      'isGreenListActivated',
     ];
     const record: Record<string, unknown> = {};
     for (const field of fields) {

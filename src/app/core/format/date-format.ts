@@ -83,11 +83,7 @@ export function sameDay(a: DateInput | unknown, b: DateInput | unknown): boolean
   if (!first || !second) {
     return false;
   }
-  return (
-    first.getFullYear() === second.getFullYear() &&
-    first.getMonth() === second.getMonth() &&
-    first.getDate() === second.getDate()
-  );
+  return first.getFullYear() === second.getFullYear() && first.getMonth() === second.getMonth() && first.getDate() === second.getDate();
 }
 
 /** The format named by a text ("DATE_WITH_HOUR"); an unknown name or none gives `DATE_SIMPLE`. */

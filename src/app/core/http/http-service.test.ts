@@ -193,7 +193,13 @@ describe('HttpService', () => {
 
     it.each([
       ['a body that is no JSON', '<html>502 Bad Gateway</html>', undefined],
-      ['a parser that refuses the record', '{"x":1}', () => { throw new TypeError('x.y is undefined'); }],
+      [
+        'a parser that refuses the record',
+        '{"x":1}',
+        () => {
+          throw new TypeError('x.y is undefined');
+        },
+      ],
     ])('%s fails with the unknown-error message', async (_label, body, parser) => {
       const done = service.getHttpRequest(URL, '', 'getProduits', parser);
       httpMock.expectOne(URL).flush(body);
@@ -215,24 +221,87 @@ describe('HttpService', () => {
     };
     const httpLine = 'get connectUser error called, type : HttpErrorResponse.';
     const cases: Case[] = [
-      { label: '401', status: 401, body: null, connected: true, message: EN.sessionInvalid,
-        events: [{ event: 'UNAUTHORIZED', payload: undefined }], lines: [httpLine] },
-      { label: '426', status: 426, body: '{"error":"old"}', connected: true, message: EN.inProgress,
-        events: [{ event: 'UPDATE_APP', payload: 426 }], lines: [httpLine] },
-      { label: '427', status: 427, body: null, connected: true, message: EN.inProgress,
-        events: [{ event: 'UPDATE_APP', payload: 427 }], lines: [httpLine] },
-      { label: '500 with an error text', status: 500, body: '{"error":"Base indisponible"}', connected: true,
-        message: EN.connection + ' (Base indisponible)', events: [], lines: [httpLine, 'Response, error non reconnu'] },
-      { label: '500 without an error field', status: 500, body: '{"errorCode":3}', connected: true,
-        message: EN.connection + ' ()', events: [], lines: [httpLine, 'Response, error non reconnu'] },
-      { label: '500 with a body that is no JSON', status: 500, body: '<h1>Oops</h1>', connected: true,
-        message: EN.connection + ' ()', events: [], lines: [httpLine, 'Response, error non reconnu'] },
-      { label: '500 with an empty body', status: 500, body: '', connected: true,
-        message: EN.connection + ' ()', events: [], lines: [httpLine, 'Response, error non reconnu'] },
-      { label: '500 while not connected', status: 500, body: '{"error":"Base indisponible"}', connected: false,
-        message: EN.connection, events: [], lines: [httpLine] },
-      { label: '403 with an error text', status: 403, body: '{"error":"Interdit"}', connected: true,
-        message: EN.connection + ' (Interdit)', events: [], lines: [httpLine, 'Response, error non reconnu'] },
+      {
+        label: '401',
+        status: 401,
+        body: null,
+        connected: true,
+        message: EN.sessionInvalid,
+        events: [{ event: 'UNAUTHORIZED', payload: undefined }],
+        lines: [httpLine],
+      },
+      {
+        label: '426',
+        status: 426,
+        body: '{"error":"old"}',
+        connected: true,
+        message: EN.inProgress,
+        events: [{ event: 'UPDATE_APP', payload: 426 }],
+        lines: [httpLine],
+      },
+      {
+        label: '427',
+        status: 427,
+        body: null,
+        connected: true,
+        message: EN.inProgress,
+        events: [{ event: 'UPDATE_APP', payload: 427 }],
+        lines: [httpLine],
+      },
+      {
+        label: '500 with an error text',
+        status: 500,
+        body: '{"error":"Base indisponible"}',
+        connected: true,
+        message: EN.connection + ' (Base indisponible)',
+        events: [],
+        lines: [httpLine, 'Response, error non reconnu'],
+      },
+      {
+        label: '500 without an error field',
+        status: 500,
+        body: '{"errorCode":3}',
+        connected: true,
+        message: EN.connection + ' ()',
+        events: [],
+        lines: [httpLine, 'Response, error non reconnu'],
+      },
+      {
+        label: '500 with a body that is no JSON',
+        status: 500,
+        body: '<h1>Oops</h1>',
+        connected: true,
+        message: EN.connection + ' ()',
+        events: [],
+        lines: [httpLine, 'Response, error non reconnu'],
+      },
+      {
+        label: '500 with an empty body',
+        status: 500,
+        body: '',
+        connected: true,
+        message: EN.connection + ' ()',
+        events: [],
+        lines: [httpLine, 'Response, error non reconnu'],
+      },
+      {
+        label: '500 while not connected',
+        status: 500,
+        body: '{"error":"Base indisponible"}',
+        connected: false,
+        message: EN.connection,
+        events: [],
+        lines: [httpLine],
+      },
+      {
+        label: '403 with an error text',
+        status: 403,
+        body: '{"error":"Interdit"}',
+        connected: true,
+        message: EN.connection + ' (Interdit)',
+        events: [],
+        lines: [httpLine, 'Response, error non reconnu'],
+      },
     ];
 
     it.each(cases)('$label', async (c) => {
@@ -273,10 +342,7 @@ describe('HttpService', () => {
         throw new Error('');
       });
       await expect(service.getHttpRequest(URL, '', 'help')).rejects.toBe(EN.unknown);
-      expect(loggedLines()).toEqual([
-        'get connectUser error called, type : Error',
-        'get help error called, type : Error',
-      ]);
+      expect(loggedLines()).toEqual(['get connectUser error called, type : Error', 'get help error called, type : Error']);
       httpMock.expectNone(URL);
     });
 
@@ -295,9 +361,7 @@ describe('HttpService', () => {
     });
 
     it('writes neither the token nor the request body to the log', async () => {
-      const spies = (['log', 'info', 'warn', 'debug'] as const).map((m) =>
-        vi.spyOn(console, m).mockImplementation(() => undefined),
-      );
+      const spies = (['log', 'info', 'warn', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => undefined));
       service.setToken('tok-secret-1');
       const done = service.postHttpRequest(URL, { password: 'pw-secret-2' }, 'connectUser');
       httpMock.expectOne(URL).flush('{"error":"x"}', { status: 500, statusText: 'Error' });
@@ -344,7 +408,9 @@ describe('HttpService', () => {
     it('an upload aborted by its caller is cancelled where it is, and fails with no message', async () => {
       const abort = new AbortController();
       const progress: number[] = [];
-      const done = service.postHttpRequestFormData(URL, new FormData(), 'upload', undefined, (p) => progress.push(p), { signal: abort.signal });
+      const done = service.postHttpRequestFormData(URL, new FormData(), 'upload', undefined, (p) => progress.push(p), {
+        signal: abort.signal,
+      });
       const req = httpMock.expectOne(URL);
       req.event({ type: HttpEventType.UploadProgress, loaded: 40, total: 100 });
       abort.abort();
@@ -495,8 +561,12 @@ describe('HttpService', () => {
       expect(requestTimeoutMs({ requestTimeoutMs: 30_000, requestTimeoutShortenable: shortenable }, storage(stored))).toBe(expected);
     });
 
-    it('a storage that cannot be read leaves the build\'s value', () => {
-      const broken = { getItem: () => { throw new Error('denied'); } };
+    it("a storage that cannot be read leaves the build's value", () => {
+      const broken = {
+        getItem: () => {
+          throw new Error('denied');
+        },
+      };
       expect(requestTimeoutMs({ requestTimeoutMs: 30_000, requestTimeoutShortenable: true }, broken)).toBe(30_000);
     });
   });

@@ -168,17 +168,10 @@ export class HttpService {
   }
 
   /** GET of the address, with "?" and the query text when one is given. */
-  async getHttpRequest<T = unknown>(
-    url: string,
-    query?: string | null,
-    name = '',
-    parser?: WsParser<T>,
-  ): Promise<T> {
+  async getHttpRequest<T = unknown>(url: string, query?: string | null, name = '', parser?: WsParser<T>): Promise<T> {
     try {
       const address = typeof query === 'string' && query !== '' ? url + '?' + query : url;
-      const text = await firstValueFrom(
-        this.timed(this.http.get(address, { headers: this.headersWithToken(), responseType: 'text' })),
-      );
+      const text = await firstValueFrom(this.timed(this.http.get(address, { headers: this.headersWithToken(), responseType: 'text' })));
       return this.parse(readJson(text), parser);
     } catch (error) {
       throw this.failure(error, name);
@@ -187,9 +180,7 @@ export class HttpService {
 
   async deleteHttpRequest<T = unknown>(url: string, name = ''): Promise<T> {
     try {
-      const text = await firstValueFrom(
-        this.timed(this.http.delete(url, { headers: this.headersWithToken(), responseType: 'text' })),
-      );
+      const text = await firstValueFrom(this.timed(this.http.delete(url, { headers: this.headersWithToken(), responseType: 'text' })));
       return readJson(text) as T;
     } catch (error) {
       throw this.failure(error, name);

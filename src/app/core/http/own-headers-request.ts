@@ -27,8 +27,7 @@ export function sendWithOwnHeaders(req: HttpRequest<unknown>): Observable<HttpEv
       xhr.setRequestHeader(name, (req.headers.getAll(name) ?? []).join(','));
     }
     xhr.responseType = 'text';
-    const failed = (statusText: string) => () =>
-      observer.error(new HttpErrorResponse({ error: null, status: 0, statusText, url }));
+    const failed = (statusText: string) => () => observer.error(new HttpErrorResponse({ error: null, status: 0, statusText, url }));
     xhr.onload = () => {
       const headers = responseHeaders(xhr);
       const body = xhr.responseText;
@@ -44,9 +43,17 @@ export function sendWithOwnHeaders(req: HttpRequest<unknown>): Observable<HttpEv
     xhr.onabort = failed('Request aborted');
     if (req.reportProgress) {
       xhr.upload.onprogress = (event) =>
-        observer.next({ type: HttpEventType.UploadProgress, loaded: event.loaded, total: event.lengthComputable ? event.total : undefined });
+        observer.next({
+          type: HttpEventType.UploadProgress,
+          loaded: event.loaded,
+          total: event.lengthComputable ? event.total : undefined,
+        });
       xhr.onprogress = (event) =>
-        observer.next({ type: HttpEventType.DownloadProgress, loaded: event.loaded, total: event.lengthComputable ? event.total : undefined });
+        observer.next({
+          type: HttpEventType.DownloadProgress,
+          loaded: event.loaded,
+          total: event.lengthComputable ? event.total : undefined,
+        });
     }
     observer.next({ type: HttpEventType.Sent });
     xhr.send(req.serializeBody() as XMLHttpRequestBodyInit | null);

@@ -24,9 +24,9 @@ export class WsService {
     }
     const message = this.translation.getTranslation('General_error_ws');
     if (showAlert) {
-      this.prompt.showAlertError(message, undefined, undefined, true)?.catch((error: unknown) =>
-        console.error("WsService: l'alerte n'a pas pu être affichée", error),
-      );
+      this.prompt
+        .showAlertError(message, undefined, undefined, true)
+        ?.catch((error: unknown) => console.error("WsService: l'alerte n'a pas pu être affichée", error));
     }
     return message;
   }

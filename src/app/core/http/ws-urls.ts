@@ -103,49 +103,137 @@ export class WsUrls {
     return joinUrl(this.baseUrl, path);
   }
 
-  get tokenAuthenticate(): string { return this.url(WsPath.TOKEN_AUTHENTICATE); }
-  get tokenJwt(): string { return this.url(WsPath.TOKEN_JWT); }
-  get tokenLier(): string { return this.url(WsPath.TOKEN_LIER); }
-  get userConnexion(): string { return this.url(WsPath.USER_CONNEXION); }
-  get userGetBasicData(): string { return this.url(WsPath.USER_GET_BASIC_DATA); }
-  get userAccountCreation(): string { return this.url(WsPath.USER_ACCOUNT_CREATION); }
-  get userAccountUpdate(): string { return this.url(WsPath.USER_ACCOUNT_UPDATE); }
-  get userAccountClosing(): string { return this.url(WsPath.USER_ACCOUNT_CLOSING); }
-  get passwordSendCode(): string { return this.url(WsPath.PASSWORD_SEND_CODE); }
-  get passwordCheckCode(): string { return this.url(WsPath.PASSWORD_CHECK_CODE); }
-  get passwordReset(): string { return this.url(WsPath.PASSWORD_RESET); }
-  get passwordChange(): string { return this.url(WsPath.PASSWORD_CHANGE); }
-  get help(): string { return this.url(WsPath.HELP); }
-  get contratRefresh(): string { return this.url(WsPath.CONTRAT_REFRESH); }
-  contratTransfert(idContrat: PathId): string { return this.url(WsPath.CONTRAT_TRANSFERT(idContrat)); }
-  get contratHistorique(): string { return this.url(WsPath.CONTRAT_HISTORIQUE); }
-  contratPhotoIdentite(idContrat: PathId): string { return this.url(WsPath.CONTRAT_PHOTO_IDENTITE(idContrat)); }
-  get validationRequest(): string { return this.url(WsPath.VALIDATION_REQUEST); }
-  get validationRequestOfflines(): string { return this.url(WsPath.VALIDATION_REQUEST_OFFLINES); }
-  get validation(): string { return this.url(WsPath.VALIDATION); }
+  get tokenAuthenticate(): string {
+    return this.url(WsPath.TOKEN_AUTHENTICATE);
+  }
+  get tokenJwt(): string {
+    return this.url(WsPath.TOKEN_JWT);
+  }
+  get tokenLier(): string {
+    return this.url(WsPath.TOKEN_LIER);
+  }
+  get userConnexion(): string {
+    return this.url(WsPath.USER_CONNEXION);
+  }
+  get userGetBasicData(): string {
+    return this.url(WsPath.USER_GET_BASIC_DATA);
+  }
+  get userAccountCreation(): string {
+    return this.url(WsPath.USER_ACCOUNT_CREATION);
+  }
+  get userAccountUpdate(): string {
+    return this.url(WsPath.USER_ACCOUNT_UPDATE);
+  }
+  get userAccountClosing(): string {
+    return this.url(WsPath.USER_ACCOUNT_CLOSING);
+  }
+  get passwordSendCode(): string {
+    return this.url(WsPath.PASSWORD_SEND_CODE);
+  }
+  get passwordCheckCode(): string {
+    return this.url(WsPath.PASSWORD_CHECK_CODE);
+  }
+  get passwordReset(): string {
+    return this.url(WsPath.PASSWORD_RESET);
+  }
+  get passwordChange(): string {
+    return this.url(WsPath.PASSWORD_CHANGE);
+  }
+  get help(): string {
+    return this.url(WsPath.HELP);
+  }
+  get contratRefresh(): string {
+    return this.url(WsPath.CONTRAT_REFRESH);
+  }
+  contratTransfert(idContrat: PathId): string {
+    return this.url(WsPath.CONTRAT_TRANSFERT(idContrat));
+  }
+  get contratHistorique(): string {
+    return this.url(WsPath.CONTRAT_HISTORIQUE);
+  }
+  contratPhotoIdentite(idContrat: PathId): string {
+    return this.url(WsPath.CONTRAT_PHOTO_IDENTITE(idContrat));
+  }
+  get validationRequest(): string {
+    return this.url(WsPath.VALIDATION_REQUEST);
+  }
+  get validationRequestOfflines(): string {
+    return this.url(WsPath.VALIDATION_REQUEST_OFFLINES);
+  }
+  get validation(): string {
+    return this.url(WsPath.VALIDATION);
+  }
   /** `horodatage` of an activation, or -1 for the latest one. */
-  validationRefreshAndGet(value: PathId): string { return this.url(WsPath.VALIDATION_REFRESH_AND_GET(value)); }
-  get tag(): string { return this.url(WsPath.TAG); }
-  get produitGetProduits(): string { return this.url(WsPath.PRODUIT_GET_PRODUITS); }
-  get paiementCheckPanier(): string { return this.url(WsPath.PAIEMENT_CHECK_PANIER); }
-  get paiementInitPaybox(): string { return this.url(WsPath.PAIEMENT_INIT_PAYBOX); }
-  get paiementInitPayzen(): string { return this.url(WsPath.PAIEMENT_INIT_PAYZEN); }
-  get paiementInitSherlock(): string { return this.url(WsPath.PAIEMENT_INIT_SHERLOCK); }
-  get paiementInitLyfpay(): string { return this.url(WsPath.PAIEMENT_INIT_LYFPAY); }
-  get paiementInitGratuit(): string { return this.url(WsPath.PAIEMENT_INIT_GRATUIT); }
-  get paiementOneClickPaybox(): string { return this.url(WsPath.PAIEMENT_ONE_CLICK_PAYBOX); }
-  paiementStatus(idPaiement: PathId): string { return this.url(WsPath.PAIEMENT_STATUS(idPaiement)); }
-  get adresseFacturation(): string { return this.url(WsPath.ADRESSE_FACTURATION); }
-  adresseFacturationId(id: PathId): string { return this.url(WsPath.ADRESSE_FACTURATION_ID(id)); }
-  get carteBancaire(): string { return this.url(WsPath.CARTE_BANCAIRE); }
-  carteBancaireId(idCarteBancaire: PathId): string { return this.url(WsPath.CARTE_BANCAIRE_ID(idCarteBancaire)); }
-  get profil(): string { return this.url(WsPath.PROFIL); }
-  get profilRequestProfilUser(): string { return this.url(WsPath.PROFIL_REQUEST_PROFIL_USER); }
-  get profilUploadJustificatif(): string { return this.url(WsPath.PROFIL_UPLOAD_JUSTIFICATIF); }
-  get messagerieRefresh(): string { return this.url(WsPath.MESSAGERIE_REFRESH); }
-  get messagerieNbMessageNonLu(): string { return this.url(WsPath.MESSAGERIE_NB_MESSAGE_NON_LU); }
-  get messageriePostMessage(): string { return this.url(WsPath.MESSAGERIE_POST_MESSAGE); }
-  get paymentSuccess(): string { return this.url(WsPath.PAYMENT_SUCCESS); }
-  get paymentCancel(): string { return this.url(WsPath.PAYMENT_CANCEL); }
-  get paymentRejected(): string { return this.url(WsPath.PAYMENT_REJECTED); }
+  validationRefreshAndGet(value: PathId): string {
+    return this.url(WsPath.VALIDATION_REFRESH_AND_GET(value));
+  }
+  get tag(): string {
+    return this.url(WsPath.TAG);
+  }
+  get produitGetProduits(): string {
+    return this.url(WsPath.PRODUIT_GET_PRODUITS);
+  }
+  get paiementCheckPanier(): string {
+    return this.url(WsPath.PAIEMENT_CHECK_PANIER);
+  }
+  get paiementInitPaybox(): string {
+    return this.url(WsPath.PAIEMENT_INIT_PAYBOX);
+  }
+  get paiementInitPayzen(): string {
+    return this.url(WsPath.PAIEMENT_INIT_PAYZEN);
+  }
+  get paiementInitSherlock(): string {
+    return this.url(WsPath.PAIEMENT_INIT_SHERLOCK);
+  }
+  get paiementInitLyfpay(): string {
+    return this.url(WsPath.PAIEMENT_INIT_LYFPAY);
+  }
+  get paiementInitGratuit(): string {
+    return this.url(WsPath.PAIEMENT_INIT_GRATUIT);
+  }
+  get paiementOneClickPaybox(): string {
+    return this.url(WsPath.PAIEMENT_ONE_CLICK_PAYBOX);
+  }
+  paiementStatus(idPaiement: PathId): string {
+    return this.url(WsPath.PAIEMENT_STATUS(idPaiement));
+  }
+  get adresseFacturation(): string {
+    return this.url(WsPath.ADRESSE_FACTURATION);
+  }
+  adresseFacturationId(id: PathId): string {
+    return this.url(WsPath.ADRESSE_FACTURATION_ID(id));
+  }
+  get carteBancaire(): string {
+    return this.url(WsPath.CARTE_BANCAIRE);
+  }
+  carteBancaireId(idCarteBancaire: PathId): string {
+    return this.url(WsPath.CARTE_BANCAIRE_ID(idCarteBancaire));
+  }
+  get profil(): string {
+    return this.url(WsPath.PROFIL);
+  }
+  get profilRequestProfilUser(): string {
+    return this.url(WsPath.PROFIL_REQUEST_PROFIL_USER);
+  }
+  get profilUploadJustificatif(): string {
+    return this.url(WsPath.PROFIL_UPLOAD_JUSTIFICATIF);
+  }
+  get messagerieRefresh(): string {
+    return this.url(WsPath.MESSAGERIE_REFRESH);
+  }
+  get messagerieNbMessageNonLu(): string {
+    return this.url(WsPath.MESSAGERIE_NB_MESSAGE_NON_LU);
+  }
+  get messageriePostMessage(): string {
+    return this.url(WsPath.MESSAGERIE_POST_MESSAGE);
+  }
+  get paymentSuccess(): string {
+    return this.url(WsPath.PAYMENT_SUCCESS);
+  }
+  get paymentCancel(): string {
+    return this.url(WsPath.PAYMENT_CANCEL);
+  }
+  get paymentRejected(): string {
+    return this.url(WsPath.PAYMENT_REJECTED);
+  }
 }

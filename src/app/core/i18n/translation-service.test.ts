@@ -1,11 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  TranslateLoader,
-  TranslateService,
-  TranslationObject,
-  provideTranslateLoader,
-  provideTranslateService,
-} from '@ngx-translate/core';
+import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import en from '../../../../public/assets/i18n/en.json';
 import fr from '../../../../public/assets/i18n/fr.json';
@@ -77,10 +71,7 @@ describe('TranslationService', () => {
         }
       }
       TestBed.configureTestingModule({
-        providers: [
-          providePlatformFakes(),
-          provideTranslateService({ loader: provideTranslateLoader(FailingLoader), fallbackLang: 'fr' }),
-        ],
+        providers: [providePlatformFakes(), provideTranslateService({ loader: provideTranslateLoader(FailingLoader), fallbackLang: 'fr' })],
       });
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -39,16 +39,20 @@ describe('translation tables', () => {
   const frKeys = Object.keys(fr);
 
   it('hold the same keys', () => {
-    expect(enKeys.filter((key) => !(key in fr)), 'keys missing from fr.json').toEqual([]);
-    expect(frKeys.filter((key) => !(key in en)), 'keys missing from en.json').toEqual([]);
+    expect(
+      enKeys.filter((key) => !(key in fr)),
+      'keys missing from fr.json',
+    ).toEqual([]);
+    expect(
+      frKeys.filter((key) => !(key in en)),
+      'keys missing from en.json',
+    ).toEqual([]);
   });
 
   it.each(['en', 'fr'] as const)('%s.json holds a non-empty text for every key', (lang) => {
     const table = TABLES[lang];
     const notText = Object.keys(table).filter((key) => typeof table[key] !== 'string');
-    const empty = Object.keys(table).filter(
-      (key) => table[key] === '' && !EMPTY_ON_PURPOSE.has(key),
-    );
+    const empty = Object.keys(table).filter((key) => table[key] === '' && !EMPTY_ON_PURPOSE.has(key));
     expect(notText, `${lang}: values that are not texts`).toEqual([]);
     expect(empty, `${lang}: empty texts`).toEqual([]);
   });
@@ -66,32 +70,25 @@ describe('translation tables', () => {
     expect(mismatches).toEqual([]);
   });
 
-  it.each(['en', 'fr'] as const)(
-    '%s.json writes every placeholder in a form the lookup fills',
-    (lang) => {
-      const table = TABLES[lang];
-      // The lookup fills {{name}} with at most one blank inside each pair of braces; any
-      // other brace pair would reach the screen as typed.
-      const malformed = Object.keys(table).filter((key) => {
-        const rest = text(table, key).replace(/{{\s?\w+\s?}}/g, '');
-        return rest.includes('{{') || rest.includes('}}');
-      });
-      expect(malformed, `${lang}: malformed placeholders`).toEqual([]);
-    },
-  );
+  it.each(['en', 'fr'] as const)('%s.json writes every placeholder in a form the lookup fills', (lang) => {
+    const table = TABLES[lang];
+    // The lookup fills {{name}} with at most one blank inside each pair of braces; any
+    // other brace pair would reach the screen as typed.
+    const malformed = Object.keys(table).filter((key) => {
+      const rest = text(table, key).replace(/{{\s?\w+\s?}}/g, '');
+      return rest.includes('{{') || rest.includes('}}');
+    });
+    expect(malformed, `${lang}: malformed placeholders`).toEqual([]);
+  });
 
   it.each(['en', 'fr'] as const)('%s.json holds plain text, no markup', (lang) => {
     const table = TABLES[lang];
-    const withMarkup = Object.keys(table).filter((key) =>
-      /<\/?[a-z][^>]*>|&[a-z]+;/i.test(text(table, key)),
-    );
+    const withMarkup = Object.keys(table).filter((key) => /<\/?[a-z][^>]*>|&[a-z]+;/i.test(text(table, key)));
     expect(withMarkup, `${lang}: texts with markup`).toEqual([]);
   });
 
   it('translate every English text into French', () => {
-    const untranslated = enKeys.filter(
-      (key) => key in fr && !SAME_IN_BOTH.has(key) && text(fr, key) === text(en, key),
-    );
+    const untranslated = enKeys.filter((key) => key in fr && !SAME_IN_BOTH.has(key) && text(fr, key) === text(en, key));
     expect(untranslated, 'French texts identical to the English ones').toEqual([]);
   });
 

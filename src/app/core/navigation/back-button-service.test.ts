@@ -19,7 +19,13 @@ describe('BackButtonService', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z') });
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), providePlatformFakes(), provideTestTranslations('en'), provideNavigationFakes()],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        providePlatformFakes(),
+        provideTestTranslations('en'),
+        provideNavigationFakes(),
+      ],
     });
     lifecycle = TestBed.inject(AppLifecycle) as FakeAppLifecycle;
     prompt = TestBed.inject(RecordingPrompt);

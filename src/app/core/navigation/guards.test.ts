@@ -14,7 +14,13 @@ import { FakeNavController, provideNavigationFakes, RecordingPrompt } from './te
 describe('route guards', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), providePlatformFakes(), provideTestTranslations('en'), provideNavigationFakes()],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        providePlatformFakes(),
+        provideTestTranslations('en'),
+        provideNavigationFakes(),
+      ],
     });
   });
 
@@ -37,8 +43,7 @@ describe('route guards', () => {
 
   describe('leave guard', () => {
     const requestProfil = routes.find((r) => r.path === 'requestProfil');
-    const leave = (component: GuardedLeave) =>
-      run(() => RequestProfilLeaveGuard(component, route(requestProfil?.data), state, state));
+    const leave = (component: GuardedLeave) => run(() => RequestProfilLeaveGuard(component, route(requestProfil?.data), state, state));
 
     it('lets the user leave at once when the screen has not set its flag', () => {
       expect(leave({})).toBe(true);
@@ -66,15 +71,45 @@ describe('route guards', () => {
     const guarded = routes.filter((r) => r.canActivate?.includes(authGuard)).map((r) => r.path);
     const open = routes.filter((r) => !r.canActivate).map((r) => r.path);
     expect(open).toEqual([
-      '', 'login', 'loginJwt', 'createUser', 'recoveryPassword', 'homeOffline', 'logout', 'portfolioOffline',
-      'scanQrCode', 'controlValidation', 'askMultiValidation', '**',
+      '',
+      'login',
+      'loginJwt',
+      'createUser',
+      'recoveryPassword',
+      'homeOffline',
+      'logout',
+      'portfolioOffline',
+      'scanQrCode',
+      'controlValidation',
+      'askMultiValidation',
+      '**',
     ]);
     expect(guarded).toEqual([
-      'myAccount', 'modifierMdp', 'updateAccount', 'home', 'mesAdressesFacturation', 'modifierAdresseFacturation',
-      'portfolio', 'choixReseauAchat', 'choixLigneAchat', 'listeArticleAchat', 'panier', 'help',
-      'paiementPaybox', 'paiementPayboxAvecIframe', 'paiementPayzen', 'paiementPayzenAvecIframe', 'paiementSherlock',
-      'paiementSherlockAvecIframe', 'paiementLyfPay', 'paiementGratuit', 'histoValidation', 'histoAchat',
-      'manageProfil', 'requestProfil', 'messagerie',
+      'myAccount',
+      'modifierMdp',
+      'updateAccount',
+      'home',
+      'mesAdressesFacturation',
+      'modifierAdresseFacturation',
+      'portfolio',
+      'choixReseauAchat',
+      'choixLigneAchat',
+      'listeArticleAchat',
+      'panier',
+      'help',
+      'paiementPaybox',
+      'paiementPayboxAvecIframe',
+      'paiementPayzen',
+      'paiementPayzenAvecIframe',
+      'paiementSherlock',
+      'paiementSherlockAvecIframe',
+      'paiementLyfPay',
+      'paiementGratuit',
+      'histoValidation',
+      'histoAchat',
+      'manageProfil',
+      'requestProfil',
+      'messagerie',
     ]);
     expect(routes.filter((r) => r.path !== '' && r.path !== '**').every((r) => typeof r.loadComponent === 'function')).toBe(true);
     expect(routes.find((r) => r.path === 'requestProfil')?.canDeactivate).toEqual([RequestProfilLeaveGuard]);

@@ -92,7 +92,14 @@ describe('MenuService', () => {
 
   it('offline: neither the links nor Logout', async () => {
     await signIn({ isOffline: true, hasGestionProfil: true });
-    expect(shown()).toEqual(['Home', 'Buy a title', 'Portfolio', 'History  [Last validations, Last purchases]', 'My account', 'My profiles']);
+    expect(shown()).toEqual([
+      'Home',
+      'Buy a title',
+      'Portfolio',
+      'History  [Last validations, Last purchases]',
+      'My account',
+      'My profiles',
+    ]);
   });
 
   it('after an external sign-in there is no My account entry', async () => {
@@ -111,9 +118,14 @@ describe('MenuService', () => {
     const firstIds = menu.buildPagesFromExternalUrl().map((e) => e.id);
     await signIn();
     const header = menu.pagesMenu().find((e) => e.title === 'Infos') as PageMenuHeader;
-    expect(Math.min(...menu.pagesMenu().filter((e) => ['Réseau', 'Infos'].includes(e.title)).map((e) => e.id))).toBeGreaterThan(
-      Math.max(...firstIds),
-    );
+    expect(
+      Math.min(
+        ...menu
+          .pagesMenu()
+          .filter((e) => ['Réseau', 'Infos'].includes(e.title))
+          .map((e) => e.id),
+      ),
+    ).toBeGreaterThan(Math.max(...firstIds));
     const history = menu.PAGE_MENU_HISTORY;
     menu.openPage(history);
     expect(menu.isSubPagesToShow(history)).toBe(true);

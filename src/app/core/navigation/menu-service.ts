@@ -32,7 +32,12 @@ export class MenuService {
   readonly PAGE_MENU_ACCUEIL = this.builder.buildPageMenuLink('SideMenu_Accueil', 'home', RouteName.home, true);
   readonly PAGE_MENU_BUY = this.builder.buildPageMenuLink('SideMenu_Buy', 'cart', RouteName.choixReseauAchat, true);
   readonly PAGE_MENU_PORTFOLIO = this.builder.buildPageMenuLink('SideMenu_Portfolio', 'briefcase', RouteName.portfolio, true);
-  readonly PAGE_MENU_MANAGE_PROFIL = this.builder.buildPageMenuLink('SideMenu_Profil', 'person-circle-outline', RouteName.manageProfil, true);
+  readonly PAGE_MENU_MANAGE_PROFIL = this.builder.buildPageMenuLink(
+    'SideMenu_Profil',
+    'person-circle-outline',
+    RouteName.manageProfil,
+    true,
+  );
   readonly PAGE_MENU_LAST_VALIDATION = this.builder.buildPageMenuLink('SideMenu_LastValidations', 'list', RouteName.histoValidation, true);
   readonly PAGE_MENU_LAST_BUY = this.builder.buildPageMenuLink('SideMenu_lastBuy', 'list', RouteName.histoAchat, true);
   readonly PAGE_MENU_HISTORY = this.builder.buildPageMenuHeader('SideMenu_History', 'add-circle', [

@@ -26,7 +26,7 @@ describe('ScreenFocus', () => {
     document.body.innerHTML = '';
   });
 
-  it('gives the entering screen\'s title the focus, from the button tapped on the screen left, without making it a Tab stop', () => {
+  it("gives the entering screen's title the focus, from the button tapped on the screen left, without making it a Tab stop", () => {
     const [previous, next] = outlet('<button class="tapped">Cart</button>', HEADER + '<ion-content><p>Empty</p></ion-content>');
     previous.querySelector<HTMLElement>('.tapped')?.focus();
     enter(next);
@@ -37,7 +37,10 @@ describe('ScreenFocus', () => {
 
   it.each([
     ['the focus fell to the page body', () => undefined],
-    ['the focus stayed on the menu button of the new screen\'s bar', (next: HTMLElement) => next.querySelector<HTMLElement>('.back')?.focus()],
+    [
+      "the focus stayed on the menu button of the new screen's bar",
+      (next: HTMLElement) => next.querySelector<HTMLElement>('.back')?.focus(),
+    ],
   ])('moves the focus when %s after a change of screen', (_case, focus) => {
     const [, next] = outlet('<p>Before</p>', HEADER + '<ion-content></ion-content>');
     focus(next);
@@ -46,8 +49,13 @@ describe('ScreenFocus', () => {
   });
 
   it.each([
-    ['the application\'s first screen, nothing focused', ['<h1>Sign in</h1>'], () => undefined, 'BODY'],
-    ['a field the screen focused itself', ['<p>Before</p>', HEADER + '<ion-content><input class="field"></ion-content>'], (next: HTMLElement) => next.querySelector<HTMLElement>('.field')?.focus(), 'INPUT'],
+    ["the application's first screen, nothing focused", ['<h1>Sign in</h1>'], () => undefined, 'BODY'],
+    [
+      'a field the screen focused itself',
+      ['<p>Before</p>', HEADER + '<ion-content><input class="field"></ion-content>'],
+      (next: HTMLElement) => next.querySelector<HTMLElement>('.field')?.focus(),
+      'INPUT',
+    ],
   ])('leaves the focus alone on %s', (_case, screens, focus, focusedTag) => {
     const pages = outlet(...screens);
     const next = pages[pages.length - 1];

@@ -25,7 +25,13 @@ describe('SideMenu', () => {
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), providePlatformFakes(), provideTestTranslations('en'), provideNavigationFakes()],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        providePlatformFakes(),
+        provideTestTranslations('en'),
+        provideNavigationFakes(),
+      ],
     });
   });
   afterEach(() => vi.restoreAllMocks());
@@ -35,22 +41,25 @@ describe('SideMenu', () => {
   it.each([
     ['enabled', true],
     ['disabled', false],
-  ])('drawn after the menu was %s (a sign-in faster than the idle wait), starts in that state and follows the next changes', async (_label, enabled) => {
-    const menu = TestBed.inject(MenuService);
-    const fixture = TestBed.createComponent(DeferredHost);
-    fixture.detectChanges();
-    const root = fixture.nativeElement as HTMLElement;
-    expect(menuElement(root)).toBeNull();
+  ])(
+    'drawn after the menu was %s (a sign-in faster than the idle wait), starts in that state and follows the next changes',
+    async (_label, enabled) => {
+      const menu = TestBed.inject(MenuService);
+      const fixture = TestBed.createComponent(DeferredHost);
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      expect(menuElement(root)).toBeNull();
 
-    menu.enableMenu(!enabled);
-    menu.enableMenu(enabled);
-    fixture.componentInstance.shown.set(true);
-    await fixture.whenStable();
-    expect(menuElement(root)?.disabled).toBe(!enabled);
+      menu.enableMenu(!enabled);
+      menu.enableMenu(enabled);
+      fixture.componentInstance.shown.set(true);
+      await fixture.whenStable();
+      expect(menuElement(root)?.disabled).toBe(!enabled);
 
-    menu.enableMenu(!enabled);
-    await fixture.whenStable();
-    expect(menuElement(root)?.disabled).toBe(enabled);
-    fixture.destroy();
-  });
+      menu.enableMenu(!enabled);
+      await fixture.whenStable();
+      expect(menuElement(root)?.disabled).toBe(enabled);
+      fixture.destroy();
+    },
+  );
 });

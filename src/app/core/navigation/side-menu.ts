@@ -10,18 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  addCircle,
-  briefcase,
-  cart,
-  chatbubblesOutline,
-  home,
-  link,
-  list,
-  logOut,
-  person,
-  personCircleOutline,
-} from 'ionicons/icons';
+import { addCircle, briefcase, cart, chatbubblesOutline, home, link, list, logOut, person, personCircleOutline } from 'ionicons/icons';
 import { isPageMenuHeader, PageMenu, PageMenuHeader } from '../context/page-menu';
 import { MenuService } from './menu-service';
 import { ScreenFocus } from './screen-focus';
@@ -108,12 +97,7 @@ import { SideMenuController } from './side-menu-controller';
       @if (asHeader(entry); as header) {
         <li>
           <ion-item [detail]="false" class="menu-header" [attr.data-menu-id]="header.id">
-            <button
-              type="button"
-              class="menu-header-button"
-              [attr.aria-expanded]="isSubPagesToShow(header)"
-              (click)="openPage(header)"
-            >
+            <button type="button" class="menu-header-button" [attr.aria-expanded]="isSubPagesToShow(header)" (click)="openPage(header)">
               <span class="sr-only" lang="fr">Accès au sous menu&nbsp;</span>
               <ion-icon [name]="header.iconCss" aria-hidden="true"></ion-icon>
               <span [class.sr-only]="isSubPagesToShow(header)">{{ header.title | translate }}</span>

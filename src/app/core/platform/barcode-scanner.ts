@@ -1,9 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  BarcodeFormat,
-  BarcodeScanner as MlkitScanner,
-  LensFacing,
-} from '@capacitor-mlkit/barcode-scanning';
+import { BarcodeFormat, BarcodeScanner as MlkitScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 
 export type CameraPermission = 'granted' | 'denied';

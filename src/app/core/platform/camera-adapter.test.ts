@@ -17,19 +17,22 @@ describe('CapacitorCameraAdapter', () => {
   it.each([
     ['a photo', PHOTO_REQUEST, { source: CameraSource.Camera, correctOrientation: true }],
     ['a picture', PICTURE_REQUEST, { source: CameraSource.Photos, correctOrientation: false }],
-  ])('asks for %s as a file address, front camera, quality 80, never saved, through a file input in the browser', async (_name, request, expected) => {
-    getPhoto.mockResolvedValue({ webPath: 'blob:x', format: 'png', saved: false });
-    expect(adapter).toBeInstanceOf(CapacitorCameraAdapter);
-    await expect(adapter.getPicture(request)).resolves.toEqual({ webPath: 'blob:x', format: 'png' });
-    expect(getPhoto).toHaveBeenCalledWith({
-      ...expected,
-      direction: CameraDirection.Front,
-      quality: 80,
-      resultType: CameraResultType.Uri,
-      saveToGallery: false,
-      webUseInput: true,
-    });
-  });
+  ])(
+    'asks for %s as a file address, front camera, quality 80, never saved, through a file input in the browser',
+    async (_name, request, expected) => {
+      getPhoto.mockResolvedValue({ webPath: 'blob:x', format: 'png', saved: false });
+      expect(adapter).toBeInstanceOf(CapacitorCameraAdapter);
+      await expect(adapter.getPicture(request)).resolves.toEqual({ webPath: 'blob:x', format: 'png' });
+      expect(getPhoto).toHaveBeenCalledWith({
+        ...expected,
+        direction: CameraDirection.Front,
+        quality: 80,
+        resultType: CameraResultType.Uri,
+        saveToGallery: false,
+        webUseInput: true,
+      });
+    },
+  );
 
   it('fails when the passenger cancels, and when no address comes back', async () => {
     getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));

@@ -58,7 +58,10 @@ describe('EntryAddress', () => {
 
     it('reads the launch token, then each address the running app is opened with, the same route again included', async () => {
       const phone = fakeApp('tiquora://loginJwt?jwt=launch');
-      const entry = new CapacitorEntryAddress(async () => phone, () => true);
+      const entry = new CapacitorEntryAddress(
+        async () => phone,
+        () => true,
+      );
       const seen: string[] = [];
       const stop = entry.onOpened((href) => seen.push(href));
       await until(() => expect(phone.App.addListener).toHaveBeenCalledWith('appUrlOpen', expect.any(Function)));
@@ -81,7 +84,10 @@ describe('EntryAddress', () => {
 
     it("ignores another app's scheme or another host, and keeps the token it has", async () => {
       const phone = fakeApp();
-      const entry = new CapacitorEntryAddress(async () => phone, () => true);
+      const entry = new CapacitorEntryAddress(
+        async () => phone,
+        () => true,
+      );
       const seen: string[] = [];
       entry.onOpened((href) => seen.push(href));
       await until(() => expect(phone.App.addListener).toHaveBeenCalled());
@@ -94,7 +100,10 @@ describe('EntryAddress', () => {
 
     it('an address the running app was opened with before the first reading wins over the older launch address', async () => {
       const phone = fakeApp('tiquora://loginJwt?jwt=old');
-      const entry = new CapacitorEntryAddress(async () => phone, () => true);
+      const entry = new CapacitorEntryAddress(
+        async () => phone,
+        () => true,
+      );
       entry.onOpened(() => undefined);
       await until(() => expect(phone.App.addListener).toHaveBeenCalled());
       phone.open('tiquora://loginJwt?jwt=new');
@@ -102,7 +111,10 @@ describe('EntryAddress', () => {
     });
 
     it('a launch address of another app is no entry address', async () => {
-      const entry = new CapacitorEntryAddress(async () => fakeApp('https://evil.test/loginJwt?jwt=theirs'), () => true);
+      const entry = new CapacitorEntryAddress(
+        async () => fakeApp('https://evil.test/loginJwt?jwt=theirs'),
+        () => true,
+      );
       expect(await entry.launchAddress()).toBeUndefined();
     });
   });

@@ -50,8 +50,6 @@ function registerServiceWorker(settings: ServiceWorkerSettings, appRef: Applicat
     if (appRef.destroyed) {
       return;
     }
-    container
-      .register(settings.script)
-      .catch((error: unknown) => console.error("L'enregistrement du service worker a échoué", error));
+    container.register(settings.script).catch((error: unknown) => console.error("L'enregistrement du service worker a échoué", error));
   });
 }

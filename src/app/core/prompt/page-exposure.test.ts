@@ -27,7 +27,14 @@ describe('exposePageWhenNoOverlay', () => {
 
   it.each([
     ['no overlay is left', [], true],
-    ['only closed overlays remain in the page', [['ion-alert', true], ['ion-loading', true]], true],
+    [
+      'only closed overlays remain in the page',
+      [
+        ['ion-alert', true],
+        ['ion-loading', true],
+      ],
+      true,
+    ],
     ['only a toast is open (it hides nothing)', [['ion-toast', false]], true],
     ['a loading indicator is still leaving', [['ion-loading', false]], false],
     ['an alert is open', [['ion-alert', false]], false],

@@ -62,8 +62,13 @@ describe('PopOverService', () => {
   });
 
   it.each([
-    ['a text of the server is marked in the language it was asked in', 'Carnet valable sur tout le réseau.', 'Carnet valable sur tout le réseau.', 'fr'],
-    ['a key of the tables is shown translated, in the screen\'s language', 'photo_identite', 'Identity photo', undefined],
+    [
+      'a text of the server is marked in the language it was asked in',
+      'Carnet valable sur tout le réseau.',
+      'Carnet valable sur tout le réseau.',
+      'fr',
+    ],
+    ["a key of the tables is shown translated, in the screen's language", 'photo_identite', 'Identity photo', undefined],
   ])('%s', async (_case, text, shown, lang) => {
     await service.showPopOver(text);
     expect(popovers.only.options['componentProps']).toMatchObject({ text: shown });

@@ -25,8 +25,7 @@ export const POP_OVER_PARTS = new InjectionToken<() => Promise<PopOverParts>>('P
         import('@ionic/angular/popover-controller'),
         import('./pop-over-info'),
       ]);
-      const controller =
-        injector.get(PopoverController, null) ?? runInInjectionContext(environmentInjector, () => new PopoverController());
+      const controller = injector.get(PopoverController, null) ?? runInInjectionContext(environmentInjector, () => new PopoverController());
       return { controller, info: PopOverInfo };
     };
   },
@@ -109,13 +108,7 @@ export class PopOverService {
    * The component receives `prop` and `clickEvent` (a callback that closes the pop-over) as
    * properties of its instance; its heading carries the identifier `POP_OVER_HEADING_ID`.
    */
-  async showComponent<T>(
-    content: Type<unknown>,
-    prop: T,
-    spokenText?: string,
-    cssClass?: string,
-    event?: Event,
-  ): Promise<void> {
+  async showComponent<T>(content: Type<unknown>, prop: T, spokenText?: string, cssClass?: string, event?: Event): Promise<void> {
     if (spokenText) {
       this.accessibility.speak(spokenText);
     }
@@ -135,7 +128,7 @@ export class PopOverService {
       this.exposePageOnceClosed(popover);
       await popover.present();
     } catch (error) {
-      console.error("Affichage de la fenêtre impossible", error);
+      console.error('Affichage de la fenêtre impossible', error);
     }
   }
 

@@ -182,8 +182,18 @@ describe('PromptService', () => {
     ] as const)('left out behind the same confirmation, runs nothing; only the one on screen acts: %s', async (_case, how, expected) => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const calls: string[] = [];
-      await prompt.showAlertConfirmation('App_Confirm_ExitApp', () => calls.push('confirm 1'), undefined, () => calls.push('cancel 1'));
-      await prompt.showAlertConfirmation('App_Confirm_ExitApp', () => calls.push('confirm 2'), undefined, () => calls.push('cancel 2'));
+      await prompt.showAlertConfirmation(
+        'App_Confirm_ExitApp',
+        () => calls.push('confirm 1'),
+        undefined,
+        () => calls.push('cancel 1'),
+      );
+      await prompt.showAlertConfirmation(
+        'App_Confirm_ExitApp',
+        () => calls.push('confirm 2'),
+        undefined,
+        () => calls.push('cancel 2'),
+      );
       await prompt.showAlertConfirmation('App_Confirm_ExitApp', () => calls.push('confirm 3'));
       expect(alerts.created).toHaveLength(1);
       expect(calls).toEqual([]);

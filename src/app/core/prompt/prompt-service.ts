@@ -106,11 +106,7 @@ export class PromptService {
   }
 
   /** A simple alert titled "Information" whose message is shown as it stands. */
-  showAlertInfoMessageNonTraduit(
-    text: string,
-    _params?: PromptParams,
-    onDismiss?: (alert?: unknown) => void,
-  ): Promise<boolean> {
+  showAlertInfoMessageNonTraduit(text: string, _params?: PromptParams, onDismiss?: (alert?: unknown) => void): Promise<boolean> {
     return this.showSimpleAlert(this.asText(text), onDismiss);
   }
 
@@ -150,7 +146,7 @@ export class PromptService {
       });
       await toast.present();
     } catch (error) {
-      console.error("Affichage du message impossible", error);
+      console.error('Affichage du message impossible', error);
     }
   }
 
@@ -282,12 +278,7 @@ export class PromptService {
    * be shown). Resolves to true once it is on screen; to false for an alert left out, whose
    * `onClosed` never runs, and for one that could not be shown.
    */
-  private async presentAlert(
-    header: string,
-    message: string,
-    buttons: AlertButtonSpec[],
-    onClosed: AlertOutcome,
-  ): Promise<boolean> {
+  private async presentAlert(header: string, message: string, buttons: AlertButtonSpec[], onClosed: AlertOutcome): Promise<boolean> {
     if (this.shownAlerts.some((candidate) => candidate.message === message)) {
       console.warn("Alerte identique déjà affichée : la seconde n'est pas montrée et ne déclenche rien");
       return false;
@@ -325,12 +316,10 @@ export class PromptService {
 
   /** Ionic's overlay controllers, loaded on first use (again after a failed load). */
   private overlays(): Promise<OverlayControllers> {
-    this.controllers ??= this.loadControllers().catch(
-      (error: unknown) => {
-        this.controllers = undefined;
-        throw error;
-      },
-    );
+    this.controllers ??= this.loadControllers().catch((error: unknown) => {
+      this.controllers = undefined;
+      throw error;
+    });
     return this.controllers;
   }
 

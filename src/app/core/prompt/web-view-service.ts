@@ -39,7 +39,7 @@ export class WebViewService {
       await this.browser.open(address);
     } catch (error) {
       // The address itself may carry a payment or session token: it is not logged.
-      console.error("Ouverture de la page impossible", error);
+      console.error('Ouverture de la page impossible', error);
       this.fail(errorKey);
       return;
     }

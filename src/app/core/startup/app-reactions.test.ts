@@ -219,7 +219,11 @@ describe('AppReactions', () => {
       context.isOffline = false;
       bus.broadcast(BroadcastEvent.LOGIN);
       await vi.waitFor(() => expect(calls).toEqual(['synchValidationOffline']), { timeout: 4000 });
-      expect(TestBed.inject(MenuService).pagesMenu().map((e) => e.title)).toContain('SideMenu_Deconnection');
+      expect(
+        TestBed.inject(MenuService)
+          .pagesMenu()
+          .map((e) => e.title),
+      ).toContain('SideMenu_Deconnection');
     });
 
     it('offline: builds the menu without Logout and sends nothing', async () => {
@@ -227,7 +231,9 @@ describe('AppReactions', () => {
       bus.broadcast(BroadcastEvent.LOGIN);
       await settle();
       expect(calls).toEqual([]);
-      const titles = TestBed.inject(MenuService).pagesMenu().map((e) => e.title);
+      const titles = TestBed.inject(MenuService)
+        .pagesMenu()
+        .map((e) => e.title);
       expect(titles).toContain('SideMenu_Accueil');
       expect(titles).not.toContain('SideMenu_Deconnection');
     });

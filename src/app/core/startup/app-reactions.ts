@@ -48,12 +48,24 @@ export class AppReactions {
     // Wallet and validation.
     [BroadcastEvent.GOTO_VALIDATION, (contrat) => this.feature((f) => f.validation.onGotoValidation(contrat as Contrat), 'Validation')],
     [BroadcastEvent.GOTO_CHECK, () => this.onGotoCheck()],
-    [BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET, () => this.feature((f) => f.contrats.onRefreshContractsWithReset(), 'Chargement du portefeuille')],
-    [BroadcastEvent.CORRESPONDANCE_END, (validation) => this.feature((f) => f.contrats.onCorrespondanceEnd(validation as Validation), 'Fin de correspondance')],
-    [BroadcastEvent.PORTFOLIO_CONTRACTS, (contrats) => this.feature((f) => f.portfolioOffline.onPortfolioContracts(contrats as Contrat[]), 'Copie hors ligne du portefeuille')],
+    [
+      BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET,
+      () => this.feature((f) => f.contrats.onRefreshContractsWithReset(), 'Chargement du portefeuille'),
+    ],
+    [
+      BroadcastEvent.CORRESPONDANCE_END,
+      (validation) => this.feature((f) => f.contrats.onCorrespondanceEnd(validation as Validation), 'Fin de correspondance'),
+    ],
+    [
+      BroadcastEvent.PORTFOLIO_CONTRACTS,
+      (contrats) => this.feature((f) => f.portfolioOffline.onPortfolioContracts(contrats as Contrat[]), 'Copie hors ligne du portefeuille'),
+    ],
     [BroadcastEvent.VALIDATION, (date) => this.feature((f) => f.validationOffline.onValidation(date as string), 'Preuve de validation')],
     [BroadcastEvent.VALIDATION_OFFLINE, () => this.feature((f) => f.validationOffline.onValidationOffline(), 'Validation hors ligne')],
-    [BroadcastEvent.VALIDATION_OFFLINE_DONE, () => this.feature((f) => f.validationOffline.onValidationOfflineDone(), 'Validation hors ligne')],
+    [
+      BroadcastEvent.VALIDATION_OFFLINE_DONE,
+      () => this.feature((f) => f.validationOffline.onValidationOfflineDone(), 'Validation hors ligne'),
+    ],
     [BroadcastEvent.MULTI_VALIDATION, (request) => this.onMultiValidation(request)],
     [BroadcastEvent.LOGIN, () => this.sendOfflineValidations()],
     [BroadcastEvent.LOGIN, () => this.startUnreadMessagePoll()],
@@ -81,8 +93,7 @@ export class AppReactions {
    */
   private onGotoPrepaiement(): void {
     const context = this.context;
-    const detailsMissing =
-      !context.userHasNameAndSurname() || (context.personalDetailsAskBirthDate && !context.userHasBirthDate());
+    const detailsMissing = !context.userHasNameAndSurname() || (context.personalDetailsAskBirthDate && !context.userHasBirthDate());
     const replaceUrl = this.onScreen(RouteName.loginJwt);
     if (context.personalDetailsRequiredAfterLogin && detailsMissing) {
       const handOff: UpdateAccountHandOff = { newsletter: false, goHomeAfter: true };

@@ -8,7 +8,11 @@ describe('message-client', () => {
     TestBed.configureTestingModule({ providers: [provideTestTranslations('en')] });
   });
 
-  async function show(message: MessageClient | null, showDate = true, withDecorateur = true): Promise<ComponentFixture<MessageClientComponent>> {
+  async function show(
+    message: MessageClient | null,
+    showDate = true,
+    withDecorateur = true,
+  ): Promise<ComponentFixture<MessageClientComponent>> {
     const fixture = TestBed.createComponent(MessageClientComponent);
     fixture.componentRef.setInput('messageClient', message);
     fixture.componentRef.setInput('showDate', showDate);
@@ -22,10 +26,42 @@ describe('message-client', () => {
   const date = new Date(2026, 2, 5, 9, 7);
 
   it.each([
-    ['a passenger message with its date', { dateEnvoi: date, sendByClient: true, content: 'Bonjour' }, true, '.message-client-bubble--client', 'You:', ['05/03/2026 09:07'], []],
-    ['a passenger message without date', { dateEnvoi: date, sendByClient: true, content: 'Bonjour' }, false, '.message-client-bubble--client', 'You:', [], []],
-    ['a new network message', { dateEnvoi: date, sendByClient: false, nouveau: true, content: 'Bonjour' }, true, '.message-client-bubble--reseau', 'Your network:', ['Votre réseau 05/03/2026 09:07'], ['New message']],
-    ['the greeting, without date', { dateEnvoi: null, sendByClient: false, nouveau: false, content: 'Bonjour' }, true, '.message-client-bubble--reseau', 'Your network:', [], []],
+    [
+      'a passenger message with its date',
+      { dateEnvoi: date, sendByClient: true, content: 'Bonjour' },
+      true,
+      '.message-client-bubble--client',
+      'You:',
+      ['05/03/2026 09:07'],
+      [],
+    ],
+    [
+      'a passenger message without date',
+      { dateEnvoi: date, sendByClient: true, content: 'Bonjour' },
+      false,
+      '.message-client-bubble--client',
+      'You:',
+      [],
+      [],
+    ],
+    [
+      'a new network message',
+      { dateEnvoi: date, sendByClient: false, nouveau: true, content: 'Bonjour' },
+      true,
+      '.message-client-bubble--reseau',
+      'Your network:',
+      ['Votre réseau 05/03/2026 09:07'],
+      ['New message'],
+    ],
+    [
+      'the greeting, without date',
+      { dateEnvoi: null, sendByClient: false, nouveau: false, content: 'Bonjour' },
+      true,
+      '.message-client-bubble--reseau',
+      'Your network:',
+      [],
+      [],
+    ],
   ])('%s', async (_name, message, showDate, bubble, sender, dates, newLines) => {
     const fixture = await show(message, showDate);
     // The bubble is read out as its sender's name (for screen readers only), then the content.
@@ -58,7 +94,7 @@ describe('message-client', () => {
   it.each([
     ["the network's", false, 'fr'],
     ["the passenger's", true, null],
-  ])("marks %s message with the language it is written in", async (_name, sendByClient, lang) => {
+  ])('marks %s message with the language it is written in', async (_name, sendByClient, lang) => {
     const fixture = await show({ dateEnvoi: date, sendByClient, content: 'Bonjour' });
     const paragraph = (fixture.nativeElement as HTMLElement).querySelector('.message-client-content') as HTMLElement;
     expect(paragraph.getAttribute('lang')).toBe(lang);

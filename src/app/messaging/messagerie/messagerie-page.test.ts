@@ -116,8 +116,14 @@ describe('MessageriePage', () => {
 
     sendButton(fixture).click();
     const post = http.expectOne(urls.messageriePostMessage);
-    expect(JSON.parse(post.request.body as string)).toEqual({ dateLastMessage: '2026-03-05T08:30:00.000Z', content: 'Ma carte ne passe pas' });
-    post.flush({ statusWsResponse: 'OK', messages: [{ dateEnvoi: '2026-03-05T08:40:00.000Z', sendByClient: true, content: 'Ma carte ne passe pas' }] });
+    expect(JSON.parse(post.request.body as string)).toEqual({
+      dateLastMessage: '2026-03-05T08:30:00.000Z',
+      content: 'Ma carte ne passe pas',
+    });
+    post.flush({
+      statusWsResponse: 'OK',
+      messages: [{ dateEnvoi: '2026-03-05T08:40:00.000Z', sendByClient: true, content: 'Ma carte ne passe pas' }],
+    });
     await redraw(fixture);
     expect(texts(fixture, '.messagerie-error')).toEqual([]);
     expect(texts(fixture, 'message-client .message-client-content')).toEqual(['Bonjour', 'Ma carte ne passe pas']);
@@ -165,7 +171,10 @@ describe('MessageriePage', () => {
     type(fixture, 'Je tape encore');
     await redraw(fixture);
     vi.advanceTimersByTime(600_000);
-    answerReload({ statusWsResponse: 'OK', messages: [{ dateEnvoi: '2026-03-05T08:30:00.000Z', sendByClient: false, content: 'Réponse' }] });
+    answerReload({
+      statusWsResponse: 'OK',
+      messages: [{ dateEnvoi: '2026-03-05T08:30:00.000Z', sendByClient: false, content: 'Réponse' }],
+    });
     await redraw(fixture);
     expect(texts(fixture, 'message-client .message-client-content')).toEqual(['Réponse']);
     expect(boxText(fixture)).toBe('Je tape encore');
@@ -216,7 +225,10 @@ describe('MessageriePage', () => {
     const complete = vi.fn(async () => undefined);
     refresher.complete = complete;
     refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
-    answerReload({ statusWsResponse: 'OK', messages: [{ dateEnvoi: '2026-03-05T08:30:00.000Z', sendByClient: false, content: 'Nous regardons' }] });
+    answerReload({
+      statusWsResponse: 'OK',
+      messages: [{ dateEnvoi: '2026-03-05T08:30:00.000Z', sendByClient: false, content: 'Nous regardons' }],
+    });
     await redraw(fixture);
     expect(texts(fixture, 'message-client .message-client-content')).toEqual(['Nous regardons']);
     expect(complete).toHaveBeenCalled();
@@ -231,7 +243,10 @@ describe('MessageriePage', () => {
     const button = fixture.nativeElement.querySelector('.messagerie-reload') as HTMLElement;
     expect(button.getAttribute('aria-label')).toBe('Reload the conversation');
     button.click();
-    answerReload({ statusWsResponse: 'OK', messages: [{ dateEnvoi: '2026-03-05T08:30:00.000Z', sendByClient: false, content: 'Réponse' }] });
+    answerReload({
+      statusWsResponse: 'OK',
+      messages: [{ dateEnvoi: '2026-03-05T08:30:00.000Z', sendByClient: false, content: 'Réponse' }],
+    });
     await redraw(fixture);
     expect(texts(fixture, 'message-client .message-client-content')).toEqual(['Réponse']);
   });

@@ -84,7 +84,9 @@ export class MessageriePage {
       return;
     }
     try {
-      this.content()?.scrollToBottom(0)?.catch(() => undefined);
+      this.content()
+        ?.scrollToBottom(0)
+        ?.catch(() => undefined);
     } catch {
       // The content is not drawn yet: nothing to scroll.
     }

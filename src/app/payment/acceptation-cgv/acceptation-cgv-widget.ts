@@ -73,9 +73,7 @@ export class AcceptationCgvWidget {
   protected readonly frameClass = computed(() =>
     this.showErreurCgv() && !this.accepterAchat() ? 'redBorderDotted2Px' : 'whiteBorderDotted2Px',
   );
-  protected readonly label = computed(
-    () => `${this.translation.getTranslation('cgu_begin')} ${this.translation.getTranslation('cgv')}`,
-  );
+  protected readonly label = computed(() => `${this.translation.getTranslation('cgu_begin')} ${this.translation.getTranslation('cgv')}`);
 
   /** True when the conditions are accepted; otherwise the frame turns red and a toast asks for them. */
   checkCgv(): boolean {

@@ -52,8 +52,18 @@ describe('AdresseFacturationService', () => {
   });
 
   it.each<[string, object | null, unknown, string]>([
-    ['a refused field', { statusWsResponse: 'KO_DONNEE_ERREUR', donneeEnErreur: 'zipCode', adresseFacturations: [LYON] }, [LYON], 'The server refused the modification: zipCode invalid.'],
-    ['an address deleted meanwhile', { statusWsResponse: 'KO_ID_INCONNU', adresseFacturations: [] }, [], 'The billing address is no longer valid, and has been deleted.'],
+    [
+      'a refused field',
+      { statusWsResponse: 'KO_DONNEE_ERREUR', donneeEnErreur: 'zipCode', adresseFacturations: [LYON] },
+      [LYON],
+      'The server refused the modification: zipCode invalid.',
+    ],
+    [
+      'an address deleted meanwhile',
+      { statusWsResponse: 'KO_ID_INCONNU', adresseFacturations: [] },
+      [],
+      'The billing address is no longer valid, and has been deleted.',
+    ],
     ['another refusal', { statusWsResponse: 'ID_CLIENT_INCONNU' }, null, GENERAL_ERROR],
     ['no outcome', {}, null, GENERAL_ERROR],
     ['a success without a list', { statusWsResponse: 'OK' }, null, GENERAL_ERROR],

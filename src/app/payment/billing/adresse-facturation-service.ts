@@ -143,7 +143,8 @@ export class AdresseFacturationService {
     this.adresseFacturations = list;
     this.error = error;
     this.noConnection = noConnection;
-    this.fieldRefused = error !== null && list !== null && isRecord(lastResponse) && lastResponse['statusWsResponse'] === 'KO_DONNEE_ERREUR';
+    this.fieldRefused =
+      error !== null && list !== null && isRecord(lastResponse) && lastResponse['statusWsResponse'] === 'KO_DONNEE_ERREUR';
     this.broadcaster.broadcast(BroadcastEvent.ADRESSE_FACTURATIONS_MIS_A_JOUR, list);
     this.inProcess = false;
     return true;

@@ -18,7 +18,8 @@ import { CardProvider } from './payment-form';
 
 const ADRESSE = { id: 701, city: 'Lyon' };
 const GENERAL = 'An unknown error occurred. Please restart the application.';
-const REJECTED = 'The payment was refused by the banking provider. We apologize for any inconvenience, please try again or choose another mean of payment.';
+const REJECTED =
+  'The payment was refused by the banking provider. We apologize for any inconvenience, please try again or choose another mean of payment.';
 const CB_UNKNOWN = 'The mean of payment chosen no longer exists. Please choose another.';
 const UNCONFIRMED =
   'The payment could not be confirmed: its answer did not arrive. Your wallet is being checked: look there for the titles before paying again.';
@@ -70,8 +71,14 @@ describe('CardPaymentService', () => {
         expected[field] = typeof page === 'string' ? urls.url('/' + page) : page;
       }
       expect(body).toEqual(expected);
-      const field = { PAYBOX: 'payboxPaymentParameters', PAYZEN: 'payzenPaymentParameters', SHERLOCK: 'sherlockPaymentParameters' }[provider];
-      request.flush({ statusWsResponse: 'OK', idPaiement: 8001, [field]: { datas: ['url:https://provider.example/', 'pbx_A:1', 'vads_b:2'] } });
+      const field = { PAYBOX: 'payboxPaymentParameters', PAYZEN: 'payzenPaymentParameters', SHERLOCK: 'sherlockPaymentParameters' }[
+        provider
+      ];
+      request.flush({
+        statusWsResponse: 'OK',
+        idPaiement: 8001,
+        [field]: { datas: ['url:https://provider.example/', 'pbx_A:1', 'vads_b:2'] },
+      });
       const opened = await done;
       expect(opened?.idPaiement).toBe(8001);
       expect(opened?.form.action).toBe(provider === 'SHERLOCK' ? '' : 'https://provider.example/');
@@ -141,7 +148,9 @@ describe('CardPaymentService', () => {
       }
       await done;
       http.match(urls.carteBancaire).forEach((r) => r.flush({ statusWsResponse: 'OK', carteBancaires: [] }));
-      expect(http.match(urls.contratRefresh).map((r) => r.flush({ statusWsResponse: 'OK', contrats: [] }))).toHaveLength(answer === 'lost' ? 1 : 0);
+      expect(http.match(urls.contratRefresh).map((r) => r.flush({ statusWsResponse: 'OK', contrats: [] }))).toHaveLength(
+        answer === 'lost' ? 1 : 0,
+      );
       expect(prompt.loadingDismissed).toBe(1);
       expect(prompt.alerts.map((a) => a.text)).toEqual([alert]);
       expect(panier.panier.totalProducts).toBe(emptied ? 0 : 1);

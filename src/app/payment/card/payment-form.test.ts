@@ -8,7 +8,15 @@ describe('buildPaymentForm', () => {
     [
       'Paybox: pbx_ fields with a value, the last url text as action',
       'PAYBOX' as const,
-      ['url:https://old.example/', 'pbx_TOTAL:1450', 'PBX_Site:1999', 'pbx_EMPTY:', 'version:2', 'pbx_TIME:2026-12-24T10:00:00Z', 'URL:https://tpeweb.example/cgi'],
+      [
+        'url:https://old.example/',
+        'pbx_TOTAL:1450',
+        'PBX_Site:1999',
+        'pbx_EMPTY:',
+        'version:2',
+        'pbx_TIME:2026-12-24T10:00:00Z',
+        'URL:https://tpeweb.example/cgi',
+      ],
       {
         fields: [
           { name: 'pbx_TOTAL', value: '1450' },
@@ -34,7 +42,13 @@ describe('buildPaymentForm', () => {
     [
       "Sherlock's: every text but the action, in exact case",
       'SHERLOCK' as const,
-      ['PARAM_PREDEFINI_URL:https://old.example/', 'Data:amount=1450|normalReturnUrl=http://x/payment-success', 'param_predefini_url:kept', 'Seal:', 'PARAM_PREDEFINI_URL:https://sherlocks.example/paymentInit'],
+      [
+        'PARAM_PREDEFINI_URL:https://old.example/',
+        'Data:amount=1450|normalReturnUrl=http://x/payment-success',
+        'param_predefini_url:kept',
+        'Seal:',
+        'PARAM_PREDEFINI_URL:https://sherlocks.example/paymentInit',
+      ],
       {
         fields: [
           { name: 'Data', value: 'amount=1450|normalReturnUrl=http://x/payment-success' },
@@ -65,7 +79,9 @@ describe('submitPaymentForm', () => {
   afterEach(() => document.body.replaceChildren());
 
   it('appends the hidden fields in order, fills the signature, sets the action and posts the form', () => {
-    const frame = frameWith('<form id="paymentForm" method="POST" target="tiquoraFrame"><input type="hidden" name="signature" id="signature" value=""></form>');
+    const frame = frameWith(
+      '<form id="paymentForm" method="POST" target="tiquoraFrame"><input type="hidden" name="signature" id="signature" value=""></form>',
+    );
     const form = frame.contentDocument!.getElementById('paymentForm') as HTMLFormElement;
     const submit = vi.fn();
     form.submit = submit;

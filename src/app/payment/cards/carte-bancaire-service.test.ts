@@ -48,7 +48,12 @@ describe('CarteBancaireService', () => {
   it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, unknown, string]>([
     ['a refusal', (req) => req.flush({ statusWsResponse: 'ID_CLIENT_INCONNU', carteBancaires: [] }), [], GENERAL_ERROR],
     ['an answer without a list', (req) => req.flush({ statusWsResponse: 'OK' }), null, GENERAL_ERROR],
-    ['a server error', (req) => req.flush({ error: 'Service indisponible' }, { status: 500, statusText: 'Error' }), null, 'Service indisponible'],
+    [
+      'a server error',
+      (req) => req.flush({ error: 'Service indisponible' }, { status: 500, statusText: 'Error' }),
+      null,
+      'Service indisponible',
+    ],
   ])('after %s: the error text and the list are kept for the screens', async (_case, answer, list, error) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const done = service.refreshCarteBancaire(true);

@@ -13,7 +13,9 @@ function cartesOf(value: unknown): CarteBancaire[] | null {
   if (!Array.isArray(value)) {
     return null;
   }
-  return value.filter((card): card is CarteBancaire => isRecord(card) && (typeof card['id'] === 'number' || typeof card['id'] === 'string'));
+  return value.filter(
+    (card): card is CarteBancaire => isRecord(card) && (typeof card['id'] === 'number' || typeof card['id'] === 'string'),
+  );
 }
 
 /**

@@ -16,7 +16,18 @@ import { PaiementGratuitService } from './paiement-gratuit-service';
 @Component({
   selector: 'app-paiement-gratuit-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AcceptationCgvWidget, ComponentHeaderPage, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, PrepaiementTabs, TranslatePipe],
+  imports: [
+    AcceptationCgvWidget,
+    ComponentHeaderPage,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    PrepaiementTabs,
+    TranslatePipe,
+  ],
   template: `
     <component-header-page [label]="'Paiement_panier_title' | translate" iconClass="cart"></component-header-page>
     <ion-content>
@@ -29,7 +40,9 @@ import { PaiementGratuitService } from './paiement-gratuit-service';
             <p class="paiement-gratuit-desc">
               {{ (hasPlusieursArticles() ? 'Paiement_gratuit_desc1_multi' : 'Paiement_gratuit_desc1') | translate }}
             </p>
-            <ion-button class="paiement-gratuit-payer" expand="block" (click)="confirm()">{{ 'Paiement_gratuit_BtnPayer' | translate }}</ion-button>
+            <ion-button class="paiement-gratuit-payer" expand="block" (click)="confirm()">{{
+              'Paiement_gratuit_BtnPayer' | translate
+            }}</ion-button>
           </ion-card-content>
         </ion-card>
         <acceptation-cgv />

@@ -15,7 +15,18 @@ import { PaiementLyfPayService } from './paiement-lyf-pay-service';
 @Component({
   selector: 'app-paiement-lyf-pay-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AcceptationCgvWidget, ComponentHeaderPage, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, PrepaiementTabs, TranslatePipe],
+  imports: [
+    AcceptationCgvWidget,
+    ComponentHeaderPage,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    PrepaiementTabs,
+    TranslatePipe,
+  ],
   template: `
     <component-header-page [label]="'Paiement_panier_title' | translate" iconClass="cart"></component-header-page>
     <ion-content>

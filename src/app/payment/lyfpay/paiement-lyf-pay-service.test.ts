@@ -63,7 +63,12 @@ describe('PaiementLyfPayService', () => {
   });
 
   it.each<[string, object | 'fail', string, boolean]>([
-    ['a provider error', { statusWsResponse: 'KO_PROVIDER_ERREUR' }, 'A problem occurred while activating the service. Please contact your application support.', false],
+    [
+      'a provider error',
+      { statusWsResponse: 'KO_PROVIDER_ERREUR' },
+      'A problem occurred while activating the service. Please contact your application support.',
+      false,
+    ],
     ['another refusal', { statusWsResponse: 'KO_MONTANT_TTC_EXPECTED' }, GENERAL, true],
     // Opened without a page to pay on: nothing was paid, the cart is kept.
     ['OK without a page', { statusWsResponse: 'OK' }, GENERAL, false],

@@ -55,7 +55,10 @@ export class PaiementLyfPayService {
     let response: unknown;
     try {
       const jwt = (await this.auth.getCurrentJWT()) ?? null;
-      response = await this.paymentWs.initPayment(this.urls.paiementInitLyfpay, { ...this.paymentWs.buildCommonPaiementRequestBody(), jwt });
+      response = await this.paymentWs.initPayment(this.urls.paiementInitLyfpay, {
+        ...this.paymentWs.buildCommonPaiementRequestBody(),
+        jwt,
+      });
     } catch (failure) {
       this.prompt.dismissLoading();
       if (isUnknownOutcome(failure)) {

@@ -24,11 +24,41 @@ const ascii = (text: string): number[] => [...text].map((c) => c.charCodeAt(0));
 
 /** The kinds the phone recognises, by their leading bytes. Anything else is refused. */
 const KNOWN_TYPES: readonly KnownType[] = [
-  { mime: 'image/jpeg', extension: 'jpeg', names: ['jpg', 'jpeg'], aliases: ['image/jpg', 'image/pjpeg'], matches: (h) => startsWith(h, [0xff, 0xd8, 0xff]) },
-  { mime: 'image/png', extension: 'png', names: ['png'], aliases: [], matches: (h) => startsWith(h, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
-  { mime: 'image/gif', extension: 'gif', names: ['gif'], aliases: [], matches: (h) => startsWith(h, ascii('GIF87a')) || startsWith(h, ascii('GIF89a')) },
-  { mime: 'application/pdf', extension: 'pdf', names: ['pdf'], aliases: ['application/x-pdf'], matches: (h) => startsWith(h, ascii('%PDF-')) },
-  { mime: 'image/webp', extension: 'webp', names: ['webp'], aliases: [], matches: (h) => startsWith(h, ascii('RIFF')) && startsWith(h, ascii('WEBP'), 8) },
+  {
+    mime: 'image/jpeg',
+    extension: 'jpeg',
+    names: ['jpg', 'jpeg'],
+    aliases: ['image/jpg', 'image/pjpeg'],
+    matches: (h) => startsWith(h, [0xff, 0xd8, 0xff]),
+  },
+  {
+    mime: 'image/png',
+    extension: 'png',
+    names: ['png'],
+    aliases: [],
+    matches: (h) => startsWith(h, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  },
+  {
+    mime: 'image/gif',
+    extension: 'gif',
+    names: ['gif'],
+    aliases: [],
+    matches: (h) => startsWith(h, ascii('GIF87a')) || startsWith(h, ascii('GIF89a')),
+  },
+  {
+    mime: 'application/pdf',
+    extension: 'pdf',
+    names: ['pdf'],
+    aliases: ['application/x-pdf'],
+    matches: (h) => startsWith(h, ascii('%PDF-')),
+  },
+  {
+    mime: 'image/webp',
+    extension: 'webp',
+    names: ['webp'],
+    aliases: [],
+    matches: (h) => startsWith(h, ascii('RIFF')) && startsWith(h, ascii('WEBP'), 8),
+  },
 ];
 
 /** Media types that say nothing of the content: the leading bytes alone decide. */

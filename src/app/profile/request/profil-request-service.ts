@@ -240,7 +240,15 @@ export class ProfilRequestService implements OnDestroy {
       }
     };
     try {
-      const answer = await this.profilWs.uploadJustificatif(state.profil, document.modele, state.dateRequestId(), content, fileName, onProgress, abort.signal);
+      const answer = await this.profilWs.uploadJustificatif(
+        state.profil,
+        document.modele,
+        state.dateRequestId(),
+        content,
+        fileName,
+        onProgress,
+        abort.signal,
+      );
       if (abort.signal.aborted) {
         return;
       }

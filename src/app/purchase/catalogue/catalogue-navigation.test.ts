@@ -168,7 +168,9 @@ describe('CatalogueNavigation', () => {
       ])('the holding limit comes before %s', async (_name, held) => {
         await walletAtLimit(108);
         holdProfils(...held);
-        catalogue.productSelected(produit({ id: 108, label: 'Abonnement étudiant', limitProductBuyableByPayment: 1, profilsRequis: [ETUDIANT] }));
+        catalogue.productSelected(
+          produit({ id: 108, label: 'Abonnement étudiant', limitProductBuyableByPayment: 1, profilsRequis: [ETUDIANT] }),
+        );
         await settle();
         expect(alerts().only.message).toBe(
           'You cannot purchase the title Abonnement étudiant because the quantity limit (1) of that title in your cart and wallet is reached.',

@@ -75,13 +75,9 @@ export class CatalogueNavigation {
     const missing = this.profils.checkProfilMissingForUser(produit);
     if (missing.length > 0) {
       const message = missing.length >= 2 ? 'confirm_request_profils_missings' : 'confirm_request_profil_missing';
-      void this.prompt.showAlertConfirmation(
-        message,
-        () => this.openRequestProfil(produit, missing),
-        'General_ConfirmAction',
-        undefined,
-        { profilMissing: this.profils.concateneProfilsName(missing) },
-      );
+      void this.prompt.showAlertConfirmation(message, () => this.openRequestProfil(produit, missing), 'General_ConfirmAction', undefined, {
+        profilMissing: this.profils.concateneProfilsName(missing),
+      });
       return;
     }
     if (this.profils.checkProfilClientInTreatmentForUser(produit).length > 0) {

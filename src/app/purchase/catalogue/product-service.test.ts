@@ -88,9 +88,33 @@ describe('ProductService', () => {
 
   it.each([
     ['an empty list of networks', { statusWsResponse: 'OK', reseaux: [] }, NO_TITLE],
-    ['a first network with produits null', { statusWsResponse: 'OK', reseaux: [{ nom: 'A', produits: null }, { nom: 'B', produits: [produit()] }] }, NO_TITLE],
-    ['a first network without products, the second with', { statusWsResponse: 'OK', reseaux: [{ nom: 'A', produits: [] }, { nom: 'B', produits: [produit()] }] }, NO_TITLE],
-    ['a first network whose products lack an id or a price', { statusWsResponse: 'OK', reseaux: [{ nom: 'A', produits: [{ label: 'x', prixTTC: 100 }, { id: 3, label: 'y' }, 'junk'] }] }, NO_TITLE],
+    [
+      'a first network with produits null',
+      {
+        statusWsResponse: 'OK',
+        reseaux: [
+          { nom: 'A', produits: null },
+          { nom: 'B', produits: [produit()] },
+        ],
+      },
+      NO_TITLE,
+    ],
+    [
+      'a first network without products, the second with',
+      {
+        statusWsResponse: 'OK',
+        reseaux: [
+          { nom: 'A', produits: [] },
+          { nom: 'B', produits: [produit()] },
+        ],
+      },
+      NO_TITLE,
+    ],
+    [
+      'a first network whose products lack an id or a price',
+      { statusWsResponse: 'OK', reseaux: [{ nom: 'A', produits: [{ label: 'x', prixTTC: 100 }, { id: 3, label: 'y' }, 'junk'] }] },
+      NO_TITLE,
+    ],
     ['no reseaux', { statusWsResponse: 'OK' }, UNKNOWN],
     ['reseaux that is not a list', { statusWsResponse: 'OK', reseaux: { nom: 'A' } }, UNKNOWN],
     ['an error status', { statusWsResponse: 'BLANK', reseaux: [{ nom: 'A', produits: [produit()] }] }, UNKNOWN],

@@ -74,10 +74,22 @@ describe('PanierValidationService', () => {
   });
 
   it.each([
-    [CheckPanierStatus.KO_ID_PRODUIT_INCONNU, 'You cannot purchase the title Pass 24 heures. We apologize for the inconvenience and, please repeat the purchase procedure for this title.'],
-    [CheckPanierStatus.KO_PROFIL_MISSING_ERROR, 'You cannot purchase the title Pass 24 heures. We apologize for the inconvenience and, please repeat the purchase procedure for this title.'],
-    [CheckPanierStatus.KO_QUANTITE_MAX_ATTEINTE, 'You cannot purchase the title Pass 24 heures. We apologize for the inconvenience and, please repeat the purchase procedure for this title.'],
-    [CheckPanierStatus.KO_PROFIL_PROBLEM_DV, 'The validity period of your profile "Étudiant" does not allow the purchase of the title "Pass 24 heures". You can repeat a request for this profile to extend its validity period.'],
+    [
+      CheckPanierStatus.KO_ID_PRODUIT_INCONNU,
+      'You cannot purchase the title Pass 24 heures. We apologize for the inconvenience and, please repeat the purchase procedure for this title.',
+    ],
+    [
+      CheckPanierStatus.KO_PROFIL_MISSING_ERROR,
+      'You cannot purchase the title Pass 24 heures. We apologize for the inconvenience and, please repeat the purchase procedure for this title.',
+    ],
+    [
+      CheckPanierStatus.KO_QUANTITE_MAX_ATTEINTE,
+      'You cannot purchase the title Pass 24 heures. We apologize for the inconvenience and, please repeat the purchase procedure for this title.',
+    ],
+    [
+      CheckPanierStatus.KO_PROFIL_PROBLEM_DV,
+      'The validity period of your profile "Étudiant" does not allow the purchase of the title "Pass 24 heures". You can repeat a request for this profile to extend its validity period.',
+    ],
   ])('%s: the message names the product, which leaves the cart', async (status, message) => {
     panier.addProduct(produit({ id: 101 }));
     panier.addProduct(produit({ id: 201, label: 'Pass 24 heures' }));
@@ -121,7 +133,10 @@ describe('PanierValidationService', () => {
   it('the limits are checked again with the wallet just reloaded: over the limit, no cart check', async () => {
     panier.addProduct(produit({ id: 102, label: 'Ticket 1 voyage', limitProductBuyableByPayment: 2 }));
     panier.addProduct(produit({ id: 102, label: 'Ticket 1 voyage', limitProductBuyableByPayment: 2 }));
-    const { done } = await validate({ statusWsResponse: 'OK', contrats: [contrat({ id: 1 }, { id: 102, limitProductBuyableByPayment: 2 })] });
+    const { done } = await validate({
+      statusWsResponse: 'OK',
+      contrats: [contrat({ id: 1 }, { id: 102, limitProductBuyableByPayment: 2 })],
+    });
     await done;
     http.expectNone(urls.paiementCheckPanier);
     expect(alerts().only.message).toBe(
@@ -145,7 +160,9 @@ describe('PanierValidationService', () => {
 
   it('a product held over its limit in the wallet alone does not stop a cart without it', async () => {
     panier.addProduct(produit({ id: 103, label: 'Abonnement 30 jours', limitProductBuyableByPayment: 2 }));
-    const held = Array.from({ length: 3 }, (_, i) => contrat({ id: i + 1 }, { id: 102, label: 'Ticket 1 voyage', limitProductBuyableByPayment: 1 }));
+    const held = Array.from({ length: 3 }, (_, i) =>
+      contrat({ id: i + 1 }, { id: 102, label: 'Ticket 1 voyage', limitProductBuyableByPayment: 1 }),
+    );
     const { done } = await validate({ statusWsResponse: 'OK', contrats: held });
     expect(await answerCheck({ statusWsResponse: 'OK' })).toEqual({ proIds: [103] });
     await done;
@@ -170,10 +187,13 @@ describe('PanierValidationService', () => {
 
   it.each([
     ['in offline mode', () => (TestBed.inject(AppContext).isOffline = true)],
-    ['without a connection', async () => {
-      (TestBed.inject(NetworkStatus) as FakeNetworkStatus).emit(false);
-      expect(TestBed.inject(NetworkService).isConnected()).toBe(false);
-    }],
+    [
+      'without a connection',
+      async () => {
+        (TestBed.inject(NetworkStatus) as FakeNetworkStatus).emit(false);
+        expect(TestBed.inject(NetworkService).isConnected()).toBe(false);
+      },
+    ],
   ])('%s: the connection message at once, nothing sent', async (_name, goOffline) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await goOffline();

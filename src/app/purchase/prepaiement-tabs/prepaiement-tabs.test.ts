@@ -38,7 +38,10 @@ const spokenName = (el: Element): string => {
 /** The language of each marked part of an element's name (its closest lang below the element). */
 const languagesOf = (el: Element): Record<string, string> =>
   Object.fromEntries(
-    [...el.querySelectorAll('[lang]')].map((part) => [(part.getAttribute('aria-label') ?? part.textContent ?? '').trim(), part.getAttribute('lang') ?? '']),
+    [...el.querySelectorAll('[lang]')].map((part) => [
+      (part.getAttribute('aria-label') ?? part.textContent ?? '').trim(),
+      part.getAttribute('lang') ?? '',
+    ]),
   );
 
 describe('PrepaiementTabs', () => {

@@ -69,9 +69,14 @@ import { PanierService } from '../panier-service';
               <span class="prepaiement-tab-icon">
                 <ion-icon name="chatbubbles-outline" aria-hidden="true"></ion-icon>
                 @if (nbMessageNonLu() > 0) {
-                  <ion-badge class="prepaiement-tab-badge badge-messagerie" color="danger" role="status" lang="fr" [attr.aria-label]="'Vous avez ' + nbMessageNonLu() + ' messages.'">{{
-                    nbMessageNonLu()
-                  }}</ion-badge>
+                  <ion-badge
+                    class="prepaiement-tab-badge badge-messagerie"
+                    color="danger"
+                    role="status"
+                    lang="fr"
+                    [attr.aria-label]="'Vous avez ' + nbMessageNonLu() + ' messages.'"
+                    >{{ nbMessageNonLu() }}</ion-badge
+                  >
                 }
               </span>
               <span class="sr-only" lang="fr"> Raccourci vers votre messagerie.</span>

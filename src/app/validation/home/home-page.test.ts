@@ -2,7 +2,15 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppContext } from '../../core/context/app-context';
 import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { recordEvents } from '../../wallet/testing/service-test-kit';
-import { FakeValidationWs, flush, provideScreenTestKit, ScreenNav, ScreenPrompt, textOf, validation } from '../validation-card/testing/screen-test-kit';
+import {
+  FakeValidationWs,
+  flush,
+  provideScreenTestKit,
+  ScreenNav,
+  ScreenPrompt,
+  textOf,
+  validation,
+} from '../validation-card/testing/screen-test-kit';
 import { HomePage } from './home-page';
 
 describe('HomePage', () => {
@@ -61,19 +69,22 @@ describe('HomePage', () => {
     { count: 5, shown: ['M5', 'M4', 'M3', 'M2', 'M1'], leftOut: 0 },
     { count: 7, shown: ['M7', 'M6', 'M5', 'M4', 'M3'], leftOut: 2 },
     { count: 5000, shown: ['M5000', 'M4999', 'M4998', 'M4997', 'M4996'], leftOut: 4995 },
-  ])('of $count customer messages shows the 5 newest, the last first, and logs how many were left out', async ({ count, shown, leftOut }) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    context.alertesClient = Array.from({ length: count }, (_, i) => 'M' + (i + 1));
-    const fixture = await create();
-    await enter(fixture);
-    // Each message closed brings the next one, until none is left.
-    shown.forEach(() => prompt.closeLast());
-    expect(prompt.texts()).toEqual(shown);
-    expect(context.alertesClient).toEqual([]);
-    const logged = warn.mock.calls.map((call) => String(call[0]));
-    expect(logged.some((line) => line.includes(String(leftOut)))).toBe(leftOut > 0);
-    warn.mockRestore();
-  });
+  ])(
+    'of $count customer messages shows the 5 newest, the last first, and logs how many were left out',
+    async ({ count, shown, leftOut }) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      context.alertesClient = Array.from({ length: count }, (_, i) => 'M' + (i + 1));
+      const fixture = await create();
+      await enter(fixture);
+      // Each message closed brings the next one, until none is left.
+      shown.forEach(() => prompt.closeLast());
+      expect(prompt.texts()).toEqual(shown);
+      expect(context.alertesClient).toEqual([]);
+      const logged = warn.mock.calls.map((call) => String(call[0]));
+      expect(logged.some((line) => line.includes(String(leftOut)))).toBe(leftOut > 0);
+      warn.mockRestore();
+    },
+  );
 
   it('asks nothing when there are no messages and no refill setting', async () => {
     const fixture = await create();

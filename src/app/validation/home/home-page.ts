@@ -45,7 +45,10 @@ export class HomePage {
     this.entries();
     const identite = this.appContext.user?.identite;
     const parts = [this.translation.getTranslation('home_title'), identite?.userFirstName, identite?.userLastName];
-    return parts.map((part) => (typeof part === 'string' ? part : '')).join(' ').trim();
+    return parts
+      .map((part) => (typeof part === 'string' ? part : ''))
+      .join(' ')
+      .trim();
   });
   private readonly entries = signal(0);
 

@@ -26,7 +26,9 @@ import { ComponentValidation } from '../validation-card/component-validation';
   imports: [ComponentValidation, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonSpinner, TranslatePipe],
   template: `
     @if (loading()) {
-      <div class="last-validation-loading"><ion-spinner role="progressbar" [attr.aria-label]="'General_InProgress' | translate" name="crescent"></ion-spinner></div>
+      <div class="last-validation-loading">
+        <ion-spinner role="progressbar" [attr.aria-label]="'General_InProgress' | translate" name="crescent"></ion-spinner>
+      </div>
     }
     @for (v of shown(); track v.horodatage) {
       <ion-card class="last-validation">
@@ -34,7 +36,12 @@ import { ComponentValidation } from '../validation-card/component-validation';
           <ion-card-title>{{ 'Index_LastValidation' | translate }}</ion-card-title>
         </ion-card-header>
         <ion-card-content>
-          <component-validation [validation]="v" [withRemainingTime]="true" [clickable]="true" (notify)="openControl()"></component-validation>
+          <component-validation
+            [validation]="v"
+            [withRemainingTime]="true"
+            [clickable]="true"
+            (notify)="openControl()"
+          ></component-validation>
         </ion-card-content>
       </ion-card>
     }

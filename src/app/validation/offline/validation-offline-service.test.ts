@@ -71,7 +71,10 @@ describe('offline validation', () => {
   const storedQueue = (): ValidationOffline[] => JSON.parse(store.values.get('validations') ?? 'null');
 
   /** An offline session with the given wallet copy and tag referential. */
-  async function goOffline(copy: Contrat[], referential: unknown = [{ id: 1, versionReferentielTag: 1, tags: [{ code: '12' }] }]): Promise<void> {
+  async function goOffline(
+    copy: Contrat[],
+    referential: unknown = [{ id: 1, versionReferentielTag: 1, tags: [{ code: '12' }] }],
+  ): Promise<void> {
     store.values.set('portfolio', JSON.stringify(copy));
     store.values.set('keyRefTag', JSON.stringify(referential));
     await TestBed.inject(PortfolioOfflineService).loadContrats();
@@ -127,9 +130,28 @@ describe('offline validation', () => {
       await flushAsync();
       const [entry] = storedQueue();
       expect(Object.keys(entry)).toEqual([
-        'horodatage', 'contratNumero', 'userId', 'produitLabel', 'reseau', 'reseauId', 'tagId', 'qrCode', 'contrat', 'nbUnite', 'hash',
+        'horodatage',
+        'contratNumero',
+        'userId',
+        'produitLabel',
+        'reseau',
+        'reseauId',
+        'tagId',
+        'qrCode',
+        'contrat',
+        'nbUnite',
+        'hash',
       ]);
-      expect(entry).toMatchObject({ horodatage: NOW, contratNumero: 7, userId: 42, produitLabel: 'Ticket 10 voyages', reseauId: 1, tagId: 12, qrCode: null, nbUnite: 2 });
+      expect(entry).toMatchObject({
+        horodatage: NOW,
+        contratNumero: 7,
+        userId: 42,
+        produitLabel: 'Ticket 10 voyages',
+        reseauId: 1,
+        tagId: 12,
+        qrCode: null,
+        nbUnite: 2,
+      });
       expect(entry.reseau).toEqual(SCAN);
       // The contract as the offline copy holds it.
       expect(entry.contrat).toEqual(TestBed.inject(PortfolioOfflineService).getContrat(7));
@@ -331,7 +353,11 @@ describe('offline validation', () => {
       ['a list', []],
     ])('an answer of %s is no verdict: the queue is kept, and sent again at the next online sign-in', async (_name, body) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const events = recordEvents(BroadcastEvent.VALIDATION_OFFLINE, BroadcastEvent.VALIDATION_OFFLINE_SYNCED, BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET);
+      const events = recordEvents(
+        BroadcastEvent.VALIDATION_OFFLINE,
+        BroadcastEvent.VALIDATION_OFFLINE_SYNCED,
+        BroadcastEvent.REFRESH_CONTRACTS_WITH_RESET,
+      );
       const sync = offline.synchValidationOffline();
       http.expectOne(urls.validationRequestOfflines).flush(body);
       await sync;
@@ -352,7 +378,7 @@ describe('offline validation', () => {
 
     it.each([
       ['offline mode', () => (TestBed.inject(AppContext).isOffline = true)],
-      ['no connection', () => ((TestBed.inject(NetworkStatus) as FakeNetworkStatus).emit(false))],
+      ['no connection', () => (TestBed.inject(NetworkStatus) as FakeNetworkStatus).emit(false)],
       ['no user', () => (TestBed.inject(AppContext).user = undefined)],
     ])('nothing is sent in %s', async (_name, arrange) => {
       arrange();
@@ -448,7 +474,17 @@ describe('offline validation', () => {
     ])('an offline activation %i minutes ago in a 5-minute window has %i ms remaining', (minutes, remaining) => {
       context.offlineValidationTimerDuration = 5 * 60 * 1000;
       const at = new Date(Date.parse(NOW) - minutes * 60 * 1000).toISOString();
-      const entry = { horodatage: at, contratNumero: 7, reseau: EXTERNAL, reseauId: 4, tagId: '', qrCode: 'CTRL-4', contrat: contrat(), nbUnite: 1, hash: 'h' };
+      const entry = {
+        horodatage: at,
+        contratNumero: 7,
+        reseau: EXTERNAL,
+        reseauId: 4,
+        tagId: '',
+        qrCode: 'CTRL-4',
+        contrat: contrat(),
+        nbUnite: 1,
+        hash: 'h',
+      };
       const shown = offline.convertToValidation(entry);
       expect(shown).toEqual({
         horodatage: at,

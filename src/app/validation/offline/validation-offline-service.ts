@@ -109,7 +109,7 @@ export class ValidationOfflineService {
       if (!(error instanceof CorruptStoredValueError)) {
         throw error;
       }
-      console.error('ValidationOfflineService: file des validations offline illisible, conservée en l\'état');
+      console.error("ValidationOfflineService: file des validations offline illisible, conservée en l'état");
       return this.validations;
     }
     if (stored === null) {
@@ -119,7 +119,7 @@ export class ValidationOfflineService {
       this.validations = stored.filter((entry): entry is ValidationOffline => isRecord(entry));
       this.unreadable = false;
     } else {
-      console.error('ValidationOfflineService: file des validations offline illisible, conservée en l\'état');
+      console.error("ValidationOfflineService: file des validations offline illisible, conservée en l'état");
       this.validations = [];
       this.unreadable = true;
     }
@@ -158,7 +158,7 @@ export class ValidationOfflineService {
     }
     const entry = this.buildEntry(code, contrat, nbUnite);
     if (!entry) {
-      console.error('ValidationOfflineService: validation offline impossible à construire, rien n\'est enregistré');
+      console.error("ValidationOfflineService: validation offline impossible à construire, rien n'est enregistré");
       return false;
     }
     this.validations.push(entry);
@@ -201,7 +201,7 @@ export class ValidationOfflineService {
     }
     const status = isRecord(response) ? response['statusWsResponse'] : undefined;
     if (!isSyncOutcome(status)) {
-      console.error('ValidationOfflineService: réponse sans statut à l\'envoi des validations offline, file conservée');
+      console.error("ValidationOfflineService: réponse sans statut à l'envoi des validations offline, file conservée");
       this.syncing = false;
       return;
     }
@@ -263,8 +263,7 @@ export class ValidationOfflineService {
    * screen has been drawn, then the proof of validation is written.
    */
   onValidation(date: string): void {
-    const reload = (): void =>
-      void this.contratService.refreshContracts(true).then(() => this.proof.createProofOfValidation(date));
+    const reload = (): void => void this.contratService.refreshContracts(true).then(() => this.proof.createProofOfValidation(date));
     if (this.walletReloadDelay > 0) {
       whenIdle(reload, this.walletReloadDelay);
     } else {
@@ -282,9 +281,9 @@ export class ValidationOfflineService {
    * transition (on a slow phone the animation would hold the proof back).
    */
   onValidationOfflineDone(): void {
-    this.nav.navigateForward('/' + RouteName.homeOffline, { animated: false }).catch((error: unknown) =>
-      console.error("Impossible d'ouvrir l'accueil hors ligne", error),
-    );
+    this.nav
+      .navigateForward('/' + RouteName.homeOffline, { animated: false })
+      .catch((error: unknown) => console.error("Impossible d'ouvrir l'accueil hors ligne", error));
   }
 
   private buildEntry(code: string | null, contrat: Contrat, nbUnite: number): ValidationOffline | null {

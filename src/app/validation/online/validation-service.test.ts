@@ -110,7 +110,10 @@ describe('ValidationService online', () => {
     ['KO_LISTE_NOIRE', 'Activation refused, this support has blocked.'],
     ['KO_OFFER_DESACTIVATE', 'Activation refused, the offer is currently disabled. Please contact support for more information.'],
     ['KO_BAD_SUPPORT', 'Activation refused, your current phone is unknown. Please refresh your portfolio.'],
-    ['KO_MULTI_VALIDATION', 'Activation refused, the multi-activation has been desactivated on this title. Please contact support for more information.'],
+    [
+      'KO_MULTI_VALIDATION',
+      'Activation refused, the multi-activation has been desactivated on this title. Please contact support for more information.',
+    ],
     ['BLANK', 'Activation refused, server error. Please restart application.'],
     ['ID_CLIENT_INCONNU', 'Activation refused, server error. Please restart application.'],
     ['', 'Activation refused, server error. Please restart application.'],
@@ -135,9 +138,7 @@ describe('ValidationService online', () => {
     const c = contrat({ remainingValidation: 5 }, { multiValidationEnabled: true });
     service.validate('{"TagId":12}', c, true, 1);
     http.expectNone(urls.validationRequest);
-    expect(events).toEqual([
-      ['MULTI_VALIDATION', { contrat: c, tagId: '{"TagId":12}', multiValidationMaxUnitePossible: 5 }],
-    ]);
+    expect(events).toEqual([['MULTI_VALIDATION', { contrat: c, tagId: '{"TagId":12}', multiValidationMaxUnitePossible: 5 }]]);
   });
 
   it('the same ticket with a possible connection asks the server, which may ask for units', async () => {
@@ -153,7 +154,7 @@ describe('ValidationService online', () => {
     service.validate(null, contrat(), true, 1);
     await answer({ statusWsResponse: 'OK_ASK_MULTIVALIDATION', multiValidationMaxUnitePossible: 'many' });
     expect(prompt.alerts.map((a) => a.text)).toEqual(['Activation refused, server error. Please restart application.']);
-    expect(logged.error).toEqual(['ValidationService: nombre maximal d\'unités illisible']);
+    expect(logged.error).toEqual(["ValidationService: nombre maximal d'unités illisible"]);
   });
 
   it('the unit chooser sends the chosen units without asking again', async () => {

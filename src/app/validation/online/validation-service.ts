@@ -135,9 +135,9 @@ export class ValidationService {
       return;
     }
     this.dataService.setData(RouteName.scanQrCode, contrat);
-    this.nav.navigateForward('/' + RouteName.scanQrCode).catch((error: unknown) =>
-      console.error("Impossible d'ouvrir l'écran de scan", error),
-    );
+    this.nav
+      .navigateForward('/' + RouteName.scanQrCode)
+      .catch((error: unknown) => console.error("Impossible d'ouvrir l'écran de scan", error));
   }
 
   private async validateOnline(
@@ -176,7 +176,7 @@ export class ValidationService {
       if (isPositiveInteger(max)) {
         this.askMultiValidation(contrat, tagId, max);
       } else {
-        console.error('ValidationService: nombre maximal d\'unités illisible');
+        console.error("ValidationService: nombre maximal d'unités illisible");
         this.refuse(UNKNOWN_OUTCOME.key as string);
       }
     } else if (outcome.followUp === 'success') {
@@ -188,12 +188,7 @@ export class ValidationService {
   }
 
   /** The offline branch: the activation is checked against the tag referential and queued. */
-  private async validateOffline(
-    tagId: string | null,
-    contrat: Contrat,
-    reseau: ReseauValidable | null,
-    nbUnite: number,
-  ): Promise<void> {
+  private async validateOffline(tagId: string | null, contrat: Contrat, reseau: ReseauValidable | null, nbUnite: number): Promise<void> {
     let code: string | null;
     if (reseau?.modeValidation === ReseauValidable.MODE_VALIDATION_EXTERNAL_QRCODE) {
       const control = isRecord(reseau.qrCode) ? reseau.qrCode['control'] : undefined;

@@ -31,7 +31,7 @@ export class ProofOfValidationService {
     try {
       await this.storage.persist(ProofOfValidationService.STORAGE_KEY, record);
     } catch {
-      console.error("ProofOfValidationService: preuve de validation non enregistrée");
+      console.error('ProofOfValidationService: preuve de validation non enregistrée');
     }
   }
 

@@ -113,7 +113,15 @@ describe('tag referential', () => {
     it('first wallet after installation: exactly one request, the list stored and the map updated', async () => {
       tags.initialize();
       await flushAsync();
-      emitWallet(wallet([{ id: 1, versionReferentielTag: 3 }, { id: 2, versionReferentielTag: 'v9' }], [{ id: 5 }]));
+      emitWallet(
+        wallet(
+          [
+            { id: 1, versionReferentielTag: 3 },
+            { id: 2, versionReferentielTag: 'v9' },
+          ],
+          [{ id: 5 }],
+        ),
+      );
       await flushAsync();
       const req = http.expectOne(greenListUrl);
       expect(req.request.method).toBe('GET');
@@ -129,7 +137,9 @@ describe('tag referential', () => {
       emitWallet(wallet([{ id: 1, versionReferentielTag: '3' }]));
       emitWallet(wallet([{ id: 1, versionReferentielTag: 4 }]));
       await flushAsync();
-      http.expectOne(greenListUrl).flush({ statusWsResponse: 'OK', reseauxValidablesAvecTags: [{ id: 1, versionReferentielTag: 4, tags: [] }] });
+      http
+        .expectOne(greenListUrl)
+        .flush({ statusWsResponse: 'OK', reseauxValidablesAvecTags: [{ id: 1, versionReferentielTag: 4, tags: [] }] });
       await flushAsync();
       expect(offline.getVersionRefTag().get(1)).toBe(4);
       // A network absent from the new download keeps its old entry.
@@ -138,7 +148,11 @@ describe('tag referential', () => {
 
     it.each([
       ['a refusal', (url: string) => http.expectOne(url).flush({ statusWsResponse: 'BLANK' }), []],
-      ['a transport failure', (url: string) => http.expectOne(url).flush({}, { status: 503, statusText: 'Unavailable' }), ['get getGreenList error called, type : HttpErrorResponse.', 'Response, error non reconnu']],
+      [
+        'a transport failure',
+        (url: string) => http.expectOne(url).flush({}, { status: 503, statusText: 'Unavailable' }),
+        ['get getGreenList error called, type : HttpErrorResponse.', 'Response, error non reconnu'],
+      ],
       ['an answer without a list', (url: string) => http.expectOne(url).flush({ statusWsResponse: 'OK' }), []],
     ])('after %s the referential and map stay and the next event retries', async (_name, answer, logs) => {
       const logged = captureConsole();

@@ -26,9 +26,7 @@ export class TagService {
   private reseauxValidablesAvecTags: ReseauValidableAvecTags[] | null = null;
 
   constructor() {
-    inject(Broadcaster).on<Contrat[] | null>(BroadcastEvent.PORTFOLIO_CONTRACTS, (contrats) =>
-      this.onPortfolioContracts(contrats),
-    );
+    inject(Broadcaster).on<Contrat[] | null>(BroadcastEvent.PORTFOLIO_CONTRACTS, (contrats) => this.onPortfolioContracts(contrats));
   }
 
   /** Loads the stored referential and its versions; run once at start-up, not awaited. */
@@ -54,10 +52,7 @@ export class TagService {
           continue;
         }
         const { id, modeValidation, versionReferentielTag } = reseau as ReseauValidable;
-        if (
-          modeValidation === ReseauValidable.MODE_VALIDATION_SCAN &&
-          (!versions.has(id) || versions.get(id) !== versionReferentielTag)
-        ) {
+        if (modeValidation === ReseauValidable.MODE_VALIDATION_SCAN && (!versions.has(id) || versions.get(id) !== versionReferentielTag)) {
           void this.refreshGreenList(true);
           return;
         }

@@ -186,7 +186,11 @@ describe('ComponentValidation', () => {
   it('shows the time, network, product, the units used and a spinner in place of the countdown', () => {
     const fixture = render((host) =>
       host.validation.set(
-        validation({ horodatage: new Date(2024, 2, 5, 7, 9).toISOString(), nbUnite: 3, contrat: contrat({}, { imgUrl: 'https://img.test/p.png' }) }),
+        validation({
+          horodatage: new Date(2024, 2, 5, 7, 9).toISOString(),
+          nbUnite: 3,
+          contrat: contrat({}, { imgUrl: 'https://img.test/p.png' }),
+        }),
       ),
     );
     const card = root(fixture);
@@ -204,9 +208,7 @@ describe('ComponentValidation', () => {
   });
 
   it('shows no units badge for a single unit, and server texts as text', () => {
-    const fixture = render((host) =>
-      host.validation.set(validation({ reseau: { id: 1, nom: '<b>Réseau</b>', modeValidation: 'SCAN' } })),
-    );
+    const fixture = render((host) => host.validation.set(validation({ reseau: { id: 1, nom: '<b>Réseau</b>', modeValidation: 'SCAN' } })));
     expect(root(fixture).querySelector('.validation-nb-unites')).toBeNull();
     expect(root(fixture).querySelector('.validation-reseau b')).toBeNull();
     expect(textOf(root(fixture).querySelector('.validation-reseau'))).toBe('<b>Réseau</b>');

@@ -79,7 +79,12 @@ export function transactionBadgeKey(validation: Validation): string {
           @if (showRemaining()) {
             <div class="validation-remaining" aria-live="off">
               @if (processChronoSpinner()) {
-                <ion-spinner role="progressbar" [attr.aria-label]="'General_InProgress' | translate" name="crescent" class="validation-chrono-spinner"></ion-spinner>
+                <ion-spinner
+                  role="progressbar"
+                  [attr.aria-label]="'General_InProgress' | translate"
+                  name="crescent"
+                  class="validation-chrono-spinner"
+                ></ion-spinner>
               } @else if (remaining() > 0) {
                 <span class="validation-remaining-label" [id]="labelId">{{ 'LastValidation_TimeRemaining' | translate }}</span>
                 <span class="validation-countdown" role="timer" [attr.aria-labelledby]="labelId">{{ countdown() }}</span>

@@ -77,27 +77,82 @@ describe('ContratCard', () => {
   });
 
   const pass = (overrides: Partial<Contrat> = {}) =>
-    contrat({ remainingValidation: 0, dateStartContrat: iso(-10 * DAY), dateEndContrat: iso(20 * DAY), ...overrides }, { typeProduit: 23, label: 'Abonnement 30 jours' });
+    contrat(
+      { remainingValidation: 0, dateStartContrat: iso(-10 * DAY), dateEndContrat: iso(20 * DAY), ...overrides },
+      { typeProduit: 23, label: 'Abonnement 30 jours' },
+    );
 
   const startsLater = iso(5 * DAY);
   const endsLater = iso(35 * DAY);
   const endsSoon = iso(20 * DAY);
 
   it.each<[string, () => Contrat, Partial<Seen>]>([
-    ['usable ticket book', () => contrat({ remainingValidation: 6 }), { validity: '6 remaining units', validityClass: 'nbRemValGreen', titleClass: 'titleContratGreen', button: 'Activate' }],
-    ['ticket with one unit', () => contrat({ remainingValidation: 1 }), { validity: '1 remaining unit', validityClass: 'nbRemValGreen', titleClass: 'titleContratGreen' }],
-    ['used-up ticket', () => contrat({ remainingValidation: 0 }), { validity: 'Sold out', validityClass: 'nbRemValRed', titleClass: 'titleContratRed', button: 'Activate' }],
-    ['used-up ticket during a connection', () => contrat({ remainingValidation: 0, correspondancePossible: true }), { validity: 'Transfer available', validityClass: 'nbRemValBlue', titleClass: 'titleContratBlue' }],
-    ['cancelled ticket with units left', () => contrat({ remainingValidation: 4, etatContrat: 20 }), { validity: 'Sold out', validityClass: 'nbRemValRed', titleClass: 'titleContratRed' }],
-    ['pass valid now', () => pass({ dateEndContrat: endsSoon }), { validity: `Expiration date : ${shown(endsSoon)}`, validityClass: 'nbRemValGreen', titleClass: 'titleContratGreen' }],
-    ['pass to come', () => pass({ dateStartContrat: startsLater, dateEndContrat: endsLater }), { validity: `Begin the : ${shown(startsLater)}`, validityClass: 'nbRemValGreen', titleClass: 'titleContratGreen' }],
-    ['expired pass', () => pass({ dateStartContrat: iso(-30 * DAY), dateEndContrat: iso(-HOUR) }), { validity: 'Sold out', validityClass: 'nbRemValRed', titleClass: 'titleContratRed' }],
-    ['pass without end date', () => pass({ dateEndContrat: undefined }), { validity: 'Active', validityClass: 'nbRemValGreen', titleClass: 'titleContratGreen' }],
-    ['cancelled pass', () => pass({ etatContrat: 20 }), { validity: 'Sold out', validityClass: 'nbRemValRed', titleClass: 'titleContratRed' }],
-    ['pass during a connection, passes not shown', () => pass({ correspondancePossible: true, dateEndContrat: endsSoon }), { validity: `Expiration date : ${shown(endsSoon)}`, titleClass: 'titleContratGreen' }],
-    ['title on another phone', () => contrat({ onThisSupport: false, remainingValidation: 3 }), { validity: '3 remaining units', titleClass: 'titleContratGreen', button: 'Transfer' }],
+    [
+      'usable ticket book',
+      () => contrat({ remainingValidation: 6 }),
+      { validity: '6 remaining units', validityClass: 'nbRemValGreen', titleClass: 'titleContratGreen', button: 'Activate' },
+    ],
+    [
+      'ticket with one unit',
+      () => contrat({ remainingValidation: 1 }),
+      { validity: '1 remaining unit', validityClass: 'nbRemValGreen', titleClass: 'titleContratGreen' },
+    ],
+    [
+      'used-up ticket',
+      () => contrat({ remainingValidation: 0 }),
+      { validity: 'Sold out', validityClass: 'nbRemValRed', titleClass: 'titleContratRed', button: 'Activate' },
+    ],
+    [
+      'used-up ticket during a connection',
+      () => contrat({ remainingValidation: 0, correspondancePossible: true }),
+      { validity: 'Transfer available', validityClass: 'nbRemValBlue', titleClass: 'titleContratBlue' },
+    ],
+    [
+      'cancelled ticket with units left',
+      () => contrat({ remainingValidation: 4, etatContrat: 20 }),
+      { validity: 'Sold out', validityClass: 'nbRemValRed', titleClass: 'titleContratRed' },
+    ],
+    [
+      'pass valid now',
+      () => pass({ dateEndContrat: endsSoon }),
+      { validity: `Expiration date : ${shown(endsSoon)}`, validityClass: 'nbRemValGreen', titleClass: 'titleContratGreen' },
+    ],
+    [
+      'pass to come',
+      () => pass({ dateStartContrat: startsLater, dateEndContrat: endsLater }),
+      { validity: `Begin the : ${shown(startsLater)}`, validityClass: 'nbRemValGreen', titleClass: 'titleContratGreen' },
+    ],
+    [
+      'expired pass',
+      () => pass({ dateStartContrat: iso(-30 * DAY), dateEndContrat: iso(-HOUR) }),
+      { validity: 'Sold out', validityClass: 'nbRemValRed', titleClass: 'titleContratRed' },
+    ],
+    [
+      'pass without end date',
+      () => pass({ dateEndContrat: undefined }),
+      { validity: 'Active', validityClass: 'nbRemValGreen', titleClass: 'titleContratGreen' },
+    ],
+    [
+      'cancelled pass',
+      () => pass({ etatContrat: 20 }),
+      { validity: 'Sold out', validityClass: 'nbRemValRed', titleClass: 'titleContratRed' },
+    ],
+    [
+      'pass during a connection, passes not shown',
+      () => pass({ correspondancePossible: true, dateEndContrat: endsSoon }),
+      { validity: `Expiration date : ${shown(endsSoon)}`, titleClass: 'titleContratGreen' },
+    ],
+    [
+      'title on another phone',
+      () => contrat({ onThisSupport: false, remainingValidation: 3 }),
+      { validity: '3 remaining units', titleClass: 'titleContratGreen', button: 'Transfer' },
+    ],
     ['title deactivated by the network', () => contrat({}, { estValidable: false }), { button: 'Unavailable' }],
-    ['multi-network pass', () => pass({ reseauxValidable: [reseau(), reseau({ id: 2, nom: 'Ambrelia Littoral', modeValidation: 'EXTERNAL_QRCODE' })] }), { titleClass: 'titleContratGreen', button: 'Activate' }],
+    [
+      'multi-network pass',
+      () => pass({ reseauxValidable: [reseau(), reseau({ id: 2, nom: 'Ambrelia Littoral', modeValidation: 'EXTERNAL_QRCODE' })] }),
+      { titleClass: 'titleContratGreen', button: 'Activate' },
+    ],
   ])('%s', async (_name, make, expected) => {
     const fixture = await render((host) => host.contrat.set(make()));
     expect(seen(fixture)).toMatchObject(expected);
@@ -146,9 +201,17 @@ describe('ContratCard', () => {
   });
 
   it.each<[string, () => Contrat, Partial<Seen>]>([
-    ['a ticket without unit count', () => contrat({ remainingValidation: undefined as unknown as number }), { validity: null, titleClass: 'titleContratGreen', button: 'Activate' }],
+    [
+      'a ticket without unit count',
+      () => contrat({ remainingValidation: undefined as unknown as number }),
+      { validity: null, titleClass: 'titleContratGreen', button: 'Activate' },
+    ],
     ['a pass without dates', () => pass({ dateStartContrat: undefined, dateEndContrat: undefined }), { validity: 'Active' }],
-    ['a pass with an unreadable end date', () => pass({ dateEndContrat: 'not a date' }), { validity: null, titleClass: 'titleContratGreen' }],
+    [
+      'a pass with an unreadable end date',
+      () => pass({ dateEndContrat: 'not a date' }),
+      { validity: null, titleClass: 'titleContratGreen' },
+    ],
     ['a contract without product', () => ({ id: 3 }) as unknown as Contrat, { title: '', validity: null, button: 'Transfer' }],
   ])('shows %s sensibly', async (_name, make, expected) => {
     const fixture = await render((host) => host.contrat.set(make()));

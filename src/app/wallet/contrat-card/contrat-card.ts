@@ -43,7 +43,6 @@ export class ContratCard {
 
   readonly notifyClickContrat = output<Contrat>();
 
-
   /** The rules' view of the contract, taken when the card gets its contract. */
   private readonly facts = computed<ContratFacts>(() => {
     const contrat = this.contrat();

@@ -116,9 +116,10 @@ describe('HistoAchatPage', () => {
     await redraw(fixture);
     expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Ticket 1 voyage']);
     expect(fixture.nativeElement.querySelector('.histo-achat-spinner ion-spinner')).toBeNull();
-    http
-      .expectOne(urls.contratHistorique)
-      .flush({ statusWsResponse: 'OK', contrats: [contrat({ id: 2 }, { label: 'Pass' }), contrat({ id: 1 }, { label: 'Ticket 1 voyage' })] });
+    http.expectOne(urls.contratHistorique).flush({
+      statusWsResponse: 'OK',
+      contrats: [contrat({ id: 2 }, { label: 'Pass' }), contrat({ id: 1 }, { label: 'Ticket 1 voyage' })],
+    });
     await redraw(fixture);
     expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Pass', 'Ticket 1 voyage']);
     expect(pull.completed).toBe(1);

@@ -26,9 +26,7 @@ describe('PortfolioOfflineService', () => {
     http = TestBed.inject(HttpTestingController);
     urls = TestBed.inject(WsUrls);
     // What the start-up registers.
-    TestBed.inject(Broadcaster).on(BroadcastEvent.PORTFOLIO_CONTRACTS, (list) =>
-      service.onPortfolioContracts(list as never),
-    );
+    TestBed.inject(Broadcaster).on(BroadcastEvent.PORTFOLIO_CONTRACTS, (list) => service.onPortfolioContracts(list as never));
   });
 
   afterEach(() => http.verify());
@@ -50,7 +48,11 @@ describe('PortfolioOfflineService', () => {
 
   it.each([
     ['refused', (req: TestRequest) => req.flush({ statusWsResponse: 'BLANK' }), []],
-    ['failed in transport', (req: TestRequest) => req.flush({}, { status: 500, statusText: 'Server Error' }), ['get getContrats error called, type : HttpErrorResponse.', 'Response, error non reconnu']],
+    [
+      'failed in transport',
+      (req: TestRequest) => req.flush({}, { status: 500, statusText: 'Server Error' }),
+      ['get getContrats error called, type : HttpErrorResponse.', 'Response, error non reconnu'],
+    ],
   ])('a clearing event followed by a load that is %s keeps the copy', async (_name, answer, logs) => {
     const logged = captureConsole();
     const list = [contrat({ id: 1 }), contrat({ id: 2 })];
@@ -100,7 +102,10 @@ describe('PortfolioOfflineService', () => {
   });
 
   it.each<[string, unknown[]]>([
-    ['numbers as text', [contrat({ id: 3 }), { ...contrat({ id: 4 }), id: '4' }, contrat({ id: 5, remainingValidation: '2' as unknown as number })]],
+    [
+      'numbers as text',
+      [contrat({ id: 3 }), { ...contrat({ id: 4 }), id: '4' }, contrat({ id: 5, remainingValidation: '2' as unknown as number })],
+    ],
     ['no product', [{ ...contrat({ id: 3 }), produit: undefined }]],
   ])('an OK answer whose contracts have %s never replaces the copy', async (_name, answer) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -80,7 +80,11 @@ describe('ContratPhotoIdentite', () => {
 
   it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void, string[]]>([
     ['a refusal', (r) => r.flush({ statusWsResponse: 'PHOTO_INCONNUE' }), []],
-    ['a transport failure', (r) => r.error(new ProgressEvent('error')), ['get getPhotoIdentiteOfContrat error called, type : HttpErrorResponse.', 'Response, error non reconnu']],
+    [
+      'a transport failure',
+      (r) => r.error(new ProgressEvent('error')),
+      ['get getPhotoIdentiteOfContrat error called, type : HttpErrorResponse.', 'Response, error non reconnu'],
+    ],
     ['a document that is no Base64', (r) => r.flush({ statusWsResponse: 'OK', document: '"><script>', checksum: 'x' }), []],
     ['an answer without document', (r) => r.flush({ statusWsResponse: 'OK' }), []],
   ])('shows no photo after %s', async (_name, answer, logs) => {

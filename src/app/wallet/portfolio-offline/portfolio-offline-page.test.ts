@@ -9,7 +9,15 @@ import { ProofOfValidationService } from '../../validation/proof/proof-of-valida
 import { Contrat } from '../models';
 import { NetworkChoice } from '../network-choice/network-choice';
 import { PortfolioOfflineService } from '../offline/portfolio-offline-service';
-import { alerts, navigation, popovers, provideWalletScreenTestKit, redraw, tapCardButton, textsOf } from '../portfolio/testing/wallet-screen-kit';
+import {
+  alerts,
+  navigation,
+  popovers,
+  provideWalletScreenTestKit,
+  redraw,
+  tapCardButton,
+  textsOf,
+} from '../portfolio/testing/wallet-screen-kit';
 import { contrat, recordEvents, reseau } from '../testing/service-test-kit';
 import { PortfolioOfflinePage } from './portfolio-offline-page';
 import { captureConsole } from '../../core/testing/console-capture';
@@ -64,7 +72,11 @@ describe('PortfolioOfflinePage', () => {
   }
 
   it('shows the stored copy with the offline rules, without reloading it, and no empty-wallet card', async () => {
-    const fixture = await open([contrat({ id: 1 }), contrat({ id: 2 }, { offlineValidationEnabled: false }), contrat({ id: 3, onThisSupport: false })]);
+    const fixture = await open([
+      contrat({ id: 1 }),
+      contrat({ id: 2 }, { offlineValidationEnabled: false }),
+      contrat({ id: 3, onThisSupport: false }),
+    ]);
     expect(textsOf(fixture, 'ion-title')).toEqual(['My wallet (OFFLINE)']);
     expect(textsOf(fixture, 'contrat .contrat-btn')).toEqual(['Activate', 'Unavailable', 'Transfer']);
     TestBed.inject(HttpTestingController).verify();
@@ -86,12 +98,47 @@ describe('PortfolioOfflinePage', () => {
   });
 
   it.each<[string, () => void, Partial<Contrat>, object, string, string[]]>([
-    ['no proof of an online activation', () => (proof.answer = false), {}, { offlineValidationEnabled: false }, 'It is necessary to do an activation on-line to be able to activate off-line.', []],
-    ['a proof that cannot be read', () => (proof.answer = new Error('store')), {}, {}, 'It is necessary to do an activation on-line to be able to activate off-line.', ['Lecture de la preuve de validation impossible Error: store']],
-    ['a title not activable offline, before the queue and phone checks', () => (queue.full = true), { onThisSupport: false }, { offlineValidationEnabled: false }, "This title isn't activable off-line.", []],
+    [
+      'no proof of an online activation',
+      () => (proof.answer = false),
+      {},
+      { offlineValidationEnabled: false },
+      'It is necessary to do an activation on-line to be able to activate off-line.',
+      [],
+    ],
+    [
+      'a proof that cannot be read',
+      () => (proof.answer = new Error('store')),
+      {},
+      {},
+      'It is necessary to do an activation on-line to be able to activate off-line.',
+      ['Lecture de la preuve de validation impossible Error: store'],
+    ],
+    [
+      'a title not activable offline, before the queue and phone checks',
+      () => (queue.full = true),
+      { onThisSupport: false },
+      { offlineValidationEnabled: false },
+      "This title isn't activable off-line.",
+      [],
+    ],
     ['a full queue', () => (queue.full = true), { onThisSupport: false }, {}, 'Only one offline activation is allowed.', []],
-    ['a title on another phone', () => undefined, { onThisSupport: false }, {}, 'This title is associated with another phone. You can transfer it on this phone, but the title can no longer be used on the other phone. Do you want to transfer this title to your phone?', []],
-    ['a title deactivated by the network', () => undefined, {}, { estValidable: false }, 'The title is currently unavailable. Please contact support for more information.', []],
+    [
+      'a title on another phone',
+      () => undefined,
+      { onThisSupport: false },
+      {},
+      'This title is associated with another phone. You can transfer it on this phone, but the title can no longer be used on the other phone. Do you want to transfer this title to your phone?',
+      [],
+    ],
+    [
+      'a title deactivated by the network',
+      () => undefined,
+      {},
+      { estValidable: false },
+      'The title is currently unavailable. Please contact support for more information.',
+      [],
+    ],
   ])('refuses %s with its message', async (_name, arrange, overrides, produitOverrides, message, logs) => {
     const logged = captureConsole();
     const events = recordEvents(BroadcastEvent.GOTO_VALIDATION);

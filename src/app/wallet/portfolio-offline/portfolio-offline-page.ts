@@ -78,9 +78,9 @@ export class PortfolioOfflinePage {
   /** Each time the screen is entered: with an activation waiting to be sent, back to the sign-in. */
   ionViewWillEnter(): void {
     if (this.validationOffline.getUnsyncedCount() > 0) {
-      this.nav.navigateForward('/' + RouteName.login).catch((error: unknown) =>
-        console.error("Impossible d'ouvrir l'écran de connexion", error),
-      );
+      this.nav
+        .navigateForward('/' + RouteName.login)
+        .catch((error: unknown) => console.error("Impossible d'ouvrir l'écran de connexion", error));
     }
   }
 

@@ -42,8 +42,8 @@ export class EmptyWalletCard {
   private readonly nav = inject(NavController);
 
   protected openCatalogue(): void {
-    this.nav.navigateForward('/' + RouteName.choixReseauAchat).catch((error: unknown) =>
-      console.error("Impossible d'ouvrir le catalogue", error),
-    );
+    this.nav
+      .navigateForward('/' + RouteName.choixReseauAchat)
+      .catch((error: unknown) => console.error("Impossible d'ouvrir le catalogue", error));
   }
 }

@@ -68,7 +68,10 @@ describe('PortfolioPage', () => {
       expect(textsOf(fixture, 'ion-title')).toEqual(['My wallet']);
       expect(spinnerShown(fixture)).toBe(true);
 
-      answerWallet({ statusWsResponse: 'OK', contrats: [contrat({ id: 1, remainingValidation: 6 }), contrat({ id: 2, onThisSupport: false })] });
+      answerWallet({
+        statusWsResponse: 'OK',
+        contrats: [contrat({ id: 1, remainingValidation: 6 }), contrat({ id: 2, onThisSupport: false })],
+      });
       await redraw(fixture);
       expect(spinnerShown(fixture)).toBe(false);
       expect(textsOf(fixture, 'contrat .contrat-validity')).toEqual(['6 remaining units', '5 remaining units']);
@@ -86,7 +89,12 @@ describe('PortfolioPage', () => {
 
     it.each([
       ['a refusal', { statusWsResponse: 'BLANK' }, 'An unknown error occurred. Please restart the application.', []],
-      ['a malformed answer', { statusWsResponse: 'OK', contrats: { id: 1 } }, 'An unknown error occurred. Please restart the application.', ['ContratService: liste des contrats illisible']],
+      [
+        'a malformed answer',
+        { statusWsResponse: 'OK', contrats: { id: 1 } },
+        'An unknown error occurred. Please restart the application.',
+        ['ContratService: liste des contrats illisible'],
+      ],
     ])('shows the error line in place of the list after %s', async (_name, body, message, logs) => {
       const logged = captureConsole();
       const fixture = await open(null);
@@ -126,7 +134,12 @@ describe('PortfolioPage', () => {
 
     it('shows a wallet of malformed titles without failing, leaving out those without a product or with numbers as text', async () => {
       const logged = captureConsole();
-      const broken = [{ id: 1 }, { id: 2, produit: { label: 'Ticket' }, remainingValidation: 'many' }, 'junk', { id: 3, produit: { id: 5, label: 'Pass', typeProduit: 23 } }];
+      const broken = [
+        { id: 1 },
+        { id: 2, produit: { label: 'Ticket' }, remainingValidation: 'many' },
+        'junk',
+        { id: 3, produit: { id: 5, label: 'Pass', typeProduit: 23 } },
+      ];
       const fixture = await open(null);
       answerWallet({ statusWsResponse: 'OK', contrats: broken });
       await redraw(fixture);
@@ -145,14 +158,18 @@ describe('PortfolioPage', () => {
       const first = await open([contrat({ id: 1, remainingValidation: 6 }), contrat({ id: 2, onThisSupport: false })]);
       first.destroy();
       await redraw(first);
-      const taken = JSON.parse((TestBed.inject(KeyValueStore) as FakeKeyValueStore).values.get('portfolioTaken') ?? 'null') as { date: string };
+      const taken = JSON.parse((TestBed.inject(KeyValueStore) as FakeKeyValueStore).values.get('portfolioTaken') ?? 'null') as {
+        date: string;
+      };
 
       const fixture = await open(null);
       http.expectOne(urls.contratRefresh).flush({}, { status: 500, statusText: 'Server Error' });
       await redraw(fixture);
       const [line] = textsOf(fixture, '.portfolio-stale');
       expect(line).toContain('Server connection error');
-      expect(line).toContain(`Your titles as of ${formatDate(taken.date, DateFormat.DATE_WITH_HOUR)} are shown, as last kept on this phone: they may be out of date.`);
+      expect(line).toContain(
+        `Your titles as of ${formatDate(taken.date, DateFormat.DATE_WITH_HOUR)} are shown, as last kept on this phone: they may be out of date.`,
+      );
       // The cards follow the usual rules: the title on another phone still asks to be transferred.
       expect(textsOf(fixture, 'contrat .contrat-btn')).toEqual(['Activate', 'Transfer']);
       expect(textsOf(fixture, 'empty-wallet-card')).toEqual([]);
@@ -211,7 +228,10 @@ describe('PortfolioPage', () => {
       expect(textsOf(fixture, 'contrat .contrat-validity')).toEqual(['6 remaining units', '3 remaining units']);
       expect(pull.completed).toBe(0);
 
-      answerWallet({ statusWsResponse: 'OK', contrats: [contrat({ id: 1, remainingValidation: 5 }), contrat({ id: 2, remainingValidation: 3 })] });
+      answerWallet({
+        statusWsResponse: 'OK',
+        contrats: [contrat({ id: 1, remainingValidation: 5 }), contrat({ id: 2, remainingValidation: 3 })],
+      });
       await redraw(fixture);
       expect(textsOf(fixture, 'contrat .contrat-validity')).toEqual(['5 remaining units', '3 remaining units']);
       // The same title keeps its card: a new copy of it is not a new row.

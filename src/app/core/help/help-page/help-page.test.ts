@@ -70,7 +70,8 @@ describe('HelpPage', () => {
     ['an answer without slides', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ other: 1 })],
     [
       'slides without their picture',
-      (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ slidePages: [{ title: 'Acheter' }, { title: 'Valider', page: '' }] }),
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.flush({ slidePages: [{ title: 'Acheter' }, { title: 'Valider', page: '' }] }),
     ],
     ['an empty slide list', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ slidePages: [] })],
   ])('%s shows the connection error alert and no slides', async (_label, answer) => {

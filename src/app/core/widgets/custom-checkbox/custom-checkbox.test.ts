@@ -21,7 +21,12 @@ class ReactiveHost {
   selector: 'test-model-host',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CustomCheckbox, CustomCheckboxForms, FormsModule],
-  template: `<custom-checkbox [(ngModel)]="accepted" (ngModelChange)="changes.push($event)" label="Newsletter" messageAudio="Recevoir la newsletter" />`,
+  template: `<custom-checkbox
+    [(ngModel)]="accepted"
+    (ngModelChange)="changes.push($event)"
+    label="Newsletter"
+    messageAudio="Recevoir la newsletter"
+  />`,
 })
 class ModelHost {
   accepted = false;
@@ -32,7 +37,14 @@ class ModelHost {
   selector: 'test-signal-host',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CustomCheckbox],
-  template: `<custom-checkbox [checked]="remember()" (checkedChange)="remember.set($event)" (touched)="touches = touches + 1" label="account_remember" messageAudio="account_remember" [disable]="disable()" />`,
+  template: `<custom-checkbox
+    [checked]="remember()"
+    (checkedChange)="remember.set($event)"
+    (touched)="touches = touches + 1"
+    label="account_remember"
+    messageAudio="account_remember"
+    [disable]="disable()"
+  />`,
 })
 class SignalHost {
   readonly remember = signal(false);

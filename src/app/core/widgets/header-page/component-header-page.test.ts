@@ -56,9 +56,7 @@ describe('ComponentHeaderPage', () => {
     const icon = title.querySelector('ion-icon') as HTMLElement & { name?: string };
     expect(icon.name).toBe('person');
     expect(icon.getAttribute('aria-label')).toBe('Mon compte');
-    expect(icon.compareDocumentPosition(title.querySelector('.header-page-label') as Node)).toBe(
-      Node.DOCUMENT_POSITION_FOLLOWING,
-    );
+    expect(icon.compareDocumentPosition(title.querySelector('.header-page-label') as Node)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
   });
 
   it('has no icon when none is named', async () => {

@@ -11,7 +11,9 @@ function text(value: unknown): string {
   selector: 'adresse-facturation',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <p class="adresse-facturation-nom"><strong>{{ nom() }}</strong></p>
+    <p class="adresse-facturation-nom">
+      <strong>{{ nom() }}</strong>
+    </p>
     <p class="adresse-facturation-pays">{{ paysEtCodePostal() }}</p>
     <p class="adresse-facturation-ville">{{ ville() }}</p>
     <p class="adresse-facturation-rue">{{ rue() }}</p>

@@ -58,8 +58,16 @@ describe('liste-adresses-facturation', () => {
   it.each<[string, Partial<AdresseFacturation>, string[]]>([
     ['a full address', {}, ['Camille Martin', 'France - 69003', 'Lyon', '12 rue des Lilas', 'FR - 612345678']],
     ['a country of no row', { codePays: '999' }, ['Camille Martin', ' - 69003', 'Lyon', '12 rue des Lilas', 'FR - 612345678']],
-    ['the first row as phone country', { codePaysTelephone: '93' }, ['Camille Martin', 'France - 69003', 'Lyon', '12 rue des Lilas', 'AF - 612345678']],
-    ['a shared dialling code', { codePaysTelephone: '44' }, ['Camille Martin', 'France - 69003', 'Lyon', '12 rue des Lilas', 'GG - 612345678']],
+    [
+      'the first row as phone country',
+      { codePaysTelephone: '93' },
+      ['Camille Martin', 'France - 69003', 'Lyon', '12 rue des Lilas', 'AF - 612345678'],
+    ],
+    [
+      'a shared dialling code',
+      { codePaysTelephone: '44' },
+      ['Camille Martin', 'France - 69003', 'Lyon', '12 rue des Lilas', 'GG - 612345678'],
+    ],
     ['no phone number', { phoneNumber: '' }, ['Camille Martin', 'France - 69003', 'Lyon', '12 rue des Lilas']],
     ['a phone country of no row', { codePaysTelephone: '0' }, ['Camille Martin', 'France - 69003', 'Lyon', '12 rue des Lilas']],
   ])('shows %s', async (_case, change, lines) => {

@@ -159,7 +159,9 @@ describe('billing address screens', () => {
       expect(navigation().root).toEqual(['/mesAdressesFacturation']);
 
       (fixture.nativeElement.querySelector('.mes-adresses-ajouter') as HTMLElement).click();
-      expect(TestBed.inject(DataService).getData<ModifierAdresseFacturationData>(RouteName.modifierAdresseFacturation)?.infoAdresse).toBeNull();
+      expect(
+        TestBed.inject(DataService).getData<ModifierAdresseFacturationData>(RouteName.modifierAdresseFacturation)?.infoAdresse,
+      ).toBeNull();
       expect(navigation().forward).toEqual(['/modifierAdresseFacturation', '/modifierAdresseFacturation']);
     });
   });

@@ -13,7 +13,15 @@ import { paymentNav as navigation, providePaymentScreenTestKit } from '../../tes
 import { CardProvider } from '../payment-form';
 import { PaiementAvecIframePage } from './paiement-avec-iframe-page';
 
-const LYON = { id: 701, userFirstName: 'Camille', userLastName: 'Martin', street: '12 rue des Lilas', zipCode: '69003', city: 'Lyon', codePays: '250' };
+const LYON = {
+  id: 701,
+  userFirstName: 'Camille',
+  userLastName: 'Martin',
+  street: '12 rue des Lilas',
+  zipCode: '69003',
+  city: 'Lyon',
+  codePays: '250',
+};
 const PARAMETERS: Record<CardProvider, string> = {
   PAYBOX: 'payboxPaymentParameters',
   PAYZEN: 'payzenPaymentParameters',
@@ -29,17 +37,17 @@ describe('PaiementAvecIframePage', () => {
 
   async function open(provider: CardProvider): Promise<void> {
     TestBed.configureTestingModule({
-      providers: [
-        ...providePaymentScreenTestKit(),
-        { provide: ActivatedRoute, useValue: { snapshot: { data: { provider } } } },
-      ],
+      providers: [...providePaymentScreenTestKit(), { provide: ActivatedRoute, useValue: { snapshot: { data: { provider } } } }],
     });
     http = TestBed.inject(HttpTestingController);
     urls = TestBed.inject(WsUrls);
     messages = TestBed.inject(FakeWindowMessages);
     backendOrigin = new URL(urls.getBaseUrl()).origin;
     TestBed.inject(PanierService).addProduct(produit({ id: 101, label: 'Carnet 10 voyages', prixTTC: 1450 }));
-    TestBed.inject(DataService).setData(RouteName.paiementPayboxAvecIframe, { activateOneClickPaiement: true, restrictCbOnThisSupport: true });
+    TestBed.inject(DataService).setData(RouteName.paiementPayboxAvecIframe, {
+      activateOneClickPaiement: true,
+      restrictCbOnThisSupport: true,
+    });
     fixture = TestBed.createComponent(PaiementAvecIframePage);
     // The frame gets its document once it is in the page.
     document.body.appendChild(fixture.nativeElement);
@@ -62,14 +70,18 @@ describe('PaiementAvecIframePage', () => {
   async function choose(provider: CardProvider, datas: string[]): Promise<ReturnType<typeof vi.fn>> {
     const doc = frame().contentDocument!;
     doc.open();
-    doc.write('<!doctype html><html><body><form id="paymentForm" method="POST"><input type="hidden" name="signature" id="signature"></form></body></html>');
+    doc.write(
+      '<!doctype html><html><body><form id="paymentForm" method="POST"><input type="hidden" name="signature" id="signature"></form></body></html>',
+    );
     doc.close();
     await vi.waitFor(() => expect(doc.readyState).toBe('complete'), { timeout: 4000 });
     const submit = vi.fn();
     (doc.getElementById('paymentForm') as HTMLFormElement).submit = submit;
     (fixture.nativeElement.querySelector('button.liste-adresses-choose') as HTMLElement).click();
     await redraw(fixture);
-    http.expectOne((req) => req.url.includes('/paiement/init/')).flush({ statusWsResponse: 'OK', idPaiement: 8001, [PARAMETERS[provider]]: { datas } });
+    http
+      .expectOne((req) => req.url.includes('/paiement/init/'))
+      .flush({ statusWsResponse: 'OK', idPaiement: 8001, [PARAMETERS[provider]]: { datas } });
     await redraw(fixture);
     return submit;
   }
@@ -180,23 +192,28 @@ describe('PaiementAvecIframePage', () => {
   it.each<[string, 'frame' | 'page', string]>([
     ['the form page refuses to send the form', 'frame', 'form-action'],
     ["the app's page refuses the provider's page in its frame", 'page', 'frame-src'],
-  ])('a posting the security policy blocks (%s): the general error, the cart kept, later messages ignored', async (_case, where, directive) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await open('PAYZEN');
-    const submit = await choose('PAYZEN', ['vads_amount:1450', 'url:https://foreign.example/pay']);
-    expect(submit).toHaveBeenCalledTimes(1);
-    const target = where === 'frame' ? frame().contentDocument! : document;
-    target.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), { effectiveDirective: directive, blockedURI: 'https://foreign.example/pay' }));
-    await redraw(fixture);
-    expect(alerts().shown.map((a) => a.message)).toEqual(['An unknown error occurred. Please restart the application.']);
-    expect(navigation().backTo).toEqual(['/paiementPayzen']);
-    expect(frame().classList.contains('iframe-hide')).toBe(true);
-    post('success');
-    await redraw(fixture);
-    expect(alerts().shown).toHaveLength(1);
-    expect(TestBed.inject(PanierService).panier.totalProducts).toBe(1);
-  });
+  ])(
+    'a posting the security policy blocks (%s): the general error, the cart kept, later messages ignored',
+    async (_case, where, directive) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await open('PAYZEN');
+      const submit = await choose('PAYZEN', ['vads_amount:1450', 'url:https://foreign.example/pay']);
+      expect(submit).toHaveBeenCalledTimes(1);
+      const target = where === 'frame' ? frame().contentDocument! : document;
+      target.dispatchEvent(
+        Object.assign(new Event('securitypolicyviolation'), { effectiveDirective: directive, blockedURI: 'https://foreign.example/pay' }),
+      );
+      await redraw(fixture);
+      expect(alerts().shown.map((a) => a.message)).toEqual(['An unknown error occurred. Please restart the application.']);
+      expect(navigation().backTo).toEqual(['/paiementPayzen']);
+      expect(frame().classList.contains('iframe-hide')).toBe(true);
+      post('success');
+      await redraw(fixture);
+      expect(alerts().shown).toHaveLength(1);
+      expect(TestBed.inject(PanierService).panier.totalProducts).toBe(1);
+    },
+  );
 
   it('PayZen listens from its creation and stops when destroyed', async () => {
     await open('PAYZEN');

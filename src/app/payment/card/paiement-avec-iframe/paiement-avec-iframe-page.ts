@@ -138,7 +138,7 @@ export class PaiementAvecIframePage {
         throw new Error('Cadre de paiement absent');
       }
       if (!isPostableAction(opened.form.action)) {
-        throw new Error("Adresse du formulaire de paiement refusée");
+        throw new Error('Adresse du formulaire de paiement refusée');
       }
       await formPageReady(frame);
       // The form page posts into the frame by its name. The name attribute is bound once the
@@ -170,7 +170,7 @@ export class PaiementAvecIframePage {
 
   /** The page refused to post the form to the provider's address: the frame would stay empty. */
   private postingBlocked(): void {
-    console.error("Envoi du formulaire de paiement refusé par la politique de sécurité de la page");
+    console.error('Envoi du formulaire de paiement refusé par la politique de sécurité de la page');
     if (this.completed) {
       return;
     }
@@ -194,7 +194,9 @@ export class PaiementAvecIframePage {
       },
     };
     this.dataService.setData(RouteName.modifierAdresseFacturation, data);
-    this.nav.navigateForward('/' + RouteName.modifierAdresseFacturation).catch((error: unknown) => console.error('Navigation impossible', error));
+    this.nav
+      .navigateForward('/' + RouteName.modifierAdresseFacturation)
+      .catch((error: unknown) => console.error('Navigation impossible', error));
   }
 
   private listen(): void {

@@ -38,7 +38,9 @@ describe('PaiementCartePage', () => {
     await redraw(fixture);
     fixture.componentInstance.ionViewWillEnter();
     if (cartes !== undefined) {
-      http.expectOne(urls.carteBancaire).flush(cartes === 'refused' ? { statusWsResponse: 'BLANK' } : { statusWsResponse: 'OK', carteBancaires: cartes });
+      http
+        .expectOne(urls.carteBancaire)
+        .flush(cartes === 'refused' ? { statusWsResponse: 'BLANK' } : { statusWsResponse: 'OK', carteBancaires: cartes });
     }
     await redraw(fixture);
   }
@@ -65,7 +67,9 @@ describe('PaiementCartePage', () => {
     await open(provider);
     expect(textsOf(fixture, '[role="heading"][aria-level="1"]')).toEqual(['Payment']);
     expect(textsOf(fixture, 'ion-card-title')).toEqual(['Payment by credit card']);
-    expect(textsOf(fixture, 'acceptation-cgv .custom-checkbox-label')).toEqual(['I have read and accept the General terms and conditions of sale']);
+    expect(textsOf(fixture, 'acceptation-cgv .custom-checkbox-label')).toEqual([
+      'I have read and accept the General terms and conditions of sale',
+    ]);
     expect(frameClass()).toContain('whiteBorderDotted2Px');
     await pay();
     expect(toasts()).toEqual(['Please accept the terms and conditions before proceeding.']);
@@ -82,11 +86,13 @@ describe('PaiementCartePage', () => {
     await tick();
     expect(frameClass()).toContain('whiteBorderDotted2Px');
     await pay();
-    expect(paymentNav().forward).toEqual([`/${provider === 'PAYBOX' ? 'paiementPayboxAvecIframe' : provider === 'PAYZEN' ? 'paiementPayzenAvecIframe' : 'paiementSherlockAvecIframe'}`]);
+    expect(paymentNav().forward).toEqual([
+      `/${provider === 'PAYBOX' ? 'paiementPayboxAvecIframe' : provider === 'PAYZEN' ? 'paiementPayzenAvecIframe' : 'paiementSherlockAvecIframe'}`,
+    ]);
     // A new entry clears the red frame and keeps the acceptance.
     fixture.componentInstance.ionViewWillEnter();
     await redraw(fixture);
-    expect((el('acceptation-cgv [role="checkbox"]')).getAttribute('aria-checked')).toBe('true');
+    expect(el('acceptation-cgv [role="checkbox"]').getAttribute('aria-checked')).toBe('true');
   });
 
   it.each<[string, boolean, object[] | 'refused']>([
@@ -127,7 +133,11 @@ describe('PaiementCartePage', () => {
     };
     const keep = () => el('.paiement-carte-conserver [role="checkbox"]');
     const restrict = () => el('.paiement-carte-restrict [role="checkbox"]');
-    const state = () => [keep().getAttribute('aria-checked'), restrict().getAttribute('aria-checked'), restrict().getAttribute('aria-disabled')];
+    const state = () => [
+      keep().getAttribute('aria-checked'),
+      restrict().getAttribute('aria-checked'),
+      restrict().getAttribute('aria-disabled'),
+    ];
     await twice();
     expect(state()).toEqual(['true', 'true', 'false']);
     keep().click();
@@ -162,7 +172,9 @@ describe('PaiementCartePage', () => {
     await payWith(1);
     const confirmation = alerts().only;
     expect(confirmation.header).toBe('Confirm action');
-    expect(confirmation.message).toBe('Payment will be immediate if you confirm your action. Do you want to pay with this mean of payment?');
+    expect(confirmation.message).toBe(
+      'Payment will be immediate if you confirm your action. Do you want to pay with this mean of payment?',
+    );
     await confirmation.tapButton('Cancel');
     http.expectNone(urls.paiementOneClickPaybox);
     await payWith(1);

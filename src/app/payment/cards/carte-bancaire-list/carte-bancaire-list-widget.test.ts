@@ -63,12 +63,12 @@ describe('carte-bancaire-list', () => {
       'Card number : 4970-10xx-xxxx-xxxx',
       'Card number : 5131-00xx-xxxx-xxxx',
     ]);
-    expect(textsOf(fixture, 'carte-bancaire .carte-bancaire-expiration')).toEqual(['Expiration date : 03/2028', 'Expiration date : 11/2027']);
-    // The spoken name of each button names its card.
-    expect(textsOf(fixture, '.carte-bancaire-list-remove')).toEqual([
-      'Remove, 4970-10xx-xxxx-xxxx',
-      'Remove, 5131-00xx-xxxx-xxxx',
+    expect(textsOf(fixture, 'carte-bancaire .carte-bancaire-expiration')).toEqual([
+      'Expiration date : 03/2028',
+      'Expiration date : 11/2027',
     ]);
+    // The spoken name of each button names its card.
+    expect(textsOf(fixture, '.carte-bancaire-list-remove')).toEqual(['Remove, 4970-10xx-xxxx-xxxx', 'Remove, 5131-00xx-xxxx-xxxx']);
     expect(textsOf(fixture, '.carte-bancaire-list-pay')).toEqual([
       'One-click payment, 4970-10xx-xxxx-xxxx',
       'One-click payment, 5131-00xx-xxxx-xxxx',

@@ -43,16 +43,10 @@ import { CarteBancaireService } from '../carte-bancaire-service';
               <li class="carte-bancaire-list-item" [class.carte-bancaire-list-separated]="!last">
                 <carte-bancaire [carteBancaire]="carte" />
                 <div class="carte-bancaire-list-buttons">
-                  <ion-button
-                    class="carte-bancaire-list-remove"
-                    fill="outline"
-                    color="danger"
-                    (click)="remove(carte)"
+                  <ion-button class="carte-bancaire-list-remove" fill="outline" color="danger" (click)="remove(carte)"
                     >{{ 'General_supprimer' | translate }}<span class="sr-only">, {{ numero(carte) }}</span></ion-button
                   >
-                  <ion-button
-                    class="carte-bancaire-list-pay"
-                    (click)="pay(carte)"
+                  <ion-button class="carte-bancaire-list-pay" (click)="pay(carte)"
                     >{{ 'Paiement_BtnPaiement1Click' | translate }}<span class="sr-only">, {{ numero(carte) }}</span></ion-button
                   >
                 </div>

@@ -24,7 +24,10 @@ describe('ManageProfilPage', () => {
 
   afterEach(() => http.verify());
 
-  async function enter(answer: object | 'fail', fixture = TestBed.createComponent(ManageProfilPage)): Promise<ComponentFixture<ManageProfilPage>> {
+  async function enter(
+    answer: object | 'fail',
+    fixture = TestBed.createComponent(ManageProfilPage),
+  ): Promise<ComponentFixture<ManageProfilPage>> {
     fixture.componentInstance.ionViewWillEnter();
     await redraw(fixture);
     expect(fixture.nativeElement.querySelector('ion-spinner')).not.toBeNull();

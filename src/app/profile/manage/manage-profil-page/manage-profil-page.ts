@@ -20,7 +20,18 @@ import { ProfilClientCard } from '../profil-client/profil-client';
 @Component({
   selector: 'app-manage-profil-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ComponentHeaderPage, IonButton, IonCard, IonCardContent, IonCardHeader, IonContent, IonSpinner, PrepaiementTabs, ProfilClientCard, TranslatePipe],
+  imports: [
+    ComponentHeaderPage,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonContent,
+    IonSpinner,
+    PrepaiementTabs,
+    ProfilClientCard,
+    TranslatePipe,
+  ],
   template: `
     <component-header-page [label]="'manage_profil_header' | translate" iconClass="person-circle-outline"></component-header-page>
     <ion-content>
@@ -43,7 +54,9 @@ import { ProfilClientCard } from '../profil-client/profil-client';
           </ion-card-header>
           <ion-card-content>
             <p>{{ 'profil_no_profil' | translate }}</p>
-            <ion-button class="manage-profil-buy" expand="block" (click)="buy()">{{ 'portfolio_no_product_button' | translate }}</ion-button>
+            <ion-button class="manage-profil-buy" expand="block" (click)="buy()">{{
+              'portfolio_no_product_button' | translate
+            }}</ion-button>
           </ion-card-content>
         </ion-card>
       }

@@ -36,7 +36,13 @@ describe('profil-client', () => {
       'Acquired',
       'success',
     ],
-    ['refused', { state: 2, dateRequest: '2026-01-01T10:00:00', motifRefus: 'Carte illisible.' }, ['Reason for refusal : Carte illisible.'], 'Refused', 'danger'],
+    [
+      'refused',
+      { state: 2, dateRequest: '2026-01-01T10:00:00', motifRefus: 'Carte illisible.' },
+      ['Reason for refusal : Carte illisible.'],
+      'Refused',
+      'danger',
+    ],
     [
       'expired, without dates',
       { state: 3, dateRequest: '2026-01-01T10:00:00' },

@@ -34,17 +34,27 @@ const PENDING = PROFIL_CLIENT_STATES[ProfilClient.PCL_NON_TRAITE];
           <h2 class="profil-client-label" lang="fr">{{ label() }}</h2>
           @if (state() === PENDING_STATE) {
             <p class="profil-client-line">{{ 'profil_date_request' | translate }}{{ date(record.dateRequest) }}</p>
-            <p class="profil-client-line">{{ 'profil_explain_attente' | translate }}<span lang="fr">{{ text(record.motifRefus) }}</span></p>
+            <p class="profil-client-line">
+              {{ 'profil_explain_attente' | translate }}<span lang="fr">{{ text(record.motifRefus) }}</span>
+            </p>
           } @else if (state() === GRANTED_STATE || state() === EXPIRED_STATE) {
             <p class="profil-client-line">{{ 'profil_date_debut_val' | translate }}&nbsp;{{ date(record.dateAttribution) }}</p>
             <p class="profil-client-line">{{ 'profil_date_fin_val' | translate }}&nbsp;{{ date(record.dateFin) }}</p>
           } @else if (state() === REFUSED_STATE) {
-            <p class="profil-client-line">{{ 'profil_motif_refus' | translate }}<span lang="fr">{{ text(record.motifRefus) }}</span></p>
+            <p class="profil-client-line">
+              {{ 'profil_motif_refus' | translate }}<span lang="fr">{{ text(record.motifRefus) }}</span>
+            </p>
           }
         </div>
         <div class="profil-client-side">
           <ion-badge class="profil-client-badge" [class]="'profil-client-badge--' + badge().color">{{ badge().key | translate }}</ion-badge>
-          <ion-button class="profil-client-again" fill="clear" lang="fr" aria-label="Refaire une demande de profil" (click)="requestAgain()">
+          <ion-button
+            class="profil-client-again"
+            fill="clear"
+            lang="fr"
+            aria-label="Refaire une demande de profil"
+            (click)="requestAgain()"
+          >
             <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
           </ion-button>
         </div>

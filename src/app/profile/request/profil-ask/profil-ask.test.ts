@@ -45,7 +45,15 @@ describe('profil-ask with its documents', () => {
   }
 
   /** The upload sent, with its two parts read back. */
-  async function uploadSent(): Promise<{ req: TestRequest; fileName: string; fileType: string; fileSize: number; request: unknown; requestName: string; order: string[] }> {
+  async function uploadSent(): Promise<{
+    req: TestRequest;
+    fileName: string;
+    fileType: string;
+    fileSize: number;
+    request: unknown;
+    requestName: string;
+    order: string[];
+  }> {
     const req = http.expectOne(urls.profilUploadJustificatif);
     const form = req.request.body as FormData;
     const file = form.get('file') as File;
@@ -56,14 +64,21 @@ describe('profil-ask with its documents', () => {
   }
 
   it('sends each document under the identifier of the first upload, shows its progress, then requests the profile', async () => {
-    const two = profil({ modelesJustificatifs: [modele(), modele({ id: 12, label: "Photo d'identité", tailleMax: 1, estObligatoire: false })] });
+    const two = profil({
+      modelesJustificatifs: [modele(), modele({ id: 12, label: "Photo d'identité", tailleMax: 1, estObligatoire: false })],
+    });
     const fixture = await show(two);
     camera.queuePicture(2 * MB, 'jpeg');
     click(fixture, '.justificatif-ask-picture');
     await redraw(fixture);
     expect(camera.requests).toEqual([PICTURE_REQUEST]);
     const first = await uploadSent();
-    expect([first.order, first.fileName, first.fileType, first.fileSize]).toEqual([['file', 'request'], 'document.jpeg', 'image/jpeg', 2 * MB]);
+    expect([first.order, first.fileName, first.fileType, first.fileSize]).toEqual([
+      ['file', 'request'],
+      'document.jpeg',
+      'image/jpeg',
+      2 * MB,
+    ]);
     expect(first.request).toEqual({ profilId: 1, modeleJustificatifId: 11, dateRequestId: null });
     // While it is sent, no button of this profile can be used.
     expect(isDisabled(fixture, '.justificatif-ask-photo', 0)).toBe(true);
@@ -118,7 +133,12 @@ describe('profil-ask with its documents', () => {
   });
 
   it.each([
-    ['refused for its extension', { statusWsResponse: 'KO_JUSTIFICATIF_EXT_ERROR', dateRequestId: 5 }, 'Your document must have an allowed extension : jpg, jpeg, png', ''],
+    [
+      'refused for its extension',
+      { statusWsResponse: 'KO_JUSTIFICATIF_EXT_ERROR', dateRequestId: 5 },
+      'Your document must have an allowed extension : jpg, jpeg, png',
+      '',
+    ],
     ['answered without a status', {}, UNKNOWN, ''],
     ['failed', 'fail', '', 'Server connection error. Please check your internet connection. (panne)'],
   ])('an upload %s shows its message and the upload buttons again', async (_name, answer, documentMessage, profileMessage) => {
@@ -160,15 +180,31 @@ describe('profil-ask with its documents', () => {
   it('describes the limits only for a positive size limit', async () => {
     const fixture = await show(
       profil({
-        modelesJustificatifs: [modele({ tailleMax: 2 }), modele({ id: 12, tailleMax: 0 }), modele({ id: 13, tailleMax: 3, estObligatoire: false })],
+        modelesJustificatifs: [
+          modele({ tailleMax: 2 }),
+          modele({ id: 12, tailleMax: 0 }),
+          modele({ id: 13, tailleMax: 3, estObligatoire: false }),
+        ],
       }),
     );
     expect(textsOf(fixture, '.justificatif-ask-description')).toEqual(['Mandatory. Maximul size : 2 Mo', 'Maximul size : 3 Mo']);
   });
 
   it.each([
-    ['a document fault naming a document', { statusWsResponse: 'KO_JUSTIFICATIF_EXT_ERROR', modeleJustificatifOnError: { id: 11 } }, ['Your document must have an allowed extension : jpg, jpeg, png'], [], []],
-    ['a document fault naming no document of the profile', { statusWsResponse: 'KO_JUSTIFICATIF_EXT_ERROR', modeleJustificatifOnError: { id: 99 } }, [], [], []],
+    [
+      'a document fault naming a document',
+      { statusWsResponse: 'KO_JUSTIFICATIF_EXT_ERROR', modeleJustificatifOnError: { id: 11 } },
+      ['Your document must have an allowed extension : jpg, jpeg, png'],
+      [],
+      [],
+    ],
+    [
+      'a document fault naming no document of the profile',
+      { statusWsResponse: 'KO_JUSTIFICATIF_EXT_ERROR', modeleJustificatifOnError: { id: 99 } },
+      [],
+      [],
+      [],
+    ],
     ['another outcome', { statusWsResponse: 'KO_PROFIL_UNKNOWN_ERROR' }, [], [UNKNOWN], []],
     ['an agent validation', { statusWsResponse: 'OK_NEED_VALIDATION_BO' }, [], [], ['The profile is pending validation']],
   ])('a request answered with %s', async (_name, answer, documentMessages, profileMessages, statut) => {
@@ -234,11 +270,32 @@ describe('profil-ask with its documents', () => {
     ['a PNG picture', 'photos', 'png', undefined, 'jpg, jpeg, png', ['document.png', 'image/png']],
     ['a PNG photo', 'camera', 'png', undefined, 'jpg, jpeg, png', ['selfie.png', 'image/png']],
     ['a PNG reported as JPEG by its name', 'photos', 'jpeg', { head: PNG, type: '' }, 'jpg, jpeg, png', ['document.png', 'image/png']],
-    ['a PDF where the model takes one', 'photos', 'jpeg', { head: ascii('%PDF-1.7'), type: 'application/pdf' }, 'jpg, jpeg, png, pdf', ['document.pdf', 'application/pdf']],
+    [
+      'a PDF where the model takes one',
+      'photos',
+      'jpeg',
+      { head: ascii('%PDF-1.7'), type: 'application/pdf' },
+      'jpg, jpeg, png, pdf',
+      ['document.pdf', 'application/pdf'],
+    ],
     ['a PDF where the model takes none', 'photos', 'jpeg', { head: ascii('%PDF-1.7'), type: 'application/pdf' }, 'jpg, jpeg, png', null],
     ['an HTML page', 'photos', 'jpeg', { head: ascii('<!doctype html><html>'), type: 'text/html' }, 'jpg, jpeg, png', null],
-    ['an SVG with a script', 'photos', 'jpeg', { head: ascii('<svg xmlns="http://www.w3.org/2000/svg"><script>'), type: 'image/svg+xml' }, 'jpg, jpeg, png', null],
-    ['a program named as a picture', 'photos', 'jpeg', { head: [0x7f, 0x45, 0x4c, 0x46, 2, 1, 1], type: 'image/jpeg' }, 'jpg, jpeg, png', null],
+    [
+      'an SVG with a script',
+      'photos',
+      'jpeg',
+      { head: ascii('<svg xmlns="http://www.w3.org/2000/svg"><script>'), type: 'image/svg+xml' },
+      'jpg, jpeg, png',
+      null,
+    ],
+    [
+      'a program named as a picture',
+      'photos',
+      'jpeg',
+      { head: [0x7f, 0x45, 0x4c, 0x46, 2, 1, 1], type: 'image/jpeg' },
+      'jpg, jpeg, png',
+      null,
+    ],
     ['PNG bytes the picker calls a page', 'photos', 'png', { head: PNG, type: 'text/html' }, 'jpg, jpeg, png', null],
   ] as const)('%s: its kind is read from its content', async (_name, source, format, content, extensions, sent) => {
     const fixture = await show(profil({ modelesJustificatifs: [modele({ extensionsRequises: extensions })] }));
@@ -259,10 +316,13 @@ describe('profil-ask with its documents', () => {
 
   it.each([
     ['removing the document', (fixture: ComponentFixture<ProfilAsk>) => click(fixture, '.justificatif-ask-cancel')],
-    ['leaving the screen', (fixture: ComponentFixture<ProfilAsk>) => {
-      fixture.destroy();
-      TestBed.inject(ProfilRequestService).ngOnDestroy();
-    }],
+    [
+      'leaving the screen',
+      (fixture: ComponentFixture<ProfilAsk>) => {
+        fixture.destroy();
+        TestBed.inject(ProfilRequestService).ngOnDestroy();
+      },
+    ],
   ])('%s aborts its upload, with no message', async (_name, leave) => {
     const fixture = await show(profil());
     camera.queuePicture(100, 'jpeg');

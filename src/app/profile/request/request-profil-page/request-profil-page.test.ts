@@ -52,7 +52,11 @@ describe('RequestProfilPage', () => {
     await redraw(fixture);
   }
 
-  const granted = (p: Profil, state: number = ProfilClient.PCL_TRAITE): ProfilClient => ({ dateRequest: '2026-03-05T10:00:00.000Z', state, profil: p });
+  const granted = (p: Profil, state: number = ProfilClient.PCL_TRAITE): ProfilClient => ({
+    dateRequest: '2026-03-05T10:00:00.000Z',
+    state,
+    profil: p,
+  });
 
   it('waits for every profile, then three seconds, then puts the product into the cart and opens it', async () => {
     const fixture = await open(PRODUCT, [SOLIDAIRE, { ...SENIOR, needValidationBo: false }]);

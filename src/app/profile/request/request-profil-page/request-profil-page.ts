@@ -93,7 +93,9 @@ export class RequestProfilPage implements GuardedLeave {
     if (!product) {
       void this.prompt.showAlertInfo('request_profil_ok', undefined, () => this.openRoot(RouteName.manageProfil));
     } else if (this.profilService.checkProfilClientInTreatmentForUser(product).length > 0) {
-      void this.prompt.showAlertInfo('request_profil_ok_need_validation_bo_product', undefined, () => this.openRoot(RouteName.manageProfil));
+      void this.prompt.showAlertInfo('request_profil_ok_need_validation_bo_product', undefined, () =>
+        this.openRoot(RouteName.manageProfil),
+      );
     } else {
       this.panier.addProduct(product);
       void this.prompt.showAlertInfo('request_profil_ok_product', undefined, () => this.openRoot(RouteName.panier));

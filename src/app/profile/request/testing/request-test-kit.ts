@@ -42,7 +42,9 @@ export async function redraw(fixture: ComponentFixture<unknown>): Promise<void> 
 }
 
 export function textsOf(fixture: ComponentFixture<unknown>, selector: string): string[] {
-  return [...(fixture.nativeElement as HTMLElement).querySelectorAll(selector)].map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
+  return [...(fixture.nativeElement as HTMLElement).querySelectorAll(selector)].map((e) =>
+    (e.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  );
 }
 
 export function click(fixture: ComponentFixture<unknown>, selector: string, index = 0): void {
@@ -54,6 +56,7 @@ export function click(fixture: ComponentFixture<unknown>, selector: string, inde
 }
 
 export function isDisabled(fixture: ComponentFixture<unknown>, selector: string, index = 0): boolean {
-  const element = (fixture.nativeElement as HTMLElement).querySelectorAll(selector)[index] as (HTMLElement & { disabled?: boolean }) | undefined;
+  const element = (fixture.nativeElement as HTMLElement).querySelectorAll(selector)[index] as
+    (HTMLElement & { disabled?: boolean }) | undefined;
   return element?.disabled === true;
 }

@@ -2,7 +2,13 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppContext } from '../../../core/context/app-context';
 import { WsUrls } from '../../../core/http/ws-urls';
-import { navigation, provideWalletScreenTestKit, pullToRefresh, redraw, textsOf } from '../../../wallet/portfolio/testing/wallet-screen-kit';
+import {
+  navigation,
+  provideWalletScreenTestKit,
+  pullToRefresh,
+  redraw,
+  textsOf,
+} from '../../../wallet/portfolio/testing/wallet-screen-kit';
 import { produit } from '../../../wallet/testing/service-test-kit';
 import { ChoixReseauAchatPage } from './choix-reseau-achat-page';
 import { captureConsole } from '../../../core/testing/console-capture';
@@ -33,7 +39,12 @@ describe('ChoixReseauAchatPage', () => {
     statusWsResponse: 'OK',
     reseaux: [
       { nom: 'Ambrelia', produits: [produit({ id: 101, label: 'Carnet 10 voyages' })] },
-      { nom: 'Ambrelia Littoral', imgUrl: 'http://localhost/littoral.svg', lines: [{ code: 'N1', nom: 'Navette' }], produits: [produit({ id: 201 })] },
+      {
+        nom: 'Ambrelia Littoral',
+        imgUrl: 'http://localhost/littoral.svg',
+        lines: [{ code: 'N1', nom: 'Navette' }],
+        produits: [produit({ id: 201 })],
+      },
     ],
   };
 

@@ -94,9 +94,7 @@ export class PanierPage {
   }
 
   protected addAnother(): void {
-    this.nav
-      .navigateForward('/' + RouteName.choixReseauAchat)
-      .catch((error: unknown) => console.error('Navigation impossible', error));
+    this.nav.navigateForward('/' + RouteName.choixReseauAchat).catch((error: unknown) => console.error('Navigation impossible', error));
   }
 
   protected async validate(): Promise<void> {

@@ -210,7 +210,11 @@ describe('ControlPage', () => {
   });
 
   it.each([
-    ['a failed request', () => Promise.reject('Server connection error.'), ["Contrôle : impossible d'obtenir la validation Server connection error."]],
+    [
+      'a failed request',
+      () => Promise.reject('Server connection error.'),
+      ["Contrôle : impossible d'obtenir la validation Server connection error."],
+    ],
     ['an answer without activation', () => ({ statusWsResponse: 'OK' }), []],
     ['a malformed activation', () => ({ validation: 'nope' }), []],
   ])('shows "No data found." after %s', async (_case, answer, logs) => {

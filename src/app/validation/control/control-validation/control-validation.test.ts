@@ -162,12 +162,15 @@ describe('ControlValidation', () => {
     vi.useRealTimers();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const fixture = await renderReplaced(live({ qrCode: 'X'.repeat(5000) }));
-    await vi.waitFor(() => {
-      fixture.detectChanges();
-      expect(textOf(root(fixture).querySelector('.control-qr-non-disponible'))).toBe(
-        'QrCode is not available because the server is unavailable. Your activation has been taken into account.',
-      );
-    }, { timeout: 4000 });
+    await vi.waitFor(
+      () => {
+        fixture.detectChanges();
+        expect(textOf(root(fixture).querySelector('.control-qr-non-disponible'))).toBe(
+          'QrCode is not available because the server is unavailable. Your activation has been taken into account.',
+        );
+      },
+      { timeout: 4000 },
+    );
     expect(root(fixture).querySelector('.control-qr-info')).toBeNull();
     fixture.componentInstance.validation.set(live({ qrCode: 'QR-CONTROL-2' }));
     fixture.detectChanges();

@@ -97,7 +97,9 @@ function qrTextOf(validation: Validation | null | undefined): string | null {
         }
       </div>
     } @else {
-      <div class="control-validation-loading"><ion-spinner role="progressbar" [attr.aria-label]="'General_InProgress' | translate" name="crescent"></ion-spinner></div>
+      <div class="control-validation-loading">
+        <ion-spinner role="progressbar" [attr.aria-label]="'General_InProgress' | translate" name="crescent"></ion-spinner>
+      </div>
     }
     <ng-template #picture>
       @if (imageUrl(); as url) {
@@ -168,9 +170,7 @@ export class ControlValidation implements OnChanges, OnInit {
       this.imageUrl.set(FALLBACK_PICTURE);
     }
   }
-  protected readonly pictureFirst = signal(
-    this.appContext.positionQrCodeOnApp !== AppContext.POSITION_QRCODE_ON_APP_TOP,
-  );
+  protected readonly pictureFirst = signal(this.appContext.positionQrCodeOnApp !== AppContext.POSITION_QRCODE_ON_APP_TOP);
   protected readonly qrText = signal<string | null>(null);
   /** The QR text that could not be drawn (too long for a QR code): it is said to be unavailable. */
   protected readonly failedQrText = signal<string | null>(null);

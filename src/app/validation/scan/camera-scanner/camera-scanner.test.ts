@@ -42,10 +42,31 @@ describe('CameraScanner', () => {
     button.getAttribute('aria-pressed') ?? button.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed') ?? null;
 
   it.each<[string, VideoCamera[], string | undefined]>([
-    ['the back camera named "back"', [{ deviceId: 'f', label: 'Front camera' }, { deviceId: 'b', label: 'Back camera' }], 'b'],
-    ['a camera named "rear"', [{ deviceId: 'f', label: 'FaceTime HD' }, { deviceId: 'r', label: 'REAR lens' }], 'r'],
+    [
+      'the back camera named "back"',
+      [
+        { deviceId: 'f', label: 'Front camera' },
+        { deviceId: 'b', label: 'Back camera' },
+      ],
+      'b',
+    ],
+    [
+      'a camera named "rear"',
+      [
+        { deviceId: 'f', label: 'FaceTime HD' },
+        { deviceId: 'r', label: 'REAR lens' },
+      ],
+      'r',
+    ],
     ['a camera facing the environment', [{ deviceId: 'u', label: 'camera2 0, facing environment' }], 'u'],
-    ['the default camera when no label names the back', [{ deviceId: 'a', label: 'USB webcam' }, { deviceId: 'c', label: 'Integrated' }], undefined],
+    [
+      'the default camera when no label names the back',
+      [
+        { deviceId: 'a', label: 'USB webcam' },
+        { deviceId: 'c', label: 'Integrated' },
+      ],
+      undefined,
+    ],
   ])('opens %s into its video, shown once open', async (_, cameras, expected) => {
     reader.cameras = cameras;
     const fixture = create();

@@ -16,12 +16,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { flash, flashOff } from 'ionicons/icons';
-import {
-  CameraQrReader,
-  CameraQrReaderFailure,
-  cameraFailureOf,
-  VideoCamera,
-} from '../../../core/platform/camera-qr-reader';
+import { CameraQrReader, CameraQrReaderFailure, cameraFailureOf, VideoCamera } from '../../../core/platform/camera-qr-reader';
 
 /** Label words of a camera facing away from the user. */
 const BACK_CAMERA = /back|rear|environment/i;
@@ -50,7 +45,9 @@ export function chooseBackCamera(cameras: readonly VideoCamera[]): VideoCamera |
       <video #video class="camera-scanner-video" muted playsinline aria-hidden="true"></video>
     </div>
     @if (!shown()) {
-      <div class="camera-scanner-spinner"><ion-spinner role="progressbar" [attr.aria-label]="'General_InProgress' | translate" name="crescent"></ion-spinner></div>
+      <div class="camera-scanner-spinner">
+        <ion-spinner role="progressbar" [attr.aria-label]="'General_InProgress' | translate" name="crescent"></ion-spinner>
+      </div>
     }
     @if (cameras().length > 1) {
       <div class="camera-scanner-cameras" role="group">
