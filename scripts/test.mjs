@@ -5,8 +5,7 @@
 //
 // A stage is one line of STAGES: its name, its command, and how to count its output (`tests`:
 // Node's test runner, `vitest`, `eslint`, or `status`: the command's exit status is the one
-// check). Put a new stage where it should run, e.g. at the end:
-//   { name: 'format', command: 'npm run format:check', counts: status },
+// check). A new stage is one more line, put where it should run.
 // `npm test -- unit e2e` runs only the stages whose name starts with one of the words given.
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
@@ -19,6 +18,7 @@ const quote = (words) => words.map((w) => `'${w}'`).join(' ');
 
 const STAGES = [
   { name: 'lint', command: `npx eslint --format json --output-file ${lintReport} ${quote(lintPatterns)}`, counts: eslint },
+  { name: 'format', command: 'npm run --silent format:check', counts: status },
   { name: 'types (app)', command: 'npx tsc -p tsconfig.app.json --noEmit', counts: status },
   { name: 'types (unit tests)', command: 'npx tsc -p tsconfig.spec.json --noEmit', counts: status },
   { name: 'types (sandbox)', command: 'npx tsc -p sandbox/tsconfig.json --noEmit', counts: status },
