@@ -10,8 +10,10 @@ import {
   openControlFromHome,
   openHistory,
   openHome,
+  openFromMenu,
   openWallet,
   settle,
+  waitForScreen,
   signIn,
   waitForControlCard,
 } from './flows';
@@ -47,5 +49,24 @@ export async function timerRound(page: Page): Promise<void> {
   await openControlFromHistory(page);
   await page.locator('app-control-page qr-code-image img').waitFor();
   await leaveControl(page, 'app-histo-validation-page');
+  await openHome(page);
+}
+
+/**
+ * One round of the broader journey, from the home screen back to it: the timer round, then the
+ * wallet, the purchase history and the catalogue, each shown with its content.
+ */
+export async function journeyRound(page: Page): Promise<void> {
+  await timerRound(page);
+  await openWallet(page, LITTORAL_BOOK.title, 'Carnet 5 voyages');
+  await openFromMenu(page, 'Last purchases', 'History');
+  await waitForScreen(page, 'app-histo-achat-page');
+  await page.locator('app-histo-achat-page .histo-achat-row contrat').first().waitFor({ timeout: 15_000 });
+  await openFromMenu(page, 'Buy a title');
+  await waitForScreen(page, 'app-choix-reseau-achat-page');
+  await page
+    .locator('app-choix-reseau-achat-page .catalogue-card, app-choix-reseau-achat-page .produit-list-slot')
+    .first()
+    .waitFor({ timeout: 15_000 });
   await openHome(page);
 }

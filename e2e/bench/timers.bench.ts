@@ -1,21 +1,23 @@
-// Benchmark: 50 rounds through the control screen, the home screen and the activation
-// history, then no countdown or refresh timer may be left running and the JS heap may not have
-// grown by more than 10% over its warmed-up baseline (the median of rounds 8 to 10, once every
-// screen and library has been loaded and the caches have filled) by the end (the median of the
-// last 3 rounds). Prints the figures.
+// Benchmark: 10 warm-up rounds then 100 more through the passenger's usual screens (the
+// control screen from home and from the activation history, the wallet, the purchase history,
+// the catalogue, home), then no countdown or refresh timer may be left running and the JS heap
+// must have grown by less than 3% over its warmed-up baseline (the median of rounds 8 to 10,
+// once every screen and library has been loaded and the caches have filled) by the end (the
+// median of the last 3 rounds). Prints the figures.
 import type { Page } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, resetSandbox } from '../support';
 import { openWallet, settle, trackRequests, LITTORAL_BOOK } from './flows';
-import { signInWithLiveActivation, timerRound } from './journey';
+import { journeyRound, signInWithLiveActivation } from './journey';
 import { median, metLabel } from './stats';
 import { addTimerProbe, describeIntervals, screenIntervals, timerSnapshot } from './timer-probe';
 
-const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 50);
 /** The rounds before the baseline warm the screens up; the baseline is the median heap of the last 3 of them. */
 const WARM_UP_ROUNDS = 10;
+/** All rounds, the warm-up included (BENCH_ROUNDS counts those after the warm-up). */
+const ROUNDS = WARM_UP_ROUNDS + Number(process.env['BENCH_ROUNDS'] ?? 100);
 const BASELINE_ROUND = WARM_UP_ROUNDS;
 const HEAP_SAMPLES = 3;
-const HEAP_GROWTH_BAR = 0.1;
+const HEAP_GROWTH_BAR = 0.03;
 
 /** The used JS heap after full collections (Chromium started with --expose-gc and precise memory figures). */
 async function usedHeap(page: Page): Promise<number> {
@@ -51,7 +53,7 @@ async function main(): Promise<void> {
     const perRound: number[] = [];
     const started = Date.now();
     for (let round = 1; round <= ROUNDS; round++) {
-      await timerRound(page);
+      await journeyRound(page);
       await settle(page);
       // Back on the home screen: its last-activation card counts down, nothing else should.
       perRound.push(screenIntervals(await timerSnapshot(page)).length);
@@ -97,7 +99,7 @@ async function main(): Promise<void> {
         `growth ${(growth * 100).toFixed(1)}%`,
     );
     console.log(
-      `Heap growth <= ${HEAP_GROWTH_BAR * 100}% over the warmed-up baseline by round ${ROUNDS}: ${metLabel(growth <= HEAP_GROWTH_BAR)}`,
+      `Heap growth < ${HEAP_GROWTH_BAR * 100}% over the warmed-up baseline by round ${ROUNDS}: ${metLabel(growth < HEAP_GROWTH_BAR)}`,
     );
     if (errors.length) {
       console.log('\nConsole errors during the rounds:\n  ' + errors.join('\n  '));
