@@ -1,7 +1,8 @@
 // Sizes of what a browser must fetch before the app starts, read from a production build:
 // the page's scripts and the whole closure of their static imports ("initial JS"), and, on
 // top of it, the first screen's own chunks (the sign-in route and its static imports).
-// Run alone (`node scripts/bundle-report.mjs [dist/tiquora/browser]`) or from the bench.
+// Run alone (`node scripts/bundle-report.mjs [dist/tiquora/browser]`) or from the bench;
+// with `--check`, it exits non-zero when the initial JS is over its bar (a stage of `npm test`).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -114,5 +115,13 @@ export function printBundleReport(dir) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  printBundleReport(process.argv[2] ?? 'dist/tiquora/browser');
+  const args = process.argv.slice(2);
+  const check = args.includes('--check');
+  const report = printBundleReport(args.find((a) => a !== '--check') ?? 'dist/tiquora/browser');
+  if (check && report.initial.gzip > INITIAL_GZIP_BAR_KB * 1000) {
+    console.error(
+      `The initial JS is ${report.initial.gzip} bytes gzip, over its bar of ${INITIAL_GZIP_BAR_KB} kB: a change that grows it must say why and move the bar.`,
+    );
+    process.exitCode = 1;
+  }
 }

@@ -28,6 +28,8 @@ const STAGES = [
   { name: 'unit', command: 'npm run --silent test:unit', counts: vitest },
   { name: 'sandbox', command: 'npm run --silent test:sandbox', counts: tests },
   { name: 'e2e (Paybox build)', command: 'npm run --silent test:e2e', env: { E2E_VARIANT: 'none' }, counts: tests },
+  // The Paybox e2e stage's build, the one the page ships, against the start-up bundle's bar.
+  { name: 'initial bundle', command: 'node scripts/bundle-report.mjs --check dist/tiquora/browser', counts: status },
   { name: 'e2e (PayZen build)', command: 'npm run --silent test:e2e', env: { E2E_VARIANT: 'payzen' }, counts: tests },
   { name: "e2e (Sherlock's build)", command: 'npm run --silent test:e2e', env: { E2E_VARIANT: 'sherlock' }, counts: tests },
 ];

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -79,8 +78,6 @@ export class PaiementAvecIframePage {
 
   protected readonly provider: CardProvider = providerOfRoute(inject(ActivatedRoute));
   protected readonly settings = CARD_PROVIDERS[this.provider];
-  /** The provider's form page, an asset of the app named by the provider table. */
-  protected readonly formPage = inject(DomSanitizer).bypassSecurityTrustResourceUrl(this.settings.formPage);
   private readonly options: PayboxOptions | undefined;
 
   protected readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('paymentFrame');
@@ -107,6 +104,17 @@ export class PaiementAvecIframePage {
     if (this.settings.completion === 'message') {
       this.listen();
     }
+    // The provider's form page, an asset of the app named by the provider table, is given to the
+    // frame once drawn rather than bound: a bound frame address would bring Angular's address
+    // sanitizer into the start-up bundle for this screen alone.
+    afterNextRender({
+      write: () => {
+        const frame = this.frame()?.nativeElement;
+        if (frame) {
+          frame.src = this.settings.formPage;
+        }
+      },
+    });
     inject(DestroyRef).onDestroy(() => {
       this.stopListening?.();
       this.stopWatchingPosting?.();
