@@ -12,7 +12,7 @@
 // - where the app's requests and main-thread work go: per kind of request, and per script
 //   (size, evaluation and compile time from Lighthouse's `bootup-time`).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -339,8 +339,18 @@ function breakdownLine(runs: LighthouseRun[]): string {
     .join(', ');
 }
 
+/** The components a chunk of a build defines, by their selectors ("app-login-page, ion-input"), as a hint of what it holds. */
+function holds(folder: string, url: string): string {
+  const file = URL.canParse(url) ? join(folder, new URL(url).pathname) : '';
+  if (!file.endsWith('.js') || !existsSync(file)) {
+    return '';
+  }
+  const selectors = [...readFileSync(file, 'utf8').matchAll(/selectors:\[\["([a-z][\w-]*)"/g)].map((m) => m[1]);
+  return selectors.length ? ` [${[...new Set(selectors)].slice(0, 4).join(', ')}${selectors.length > 4 ? ', ...' : ''}]` : '';
+}
+
 /** The scripts that cost most, median over the runs, with their sizes. */
-function scriptLines(runs: LighthouseRun[], top: number): string[] {
+function scriptLines(runs: LighthouseRun[], top: number, folder: string): string[] {
   const perUrl = new Map<string, { total: number[]; scripting: number[]; compile: number[] }>();
   for (const run of runs) {
     for (const item of run.bootup) {
@@ -364,7 +374,7 @@ function scriptLines(runs: LighthouseRun[], top: number): string[] {
       const bytes = size
         ? `${kB(size.transferSize ?? 0).padStart(9)} over the wire, ${kB(size.resourceSize ?? 0).padStart(9)}`
         : ''.padStart(36);
-      return `  ${ms(s.total)} (evaluation ${ms(s.scripting)}, compile ${ms(s.compile)})  ${bytes}  ${fileName(s.url)}`;
+      return `  ${ms(s.total)} (evaluation ${ms(s.scripting)}, compile ${ms(s.compile)})  ${bytes}  ${fileName(s.url)}${holds(folder, s.url)}`;
     });
 }
 
@@ -424,11 +434,11 @@ function printLighthouse(targets: Target[], runs: Map<string, LighthouseRun[]>):
   console.log(
     `\nThe app's costliest scripts (Lighthouse bootup-time, median over the sandbox runs; scripts under 50 ms are not listed by Lighthouse):`,
   );
-  for (const line of scriptLines(app, 15)) {
+  for (const line of scriptLines(app, 15, APP_DIR)) {
     console.log(line);
   }
   console.log(`The starter's:`);
-  for (const line of scriptLines(runs.get('starter')!, 6)) {
+  for (const line of scriptLines(runs.get('starter')!, 6, join(STARTER_OUTPUT, 'browser'))) {
     console.log(line);
   }
 }
