@@ -265,7 +265,8 @@ async function measureLoads(browser: Browser, targets: Target[]): Promise<void> 
     const parts = RATES.map((rate) => {
       const runs = loads.get(`${target.key}@${rate}`)!;
       return (
-        `${rate}x: ${median(runs.map((l) => l.before.length))} requests, usable at ${ms(median(runs.map((l) => l.usableAt)))}` +
+        `${rate}x: ${median(runs.map((l) => l.before.length))} requests (${median(runs.map((l) => l.before.filter((r) => !r.cached).length))} answered by the server), ` +
+        `usable at ${ms(median(runs.map((l) => l.usableAt)))}` +
         ` (${median(runs.map((l) => l.all.length))} by the end of the load)`
       );
     });
@@ -281,7 +282,7 @@ async function measureLoads(browser: Browser, targets: Target[]): Promise<void> 
   // Where the app's requests go: its first start from the sandbox at full speed.
   const first = loads.get('sandbox@1')![0];
   console.log(
-    `\nThe app's ${first.before.length} requests before the sign-in screen is usable (first start from the sandbox, 1x), by kind: ${byKind(first.before)}`,
+    `\nThe app's ${first.before.length} requests before the sign-in screen is usable (first start from the sandbox, 1x, usable at ${ms(first.usableAt)}), by kind: ${byKind(first.before)}`,
   );
   const start = first.all[0]?.wall ?? 0;
   for (const r of first.before) {
@@ -465,8 +466,10 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
-    console.log('');
-    printLighthouse(targets, await lighthouse(targets));
+    if (LIGHTHOUSE_RUNS > 0) {
+      console.log('');
+      printLighthouse(targets, await lighthouse(targets));
+    }
   } finally {
     await appServer.close();
     await starterServer.close();
