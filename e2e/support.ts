@@ -89,6 +89,8 @@ export interface ReceivedRequest {
   path: string;
   body?: Record<string, unknown> | string | null;
   status?: number;
+  /** The connection closed before the whole body had come (the app stopped the request while sending it). */
+  aborted?: true;
 }
 
 /** The requests the sandbox received under the given path since the last reset. */
