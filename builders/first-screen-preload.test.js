@@ -104,11 +104,17 @@ describe('first-screen preloads', () => {
 
   test('a first screen that is no lazy chunk of the bundle, or a bundle without the entry, stops the build', async () => {
     const { metafile } = await build();
-    assert.throws(() => preloadsOf(metafile, { ...OPTIONS, firstScreenEntry: 'src/renamed-login.ts' }), /no lazy chunk of src\/renamed-login\.ts/);
+    assert.throws(
+      () => preloadsOf(metafile, { ...OPTIONS, firstScreenEntry: 'src/renamed-login.ts' }),
+      /no lazy chunk of src\/renamed-login\.ts/,
+    );
     // A source bundled into the start-up code is no lazy first screen either.
     assert.throws(() => preloadsOf(metafile, { ...OPTIONS, firstScreenEntry: 'src/deep.ts' }), /no lazy chunk of src\/deep\.ts/);
     assert.equal(preloadsOf(metafile, { ...OPTIONS, initialEntries: ['src/polyfills.ts'] }), undefined);
-    assert.throws(() => addFirstScreenPreloads(root, metafile, { ...OPTIONS, initialEntries: ['src/polyfills.ts'] }), /holds none of src\/polyfills\.ts/);
+    assert.throws(
+      () => addFirstScreenPreloads(root, metafile, { ...OPTIONS, initialEntries: ['src/polyfills.ts'] }),
+      /holds none of src\/polyfills\.ts/,
+    );
   });
 
   test('scripts the page names already are not linked again', () => {

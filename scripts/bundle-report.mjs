@@ -79,7 +79,11 @@ export function bundleReport(dir = 'dist/tiquora/browser') {
   const named = new Set([...scripts, ...preloads]);
   // Besides the route table's import, the page's own start fetches the sign-in chunk at once.
   const loginImports = loginChunk
-    ? [...initial].reduce((count, name) => count + (read(name).match(new RegExp(`import\\(["\`]\\./${loginChunk.replace(/[.]/g, '\\.')}["\`]\\)`, 'g'))?.length ?? 0), 0)
+    ? [...initial].reduce(
+        (count, name) =>
+          count + (read(name).match(new RegExp(`import\\(["\`]\\./${loginChunk.replace(/[.]/g, '\\.')}["\`]\\)`, 'g'))?.length ?? 0),
+        0,
+      )
     : 0;
   return {
     loginFetchedAtStart: loginImports > 1,
