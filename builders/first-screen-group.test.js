@@ -6,7 +6,7 @@ const { mkdtempSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { describe, test } = require('node:test');
 const { firstScreenGroup, groupMembers } = require('./first-screen-group');
-const { esbuild, fixtureFolder } = require('./test-fixture');
+const { bundleApp, fixtureFolder } = require('./test-fixture');
 
 const { root, write } = fixtureFolder('first-screen-group-');
 const COMPONENTS = 'node_modules/@ionic/core/components';
@@ -42,24 +42,7 @@ const GROUP = {
   initialEntries: ['src/main.ts'],
 };
 
-async function build(plugins) {
-  return esbuild
-    .build({
-      absWorkingDir: root,
-      entryPoints: { main: 'src/main.ts' },
-      bundle: true,
-      splitting: true,
-      format: 'esm',
-      outdir: root,
-      write: false,
-      metafile: true,
-      logLevel: 'silent',
-      entryNames: '[name]',
-      chunkNames: 'chunk-[hash]',
-      plugins,
-    })
-    .catch((failure) => failure);
-}
+const build = (plugins) => bundleApp(root, plugins);
 
 /** The chunks the lazy chunk holding `source` imports statically, as output paths. */
 function staticImportsOf(metafile, source) {

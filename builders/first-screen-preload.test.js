@@ -7,7 +7,7 @@ const { createHash } = require('node:crypto');
 const { mkdtempSync, readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { addFirstScreenPreloads, preloadsOf, withPreloads } = require('./first-screen-preload');
-const { esbuild, fixtureFolder } = require('./test-fixture');
+const { bundleApp, fixtureFolder } = require('./test-fixture');
 
 const { root, write } = fixtureFolder('first-screen-preload-');
 
@@ -28,21 +28,7 @@ write({
 
 const PAGE = '<html><head><title>t</title></head><body><app-root></app-root><script src="main.js" type="module"></script></body></html>';
 
-async function build() {
-  return esbuild.build({
-    absWorkingDir: root,
-    entryPoints: { main: 'src/main.ts' },
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    outdir: root,
-    write: false,
-    metafile: true,
-    logLevel: 'silent',
-    entryNames: '[name]',
-    chunkNames: 'chunk-[hash]',
-  });
-}
+const build = (plugins) => bundleApp(root, plugins);
 
 /** The output name of the chunk whose code defines `marker`. */
 function chunkWith(result, marker) {

@@ -4,7 +4,7 @@ const assert = require('node:assert/strict');
 const { readFileSync } = require('node:fs');
 const { describe, test } = require('node:test');
 const { ionicIconCopies, isIconTable } = require('./ionic-icon-copies');
-const { esbuild, fixtureFolder } = require('./test-fixture');
+const { bundleApp, fixtureFolder } = require('./test-fixture');
 
 const { root, write } = fixtureFolder('ionic-icon-copies-');
 const COMPONENTS = 'node_modules/@ionic/core/components';
@@ -21,21 +21,7 @@ write({
   'src/history.ts': "import { refresher } from '@ionic/core/components/ion-refresher.js'; export const history = () => refresher();",
 });
 
-async function build(plugins) {
-  return esbuild.build({
-    absWorkingDir: root,
-    entryPoints: { main: 'src/main.ts' },
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    outdir: root,
-    write: false,
-    logLevel: 'silent',
-    entryNames: '[name]',
-    chunkNames: 'chunk-[hash]',
-    plugins,
-  });
-}
+const build = (plugins) => bundleApp(root, plugins);
 
 /** Every output text that the screen whose code holds `marker` loads with it (its chunk and static imports). */
 function loadedWith(result, marker) {
