@@ -2,20 +2,20 @@
 // rules of a product tap, the cart with its total, its validation against the sandbox, and the
 // footer tab bar with its badges.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
+  alertMarkedTexts,
   alertMessage,
   BASE_URL,
   collectErrors,
   control,
   DEMO,
   eventually,
-  launchBrowser,
+  journeyBrowser,
   noLoading,
   phoneContext,
   received,
-  resetSandbox,
   signIn,
   tapAlertButton,
 } from './support';
@@ -230,25 +230,13 @@ async function validateCart(page: Page): Promise<void> {
 }
 
 describe('purchase', () => {
-  let browser: Browser;
+  const browser = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser.close();
-  });
-
-  beforeEach(async () => {
-    await resetSandbox();
-  });
-
   async function start(locale: Locale, colorScheme: 'light' | 'dark' = 'light'): Promise<void> {
-    context = await phoneContext(browser, locale, { colorScheme });
+    context = await phoneContext(browser(), locale, { colorScheme });
     page = await context.newPage();
     errors = collectErrors(page);
     await signIn(page);
@@ -520,7 +508,7 @@ describe('purchase', () => {
   }
 
   it('profiles: a pending required profile shows the agent-validation alert and adds nothing', async () => {
-    context = await phoneContext(browser, 'en-GB');
+    context = await phoneContext(browser(), 'en-GB');
     page = await context.newPage();
     errors = collectErrors(page);
     await page.goto(BASE_URL);
@@ -548,6 +536,8 @@ describe('purchase', () => {
     await control('catalogue/withdraw', { id: 103 });
     await validateCart(page);
     assert.equal(await alertMessage(page), EN.modified('Abonnement 30 jours'));
+    // The product's name is the server's, in French: read as French on the English screen.
+    assert.deepEqual(await alertMarkedTexts(page), ['fr: Abonnement 30 jours']);
     await tapAlertButton(page, 'OK');
     await eventually(async () => (await cartView(page)).rows, ['Carnet 10 voyages 14.50 €', 'Abonnement étudiant 30 jours 25.00 €']);
 
@@ -555,12 +545,14 @@ describe('purchase', () => {
     await control('profil/decide', { id: await demoStudentRequest(), decision: 'ACCEPT', validityDays: 5 });
     await validateCart(page);
     assert.equal(await alertMessage(page), EN.profilDv('Étudiant', 'Abonnement étudiant 30 jours'));
+    assert.deepEqual(await alertMarkedTexts(page), ['fr: Étudiant', 'fr: Abonnement étudiant 30 jours']);
     await tapAlertButton(page, 'OK');
     await eventually(async () => (await cartView(page)).rows, ['Carnet 10 voyages 14.50 €']);
 
     await control('faults', { path: '/paiement/checkpanier', status: 500, body: { error: 'panne' } });
     await validateCart(page);
     assert.equal(await alertMessage(page), EN.unknown);
+    assert.deepEqual(await alertMarkedTexts(page), []);
     await tapAlertButton(page, 'OK');
     await eventually(() => cartView(page), { rows: ['Carnet 10 voyages 14.50 €'], total: 'Total : 14.50 €' });
     await noLoading(page);

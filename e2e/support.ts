@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { after, before, beforeEach } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
 import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
 
@@ -17,6 +18,27 @@ export async function eventually<T>(read: () => Promise<T>, expected: T, message
     actual = await read();
   }
   assert.deepEqual(actual, expected, message);
+}
+
+/**
+ * Registers the hooks of a describe block of journeys: one Chromium for the block, closed after
+ * it, and the sandbox reset before each test. Answers the browser, launched before the first test.
+ */
+export function journeyBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await resetSandbox();
+  });
+  return () => {
+    assert.ok(browser, 'the browser is launched before the tests');
+    return browser;
+  };
 }
 
 /** Starts Debian's Chromium headless, with the flags this closed network needs. */
@@ -89,6 +111,8 @@ export interface ReceivedRequest {
   path: string;
   body?: Record<string, unknown> | string | null;
   status?: number;
+  /** The connection closed before the whole body had come (the app stopped the request while sending it). */
+  aborted?: true;
 }
 
 /** The requests the sandbox received under the given path since the last reset. */
@@ -165,6 +189,13 @@ export async function alertMessage(page: Page): Promise<string> {
   const message = page.locator('ion-alert .alert-message').last();
   await message.waitFor();
   return (await message.textContent())?.trim() ?? '';
+}
+
+/** The texts of the newest alert that carry a language of their own, each as "lang: text". */
+export async function alertMarkedTexts(page: Page): Promise<string[]> {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('.alert-message').waitFor();
+  return alert.locator('[lang]').evaluateAll((els) => els.map((el) => `${el.getAttribute('lang')}: ${el.textContent}`));
 }
 
 /** Taps a button of the newest alert and waits until that alert is gone (another may follow at once). */

@@ -130,6 +130,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     state.requests.push(entry);
     if (state.requests.length > 5000) state.requests.shift();
     logEntries.set(req, entry);
+    // A request whose body stopped short (the client aborted it while sending) is marked so.
+    req.raw.once('close', () => {
+      if (!req.raw.complete) entry.aborted = true;
+    });
     if (WS_PAGE_PATHS.includes(path)) return undefined;
     if (!checkVersion(state, req, reply)) return reply;
     return undefined;
