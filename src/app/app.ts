@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -14,8 +14,10 @@ import { FirstScreen } from './core/startup/first-screen';
   imports: [IonApp, IonRouterOutlet, SideMenu],
   template: `
     <ion-app>
-      <!-- The menu loads once the first screen is drawn: it stays disabled and empty until a sign-in. -->
-      @defer (when afterFirstScreen()) {
+      <!-- The menu loads apart from the first screen: it stays disabled and empty until a sign-in.
+           It also starts moving the focus to each new screen's title, so it loads at the first
+           idle moment, before any change of screen. -->
+      @defer (on idle) {
         <app-side-menu />
       }
       <ion-router-outlet id="main-content"></ion-router-outlet>
@@ -24,12 +26,9 @@ import { FirstScreen } from './core/startup/first-screen';
 })
 export class App {
   private readonly outlet = viewChild(IonRouterOutlet);
-  protected readonly afterFirstScreen = signal(false);
 
   constructor() {
-    const firstScreen = inject(FirstScreen);
-    firstScreen.removeOnEnter();
-    void firstScreen.whenRemoved().then(() => this.afterFirstScreen.set(true));
+    inject(FirstScreen).removeOnEnter();
     const screens: ScreenStack = {
       canGoBack: () => this.outlet()?.canGoBack() ?? false,
       pop: () => this.outlet()?.pop() ?? Promise.resolve(false),

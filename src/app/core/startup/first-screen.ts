@@ -55,8 +55,8 @@ export class FirstScreen {
   /**
    * Resolves once the first screen has been removed (at once when there is none), or after
    * at most 10 seconds: what the app's first screen does not need (the service worker, the
-   * side menu, the wallet and validation code) waits for it, so that it does not compete
-   * with that screen for the network and the main thread.
+   * update checker, the wallet and validation code) waits for it, so that it does not
+   * compete with that screen for the network and the main thread.
    */
   whenRemoved(): Promise<void> {
     if (!this.doc.getElementById(FIRST_SCREEN_ID)) {
