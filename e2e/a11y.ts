@@ -1,7 +1,7 @@
 // Accessibility checks of the screen shown. axe-core with the WCAG 2.1 A/AA rules, its best
 // practices and the 24-by-24-pixel target size of WCAG 2.2: serious and critical findings fail
 // the test, each printed with the elements it concerns. Reflow (nothing lost on a narrow or
-// enlarged layout) and text growth at 200% text size.
+// enlarged layout) and text growth at 200% text size, placeholders included.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
@@ -212,6 +212,68 @@ export async function expectWholeWords(page: Page, label: string): Promise<void>
 }
 
 /**
+ * Placeholders the layout cuts or breaks, found in the page and its open shadow roots (hidden
+ * screens and a closed menu left out): an empty field's placeholder that needs more room than
+ * the field gives it (a text field's lines below its height, a one-line field's text past its
+ * width), or a word of it wider than a line of the field. The placeholder is measured as the
+ * field's own text would be, put in for the measure and taken out at once.
+ */
+const CUT_PLACEHOLDERS = `(() => {
+  const cut = [];
+  const hostOf = (node) => { const root = node.getRootNode(); return root instanceof ShadowRoot ? root.host : null; };
+  const closestAcross = (el, selector) => {
+    for (let node = el; node; node = node.parentElement || hostOf(node)) {
+      if (node.matches && node.matches(selector)) return node;
+    }
+    return null;
+  };
+  const fields = [];
+  const collect = (root) => {
+    root.querySelectorAll('textarea[placeholder], input[placeholder]').forEach((field) => fields.push(field));
+    root.querySelectorAll('*').forEach((el) => el.shadowRoot && collect(el.shadowRoot));
+  };
+  collect(document);
+  for (const field of fields) {
+    const placeholder = field.placeholder;
+    if (!placeholder.trim() || field.value !== '') continue;
+    if (closestAcross(field, '.ion-page-hidden, ion-menu:not(.show-menu), [aria-hidden="true"]') !== null) continue;
+    const style = getComputedStyle(field);
+    const box = field.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+    const name = field.tagName.toLowerCase() + ' "' + placeholder + '"';
+    const lineWidth = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const probe = document.createElement('span');
+    probe.style.cssText = 'position:absolute;left:-10000px;top:0;visibility:hidden;white-space:pre';
+    for (const property of ['font', 'letterSpacing', 'wordSpacing', 'textTransform']) probe.style[property] = style[property];
+    document.body.appendChild(probe);
+    for (const word of placeholder.match(/\\S+/g) || []) {
+      probe.textContent = word;
+      const width = probe.getBoundingClientRect().width;
+      if (width > lineWidth + 1) cut.push('word "' + word + '" broken in ' + name + ' (' + Math.round(width) + ' of ' + Math.round(lineWidth) + ' pixels)');
+    }
+    probe.remove();
+    const multiLine = field.tagName === 'TEXTAREA';
+    const scroll = [field.scrollTop, field.scrollLeft];
+    field.value = placeholder;
+    const needed = multiLine ? field.scrollHeight : field.scrollWidth;
+    const given = multiLine ? field.clientHeight : field.clientWidth;
+    field.value = '';
+    [field.scrollTop, field.scrollLeft] = scroll;
+    if (needed > given + 1) cut.push('cut: ' + name + ' (needs ' + needed + ' pixels, has ' + given + ')');
+  }
+  return cut;
+})()`;
+
+/** Fails with the placeholders cut or broken on the screen shown (see CUT_PLACEHOLDERS). */
+export async function expectWholePlaceholders(page: Page, label: string): Promise<void> {
+  await settled(page);
+  const cut = (await page.evaluate(CUT_PLACEHOLDERS)) as string[];
+  if (cut.length > 0) {
+    throw new Error(`"${label}" (${page.url()}) does not show whole placeholders:\n  ` + cut.join('\n  '));
+  }
+}
+
+/**
  * What stretches past the reading column on a wide window: every visible element of the
  * screen's content (not its fixed layer, nor slides not shown) must stand inside a centred
  * column at most `column` pixels wide.
@@ -296,6 +358,7 @@ export async function expectTextGrows(page: Page, label: string): Promise<void> 
     }
     await expectReflow(page, label + ' at 200% text');
     await expectWholeWords(page, label + ' at 200% text');
+    await expectWholePlaceholders(page, label + ' at 200% text');
   } finally {
     await setTextSize(page, 16);
   }

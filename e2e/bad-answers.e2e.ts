@@ -5,7 +5,18 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { alertMessage, control, eventually, launchBrowser, phoneContext, received, resetSandbox, signIn, tapAlertButton } from './support';
+import {
+  alertMarkedTexts,
+  alertMessage,
+  control,
+  eventually,
+  launchBrowser,
+  phoneContext,
+  received,
+  resetSandbox,
+  signIn,
+  tapAlertButton,
+} from './support';
 
 const UNAVAILABLE =
   "Connection unavailable. Please check your internet connection. If your connection doesn't work, please logout of application to use the offline mode.";
@@ -104,6 +115,18 @@ describe('answers with too much or too little', () => {
       [5000, 4999, 4998, 4997, 4996].map((n) => `Message du réseau ${n}`),
     );
     assert.match(page.url(), /\/home$/);
+    assert.deepEqual(pageErrors, []);
+  });
+
+  it('a network message holding markup shows as its very text, marked as French on the English screen', { timeout: 60_000 }, async () => {
+    const text = 'Travaux <b>ligne B</b> <img src=x onerror="window.hacked = true">';
+    await control('settings', { alertesClient: [text] });
+    await signIn(page);
+    assert.equal(await alertMessage(page), text);
+    assert.deepEqual(await alertMarkedTexts(page), ['fr: ' + text]);
+    assert.equal(await page.locator('ion-alert .alert-message').last().locator('b, img').count(), 0);
+    assert.equal(await page.evaluate(() => (window as unknown as { hacked?: boolean }).hacked), undefined);
+    await tapAlertButton(page, 'Ok');
     assert.deepEqual(pageErrors, []);
   });
 

@@ -17,7 +17,7 @@ import {
   resetSandbox,
   signIn,
 } from './support';
-import { expectAccessible, THEMES } from './a11y';
+import { expectAccessible, expectTextGrows, setTextSize, THEMES } from './a11y';
 import { addTimerProbe, timerSnapshot } from './bench/timer-probe';
 
 const BADGE = 'prepaiement-tabs .tab-messagerie .badge-messagerie';
@@ -274,6 +274,52 @@ describe('messaging', () => {
       },
     );
   }
+
+  for (const locale of ['en-GB', 'fr-FR'] as const) {
+    it(
+      `at 200% text the empty send box shows its whole placeholder, its only visible label, 390 and 320 pixels wide (${locale})`,
+      { timeout: 90_000 },
+      async () => {
+        const context = await phoneContext(browser, locale);
+        const page = await context.newPage();
+        await signIn(page);
+        await openMessaging(page);
+        await expectTextGrows(page, `conversation (${locale})`);
+        await page.setViewportSize({ width: 320, height: 700 });
+        await expectTextGrows(page, `conversation at 320 pixels (${locale})`);
+        await context.close();
+      },
+    );
+  }
+
+  it('at 200% text the send box still fits its typed text: one line for a word, more as lines come', { timeout: 60_000 }, async () => {
+    const context = await phoneContext(browser, 'fr-FR', { viewport: { width: 320, height: 700 } });
+    const page = await context.newPage();
+    await signIn(page);
+    await openMessaging(page);
+    await setTextSize(page, 32);
+    const box = page.locator(BOX);
+    const height = async () => Math.round((await box.boundingBox())?.height ?? 0);
+    /** The text needs no more room than the box gives it. */
+    const fits = () => box.evaluate((el) => el.scrollHeight <= el.clientHeight + 1);
+
+    await box.fill('Bonjour');
+    await eventually(fits, true);
+    const oneLine = await height();
+    await box.fill('');
+    await eventually(async () => (await height()) > oneLine, true, 'empty, the box is taller than one line: the placeholder takes two');
+    const empty = await height();
+
+    await box.fill('Bonjour');
+    await eventually(height, oneLine, 'a word takes one line again');
+    await box.fill('Bonjour,\nune question\nsur mon abonnement.');
+    await eventually(async () => (await height()) > empty, true, 'the box grows with its lines');
+    assert.ok(await fits());
+
+    await box.fill('');
+    await eventually(height, empty, 'emptied, the box shows the whole placeholder again');
+    await context.close();
+  });
 
   it(
     'keeps the text being typed while the conversation loads, and clears it once the message is accepted',

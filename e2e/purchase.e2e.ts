@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  alertMarkedTexts,
   alertMessage,
   BASE_URL,
   collectErrors,
@@ -548,6 +549,8 @@ describe('purchase', () => {
     await control('catalogue/withdraw', { id: 103 });
     await validateCart(page);
     assert.equal(await alertMessage(page), EN.modified('Abonnement 30 jours'));
+    // The product's name is the server's, in French: read as French on the English screen.
+    assert.deepEqual(await alertMarkedTexts(page), ['fr: Abonnement 30 jours']);
     await tapAlertButton(page, 'OK');
     await eventually(async () => (await cartView(page)).rows, ['Carnet 10 voyages 14.50 €', 'Abonnement étudiant 30 jours 25.00 €']);
 
@@ -555,12 +558,14 @@ describe('purchase', () => {
     await control('profil/decide', { id: await demoStudentRequest(), decision: 'ACCEPT', validityDays: 5 });
     await validateCart(page);
     assert.equal(await alertMessage(page), EN.profilDv('Étudiant', 'Abonnement étudiant 30 jours'));
+    assert.deepEqual(await alertMarkedTexts(page), ['fr: Étudiant', 'fr: Abonnement étudiant 30 jours']);
     await tapAlertButton(page, 'OK');
     await eventually(async () => (await cartView(page)).rows, ['Carnet 10 voyages 14.50 €']);
 
     await control('faults', { path: '/paiement/checkpanier', status: 500, body: { error: 'panne' } });
     await validateCart(page);
     assert.equal(await alertMessage(page), EN.unknown);
+    assert.deepEqual(await alertMarkedTexts(page), []);
     await tapAlertButton(page, 'OK');
     await eventually(() => cartView(page), { rows: ['Carnet 10 voyages 14.50 €'], total: 'Total : 14.50 €' });
     await noLoading(page);

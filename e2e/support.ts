@@ -167,6 +167,13 @@ export async function alertMessage(page: Page): Promise<string> {
   return (await message.textContent())?.trim() ?? '';
 }
 
+/** The texts of the newest alert that carry a language of their own, each as "lang: text". */
+export async function alertMarkedTexts(page: Page): Promise<string[]> {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('.alert-message').waitFor();
+  return alert.locator('[lang]').evaluateAll((els) => els.map((el) => `${el.getAttribute('lang')}: ${el.textContent}`));
+}
+
 /** Taps a button of the newest alert and waits until that alert is gone (another may follow at once). */
 export async function tapAlertButton(page: Page, text: string): Promise<void> {
   const alert = page.locator('ion-alert').last();

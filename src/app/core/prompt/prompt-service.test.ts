@@ -117,6 +117,100 @@ describe('PromptService', () => {
     });
   });
 
+  describe('texts of the server', () => {
+    const hostile = '<img src=x onerror="alert(1)"> Réseau <b>fermé</b>';
+    const escapedHostile = '&lt;img src=x onerror="alert(1)"&gt; Réseau &lt;b&gt;fermé&lt;/b&gt;';
+
+    it.each([
+      ['a text shown as it stands', () => prompt.showAlertInfoMessageNonTraduit(hostile)],
+      ['an untranslated error', () => prompt.showAlertError(hostile, undefined, undefined, true)],
+      ['a looked-up message with params', () => prompt.showAlertError('panier_error_produit_modified', { titreName: hostile })],
+    ])('are not marked unless the caller says so: %s', async (_case, show) => {
+      await show();
+      expect(alerts.only.markedTexts).toEqual([]);
+      expect(alerts.only.element.querySelector('img, b')).toBeNull();
+      expect(alerts.only.element.textContent).toContain(hostile);
+    });
+
+    it.each([
+      ['a text shown as it stands', () => prompt.showAlertInfoMessageNonTraduit(hostile, undefined, undefined, { serverText: true })],
+      ['an untranslated error', () => prompt.showAlertError(hostile, undefined, undefined, true, { serverText: true })],
+    ])('a whole message of the server stands, as text, in an element of its language: %s', async (_case, show) => {
+      await show();
+      const alert = alerts.only;
+      expect(alert.messageHtml).toBe(`<span lang="fr">${escapedHostile}</span>`);
+      expect(alert.element.querySelector('img, b')).toBeNull();
+      expect(alert.markedTexts).toEqual(['fr: ' + hostile]);
+      // Ionic is given the same text, which the duplicate check compares.
+      expect(alert.message).toBe(hostile);
+    });
+
+    it('marks the values of the params named, and only those, in the looked-up message', async () => {
+      await prompt.showAlertError(
+        'panier_error_profil_dv',
+        { profilName: 'Étudiant', titreName: '<b>Pass</b> & "30 jours"' },
+        undefined,
+        false,
+        { serverText: ['profilName', 'titreName', 'absent'] },
+      );
+      const alert = alerts.only;
+      expect(alert.messageHtml).toBe(
+        'The validity period of your profile "<span lang="fr">Étudiant</span>" does not allow the purchase of the title ' +
+          '"<span lang="fr">&lt;b&gt;Pass&lt;/b&gt; &amp; "30 jours"</span>". You can repeat a request for this profile to extend its validity period.',
+      );
+      expect(alert.message).toBe(
+        'The validity period of your profile "Étudiant" does not allow the purchase of the title "<b>Pass</b> & "30 jours"". ' +
+          'You can repeat a request for this profile to extend its validity period.',
+      );
+    });
+
+    it("marks params in a confirmation too, its title and buttons staying the app's", async () => {
+      await prompt.showAlertConfirmation(
+        'confirm_request_profil_missing',
+        () => undefined,
+        undefined,
+        undefined,
+        { profilMissing: 'Senior' },
+        undefined,
+        {
+          serverText: ['profilMissing'],
+        },
+      );
+      expect(alerts.only.markedTexts).toEqual(['fr: Senior']);
+      expect(alerts.only.header).toBe('Confirm action');
+    });
+
+    it.each([
+      [
+        'a missing text gives the general error, unmarked',
+        () => prompt.showAlertInfoMessageNonTraduit(undefined as unknown as string, undefined, undefined, { serverText: true }),
+        'An unknown error occurred. Please restart the application.',
+      ],
+      [
+        'an empty server value leaves nothing marked',
+        () => prompt.showAlertError('panier_error_produit_modified', { titreName: '' }, undefined, false, { serverText: ['titreName'] }),
+        'You cannot purchase the title . We apologize for the inconvenience and, please repeat the purchase procedure for this title.',
+      ],
+      [
+        'a key missing from the tables shows the key, unmarked',
+        () => prompt.showAlertError('no_such_key', { titreName: 'Pass' }, undefined, false, { serverText: ['titreName'] }),
+        'no_such_key',
+      ],
+    ])('%s', async (_case, show, expected) => {
+      await show();
+      expect(alerts.only.message).toBe(expected);
+      expect(alerts.only.markedTexts).toEqual([]);
+      expect(alerts.only.messageHtml).toBe(expected);
+    });
+
+    it('counts a marked message as the same message as the plain one on screen', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await prompt.showAlertInfoMessageNonTraduit('Travaux ligne B', undefined, undefined, { serverText: true });
+      await expect(prompt.showAlertInfoMessageNonTraduit('Travaux ligne B')).resolves.toBe(false);
+      expect(alerts.created).toHaveLength(1);
+    });
+  });
+
   describe('confirmations', () => {
     it('has the title and the buttons Cancel then Confirm by default', async () => {
       await prompt.showAlertConfirmation('App_Confirm_ExitApp', () => undefined);

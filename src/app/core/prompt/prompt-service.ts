@@ -40,6 +40,32 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayContr
   },
 });
 
+/**
+ * What of an alert's message the network's server wrote: the whole message (`true`), or the
+ * values of the params named. The server writes in the language the app asks it for (French):
+ * those texts are shown as text, never as markup, inside an element marked with that
+ * language, so that a screen reader reads them in it on a screen shown in another.
+ */
+export interface AlertOptions {
+  readonly serverText?: true | readonly string[];
+}
+
+/** A piece of an alert's message; a text of the server carries its language. */
+interface MessagePart {
+  readonly text: string;
+  readonly lang?: string;
+}
+
+/** An alert's message: its whole text, and its pieces when some of them are the server's. */
+interface AlertMessage {
+  readonly text: string;
+  readonly parts?: readonly MessagePart[];
+}
+
+/** Stands for the value of a server param while its message is looked up, so that its place is found. */
+const PARAM_MARK = '\uE000';
+const PARAM_MARKS = /\uE000(\d+)\uE000/;
+
 /** What runs once an alert has closed: the role it was closed with, and the alert. */
 type AlertOutcome = (role: string | undefined, alert: HTMLIonAlertElement | undefined) => void;
 
@@ -68,7 +94,9 @@ interface AlertButtonSpec {
  * takes the taps and the keys, as the indicator would, so that nothing is started twice.
  *
  * Ionic's overlay code is loaded on the first prompt, not with the first screen.
- * Messages are given to Ionic as plain strings, which it shows as text.
+ * Messages are given to Ionic as plain strings, which it shows as text; a message holding
+ * texts of the server (`AlertOptions`) then has its pieces put in as text nodes, the server's
+ * in an element marked with the server's language.
  */
 @Injectable({ providedIn: 'root' })
 export class PromptService {
@@ -89,25 +117,33 @@ export class PromptService {
   private shield?: HTMLElement;
   private sequence = 0;
 
-  /** A simple alert titled "Information"; with `untranslated`, `message` is shown as it stands. */
+  /**
+   * A simple alert titled "Information"; with `untranslated`, `message` is shown as it stands.
+   * `options` tell what of the message the server wrote.
+   */
   showAlertError(
     message: string,
     params?: Record<string, unknown>,
     onDismiss?: (alert?: unknown) => void,
     untranslated?: boolean,
+    options?: AlertOptions,
   ): Promise<boolean> {
-    const text = untranslated ? this.asText(message) : this.translate(message, params);
-    return this.showSimpleAlert(text, onDismiss);
+    return this.showSimpleAlert(this.compose(message, params, untranslated === true, options), onDismiss);
   }
 
   /** A simple alert titled "Information" whose message is a key. */
-  showAlertInfo(message: string, params?: PromptParams, onDismiss?: (alert?: unknown) => void): Promise<boolean> {
-    return this.showSimpleAlert(this.translate(message, params), onDismiss);
+  showAlertInfo(message: string, params?: PromptParams, onDismiss?: (alert?: unknown) => void, options?: AlertOptions): Promise<boolean> {
+    return this.showSimpleAlert(this.compose(message, params, false, options), onDismiss);
   }
 
   /** A simple alert titled "Information" whose message is shown as it stands. */
-  showAlertInfoMessageNonTraduit(text: string, _params?: PromptParams, onDismiss?: (alert?: unknown) => void): Promise<boolean> {
-    return this.showSimpleAlert(this.asText(text), onDismiss);
+  showAlertInfoMessageNonTraduit(
+    text: string,
+    _params?: PromptParams,
+    onDismiss?: (alert?: unknown) => void,
+    options?: AlertOptions,
+  ): Promise<boolean> {
+    return this.showSimpleAlert(this.compose(text, undefined, true, options), onDismiss);
   }
 
   /**
@@ -121,12 +157,14 @@ export class PromptService {
     onCancel?: () => void,
     params?: PromptParams,
     confirmLabel?: string,
+    options?: AlertOptions,
   ): Promise<boolean> {
     const buttons: AlertButtonSpec[] = [
       { text: this.translate('General_Cancel'), role: CANCEL_ROLE },
       { text: this.translate(confirmLabel || 'General_Confirm'), role: CONFIRM_ROLE },
     ];
-    return this.presentAlert(this.translate(title || 'General_ConfirmAction'), this.translate(message, params), buttons, (role) => {
+    const shown = this.compose(message, params, false, options);
+    return this.presentAlert(this.translate(title || 'General_ConfirmAction'), shown, buttons, (role) => {
       if (role === CONFIRM_ROLE) {
         this.runCallback(onConfirm);
       } else if (onCancel) {
@@ -263,7 +301,7 @@ export class PromptService {
     event.stopImmediatePropagation();
   };
 
-  private showSimpleAlert(message: string, onDismiss?: (alert?: unknown) => void): Promise<boolean> {
+  private showSimpleAlert(message: AlertMessage, onDismiss?: (alert?: unknown) => void): Promise<boolean> {
     const buttons: AlertButtonSpec[] = [{ text: this.translate('General_Ok'), role: CANCEL_ROLE }];
     return this.presentAlert(this.translate('General_Information'), message, buttons, (_role, alert) => {
       if (onDismiss) {
@@ -278,7 +316,8 @@ export class PromptService {
    * be shown). Resolves to true once it is on screen; to false for an alert left out, whose
    * `onClosed` never runs, and for one that could not be shown.
    */
-  private async presentAlert(header: string, message: string, buttons: AlertButtonSpec[], onClosed: AlertOutcome): Promise<boolean> {
+  private async presentAlert(header: string, shown: AlertMessage, buttons: AlertButtonSpec[], onClosed: AlertOutcome): Promise<boolean> {
+    const message = shown.text;
     if (this.shownAlerts.some((candidate) => candidate.message === message)) {
       console.warn("Alerte identique déjà affichée : la seconde n'est pas montrée et ne déclenche rien");
       return false;
@@ -298,6 +337,9 @@ export class PromptService {
         // Texts may hold line breaks: they are kept on screen.
         htmlAttributes: { style: { whiteSpace: 'pre-line' } },
       });
+      if (shown.parts) {
+        this.showParts(alert, shown.parts);
+      }
       void alert.onDidDismiss().then(({ role }) => {
         this.forget(entry);
         this.exposePage();
@@ -312,6 +354,76 @@ export class PromptService {
       onClosed(undefined, undefined);
       return false;
     }
+  }
+
+  /**
+   * The message to show: looked up (unless `asIs`), and cut into pieces where the server's
+   * texts stand, as `options` tell.
+   */
+  private compose(message: string, params: PromptParams | undefined, asIs: boolean, options?: AlertOptions): AlertMessage {
+    const serverText = options?.serverText;
+    if (asIs) {
+      const usable = typeof message === 'string' && message !== '';
+      const text = this.asText(message);
+      // A missing text gives the general error message, which is the app's own.
+      return serverText === true && usable ? { text, parts: [{ text, lang: this.serverLang() }] } : { text };
+    }
+    if (serverText === true) {
+      const text = this.translate(message, params);
+      return { text, parts: [{ text, lang: this.serverLang() }] };
+    }
+    if (!serverText || !params) {
+      return { text: this.translate(message, params) };
+    }
+    // The server's values are looked up as marks, whose places in the text are then theirs.
+    const values: string[] = [];
+    const marked: PromptParams = { ...params };
+    for (const name of serverText) {
+      const value = params[name];
+      if (typeof value === 'string' || typeof value === 'number') {
+        marked[name] = PARAM_MARK + values.length + PARAM_MARK;
+        values.push(String(value));
+      }
+    }
+    const pieces = this.translate(message, marked).split(PARAM_MARKS);
+    const parts: MessagePart[] = [];
+    pieces.forEach((piece, index) => {
+      // split() puts each mark's number between the texts around it.
+      const part = index % 2 === 0 ? { text: piece } : { text: values[Number(piece)] ?? '', lang: this.serverLang() };
+      if (part.text !== '') {
+        parts.push(part);
+      }
+    });
+    const text = parts.map((part) => part.text).join('');
+    return parts.some((part) => part.lang) ? { text, parts } : { text };
+  }
+
+  /**
+   * Puts the message's pieces into the alert's message box in place of its text, each as a
+   * text node, so nothing in them is read as markup; the server's stand in an element of its
+   * language. Without that box the alert keeps its text as Ionic shows it.
+   */
+  private showParts(alert: HTMLIonAlertElement, parts: readonly MessagePart[]): void {
+    const box = alert.querySelector('.alert-message');
+    if (!box) {
+      return;
+    }
+    box.replaceChildren(
+      ...parts.map((part) => {
+        if (!part.lang) {
+          return this.document.createTextNode(part.text);
+        }
+        const element = this.document.createElement('span');
+        element.lang = part.lang;
+        element.textContent = part.text;
+        return element;
+      }),
+    );
+  }
+
+  /** The language the server writes in: the one the app asks it for. */
+  private serverLang(): string {
+    return this.translation.getLang();
   }
 
   /** Ionic's overlay controllers, loaded on first use (again after a failed load). */

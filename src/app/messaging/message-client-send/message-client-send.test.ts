@@ -61,4 +61,14 @@ describe('message-client-send', () => {
     await fixture.whenStable();
     expect(area().value).toBe('Deuxième, modifié');
   });
+
+  it('empty, the box is sized on its placeholder; with a text, on the text', async () => {
+    expect(area().style.getPropertyValue('--message-client-send-placeholder')).toBe('"Send a message"');
+    expect(area().classList).toContain('message-client-send-empty');
+    await type('Bonjour');
+    expect(area().classList).not.toContain('message-client-send-empty');
+    fixture.componentInstance.clear();
+    await fixture.whenStable();
+    expect(area().classList).toContain('message-client-send-empty');
+  });
 });

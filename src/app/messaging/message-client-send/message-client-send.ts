@@ -19,6 +19,8 @@ import { MAX_MESSAGE_LENGTH } from '../models';
     <div class="message-client-send">
       <ion-textarea
         class="message-client-send-text"
+        [class.message-client-send-empty]="text() === ''"
+        [style.--message-client-send-placeholder]="cssText('Messagerie_enterMessage' | translate)"
         [autoGrow]="true"
         [rows]="1"
         [maxlength]="maxLength"
@@ -53,6 +55,14 @@ import { MAX_MESSAGE_LENGTH } from '../models';
       --padding-start: 8px;
       --padding-end: 8px;
     }
+    /*
+     * The box grows with its text by laying a hidden copy of it out under the field. Empty, it
+     * lays out the placeholder instead, its only visible label, so that the box grows to show
+     * it whole (on more lines with a large text size or a narrow screen).
+     */
+    .message-client-send-empty ::ng-deep .native-wrapper::after {
+      content: var(--message-client-send-placeholder) ' ';
+    }
   `,
 })
 export class MessageClientSend {
@@ -71,6 +81,11 @@ export class MessageClientSend {
     if (sent === undefined || this.text() === sent) {
       this.text.set('');
     }
+  }
+
+  /** A text as a CSS string, for `content`. */
+  protected cssText(text: string): string {
+    return '"' + text.replace(/[\\"]/g, '\\$&').replace(/\n/g, '\\a ') + '"';
   }
 
   protected onInput(event: Event): void {

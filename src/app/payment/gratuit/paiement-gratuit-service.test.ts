@@ -84,6 +84,8 @@ describe('PaiementGratuitService', () => {
     expect(loadings().shown).toHaveLength(0);
     expect(messages()).toEqual([alert]);
     expect(labels()).toEqual(left);
+    // The refused product is named as the server names it, in its language.
+    expect(alerts().only.markedTexts).toEqual(alert.includes('Abonnement étudiant') ? ['fr: Abonnement étudiant 30 jours'] : []);
     await alerts().only.tapButton('Ok');
     await settle();
     expect(paymentNav().root).toEqual(roots);

@@ -89,7 +89,7 @@ export class PaiementGratuitService {
         return;
       }
       this.panierService.removeProduct(produit);
-      void this.prompt.showAlertError(refusal.key, { titreName: produit.label ?? '' });
+      void this.prompt.showAlertError(refusal.key, { titreName: produit.label ?? '' }, undefined, false, { serverText: ['titreName'] });
       return;
     }
     if (refusal.emptyCart) {

@@ -95,6 +95,7 @@ describe('CatalogueNavigation', () => {
       expect(alerts().only.message).toBe(
         'You cannot purchase the title Ticket 1 voyage because the quantity limit (2) of that title in your cart and wallet is reached.',
       );
+      expect(alerts().only.markedTexts).toEqual(['fr: Ticket 1 voyage']);
       expect(panier.panier.totalProducts).toBe(1);
       // Another product is still added.
       catalogue.productSelected(produit({ id: 101 }));
@@ -125,6 +126,7 @@ describe('CatalogueNavigation', () => {
       const confirmation = alerts().only;
       expect(confirmation.header).toBe('Confirm action');
       expect(confirmation.message).toBe(question);
+      expect(confirmation.markedTexts).toEqual(['fr: ' + missing.map((profil) => profil.label).join(', ')]);
       expect(confirmation.buttonTexts).toEqual(['Cancel', 'Confirm']);
       await confirmation.tapButton('Confirm');
       expect(data.getData('requestProfil')).toEqual({ product, profils: missing });

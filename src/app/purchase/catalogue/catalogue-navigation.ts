@@ -66,18 +66,27 @@ export class CatalogueNavigation {
     }
     const refusal = this.panier.canAddProduct(produit);
     if (refusal !== null) {
-      void this.prompt.showAlertError(refusal, {
-        nom: produit.label ?? '',
-        limit: produit.limitProductBuyableByPayment ?? '',
-      });
+      void this.prompt.showAlertError(
+        refusal,
+        { nom: produit.label ?? '', limit: produit.limitProductBuyableByPayment ?? '' },
+        undefined,
+        false,
+        { serverText: ['nom'] },
+      );
       return;
     }
     const missing = this.profils.checkProfilMissingForUser(produit);
     if (missing.length > 0) {
       const message = missing.length >= 2 ? 'confirm_request_profils_missings' : 'confirm_request_profil_missing';
-      void this.prompt.showAlertConfirmation(message, () => this.openRequestProfil(produit, missing), 'General_ConfirmAction', undefined, {
-        profilMissing: this.profils.concateneProfilsName(missing),
-      });
+      void this.prompt.showAlertConfirmation(
+        message,
+        () => this.openRequestProfil(produit, missing),
+        'General_ConfirmAction',
+        undefined,
+        { profilMissing: this.profils.concateneProfilsName(missing) },
+        undefined,
+        { serverText: ['profilMissing'] },
+      );
       return;
     }
     if (this.profils.checkProfilClientInTreatmentForUser(produit).length > 0) {

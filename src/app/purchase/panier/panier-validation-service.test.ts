@@ -77,26 +77,31 @@ describe('PanierValidationService', () => {
     [
       CheckPanierStatus.KO_ID_PRODUIT_INCONNU,
       'You cannot purchase the title Pass 24 heures. We apologize for the inconvenience and, please repeat the purchase procedure for this title.',
+      ['fr: Pass 24 heures'],
     ],
     [
       CheckPanierStatus.KO_PROFIL_MISSING_ERROR,
       'You cannot purchase the title Pass 24 heures. We apologize for the inconvenience and, please repeat the purchase procedure for this title.',
+      ['fr: Pass 24 heures'],
     ],
     [
       CheckPanierStatus.KO_QUANTITE_MAX_ATTEINTE,
       'You cannot purchase the title Pass 24 heures. We apologize for the inconvenience and, please repeat the purchase procedure for this title.',
+      ['fr: Pass 24 heures'],
     ],
     [
       CheckPanierStatus.KO_PROFIL_PROBLEM_DV,
       'The validity period of your profile "Étudiant" does not allow the purchase of the title "Pass 24 heures". You can repeat a request for this profile to extend its validity period.',
+      ['fr: Étudiant', 'fr: Pass 24 heures'],
     ],
-  ])('%s: the message names the product, which leaves the cart', async (status, message) => {
+  ])("%s: the message names the product (in the server's language), which leaves the cart", async (status, message, serverTexts) => {
     panier.addProduct(produit({ id: 101 }));
     panier.addProduct(produit({ id: 201, label: 'Pass 24 heures' }));
     const { done } = await validate();
     await answerCheck({ statusWsResponse: status, productIdOnError: '201', profil: { id: 1, label: 'Étudiant' } });
     await done;
     expect(alerts().only.message).toBe(message);
+    expect(alerts().only.markedTexts).toEqual(serverTexts);
     expect(panier.panier.products.map((p) => p.id)).toEqual([101]);
     expect(navigation().forward).toEqual([]);
   });
@@ -113,6 +118,7 @@ describe('PanierValidationService', () => {
     await answerCheck(body);
     await done;
     expect(alerts().only.message).toBe(UNKNOWN);
+    expect(alerts().only.markedTexts).toEqual([]);
     expect(panier.panier.products.map((p) => p.id)).toEqual([101]);
     expect(navigation().forward).toEqual([]);
   });
@@ -142,6 +148,7 @@ describe('PanierValidationService', () => {
     expect(alerts().only.message).toBe(
       'You cannot purchase the title Ticket 1 voyage because the quantity limit (2) of that title in your cart and wallet is reached.',
     );
+    expect(alerts().only.markedTexts).toEqual(['fr: Ticket 1 voyage']);
     expect(panier.panier.totalProducts).toBe(2);
   });
 

@@ -57,6 +57,9 @@ function labelOf(value: unknown): string {
   return isRecord(value) && typeof value['label'] === 'string' ? value['label'] : '';
 }
 
+/** The parameters of the messages that hold the server's names of a product or a profile. */
+const SERVER_PARAMS = ['nom', 'titreName', 'profilName'];
+
 /** A message to show: a translation key and its parameters. */
 interface Message {
   key: string;
@@ -115,7 +118,7 @@ export class PanierValidationService {
     }
     this.prompt.dismissLoading();
     if (message !== null) {
-      void this.prompt.showAlertError(message.key, message.params);
+      void this.prompt.showAlertError(message.key, message.params, undefined, false, { serverText: SERVER_PARAMS });
       return;
     }
     if (route !== null) {

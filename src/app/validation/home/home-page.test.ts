@@ -56,6 +56,8 @@ describe('HomePage', () => {
     expect(prompt.texts()).toEqual(['Travaux <b>ligne B</b>', 'Message A']);
     prompt.closeLast();
     expect(prompt.shown[2]).toMatchObject({ kind: 'confirm', text: 'Continue shopping ?', title: 'Wallet empty' });
+    // The network's messages are its own words, in its language; the app's question is not.
+    expect(prompt.shown.map((p) => p.serverText)).toEqual([true, true, undefined]);
     expect(context.alertesClient).toEqual([]);
 
     await enter(fixture);

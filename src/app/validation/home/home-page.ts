@@ -97,7 +97,8 @@ export class HomePage {
       this.askRefill();
       return;
     }
-    void this.prompt.showAlertInfoMessageNonTraduit(String(text), undefined, () => this.showNextAlerteClient());
+    // The network's own words, in the language the server writes in.
+    void this.prompt.showAlertInfoMessageNonTraduit(String(text), undefined, () => this.showNextAlerteClient(), { serverText: true });
   }
 
   private askRefill(): void {

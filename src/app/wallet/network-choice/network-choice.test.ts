@@ -42,6 +42,23 @@ describe('NetworkChoice', () => {
     expect(textsOf(content, '.network-choice-reseau')).toEqual(['Ambrelia']);
   });
 
+  it("marks the title and network names, the network's own French texts, as French in the English sentence", () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: provideWalletScreenTestKit('en') });
+    const content = TestBed.createComponent(NetworkChoice);
+    const title = contrat({ reseauxValidable: [reseau(), reseau({ id: 2, nom: 'Réseau <b>Littoral</b>' })] }, { label: 'Pass côtier' });
+    content.componentInstance.prop = { contrat: title, action: () => undefined };
+    content.detectChanges();
+    const desc = content.nativeElement.querySelector('.network-choice-desc') as HTMLElement;
+    expect(desc.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'The title Pass côtier can be used on multiple networks. Please indicate on which network your trip is made:',
+    );
+    expect([...desc.querySelectorAll('[lang="fr"]')].map((e) => e.textContent)).toEqual(['Pass côtier']);
+    const names = [...content.nativeElement.querySelectorAll('.network-choice-reseau [lang="fr"]')] as HTMLElement[];
+    expect(names.map((e) => e.textContent)).toEqual(['Ambrelia', 'Réseau <b>Littoral</b>']);
+    expect(content.nativeElement.querySelector('.network-choice-reseau b')).toBeNull();
+  });
+
   it.each([
     ['one network', [reseau()], false],
     ['two networks', [reseau(), reseau({ id: 2 })], true],

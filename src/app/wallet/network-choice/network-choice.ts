@@ -49,9 +49,15 @@ export function openNetworkChoice(popOver: PopOverService, contrat: Contrat, act
       <h2 [id]="headingId" class="network-choice-heading">
         {{ 'portfolio_ask_confirmation_before_validation' | translate }}
       </h2>
-      <p class="network-choice-desc">{{ 'choix_reseaux_desc' | translate: { nom: label } }}</p>
+      @let desc = ('choix_reseaux_desc' | translate: { nom: nameMark }).split(nameMark);
+      <p class="network-choice-desc">
+        {{ desc[0] }}<span lang="fr">{{ label }}</span
+        >{{ desc.slice(1).join(label) }}
+      </p>
       @for (reseau of reseaux; track $index) {
-        <ion-button expand="block" class="network-choice-reseau" (click)="choose(reseau)">{{ nomOf(reseau) }}</ion-button>
+        <ion-button expand="block" class="network-choice-reseau" (click)="choose(reseau)"
+          ><span lang="fr">{{ nomOf(reseau) }}</span></ion-button
+        >
       }
     </div>
   `,
@@ -80,6 +86,8 @@ export class NetworkChoice {
   @Input() clickEvent?: () => void;
 
   protected readonly headingId = POP_OVER_HEADING_ID;
+  /** Stands for the title's name in the translated sentence, so the name (the network's text) can be marked French. */
+  protected readonly nameMark = '\u0000';
 
   protected get reseaux(): ReseauValidable[] {
     return this.prop ? reseauxValidableOf(this.prop.contrat) : [];

@@ -34,6 +34,7 @@ export class FakeOverlay {
   presentCount = 0;
   dismissal?: OverlayDismissal;
 
+  private drawn?: HTMLElement;
   private resolveDidDismiss!: (dismissal: OverlayDismissal) => void;
   private readonly didDismiss = new Promise<OverlayDismissal>((resolve) => (this.resolveDidDismiss = resolve));
 
@@ -53,6 +54,35 @@ export class FakeOverlay {
 
   get header(): string | undefined {
     return this.options['header'];
+  }
+
+  /**
+   * The overlay as drawn, as far as the code under test reaches into it: the message box,
+   * holding the message as text, as Ionic draws it.
+   */
+  get element(): HTMLElement {
+    if (!this.drawn) {
+      this.drawn = document.createElement('div');
+      const box = document.createElement('div');
+      box.className = 'alert-message';
+      box.textContent = this.message ?? '';
+      this.drawn.appendChild(box);
+    }
+    return this.drawn;
+  }
+
+  querySelector(selector: string): Element | null {
+    return this.element.querySelector(selector);
+  }
+
+  /** The message box as drawn, as markup. */
+  get messageHtml(): string {
+    return this.element.querySelector('.alert-message')?.innerHTML ?? '';
+  }
+
+  /** The texts of the message marked with a language, each with it ("fr: Pass mensuel"). */
+  get markedTexts(): string[] {
+    return [...this.element.querySelectorAll('.alert-message [lang]')].map((el) => `${el.getAttribute('lang')}: ${el.textContent}`);
   }
 
   /** The texts of the buttons, in order. */

@@ -7,7 +7,7 @@ import { TranslationService } from '../../../core/i18n/translation-service';
 import { provideTestTranslations } from '../../../core/i18n/testing/provide-test-translations';
 import { providePlatformFakes } from '../../../core/platform/testing/platform-fakes';
 import { provideScannerFakes } from '../../../core/platform/testing/scanner-fakes';
-import { PromptService } from '../../../core/prompt/prompt-service';
+import { AlertOptions, PromptService } from '../../../core/prompt/prompt-service';
 import { AFTER_NEXT_PAINT } from '../../../core/scheduling/after-paint';
 import { drawAtOnce } from '../../../core/scheduling/testing/paint-fakes';
 
@@ -23,6 +23,8 @@ export interface ScreenPromptShown {
   kind: 'alert' | 'confirm';
   text: string;
   title?: string;
+  /** What of the text the caller gave as the server's (`AlertOptions`). */
+  serverText?: AlertOptions['serverText'];
   onDismiss?: () => void;
   onConfirm?: () => void;
   onCancel?: () => void;
@@ -44,8 +46,8 @@ export class ScreenPrompt {
     this.shown.push({ kind: 'alert', text: this.translation.getTranslation(message, params), onDismiss });
   }
 
-  async showAlertInfoMessageNonTraduit(text: string, _params?: unknown, onDismiss?: () => void): Promise<void> {
-    this.shown.push({ kind: 'alert', text, onDismiss });
+  async showAlertInfoMessageNonTraduit(text: string, _params?: unknown, onDismiss?: () => void, options?: AlertOptions): Promise<void> {
+    this.shown.push({ kind: 'alert', text, onDismiss, ...(options?.serverText ? { serverText: options.serverText } : {}) });
   }
 
   async showAlertConfirmation(message: string, onConfirm: () => void, title?: string, onCancel?: () => void): Promise<void> {
