@@ -1,4 +1,4 @@
-// Benchmark: warm-up rounds then 100 more through the passenger's usual screens (the control
+// Benchmark: 150 warm-up rounds then 100 more through the passenger's usual screens (the control
 // screen from home and from the activation history, the wallet, the purchase history, the
 // catalogue, home), then no countdown or refresh timer may be left running and the JS heap
 // must have grown by less than 3% over its warmed-up baseline (the median of the last 3
@@ -15,10 +15,12 @@ import { addTimerProbe, describeIntervals, screenIntervals, timerSnapshot } from
 
 /**
  * The rounds before the baseline (`BENCH_WARM_UP`): every screen and library loaded, the
- * caches filled, and V8 done compiling the journey's functions to optimized code (which is
- * heap too, and settles within about 30 rounds).
+ * caches filled, and most of V8's optimizing of the journey's functions done. Its compiled
+ * code is heap too, and keeps rising long after the app's own objects are flat: about 35 kB a
+ * round over the first 30 rounds, 10 kB a round by round 60, about 2 kB a round after
+ * round 150, without stopping within 250 rounds.
  */
-const WARM_UP_ROUNDS = Number(process.env['BENCH_WARM_UP'] ?? 40);
+const WARM_UP_ROUNDS = Number(process.env['BENCH_WARM_UP'] ?? 150);
 /** All rounds, the warm-up included (BENCH_ROUNDS counts those after the warm-up). */
 const ROUNDS = WARM_UP_ROUNDS + Number(process.env['BENCH_ROUNDS'] ?? 100);
 const BASELINE_ROUND = WARM_UP_ROUNDS;
@@ -109,7 +111,8 @@ async function main(): Promise<void> {
     const baselineHeap = median(baselineSamples);
     const finalHeap = median(finalSamples);
     const growth = (finalHeap - baselineHeap) / baselineHeap;
-    const trend = (slope(heap.slice(-TREND_ROUNDS)) * TREND_ROUNDS) / baselineHeap;
+    const lastRounds = heap.slice(Math.max(BASELINE_ROUND, ROUNDS - TREND_ROUNDS));
+    const trend = (slope(lastRounds) * lastRounds.length) / baselineHeap;
     const splitAt = (round: number) => split.get(round) ?? { code: Number.NaN, objects: Number.NaN };
     const [splitBase, splitEnd] = [splitAt(BASELINE_ROUND), splitAt(ROUNDS)];
     console.log(
@@ -122,13 +125,24 @@ async function main(): Promise<void> {
       `Heap growth < ${HEAP_GROWTH_BAR * 100}% over the warmed-up baseline (round ${BASELINE_ROUND}) by round ${ROUNDS}: ${metLabel(growth < HEAP_GROWTH_BAR)}`,
     );
     console.log(
-      `  of which, by heap snapshot, V8's code (compiled code, bytecode, function infos, feedback) ${mb(splitBase.code)} to ${mb(splitEnd.code)} ` +
-        `(${signed((splitEnd.code - splitBase.code) / splitBase.code)}), and the rest (objects, closures, strings, arrays...) ` +
-        `${mb(splitBase.objects)} to ${mb(splitEnd.objects)} (${signed((splitEnd.objects - splitBase.objects) / splitBase.objects)})`,
+      `Heap stops growing (trend of the last ${lastRounds.length} rounds ${signed(trend)}, ${(slope(lastRounds) / 1024).toFixed(1)} kB a round, ` +
+        `< ${TREND_BAR * 100}% over them): ${metLabel(trend < TREND_BAR)}`,
+    );
+    // The same two bars for the heap without V8's code: what the app itself keeps.
+    const lastSplits = [...split]
+      .filter(([round]) => round >= Math.max(BASELINE_ROUND, ROUNDS - TREND_ROUNDS) && round % 10 === 0)
+      .map(([, parts]) => parts);
+    const codeGrowth = (splitEnd.code - splitBase.code) / splitBase.code;
+    const objectsGrowth = (splitEnd.objects - splitBase.objects) / splitBase.objects;
+    const objectsTrend = (slope(lastSplits.map((parts) => parts.objects)) * (lastSplits.length - 1)) / splitBase.objects;
+    console.log(
+      `\nBy heap snapshot at rounds ${BASELINE_ROUND} and ${ROUNDS}: V8's code (machine code, bytecode, function infos, feedback) ` +
+        `${mb(splitBase.code)} to ${mb(splitEnd.code)} (${signed(codeGrowth)}); the rest (the app's objects, closures, strings, arrays, DOM wrappers) ` +
+        `${mb(splitBase.objects)} to ${mb(splitEnd.objects)} (${signed(objectsGrowth)}, trend of the last ${TREND_ROUNDS} rounds ${signed(objectsTrend)})`,
     );
     console.log(
-      `Heap stops growing (trend of the last ${TREND_ROUNDS} rounds ${signed(trend)}, ${(slope(heap.slice(-TREND_ROUNDS)) / 1024).toFixed(1)} kB a round, ` +
-        `< ${TREND_BAR * 100}% over them): ${metLabel(trend < TREND_BAR)}`,
+      `Heap without V8's code: growth < ${HEAP_GROWTH_BAR * 100}% and trend < ${TREND_BAR * 100}%: ` +
+        `${metLabel(objectsGrowth < HEAP_GROWTH_BAR && objectsTrend < TREND_BAR)}`,
     );
     if (errors.length) {
       console.log('\nConsole errors during the rounds:\n  ' + errors.join('\n  '));
