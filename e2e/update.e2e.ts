@@ -3,18 +3,17 @@
 // its manifest's hash) and answers an API request with 426 or 427, as a back-end does when it
 // needs a newer app.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   BASE_URL,
   alertMessage,
   control,
   eventually,
-  launchBrowser,
+  journeyBrowser,
   noLoading,
   openSideMenu,
   phoneContext,
-  resetSandbox,
   shownOverlay,
   signInOnScreen,
   tapAlertButton,
@@ -92,25 +91,14 @@ async function onSignIn(page: Page): Promise<void> {
 }
 
 describe('update flow with the service worker', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
-
-  beforeEach(async () => {
-    await resetSandbox();
-  });
+  // The reset also serves the build itself again.
+  const browser = journeyBrowser();
 
   it(
     'a version published while the app runs: 426, sign-out, then the update alert and a reload into it',
     { timeout: 120_000 },
     async () => {
-      const { context, page } = await signedInUnderWorker(browser);
+      const { context, page } = await signedInUnderWorker(browser());
       assert.equal(await runningVersion(page), '1');
       assert.deepEqual(await control('app/publish'), { version: 2 });
       await control('faults', { path: '/produit/getProduits', status: 426 });
@@ -145,7 +133,7 @@ describe('update flow with the service worker', () => {
   );
 
   it('426 without a new version: the alert, then the sign-in screen with no indicator left spinning', { timeout: 120_000 }, async () => {
-    const { context, page } = await signedInUnderWorker(browser);
+    const { context, page } = await signedInUnderWorker(browser());
     const outcome = page.waitForEvent('console', {
       predicate: (message) => message.text() === "Aucune nouvelle version de l'application.",
       timeout: 30_000,
@@ -168,7 +156,7 @@ describe('update flow with the service worker', () => {
   });
 
   it('427: the store alert, then the sign-in screen, and nothing looked for or installed', { timeout: 120_000 }, async () => {
-    const { context, page } = await signedInUnderWorker(browser);
+    const { context, page } = await signedInUnderWorker(browser());
     // A version the worker could install is there: the app must not take it.
     await control('app/publish');
     await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
