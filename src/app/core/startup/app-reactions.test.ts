@@ -153,7 +153,6 @@ describe('AppReactions', () => {
   });
 
   it('UPDATE_APP 426: alert, then the sign-out screen and a look-up for the update, whose outcome closes its indicator', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     bus.broadcast(BroadcastEvent.UPDATE_APP, 426);
     expect(prompt.log).toEqual(['dismissLoading', 'info An update of the application is available, please wait a few moments...']);
     prompt.closeLast();
@@ -162,7 +161,6 @@ describe('AppReactions', () => {
     expect(checker.checks).toBe(1);
     // No new version was found.
     expect(prompt.log.slice(2)).toEqual(['loading', 'dismissLoading']);
-    vi.restoreAllMocks();
   });
 
   it('UPDATE_APP 427: alert, then the sign-out screen, and never a look-up', async () => {

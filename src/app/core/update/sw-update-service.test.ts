@@ -91,39 +91,33 @@ describe('SwUpdateService', () => {
     expect(service.updateDownloaded).toBe(false);
   });
 
-  it('a look-up that answers "found" before the downloaded notice installs once', async () => {
+  it('a version found: the indicator stays until its notice installs it, at most until the request time-out', async () => {
+    vi.useFakeTimers();
+    const limit = TestBed.inject(REQUEST_TIMEOUT_MS);
     service.registerEvent();
-    await settle();
     checker.checkAnswer = true;
     await service.checkUpdate();
-    expect(prompt.log).toEqual(['loading', 'dismissLoading', 'info Your application will automatically reload to install an update.']);
+    expect(prompt.log).toEqual(['loading']);
+    await vi.advanceTimersByTimeAsync(limit);
+    expect(prompt.log).toEqual(['loading', 'dismissLoading']);
     checker.download();
-    expect(prompt.shown).toHaveLength(1);
-    prompt.closeLast();
-    await settle();
-    expect(checker.activations).toBe(1);
-    expect(checker.reloads).toBe(1);
+    expect(prompt.texts()).toEqual(['Your application will automatically reload to install an update.']);
   });
 
   it('no new version, or a failed look-up: the indicator closes and nothing else shows', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    for (const [failure, line] of [
-      [undefined, "Aucune nouvelle version de l'application."],
-      [new Error('no service worker'), 'Le service ne peut pas rechercher de mise à jour.'],
-    ] as const) {
+    for (const failure of [undefined, new Error('no service worker')]) {
       prompt.log.length = 0;
       checker.checkFailure = failure;
       await service.checkUpdate();
-      expect(prompt.log, line).toEqual(['loading', 'dismissLoading']);
+      expect(prompt.log, String(failure)).toEqual(['loading', 'dismissLoading']);
       expect(prompt.shown).toEqual([]);
-      expect(failure ? error : log).toHaveBeenCalledWith(line);
       expect(checker.reloads).toBe(0);
     }
+    expect(error.mock.calls).toEqual([['Le service ne peut pas rechercher de mise à jour.']]);
   });
 
   it('after no new version, a version downloaded later is still installed', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     service.registerEvent();
     await settle();
     await service.checkUpdate();

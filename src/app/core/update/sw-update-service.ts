@@ -71,8 +71,8 @@ export class SwUpdateService {
    * Installs a downloaded version at once, or looks for one and installs it when it arrives.
    * "Processing..." shows while the look-up runs; its outcome closes it: a version found is
    * installed (the update alert replaces the indicator), no version or a failed look-up
-   * leaves the passenger where they are. A look-up that does not answer within the request
-   * time-out closes the indicator too; the version it may still bring is installed then.
+   * leaves the passenger where they are. The indicator closes after the request time-out at
+   * the latest; a version the look-up brings later is installed all the same.
    */
   async checkUpdate(): Promise<void> {
     if (this.updateDownloaded) {
@@ -88,24 +88,16 @@ export class SwUpdateService {
     this.forceUpdate = true;
     void this.prompt.displayLoading('General_InProgress');
     const limit = setTimeout(() => this.prompt.dismissLoading(), this.lookUpLimitMs);
-    let found: boolean;
     try {
-      found = await this.checker.checkForUpdate();
+      if (await this.checker.checkForUpdate()) {
+        // Found and downloaded: its notice installs it, which closes the indicator.
+        return;
+      }
     } catch {
       console.error('Le service ne peut pas rechercher de mise à jour.');
-      this.prompt.dismissLoading();
-      return;
-    } finally {
-      clearTimeout(limit);
     }
-    if (!found) {
-      console.log("Aucune nouvelle version de l'application.");
-      this.prompt.dismissLoading();
-    } else if (this.forceUpdate) {
-      // The look-up answered before the downloaded notice: the version is there all the same.
-      this.updateDownloaded = true;
-      this.installUpdateAndReload();
-    }
+    clearTimeout(limit);
+    this.prompt.dismissLoading();
   }
 
   /** Tells the user, then activates the downloaded version and reloads. */
