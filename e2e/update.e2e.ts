@@ -30,10 +30,21 @@ interface WorkerTalk {
   received: string[];
   /** The `action` of each message the page sent (CHECK_FOR_UPDATES, ACTIVATE_UPDATE...). */
   posted: string[];
+  /** How many times a loading indicator (or the shield that stands for it during its delay) came on screen. */
+  indicators: number;
 }
 
-function recordWorkerTalk(): void {
-  const talk: WorkerTalk = { received: [], posted: [] };
+const INDICATOR = 'ion-loading, .prompt-loading-shield';
+
+function recordWorkerTalk(indicator: string): void {
+  const talk: WorkerTalk = { received: [], posted: [], indicators: 0 };
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      change.addedNodes.forEach((node) => {
+        if (node instanceof Element && node.matches(indicator)) talk.indicators++;
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
   (window as unknown as { __workerTalk: WorkerTalk }).__workerTalk = talk;
   navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<{ type?: unknown }>) => {
     talk.received.push(String(event.data?.type));
@@ -63,7 +74,7 @@ function runningVersion(page: Page): Promise<string> {
 async function signedInUnderWorker(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser, 'en-GB');
   const page = await context.newPage();
-  await page.addInitScript(recordWorkerTalk);
+  await page.addInitScript(recordWorkerTalk, INDICATOR);
   await page.goto(BASE_URL);
   await page.waitForURL(/\/login$/);
   // The worker registers once the first screen is there, and then takes control of the page.
@@ -134,10 +145,7 @@ describe('update flow with the service worker', () => {
 
   it('426 without a new version: the alert, then the sign-in screen with no indicator left spinning', { timeout: 120_000 }, async () => {
     const { context, page } = await signedInUnderWorker(browser());
-    const outcome = page.waitForEvent('console', {
-      predicate: (message) => message.text() === "Aucune nouvelle version de l'application.",
-      timeout: 30_000,
-    });
+    const before = await workerTalk(page);
     await control('faults', { path: '/produit/getProduits', status: 426 });
 
     await openCatalogue(page);
@@ -146,8 +154,24 @@ describe('update flow with the service worker', () => {
     await tapAlertButton(page, 'Ok');
 
     await onSignIn(page);
-    // Once the look-up has found nothing, the passenger is left on the sign-in screen, signed out.
-    await outcome;
+    // "Processing..." while the app looks for the new version; the look-up answers that there
+    // is none, which closes it: the passenger is left on the sign-in screen, signed out.
+    await eventually(
+      async () => {
+        const talk = await workerTalk(page);
+        const open = await page
+          .locator(INDICATOR)
+          .evaluateAll((found) => found.filter((el) => !el.classList.contains('overlay-hidden')).length);
+        return {
+          answered: times(talk.received, 'OPERATION_COMPLETED') > times(before.received, 'OPERATION_COMPLETED'),
+          shown: talk.indicators > before.indicators,
+          open,
+        };
+      },
+      { answered: true, shown: true, open: 0 },
+      'the indicator of the look-up is closed by its answer',
+      30_000,
+    );
     await noLoading(page);
     assert.equal(await page.locator('ion-alert').count(), 0);
     assert.equal(await runningVersion(page), '1');
