@@ -184,11 +184,11 @@ describe('AppReactions', () => {
     expect(TestBed.inject(DataService).getData('controlValidation')).toBeUndefined();
   });
 
-  it('MULTI_VALIDATION hands the request to the unit chooser and pushes it', () => {
+  it('MULTI_VALIDATION hands the request to the unit chooser and pushes it without the sliding transition', () => {
     const request = { contrat: { id: 4 }, tagId: 'TAG-1', multiValidationMaxUnitePossible: 3 };
     bus.broadcast(BroadcastEvent.MULTI_VALIDATION, request);
     expect(TestBed.inject(DataService).getData('askMultiValidation')).toEqual(request);
-    expect(nav.navigations).toEqual(['forward /askMultiValidation']);
+    expect(nav.navigations).toEqual(['forward /askMultiValidation (no animation)']);
   });
 
   it('passes the wallet and validation events to their services with their payloads, in order', async () => {
