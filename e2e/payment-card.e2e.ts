@@ -3,41 +3,27 @@
 // conditions, a billing address added (refused once by the server), the provider's page in
 // the frame, each ending, and messages that must change nothing.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   acceptConditions,
-  afterSignInNotice,
   acceptanceFrameClass,
-  addToCart,
-  approvedPayments,
   CHECK_FIRST,
   PAST_PAYMENT_TIMEOUT_MS,
-  shortenRequestTimeout,
   UNCONFIRMED,
   noToast,
   cartLabels,
+  expectApproved,
   openCart,
+  paymentJourneys,
   PROVIDER,
   ROUTES,
   screen,
   toastText,
+  toPayment,
   validateCart,
 } from './payment-support';
-import {
-  alertMessage,
-  BASE_URL,
-  collectErrors,
-  control,
-  eventually,
-  launchBrowser,
-  noLoading,
-  phoneContext,
-  received,
-  resetSandbox,
-  signIn,
-  tapAlertButton,
-} from './support';
+import { alertMessage, BASE_URL, control, eventually, noLoading, received, tapAlertButton } from './support';
 
 const ROUTE = ROUTES[PROVIDER];
 /** Origin of the providers' pages of the sandbox under test (printed and set by the e2e runner). */
@@ -83,37 +69,9 @@ function initAnswerPostingTo(action: string): Record<string, unknown> {
 }
 
 describe(`card payment (${PROVIDER})`, () => {
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let errors: string[];
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await resetSandbox();
-    await context?.close();
-    context = await phoneContext(browser, 'en-GB');
-    page = await context.newPage();
-    errors = collectErrors(page);
-    await signIn(page);
-    await afterSignInNotice(page);
-  });
-
-  /** Starts again in a page that gives up a request after the short time-out, signed in. */
-  async function restartWithShortTimeout(): Promise<void> {
-    await context.close();
-    context = await phoneContext(browser, 'en-GB');
-    await shortenRequestTimeout(context);
-    page = await context.newPage();
-    errors = collectErrors(page);
-    await signIn(page);
-    await afterSignInNotice(page);
-  }
+  const journeys = paymentJourneys({}, (phone) => ({ page, errors } = phone));
 
   /** The payment frame, to act as a page inside it would. */
   async function paymentFrame() {
@@ -127,21 +85,9 @@ describe(`card payment (${PROVIDER})`, () => {
     await page.waitForFunction(() => document.querySelector('app-paiement-avec-iframe-page:not(.ion-page-hidden)') === null);
   }
 
-  /** Waits until the sandbox has approved this many payments (a payment decided on the provider page is applied after its delay). */
-  async function expectApproved(count: number): Promise<void> {
-    for (let attempt = 0; attempt < 50 && (await approvedPayments()).length < count; attempt++) {
-      await received('/help');
-      await page.waitForTimeout(200);
-    }
-    assert.equal((await approvedPayments()).length, count);
-  }
-
   /** From home: a cart of one ticket book, validated, on the landing screen. */
   async function toLanding(): Promise<void> {
-    await openCart(page);
-    await addToCart(page, CARNET);
-    await eventually(() => cartLabels(page), [CARNET]);
-    await validateCart(page, ROUTE.landing);
+    await toPayment(page, [CARNET], ROUTE.landing);
   }
 
   /** From the landing screen with the acceptance ticked: the embedded screen with its address chooser. */
@@ -371,7 +317,7 @@ describe(`card payment (${PROVIDER})`, () => {
     'an initiation whose answer never came moved no money: the general error, and the cart paid again is bought once',
     { timeout: 120_000 },
     async () => {
-      await restartWithShortTimeout();
+      await journeys.restart({ shortTimeout: true });
       await toLanding();
       await acceptConditions(page, LANDING);
       await control('faults', { path: INIT_PATH, delayAnswerMs: PAST_PAYMENT_TIMEOUT_MS });
@@ -398,7 +344,7 @@ describe(`card payment (${PROVIDER})`, () => {
       'a status read whose answer never came after the passenger paid: said so, the wallet shows the title, and paying the cart again asks first',
       { timeout: 120_000 },
       async () => {
-        await restartWithShortTimeout();
+        await journeys.restart({ shortTimeout: true });
         await toLanding();
         await acceptConditions(page, LANDING);
         await toEmbedded();

@@ -2,24 +2,20 @@
 // registration options and their limit of four cards, the free order with its plural texts
 // and a refused entry taken out of the cart by name, and Lyf Pay after a Lyf Pay sign-in.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { acceptConditions, afterSignInNotice, addToCart, cartLabels, noToast, openCart, screen, validateCart } from './payment-support';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
-  alertMessage,
-  BASE_URL,
-  collectErrors,
-  control,
-  DEMO,
-  eventually,
-  launchBrowser,
-  noLoading,
-  phoneContext,
-  received,
-  resetSandbox,
-  signIn,
-  tapAlertButton,
-} from './support';
+  acceptConditions,
+  cartLabels,
+  noToast,
+  oneClickButton,
+  openCart,
+  paymentJourneys,
+  screen,
+  signInLyfPay,
+  toPayment,
+} from './payment-support';
+import { alertMessage, control, DEMO, eventually, noLoading, received, tapAlertButton } from './support';
 
 const LANDING = 'app-paiement-carte-page';
 const GRATUIT = 'app-paiement-gratuit-page';
@@ -27,40 +23,19 @@ const CARNET = 'Carnet 10 voyages';
 const DECOUVERTE = 'Ticket découverte offert';
 
 describe('one-click payment and free order (Paybox build)', () => {
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let errors: string[];
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await resetSandbox();
-    await control('settings', { hasGestionOneClick: true });
-    await context?.close();
-    context = await phoneContext(browser, 'en-GB');
-    page = await context.newPage();
-    errors = collectErrors(page);
-    await signIn(page);
-    await afterSignInNotice(page);
-  });
+  const journeys = paymentJourneys({ oneClick: true }, (phone) => ({ page, errors } = phone));
 
   async function toLanding(label = CARNET): Promise<void> {
-    await openCart(page);
-    await addToCart(page, label);
-    await validateCart(page, 'paiementPaybox');
+    await toPayment(page, [label], 'paiementPaybox');
     await screen(page, LANDING).locator('carte-bancaire').first().waitFor();
   }
 
   /** Taps "One-click payment" on the card of these first digits and confirms. */
   async function payWith(masked: string): Promise<void> {
     await noToast(page);
-    const card = screen(page, LANDING).locator('.carte-bancaire-list-item', { hasText: masked });
-    await card.locator('ion-button.carte-bancaire-list-pay').click();
+    await oneClickButton(page, masked).click();
     assert.equal(
       await alertMessage(page),
       'Payment will be immediate if you confirm your action. Do you want to pay with this mean of payment?',
@@ -138,10 +113,7 @@ describe('one-click payment and free order (Paybox build)', () => {
   });
 
   it('confirms a free order of two entries with the plural texts', async () => {
-    await openCart(page);
-    await addToCart(page, DECOUVERTE);
-    await addToCart(page, DECOUVERTE);
-    await validateCart(page, 'paiementGratuit');
+    await toPayment(page, [DECOUVERTE, DECOUVERTE], 'paiementGratuit');
     const gratuit = screen(page, GRATUIT);
     await eventually(
       async () => (await gratuit.locator('.paiement-gratuit-desc').textContent())?.trim(),
@@ -161,9 +133,7 @@ describe('one-click payment and free order (Paybox build)', () => {
   });
 
   it('takes a refused entry of a free order out of the cart and names it', async () => {
-    await openCart(page);
-    await addToCart(page, DECOUVERTE);
-    await validateCart(page, 'paiementGratuit');
+    await toPayment(page, [DECOUVERTE], 'paiementGratuit');
     await control('catalogue/withdraw', { id: 104 });
     await acceptConditions(page, GRATUIT);
     await screen(page, GRATUIT).locator('ion-button.paiement-gratuit-payer').click();
@@ -179,17 +149,10 @@ describe('one-click payment and free order (Paybox build)', () => {
   });
 
   it('a Lyf Pay passenger pays a free cart through the Lyf Pay page, opened over the app', async () => {
-    await context.close();
-    context = await phoneContext(browser, 'en-GB');
-    page = await context.newPage();
-    await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-ines');
-    await page.waitForURL(/\/home$/, { timeout: 15_000 });
-    await noLoading(page);
-    await afterSignInNotice(page);
-    await openCart(page);
-    await addToCart(page, DECOUVERTE);
+    await journeys.restart({ signIn: false });
+    await signInLyfPay(page);
     // Whatever the total, a Lyf Pay passenger pays through Lyf Pay.
-    await validateCart(page, 'paiementLyfPay');
+    await toPayment(page, [DECOUVERTE], 'paiementLyfPay');
     await acceptConditions(page, 'app-paiement-lyf-pay-page');
     const popup = page.waitForEvent('popup');
     await screen(page, 'app-paiement-lyf-pay-page').locator('ion-button.paiement-lyfpay-payer').click();

@@ -1,8 +1,9 @@
 // Helpers of the payment journeys: filling the cart through the catalogue, validating it, and
 // the parts of the payment screens the tests act on.
 import assert from 'node:assert/strict';
+import { beforeEach } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { control, noLoading } from './support';
+import { BASE_URL, collectErrors, control, eventually, journeyBrowser, noLoading, phoneContext, signIn } from './support';
 
 /** The card provider the app under test was built for (the e2e script makes one build per provider). */
 export type CardProvider = 'PAYBOX' | 'PAYZEN' | 'SHERLOCK';
@@ -36,6 +37,22 @@ export async function addToCart(page: Page, label: string): Promise<void> {
 export async function cartLabels(page: Page): Promise<string[]> {
   await page.locator('app-panier-page').last().waitFor();
   return (await page.locator('app-panier-page').last().locator('.panier-row .produit-label').allTextContents()).map((t) => t.trim());
+}
+
+/**
+ * From any screen: the cart holding these entries (added through the catalogue when the cart is
+ * empty, as it is after a reset; a cart kept from an earlier payment is paid again as it is),
+ * validated, on the payment screen of `route`.
+ */
+export async function toPayment(page: Page, labels: string[], route: string): Promise<void> {
+  await openCart(page);
+  if ((await cartLabels(page)).length === 0) {
+    for (const label of labels) {
+      await addToCart(page, label);
+    }
+  }
+  await eventually(() => cartLabels(page), labels);
+  await validateCart(page, route);
 }
 
 /** Validates the cart and waits for the payment screen it leads to. */
@@ -101,6 +118,73 @@ export async function afterSignInNotice(page: Page): Promise<void> {
   await noToast(page);
 }
 
+/** Signs in as the demo passenger through the sign-in screen and waits for the new-message notice to go. */
+export async function signInDemo(page: Page): Promise<void> {
+  await signIn(page);
+  await afterSignInNotice(page);
+}
+
+/** Signs in as the Lyf Pay passenger Inès through the provider's entry address; ends on home, the notice gone. */
+export async function signInLyfPay(page: Page): Promise<void> {
+  await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-ines');
+  await page.waitForURL(/\/home$/, { timeout: 15_000 });
+  await noLoading(page);
+  await afterSignInNotice(page);
+}
+
+/** A phone page of a payment journey: its context, the page and the errors its console logged. */
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/** How a journey's page starts: who signs in (nobody with `false`), and whether requests give up after `SHORT_TIMEOUT_MS`. */
+export interface JourneyStart {
+  signIn?: 'demo' | false;
+  shortTimeout?: boolean;
+}
+
+/**
+ * The hooks of a describe block of payment journeys: those of `journeyBrowser`, then before each
+ * test one-click payment on (when `oneClick`) and a new English phone page,
+ * signed in as the demo passenger unless `signIn` is false, handed to `opened`. `restart` closes
+ * that page and opens another one the same way (or as its own options say), handed to `opened` too.
+ */
+export function paymentJourneys(
+  options: JourneyStart & { oneClick?: boolean },
+  opened: (phone: PhonePage) => void,
+): { restart(start?: JourneyStart): Promise<void> } {
+  const browser = journeyBrowser();
+  let context: BrowserContext | undefined;
+  const open = async (start: JourneyStart) => {
+    await context?.close();
+    context = await phoneContext(browser(), 'en-GB');
+    if (start.shortTimeout) {
+      await shortenRequestTimeout(context);
+    }
+    const page = await context.newPage();
+    opened({ context, page, errors: collectErrors(page) });
+    if ((start.signIn ?? 'demo') === 'demo') {
+      await signInDemo(page);
+    }
+  };
+  beforeEach(async () => {
+    if (options.oneClick) {
+      await control('settings', { hasGestionOneClick: true });
+    }
+    await open(options);
+  });
+  return { restart: (start = options) => open(start) };
+}
+
+/** The "One-click payment" button of the registered card of these first digits, on the visible landing screen. */
+export function oneClickButton(page: Page, masked: string) {
+  return screen(page, 'app-paiement-carte-page')
+    .locator('.carte-bancaire-list-item', { hasText: masked })
+    .locator('ion-button.carte-bancaire-list-pay');
+}
+
 /** The text of the toast on screen. */
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('ion-toast').last();
@@ -133,4 +217,9 @@ export async function approvedPayments(): Promise<{ idPaiement: number; provider
     entries: unknown[];
   }[];
   return payments.filter((payment) => payment.status === 'APPROVED');
+}
+
+/** Waits until the sandbox has approved this many payments (a payment decided by the bank is applied after its delay), then asserts it. */
+export async function expectApproved(count: number, message?: string): Promise<void> {
+  await eventually(async () => (await approvedPayments()).length, count, message ?? `${count} payment(s) approved by the sandbox`);
 }

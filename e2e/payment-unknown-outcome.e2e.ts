@@ -3,36 +3,24 @@
 // to check the wallet first; one tap sends one payment; Lyf Pay's answer without a page keeps
 // the cart. The sandbox's own count of approved payments says what was really charged.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   acceptConditions,
-  afterSignInNotice,
-  addToCart,
-  approvedPayments,
   cartLabels,
   CHECK_FIRST,
+  expectApproved,
   noToast,
-  openCart,
+  oneClickButton,
   PAST_PAYMENT_TIMEOUT_MS,
+  paymentJourneys,
   screen,
-  shortenRequestTimeout,
+  signInDemo,
+  signInLyfPay,
+  toPayment,
   UNCONFIRMED,
-  validateCart,
 } from './payment-support';
-import {
-  alertMessage,
-  BASE_URL,
-  collectErrors,
-  control,
-  launchBrowser,
-  noLoading,
-  phoneContext,
-  received,
-  resetSandbox,
-  signIn,
-  tapAlertButton,
-} from './support';
+import { alertMessage, control, noLoading, received, tapAlertButton } from './support';
 
 const LANDING = 'app-paiement-carte-page';
 const GRATUIT = 'app-paiement-gratuit-page';
@@ -43,68 +31,31 @@ const GENERAL = 'An unknown error occurred. Please restart the application.';
 const ACCEPTED_CARD = '4970-10xx-xxxx-xxxx';
 
 describe('payments with an unknown outcome, and one payment per tap (Paybox build)', () => {
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let errors: string[];
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await resetSandbox();
-    await control('settings', { hasGestionOneClick: true });
-    await context?.close();
-    context = await phoneContext(browser, 'en-GB');
-    await shortenRequestTimeout(context);
-    page = await context.newPage();
-    errors = collectErrors(page);
-  });
-
-  async function signInDemo(): Promise<void> {
-    await signIn(page);
-    await afterSignInNotice(page);
-  }
-
-  /** From any screen: the cart holding these entries only, validated, on its payment screen. */
-  async function toPayment(labels: string[], route: string): Promise<void> {
-    await openCart(page);
-    if ((await cartLabels(page)).length === 0) {
-      for (const label of labels) {
-        await addToCart(page, label);
-      }
-    }
-    assert.deepEqual(await cartLabels(page), labels);
-    await validateCart(page, route);
-  }
-
-  const oneClickButton = (masked: string) =>
-    screen(page, LANDING).locator('.carte-bancaire-list-item', { hasText: masked }).locator('ion-button.carte-bancaire-list-pay');
+  paymentJourneys({ oneClick: true, shortTimeout: true, signIn: false }, (phone) => ({ page, errors } = phone));
 
   it('a one-click payment whose answer never came: said so, the wallet shows the title, and paying the cart again asks first', async () => {
-    await signInDemo();
-    await toPayment([CARNET], 'paiementPaybox');
+    await signInDemo(page);
+    await toPayment(page, [CARNET], 'paiementPaybox');
     await screen(page, LANDING).locator('carte-bancaire').first().waitFor();
     await acceptConditions(page, LANDING);
     await control('faults', { path: '/paiement/oneClick/paybox', delayAnswerMs: PAST_PAYMENT_TIMEOUT_MS });
     await noToast(page);
-    await oneClickButton(ACCEPTED_CARD).click();
+    await oneClickButton(page, ACCEPTED_CARD).click();
     await tapAlertButton(page, 'Confirm');
     assert.equal(await alertMessage(page), UNCONFIRMED);
     await noLoading(page);
     await tapAlertButton(page, 'Ok');
     // The wallet opens, reloaded: the payment went through after all.
     await page.waitForURL(/\/portfolio$/);
-    assert.equal((await approvedPayments()).length, 1);
+    await expectApproved(1);
 
     // The cart is kept; paying it again asks to check the wallet first, and cancelling sends nothing.
-    await toPayment([CARNET], 'paiementPaybox');
+    await toPayment(page, [CARNET], 'paiementPaybox');
     await acceptConditions(page, LANDING);
     await noToast(page);
-    await oneClickButton(ACCEPTED_CARD).click();
+    await oneClickButton(page, ACCEPTED_CARD).click();
     assert.equal(await alertMessage(page), CHECK_FIRST);
     await tapAlertButton(page, 'Cancel');
     // The embedded payment asks the same.
@@ -114,17 +65,17 @@ describe('payments with an unknown outcome, and one payment per tap (Paybox buil
     assert.match(page.url(), /\/paiementPaybox$/);
     assert.equal((await received('/paiement/oneClick/paybox')).length, 1);
     assert.equal((await received('/paiement/init/payboxv2')).length, 0);
-    assert.equal((await approvedPayments()).length, 1, 'one title bought for one intended payment');
+    await expectApproved(1, 'one title bought for one intended payment');
   });
 
   it('two taps on "One-click payment" give one confirmation, whose "Confirm" sends one payment', async () => {
-    await signInDemo();
-    await toPayment([CARNET], 'paiementPaybox');
+    await signInDemo(page);
+    await toPayment(page, [CARNET], 'paiementPaybox');
     await screen(page, LANDING).locator('carte-bancaire').first().waitFor();
     await acceptConditions(page, LANDING);
     await noToast(page);
     // Two clicks in one task: both arrive before the confirmation exists.
-    await oneClickButton(ACCEPTED_CARD).evaluate((button) => {
+    await oneClickButton(page, ACCEPTED_CARD).evaluate((button) => {
       (button as HTMLElement).click();
       (button as HTMLElement).click();
     });
@@ -139,12 +90,12 @@ describe('payments with an unknown outcome, and one payment per tap (Paybox buil
     await noLoading(page);
     assert.equal(await page.locator('ion-alert').count(), 0, 'no second confirmation');
     assert.equal((await received('/paiement/oneClick/paybox')).length, 1);
-    assert.equal((await approvedPayments()).length, 1);
+    await expectApproved(1);
   });
 
   it('a free order whose answer never came: said so, the wallet shows the title, and confirming the cart again asks first', async () => {
-    await signInDemo();
-    await toPayment([DECOUVERTE], 'paiementGratuit');
+    await signInDemo(page);
+    await toPayment(page, [DECOUVERTE], 'paiementGratuit');
     await acceptConditions(page, GRATUIT);
     await control('faults', { path: '/paiement/init/gratuit', delayAnswerMs: PAST_PAYMENT_TIMEOUT_MS });
     await screen(page, GRATUIT).locator('ion-button.paiement-gratuit-payer').click();
@@ -153,13 +104,13 @@ describe('payments with an unknown outcome, and one payment per tap (Paybox buil
     await page.waitForURL(/\/portfolio$/);
     await page.locator('app-portfolio-page contrat', { hasText: DECOUVERTE }).first().waitFor();
 
-    await toPayment([DECOUVERTE], 'paiementGratuit');
+    await toPayment(page, [DECOUVERTE], 'paiementGratuit');
     await acceptConditions(page, GRATUIT);
     await screen(page, GRATUIT).locator('ion-button.paiement-gratuit-payer').click();
     assert.equal(await alertMessage(page), CHECK_FIRST);
     await tapAlertButton(page, 'Cancel');
     assert.equal((await received('/paiement/init/gratuit')).length, 1);
-    assert.equal((await approvedPayments()).length, 1, 'one title bought for one intended order');
+    await expectApproved(1, 'one title bought for one intended order');
     assert.deepEqual(
       errors.filter((e) => !/Paiement sans réponse|error called|ERR_|status of/.test(e)),
       [],
@@ -167,11 +118,8 @@ describe('payments with an unknown outcome, and one payment per tap (Paybox buil
   });
 
   it('Lyf Pay answering OK without a page to pay on: the general error, the cart kept', async () => {
-    await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-ines');
-    await page.waitForURL(/\/home$/, { timeout: 15_000 });
-    await noLoading(page);
-    await afterSignInNotice(page);
-    await toPayment([CARNET], 'paiementLyfPay');
+    await signInLyfPay(page);
+    await toPayment(page, [CARNET], 'paiementLyfPay');
     await acceptConditions(page, LYFPAY);
     await control('faults', { path: '/paiement/init/lyfpay', body: { statusWsResponse: 'OK' } });
     await screen(page, LYFPAY).locator('ion-button.paiement-lyfpay-payer').click();

@@ -47,6 +47,11 @@ async function drafts(mail: string): Promise<{ documents: { fileName: string; mi
   }[];
 }
 
+/** How many uploads the sandbox saw stop before the end of their body. */
+async function abortedUploads(): Promise<number> {
+  return (await received('/profil/uploadJustificatif')).filter((r) => r.aborted === true).length;
+}
+
 /** A phone context whose page talks to the network without the service worker in between. */
 function contextWithoutWorker(browser: Browser) {
   return browser.newContext({
@@ -438,6 +443,7 @@ describe('profiles', () => {
       await choosePicture(page, identity, { name: 'cni.png', mimeType: 'image/png', buffer: picture(SIZE) });
       await page.waitForFunction(() => (window as unknown as { __progress: string[] }).__progress.some((v) => v !== '0%'));
       await documentOf(page, identity).locator('.justificatif-ask-cancel').click();
+      await eventually(abortedUploads, 1, 'the sandbox saw the upload stop short', 20_000);
       await documentOf(page, identity).locator('.justificatif-ask-picture').waitFor();
       await eventually(() => documentOf(page, identity).locator('.justificatif-ask-error, progress-bar').count(), 0);
       await eventually(() => page.locator('app-request-profil-page .profil-ask-button').isDisabled(), false);
@@ -450,8 +456,7 @@ describe('profiles', () => {
       assert.equal(await alertMessage(page), 'Are you sure you want to cancel the profile request?');
       await tapAlertButton(page, 'Confirm');
       await page.waitForURL(/\/home$/);
-      // Nothing is to come: wait longer than either upload would have taken at that rate.
-      await page.waitForTimeout(Math.ceil((SIZE / RATE) * 1000) + 2000);
+      await eventually(abortedUploads, 2, 'the sandbox saw the second upload stop short', 20_000);
       assert.deepEqual(
         (await drafts(DEMO.mail)).flatMap((d) => d.documents),
         [],

@@ -2,8 +2,8 @@
 // rules of a product tap, the cart with its total, its validation against the sandbox, and the
 // footer tab bar with its badges.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   alertMarkedTexts,
   alertMessage,
@@ -12,11 +12,10 @@ import {
   control,
   DEMO,
   eventually,
-  launchBrowser,
+  journeyBrowser,
   noLoading,
   phoneContext,
   received,
-  resetSandbox,
   signIn,
   tapAlertButton,
 } from './support';
@@ -231,25 +230,13 @@ async function validateCart(page: Page): Promise<void> {
 }
 
 describe('purchase', () => {
-  let browser: Browser;
+  const browser = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser.close();
-  });
-
-  beforeEach(async () => {
-    await resetSandbox();
-  });
-
   async function start(locale: Locale, colorScheme: 'light' | 'dark' = 'light'): Promise<void> {
-    context = await phoneContext(browser, locale, { colorScheme });
+    context = await phoneContext(browser(), locale, { colorScheme });
     page = await context.newPage();
     errors = collectErrors(page);
     await signIn(page);
@@ -521,7 +508,7 @@ describe('purchase', () => {
   }
 
   it('profiles: a pending required profile shows the agent-validation alert and adds nothing', async () => {
-    context = await phoneContext(browser, 'en-GB');
+    context = await phoneContext(browser(), 'en-GB');
     page = await context.newPage();
     errors = collectErrors(page);
     await page.goto(BASE_URL);

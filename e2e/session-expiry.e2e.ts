@@ -2,17 +2,16 @@
 // the sign-in screen; the activation's own failure, the same message, is left out and leads
 // nowhere.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   alertMessage,
   control,
-  launchBrowser,
+  journeyBrowser,
   noLoading,
   openWallet,
   phoneContext,
   received,
-  resetSandbox,
   shownOverlay,
   signIn,
   tapAlertButton,
@@ -21,20 +20,13 @@ import {
 const SESSION = 'Your session has been closed for inactivity. You will be redirected to the login page.';
 
 describe('session expiry during an activation', () => {
-  let browser: Browser;
+  const browser = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
 
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser.close();
-  });
   beforeEach(async () => {
-    await resetSandbox();
     await context?.close();
-    context = await phoneContext(browser, 'en-GB');
+    context = await phoneContext(browser(), 'en-GB');
     // Every alert the page shows, in order, whatever closes it.
     await context.addInitScript(() => {
       const shown: string[] = [];

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { after, before, beforeEach } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
 import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
 
@@ -17,6 +18,27 @@ export async function eventually<T>(read: () => Promise<T>, expected: T, message
     actual = await read();
   }
   assert.deepEqual(actual, expected, message);
+}
+
+/**
+ * Registers the hooks of a describe block of journeys: one Chromium for the block, closed after
+ * it, and the sandbox reset before each test. Answers the browser, launched before the first test.
+ */
+export function journeyBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await resetSandbox();
+  });
+  return () => {
+    assert.ok(browser, 'the browser is launched before the tests');
+    return browser;
+  };
 }
 
 /** Starts Debian's Chromium headless, with the flags this closed network needs. */
@@ -89,6 +111,8 @@ export interface ReceivedRequest {
   path: string;
   body?: Record<string, unknown> | string | null;
   status?: number;
+  /** The connection closed before the whole body had come (the app stopped the request while sending it). */
+  aborted?: true;
 }
 
 /** The requests the sandbox received under the given path since the last reset. */
@@ -100,6 +124,11 @@ export async function received(path: string): Promise<ReceivedRequest[]> {
 export async function signIn(page: Page): Promise<void> {
   await page.goto(BASE_URL);
   await page.waitForURL(/\/login$/);
+  await signInOnScreen(page);
+}
+
+/** Signs in as the demo passenger on the sign-in screen already shown, without reloading the page; ends on home. */
+export async function signInOnScreen(page: Page): Promise<void> {
   await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
   await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
   await page.waitForFunction(() => {

@@ -53,6 +53,8 @@ export interface RequestLogEntry {
   headers: [string, string][];
   body: unknown;
   status?: number;
+  /** Set when the connection closed before the whole request had arrived (an upload the client stopped while sending). */
+  aborted?: true;
 }
 
 /** A fault to inject into the next matching requests. */

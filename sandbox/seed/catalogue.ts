@@ -69,161 +69,136 @@ export function seedNetworkCatalogues(): SeedNetworkCatalogue[] {
 
 const ht = (ttc: number) => Math.round(ttc / 1.1);
 
+/** A product's row: its catalogue record's own fields, with how it is issued. */
+interface ProductRow extends Pick<Produit, 'id' | 'label' | 'labelDetaillee' | 'prixTTC' | 'typeProduit' | 'limitProductBuyableByPayment'> {
+  networkId: number;
+  units?: number;
+  validityDays?: number;
+  profilIds?: number[];
+  picture?: string;
+  /** Activatable offline; by several units at once. */
+  offline?: boolean;
+  multi?: boolean;
+}
+
+/** Sold one at a time, activatable, its price before tax derived from the price with it; needs no profile unless listed. */
+function product(row: ProductRow): SeedProduct {
+  return {
+    networkId: row.networkId,
+    ...(row.units !== undefined && { units: row.units }),
+    ...(row.validityDays !== undefined && { validityDays: row.validityDays }),
+    profilIds: [...(row.profilIds ?? [])],
+    ...(row.picture !== undefined && { picture: row.picture }),
+    produit: {
+      id: row.id,
+      label: row.label,
+      ...(row.labelDetaillee !== undefined && { labelDetaillee: row.labelDetaillee }),
+      prixTTC: row.prixTTC,
+      prixHT: ht(row.prixTTC),
+      quantite: 1,
+      typeProduit: row.typeProduit,
+      estValidable: true,
+      offlineValidationEnabled: row.offline ?? false,
+      multiValidationEnabled: row.multi ?? false,
+      ...(row.limitProductBuyableByPayment !== undefined && { limitProductBuyableByPayment: row.limitProductBuyableByPayment }),
+    },
+  };
+}
+
+const PRODUCTS: ProductRow[] = [
+  {
+    networkId: NETWORK_SCAN_ID,
+    units: 10,
+    id: PRODUCT_CARNET_10,
+    label: 'Carnet 10 voyages',
+    labelDetaillee: 'Dix voyages à utiliser sur tout le réseau, plusieurs à la fois si vous voyagez en groupe. Activable hors connexion.',
+    prixTTC: 1450,
+    typeProduit: TYPE_PRODUIT.PREP_TICKET,
+    offline: true,
+    multi: true,
+  },
+  {
+    networkId: NETWORK_SCAN_ID,
+    units: 1,
+    id: PRODUCT_TICKET_UNITE,
+    label: 'Ticket 1 voyage',
+    labelDetaillee: 'Limité à 2 tickets par client (panier et portefeuille).',
+    prixTTC: 170,
+    typeProduit: TYPE_PRODUIT.PREP_TICKET,
+    limitProductBuyableByPayment: 2,
+  },
+  {
+    networkId: NETWORK_SCAN_ID,
+    validityDays: 30,
+    id: PRODUCT_ABO_MENSUEL,
+    label: 'Abonnement 30 jours',
+    labelDetaillee: 'Voyages illimités pendant 30 jours à partir de l’achat.',
+    prixTTC: 4900,
+    typeProduit: TYPE_PRODUIT.PREP_ABO,
+    offline: true,
+  },
+  {
+    networkId: NETWORK_SCAN_ID,
+    units: 1,
+    id: PRODUCT_DECOUVERTE_GRATUIT,
+    label: 'Ticket découverte offert',
+    labelDetaillee: '   ',
+    prixTTC: 0,
+    typeProduit: TYPE_PRODUIT.PREP_TICKET,
+  },
+  {
+    networkId: NETWORK_SCAN_ID,
+    validityDays: 30,
+    profilIds: [PROFIL_ETUDIANT],
+    id: PRODUCT_ABO_ETUDIANT,
+    label: 'Abonnement étudiant 30 jours',
+    labelDetaillee: 'Réservé aux titulaires du profil Étudiant (carte d’étudiant à fournir).',
+    prixTTC: 2500,
+    typeProduit: TYPE_PRODUIT.PREP_ABO_GLISSANT_ACHAT,
+    offline: true,
+  },
+  {
+    networkId: NETWORK_SCAN_ID,
+    validityDays: 30,
+    profilIds: [PROFIL_SENIOR],
+    id: PRODUCT_ABO_SENIOR,
+    label: 'Abonnement senior 30 jours',
+    labelDetaillee: 'Réservé aux titulaires du profil Senior, validé par un agent.',
+    prixTTC: 1900,
+    typeProduit: TYPE_PRODUIT.PREP_ABO,
+    offline: true,
+  },
+  {
+    networkId: NETWORK_SCAN_ID,
+    validityDays: 30,
+    profilIds: [PROFIL_ETUDIANT, PROFIL_SOLIDAIRE],
+    id: PRODUCT_ABO_SOLIDAIRE,
+    label: 'Abonnement étudiant solidaire',
+    prixTTC: 1000,
+    typeProduit: TYPE_PRODUIT.PREP_ABO,
+  },
+  {
+    networkId: NETWORK_QRCODE_ID,
+    validityDays: 1,
+    picture: 'produit-pass-24h.svg',
+    id: PRODUCT_PASS_24H,
+    label: 'Pass 24 heures',
+    labelDetaillee: 'Voyages illimités pendant 24 heures à partir de l’achat.',
+    prixTTC: 500,
+    typeProduit: TYPE_PRODUIT.PREP_ABO_GLISSANT_VAL,
+    offline: true,
+  },
+  {
+    networkId: NETWORK_QRCODE_ID,
+    units: 5,
+    id: PRODUCT_CARNET_5,
+    label: 'Carnet 5 voyages navette',
+    prixTTC: 800,
+    typeProduit: TYPE_PRODUIT.PREP_TICKET,
+    multi: true,
+  },
+];
+
 export function seedProducts(): SeedProduct[] {
-  return [
-    {
-      networkId: NETWORK_SCAN_ID,
-      units: 10,
-      profilIds: [],
-      produit: {
-        id: PRODUCT_CARNET_10,
-        label: 'Carnet 10 voyages',
-        labelDetaillee:
-          'Dix voyages à utiliser sur tout le réseau, plusieurs à la fois si vous voyagez en groupe. Activable hors connexion.',
-        prixTTC: 1450,
-        prixHT: ht(1450),
-        quantite: 1,
-        typeProduit: TYPE_PRODUIT.PREP_TICKET,
-        estValidable: true,
-        offlineValidationEnabled: true,
-        multiValidationEnabled: true,
-      },
-    },
-    {
-      networkId: NETWORK_SCAN_ID,
-      units: 1,
-      profilIds: [],
-      produit: {
-        id: PRODUCT_TICKET_UNITE,
-        label: 'Ticket 1 voyage',
-        labelDetaillee: 'Limité à 2 tickets par client (panier et portefeuille).',
-        prixTTC: 170,
-        prixHT: ht(170),
-        quantite: 1,
-        typeProduit: TYPE_PRODUIT.PREP_TICKET,
-        estValidable: true,
-        offlineValidationEnabled: false,
-        multiValidationEnabled: false,
-        limitProductBuyableByPayment: 2,
-      },
-    },
-    {
-      networkId: NETWORK_SCAN_ID,
-      validityDays: 30,
-      profilIds: [],
-      produit: {
-        id: PRODUCT_ABO_MENSUEL,
-        label: 'Abonnement 30 jours',
-        labelDetaillee: 'Voyages illimités pendant 30 jours à partir de l’achat.',
-        prixTTC: 4900,
-        prixHT: ht(4900),
-        quantite: 1,
-        typeProduit: TYPE_PRODUIT.PREP_ABO,
-        estValidable: true,
-        offlineValidationEnabled: true,
-        multiValidationEnabled: false,
-      },
-    },
-    {
-      networkId: NETWORK_SCAN_ID,
-      units: 1,
-      profilIds: [],
-      produit: {
-        id: PRODUCT_DECOUVERTE_GRATUIT,
-        label: 'Ticket découverte offert',
-        labelDetaillee: '   ',
-        prixTTC: 0,
-        prixHT: 0,
-        quantite: 1,
-        typeProduit: TYPE_PRODUIT.PREP_TICKET,
-        estValidable: true,
-        offlineValidationEnabled: false,
-        multiValidationEnabled: false,
-      },
-    },
-    {
-      networkId: NETWORK_SCAN_ID,
-      validityDays: 30,
-      profilIds: [PROFIL_ETUDIANT],
-      produit: {
-        id: PRODUCT_ABO_ETUDIANT,
-        label: 'Abonnement étudiant 30 jours',
-        labelDetaillee: 'Réservé aux titulaires du profil Étudiant (carte d’étudiant à fournir).',
-        prixTTC: 2500,
-        prixHT: ht(2500),
-        quantite: 1,
-        typeProduit: TYPE_PRODUIT.PREP_ABO_GLISSANT_ACHAT,
-        estValidable: true,
-        offlineValidationEnabled: true,
-        multiValidationEnabled: false,
-      },
-    },
-    {
-      networkId: NETWORK_SCAN_ID,
-      validityDays: 30,
-      profilIds: [PROFIL_SENIOR],
-      produit: {
-        id: PRODUCT_ABO_SENIOR,
-        label: 'Abonnement senior 30 jours',
-        labelDetaillee: 'Réservé aux titulaires du profil Senior, validé par un agent.',
-        prixTTC: 1900,
-        prixHT: ht(1900),
-        quantite: 1,
-        typeProduit: TYPE_PRODUIT.PREP_ABO,
-        estValidable: true,
-        offlineValidationEnabled: true,
-        multiValidationEnabled: false,
-      },
-    },
-    {
-      networkId: NETWORK_SCAN_ID,
-      validityDays: 30,
-      profilIds: [PROFIL_ETUDIANT, PROFIL_SOLIDAIRE],
-      produit: {
-        id: PRODUCT_ABO_SOLIDAIRE,
-        label: 'Abonnement étudiant solidaire',
-        prixTTC: 1000,
-        prixHT: ht(1000),
-        quantite: 1,
-        typeProduit: TYPE_PRODUIT.PREP_ABO,
-        estValidable: true,
-        offlineValidationEnabled: false,
-        multiValidationEnabled: false,
-      },
-    },
-    {
-      networkId: NETWORK_QRCODE_ID,
-      validityDays: 1,
-      profilIds: [],
-      picture: 'produit-pass-24h.svg',
-      produit: {
-        id: PRODUCT_PASS_24H,
-        label: 'Pass 24 heures',
-        labelDetaillee: 'Voyages illimités pendant 24 heures à partir de l’achat.',
-        prixTTC: 500,
-        prixHT: ht(500),
-        quantite: 1,
-        typeProduit: TYPE_PRODUIT.PREP_ABO_GLISSANT_VAL,
-        estValidable: true,
-        offlineValidationEnabled: true,
-        multiValidationEnabled: false,
-      },
-    },
-    {
-      networkId: NETWORK_QRCODE_ID,
-      units: 5,
-      profilIds: [],
-      produit: {
-        id: PRODUCT_CARNET_5,
-        label: 'Carnet 5 voyages navette',
-        prixTTC: 800,
-        prixHT: ht(800),
-        quantite: 1,
-        typeProduit: TYPE_PRODUIT.PREP_TICKET,
-        estValidable: true,
-        offlineValidationEnabled: false,
-        multiValidationEnabled: true,
-      },
-    },
-  ];
+  return PRODUCTS.map(product);
 }

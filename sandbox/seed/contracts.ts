@@ -69,149 +69,90 @@ const CARNET_LITTORAL = produit({
 });
 const TICKET_NUIT = produit({ id: 9007, label: 'Ticket Nuit', typeProduit: TYPE_PRODUIT.PREP_TICKET, prixTTC: 250, estValidable: false });
 
+/**
+ * A seed title. Days count from the reset (negative: before it); a title starts the day it was
+ * bought unless `start` says otherwise, and is bound to no phone unless `phone` names one.
+ */
+interface SeedTitle {
+  id: number;
+  customerId: number;
+  produit: Produit;
+  bought: number;
+  start?: number;
+  end?: number;
+  activated?: number;
+  /** Units left (0 for a pass or a used-up ticket). */
+  units?: number;
+  phone?: string;
+  etatContrat?: number;
+  reseauIds?: number[];
+  photo?: string;
+  /** How long ago (ms) the title was moved to its phone. */
+  movedMsAgo?: number;
+}
+
+const TITLES: SeedTitle[] = [
+  // Usable ticket book: several units, multi-unit and offline activation.
+  { id: CONTRAT_CARNET, customerId: CUSTOMER_DEMO, produit: CARNET_10, units: 6, bought: -2, activated: -1 },
+  // A ticket used up.
+  { id: CONTRAT_USED_UP, customerId: CUSTOMER_DEMO, produit: TICKET_UNITE, bought: -6, activated: -5 },
+  // A pass to come.
+  { id: CONTRAT_PASS_TO_COME, customerId: CUSTOMER_DEMO, produit: ABO_MENSUEL, bought: -1, start: 5, end: 35 },
+  // An expired pass.
+  { id: CONTRAT_PASS_EXPIRED, customerId: CUSTOMER_DEMO, produit: ABO_SEMAINE, bought: -40, end: -33, activated: -40 },
+  // A cancelled title, units left.
+  { id: CONTRAT_CANCELLED, customerId: CUSTOMER_DEMO, produit: CARNET_10, etatContrat: ETAT_CONTRAT.RESILIE, units: 4, bought: -30 },
+  // A title bound to another phone (the transfer is allowed at once).
+  { id: CONTRAT_OTHER_PHONE, customerId: CUSTOMER_DEMO, produit: CARNET_10, phone: PHONE_DEMO_OTHER, units: 3, bought: -10 },
+  // A pass valid now on both networks, with an identity photo.
+  {
+    id: CONTRAT_MULTI_NETWORK,
+    customerId: CUSTOMER_DEMO,
+    produit: PASS_DUO,
+    bought: -3,
+    end: 27,
+    reseauIds: [NETWORK_SCAN_ID, NETWORK_QRCODE_ID],
+    photo: portraitPng([120, 170, 220]),
+  },
+  // A ticket book of the network without scan.
+  { id: CONTRAT_LITTORAL, customerId: CUSTOMER_DEMO, produit: CARNET_LITTORAL, units: 5, bought: -4, reseauIds: [NETWORK_QRCODE_ID] },
+  // A title the network has deactivated.
+  { id: CONTRAT_DEACTIVATED, customerId: CUSTOMER_DEMO, produit: TICKET_NUIT, units: 2, bought: -8 },
+
+  { id: CONTRAT_LEA_CARNET, customerId: CUSTOMER_LEA, produit: CARNET_10, units: 10, bought: -1, photo: portraitPng([200, 150, 190]) },
+  // Moved to another phone a minute ago: a transfer is refused until the delay has passed.
+  {
+    id: CONTRAT_LEA_RECENT_TRANSFER,
+    customerId: CUSTOMER_LEA,
+    produit: ABO_MENSUEL,
+    phone: 'phone-lea-tablet-0003',
+    bought: -5,
+    end: 25,
+    movedMsAgo: 60 * 1000,
+  },
+
+  { id: CONTRAT_LYF_TICKETS, customerId: CUSTOMER_LYF, produit: CARNET_10, units: 8, bought: -3 },
+];
+
 export function seedContracts(state: SandboxState): StoredContrat[] {
   const now = state.nowMs();
   const at = (days: number) => new Date(now + days * DAY).toISOString();
-  const contract = (
-    fields: Partial<StoredContrat> & Pick<StoredContrat, 'id' | 'customerId' | 'produit' | 'supportNumero'>,
-  ): StoredContrat => ({
-    etatContrat: ETAT_CONTRAT.ACTIVE,
-    remainingValidation: 0,
-    dateStartContrat: at(-20),
-    dateAchat: fields.dateStartContrat ?? at(-20),
-    reseauIds: [NETWORK_SCAN_ID],
-    ...fields,
-    produit: structuredClone(fields.produit),
+  return TITLES.map((title) => {
+    const contrat: StoredContrat = {
+      etatContrat: title.etatContrat ?? ETAT_CONTRAT.ACTIVE,
+      remainingValidation: title.units ?? 0,
+      dateStartContrat: at(title.start ?? title.bought),
+      dateAchat: at(title.bought),
+      reseauIds: [...(title.reseauIds ?? [NETWORK_SCAN_ID])],
+      id: title.id,
+      customerId: title.customerId,
+      produit: structuredClone(title.produit),
+      supportNumero: title.phone ?? '',
+    };
+    if (title.end !== undefined) contrat.dateEndContrat = at(title.end);
+    if (title.activated !== undefined) contrat.dateActivation = at(title.activated);
+    if (title.photo !== undefined) contrat.photo = title.photo;
+    if (title.movedMsAgo !== undefined) contrat.lastTransferAt = now - title.movedMsAgo;
+    return contrat;
   });
-  return [
-    // Usable ticket book: several units, multi-unit and offline activation.
-    contract({
-      id: CONTRAT_CARNET,
-      customerId: CUSTOMER_DEMO,
-      produit: CARNET_10,
-      supportNumero: '',
-      remainingValidation: 6,
-      dateAchat: at(-2),
-      dateStartContrat: at(-2),
-      dateActivation: at(-1),
-    }),
-    // A ticket used up.
-    contract({
-      id: CONTRAT_USED_UP,
-      customerId: CUSTOMER_DEMO,
-      produit: TICKET_UNITE,
-      supportNumero: '',
-      remainingValidation: 0,
-      dateAchat: at(-6),
-      dateStartContrat: at(-6),
-      dateActivation: at(-5),
-    }),
-    // A pass to come.
-    contract({
-      id: CONTRAT_PASS_TO_COME,
-      customerId: CUSTOMER_DEMO,
-      produit: ABO_MENSUEL,
-      supportNumero: '',
-      dateAchat: at(-1),
-      dateStartContrat: at(5),
-      dateEndContrat: at(35),
-    }),
-    // An expired pass.
-    contract({
-      id: CONTRAT_PASS_EXPIRED,
-      customerId: CUSTOMER_DEMO,
-      produit: ABO_SEMAINE,
-      supportNumero: '',
-      dateAchat: at(-40),
-      dateStartContrat: at(-40),
-      dateEndContrat: at(-33),
-      dateActivation: at(-40),
-    }),
-    // A cancelled title, units left.
-    contract({
-      id: CONTRAT_CANCELLED,
-      customerId: CUSTOMER_DEMO,
-      produit: CARNET_10,
-      supportNumero: '',
-      etatContrat: ETAT_CONTRAT.RESILIE,
-      remainingValidation: 4,
-      dateAchat: at(-30),
-      dateStartContrat: at(-30),
-    }),
-    // A title bound to another phone (the transfer is allowed at once).
-    contract({
-      id: CONTRAT_OTHER_PHONE,
-      customerId: CUSTOMER_DEMO,
-      produit: CARNET_10,
-      supportNumero: PHONE_DEMO_OTHER,
-      remainingValidation: 3,
-      dateAchat: at(-10),
-      dateStartContrat: at(-10),
-    }),
-    // A pass valid now on both networks, with an identity photo.
-    contract({
-      id: CONTRAT_MULTI_NETWORK,
-      customerId: CUSTOMER_DEMO,
-      produit: PASS_DUO,
-      supportNumero: '',
-      dateAchat: at(-3),
-      dateStartContrat: at(-3),
-      dateEndContrat: at(27),
-      reseauIds: [NETWORK_SCAN_ID, NETWORK_QRCODE_ID],
-      photo: portraitPng([120, 170, 220]),
-    }),
-    // A ticket book of the network without scan.
-    contract({
-      id: CONTRAT_LITTORAL,
-      customerId: CUSTOMER_DEMO,
-      produit: CARNET_LITTORAL,
-      supportNumero: '',
-      remainingValidation: 5,
-      dateAchat: at(-4),
-      dateStartContrat: at(-4),
-      reseauIds: [NETWORK_QRCODE_ID],
-    }),
-    // A title the network has deactivated.
-    contract({
-      id: CONTRAT_DEACTIVATED,
-      customerId: CUSTOMER_DEMO,
-      produit: TICKET_NUIT,
-      supportNumero: '',
-      remainingValidation: 2,
-      dateAchat: at(-8),
-      dateStartContrat: at(-8),
-    }),
-
-    contract({
-      id: CONTRAT_LEA_CARNET,
-      customerId: CUSTOMER_LEA,
-      produit: CARNET_10,
-      supportNumero: '',
-      remainingValidation: 10,
-      dateAchat: at(-1),
-      dateStartContrat: at(-1),
-      photo: portraitPng([200, 150, 190]),
-    }),
-    // Moved to another phone a minute ago: a transfer is refused until the delay has passed.
-    contract({
-      id: CONTRAT_LEA_RECENT_TRANSFER,
-      customerId: CUSTOMER_LEA,
-      produit: ABO_MENSUEL,
-      supportNumero: 'phone-lea-tablet-0003',
-      dateAchat: at(-5),
-      dateStartContrat: at(-5),
-      dateEndContrat: at(25),
-      lastTransferAt: now - 60 * 1000,
-    }),
-
-    contract({
-      id: CONTRAT_LYF_TICKETS,
-      customerId: CUSTOMER_LYF,
-      produit: CARNET_10,
-      supportNumero: '',
-      remainingValidation: 8,
-      dateAchat: at(-3),
-      dateStartContrat: at(-3),
-    }),
-  ];
 }

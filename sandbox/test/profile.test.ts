@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { PRODUCT_ABO_ETUDIANT, PRODUCT_ABO_SENIOR } from '../seed/catalogue.js';
 import { PHONE_LEA } from '../seed/customers.js';
@@ -68,6 +69,12 @@ function headOf(name: string): Uint8Array {
     pdf: [...Buffer.from('%PDF-1.7')],
   };
   return new Uint8Array(signatures[extension ?? ''] ?? []);
+}
+
+/** Waits until the condition holds (about two seconds at the most). */
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  for (let attempt = 0; attempt < 100 && !(await condition()); attempt++) await new Promise((done) => setTimeout(done, 20));
+  assert.ok(await condition(), 'the condition came true');
 }
 
 async function requestProfil(profilId: unknown, dateRequestId: unknown, tok = token) {
@@ -344,6 +351,61 @@ describe('profile request with documents', () => {
     );
     assert.equal(anonymous.status, 401);
     assert.equal((await ws(server, '/profil/requestProfilUser', { token, raw: '[1]' })).status, 400);
+  });
+
+  it('records an upload whose body stopped short as aborted, and keeps nothing of it', async () => {
+    const logged = async () =>
+      (await control(server, '/requests?path=/profil/uploadJustificatif')).body as { status?: number; aborted?: true }[];
+    // A whole upload, and a whole body whose form ends early: neither is aborted.
+    const whole = await upload(
+      { profilId: PROFIL_ETUDIANT, modeleJustificatifId: MODELE_CARTE_ETUDIANT, dateRequestId: null },
+      { size: 1000, name: 'document.png' },
+    );
+    assert.equal(whole.body.statusWsResponse, 'OK');
+    await fetch(`${server.wsUrl}/profil/uploadJustificatif`, {
+      method: 'POST',
+      headers: { 'X-Authorization': `Bearer ${token}`, 'X-Version': APP_VERSION, 'Content-Type': 'multipart/form-data; boundary=xyz' },
+      body: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+    });
+    assert.deepEqual(
+      (await logged()).map((r) => [r.status, r.aborted]),
+      [
+        [200, undefined],
+        [400, undefined],
+      ],
+    );
+    await control(server, '/requests', undefined, 'DELETE');
+    const documents = async () =>
+      ((await control(server, '/profil/drafts')).body as { documents: unknown[] }[]).flatMap((d) => d.documents);
+    const keptBefore = await documents();
+    assert.equal(keptBefore.length, 1);
+
+    // The client announces a megabyte, sends the first part's start and closes the connection.
+    const head = '--xyz\r\nContent-Disposition: form-data; name="file"; filename="document.png"\r\nContent-Type: image/png\r\n\r\n';
+    const client = request(`${server.wsUrl}/profil/uploadJustificatif`, {
+      method: 'POST',
+      headers: {
+        'Accept-Language': 'fr',
+        'X-Authorization': `Bearer ${token}`,
+        'X-Version': APP_VERSION,
+        'Content-Type': 'multipart/form-data; boundary=xyz',
+        'Content-Length': String(MB),
+      },
+    });
+    client.on('error', () => undefined);
+    client.write(head + Buffer.from(headOf('document.png')).toString('latin1') + 'x'.repeat(20_000));
+    await until(async () => (await logged()).length === 1);
+    assert.deepEqual(
+      (await logged()).map((r) => r.aborted),
+      [undefined],
+      'not aborted while the body still comes',
+    );
+    client.destroy();
+    await until(async () => (await logged())[0]?.aborted === true);
+    const [entry] = await logged();
+    assert.equal(entry.aborted, true);
+    assert.notEqual(entry.status, 200);
+    assert.deepEqual(await documents(), keptBefore, 'the aborted upload kept nothing');
   });
 });
 
