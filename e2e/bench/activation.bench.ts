@@ -19,20 +19,20 @@ const BAR_RATE = 4;
 const SANDBOX_PATH_REQUESTS = [/\/validation\/request$/, /\/validation\/refreshAndGet\/[^/]+$/, /\/validation$/];
 
 interface BenchWindow {
-  __activationBench?: { armed: boolean; watching: boolean; chooser: boolean };
+  __activationBench?: { armed: boolean; watching: boolean; chooserArmed: boolean; chooser: boolean };
 }
 
 /**
  * Installed by `page.addInitScript`. Once armed, the next click on a wallet card's button
  * marks `activate-tap` (capture phase, before the app sees it); then the first QR picture of a
- * control screen put in the DOM marks `qr-in-dom`, and `qr-painted` once it is decoded and a
- * frame carrying it has been rendered (a task queued from the next animation frame runs after
+ * control screen put in the DOM marks `qr-in-dom`, and `qr-painted` once a frame carrying it
+ * has been rendered (a task queued from the next animation frame runs after
  * that frame's paint). `screen-settled` follows once the control screen's entering
  * transition has ended.
  */
 function installActivationMarks(): void {
   const w = window as unknown as Window & BenchWindow;
-  const state = { armed: false, watching: false, chooser: false };
+  const state = { armed: false, watching: false, chooserArmed: false, chooser: false };
   w.__activationBench = state;
   const seen = new WeakSet<Element>();
   window.addEventListener(
@@ -44,9 +44,10 @@ function installActivationMarks(): void {
       }
       state.armed = false;
       state.watching = true;
-      state.chooser = true;
-      for (const img of document.querySelectorAll('qr-code-image img')) {
-        seen.add(img);
+      state.chooser = state.chooserArmed;
+      state.chooserArmed = false;
+      for (const svg of document.querySelectorAll('qr-code-image svg')) {
+        seen.add(svg);
       }
       performance.mark('activate-tap');
     },
@@ -62,41 +63,95 @@ function installActivationMarks(): void {
     },
     true,
   );
+  // The chooser's first frame is the first one that shows it: its card in the page and drawn by
+  // Ionic (hydrated), its screen no longer hidden for the transition and at least half opaque (a
+  // fade-in's first frames, at 1% opacity, show nothing). It is checked on every change to the
+  // page and at every frame after the tap. A state reached inside a frame's animation callbacks
+  // (where Ionic runs its transitions) is painted by that frame, else by the next one: every
+  // callback of the page is wrapped to tell when a frame is under way.
+  let inFrame = false;
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
+    nativeFrame((time) => {
+      if (!inFrame) {
+        inFrame = true;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (inFrame = false);
+        channel.port2.postMessage(0);
+      }
+      callback(time);
+    });
+  const chooserShown = (): boolean => {
+    const screen = document.querySelector('app-multi-validation-page');
+    const card = screen?.querySelector('.multi-validation.hydrated .multi-validation-activate.hydrated');
+    return (
+      !!screen &&
+      !!card &&
+      !screen.classList.contains('ion-page-invisible') &&
+      !screen.classList.contains('ion-page-hidden') &&
+      Number(getComputedStyle(screen).opacity) >= 0.5
+    );
+  };
+  const afterPaint = (): void => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => performance.mark('chooser-painted');
+    channel.port2.postMessage(0);
+  };
+  let cardInDom = false;
   const lookChooser = (): void => {
-    if (!state.chooser || !document.querySelector('app-multi-validation-page .multi-validation')) {
+    if (!state.chooser) {
+      cardInDom = false;
+      return;
+    }
+    if (!cardInDom && document.querySelector('app-multi-validation-page .multi-validation')) {
+      cardInDom = true;
+      performance.mark('chooser-in-dom');
+    }
+    if (!chooserShown()) {
       return;
     }
     state.chooser = false;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => performance.mark('chooser-painted');
-      channel.port2.postMessage(0);
-    });
+    if (inFrame) {
+      afterPaint();
+    } else {
+      requestAnimationFrame(afterPaint);
+    }
   };
-  new MutationObserver(lookChooser).observe(document, { childList: true, subtree: true });
+  const frameLoop = (): void => {
+    if (state.chooser) {
+      lookChooser();
+      requestAnimationFrame(frameLoop);
+    }
+  };
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (state.chooser && event.target instanceof Element && event.target.closest('.contrat-btn')) {
+        requestAnimationFrame(frameLoop);
+      }
+    },
+    true,
+  );
+  new MutationObserver(lookChooser).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   const look = (): void => {
     if (!state.watching) {
       return;
     }
-    const img = document.querySelector('app-control-page qr-code-image img.qr-code-image') as HTMLImageElement | null;
-    if (!img || seen.has(img) || !img.getAttribute('src')) {
+    const svg = document.querySelector('app-control-page qr-code-image svg.qr-code-image');
+    if (!svg || seen.has(svg) || !svg.querySelector('path')?.getAttribute('d')) {
       return;
     }
     state.watching = false;
     performance.mark('qr-in-dom');
-    void img
-      .decode()
-      .catch(() => undefined)
-      .then(() =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            performance.mark('qr-painted');
-            settled(img.closest('app-control-page'));
-          };
-          channel.port2.postMessage(0);
-        }),
-      );
+    // Drawn in the page: painted with the next frame, nothing to decode first.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        performance.mark('qr-painted');
+        settled(svg.closest('app-control-page'));
+      };
+      channel.port2.postMessage(0);
+    });
   };
   // For information: when the screen's entering transition is over as well.
   const settled = (screen: Element | null): void => {
@@ -107,7 +162,7 @@ function installActivationMarks(): void {
       performance.mark('screen-settled');
     }
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['d'] });
 }
 
 interface RequestSpan {
@@ -186,8 +241,9 @@ async function measureOnce(page: Page, cdp: CDPSession, rate: number): Promise<R
 const CHOOSER_FIRST_FRAME_BAR_MS = 100;
 
 interface ChooserRun {
-  /** Tap on the card's "Activate" to the chooser's first frame. */
+  /** Tap on the card's "Activate" to the chooser's first frame, and to its card put in the page. */
   toChooser: number;
+  toChooserInDom: number;
   /** Tap on the chooser's "Activate" to the QR code painted: total, sandbox requests, the rest. */
   total: number;
   requests: number;
@@ -199,7 +255,9 @@ async function measureChooserOnce(page: Page, cdp: CDPSession, rate: number): Pr
   await page.evaluate(() => {
     performance.clearMarks();
     performance.clearResourceTimings();
-    (window as unknown as BenchWindow).__activationBench!.armed = true;
+    const bench = (window as unknown as BenchWindow).__activationBench!;
+    bench.armed = true;
+    bench.chooserArmed = true;
   });
   const card = page.locator('app-portfolio-page contrat', { hasText: LITTORAL_BOOK.title });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -223,6 +281,7 @@ async function measureChooserOnce(page: Page, cdp: CDPSession, rate: number): Pr
     return {
       tap: marks['activate-tap'],
       chooser: marks['chooser-painted'],
+      chooserInDom: marks['chooser-in-dom'],
       confirm: marks['confirm-tap'],
       painted: marks['qr-painted'],
       resources,
@@ -233,7 +292,7 @@ async function measureChooserOnce(page: Page, cdp: CDPSession, rate: number): Pr
   );
   const total = raw.painted - raw.confirm;
   const requests = unionLength(sandbox);
-  return { toChooser: raw.chooser - raw.tap, total, requests, overhead: total - requests };
+  return { toChooser: raw.chooser - raw.tap, toChooserInDom: raw.chooserInDom - raw.tap, total, requests, overhead: total - requests };
 }
 
 function reportChooser(runs: ChooserRun[], rate: number): void {
@@ -245,6 +304,10 @@ Unit chooser path at CPU ${rate}x, ${runs.length} runs`);
   row(
     'tap -> chooser first frame',
     runs.map((r) => r.toChooser),
+  );
+  row(
+    '  (info) tap -> its card in the page',
+    runs.map((r) => r.toChooserInDom),
   );
   row(
     'confirm -> QR painted (total)',
@@ -278,7 +341,8 @@ Unit chooser path at CPU ${rate}x, ${runs.length} runs`);
   if (judged) {
     console.log(
       'Measured path: title 9108 set to 5 units before each run: the tap on "Activate" opens the unit chooser\n' +
-        '(askMultiValidation); "+" chooses 2 units and its "Activate" sends POST /validation/request with nbUnite 2;\n' +
+        '(askMultiValidation); its first frame is the first one painted with its card drawn by Ionic and its screen shown\n' +
+        '(no longer hidden for the transition, at least half opaque). "+" chooses 2 units and its "Activate" sends POST /validation/request with nbUnite 2;\n' +
         'the control screen then loads the activation and draws its QR code. The sandbox time subtracted is the\n' +
         "union of the path's requests' spans after the confirmation.",
     );

@@ -124,10 +124,14 @@ export class AppReactions {
     this.openForward(RouteName.controlValidation, { animated: false });
   }
 
-  /** The unit chooser, with the request it must complete. */
+  /**
+   * The unit chooser, with the request it must complete. It comes without the sliding
+   * transition too: the passenger has just tapped "Activate" and waits for the question, which
+   * a fade-in would show at 1% opacity in its first frames (and a slow phone would draw late).
+   */
   private onMultiValidation(request: unknown): void {
     this.data.setData(RouteName.askMultiValidation, request);
-    this.openForward(RouteName.askMultiValidation);
+    this.openForward(RouteName.askMultiValidation, { animated: false });
   }
 
   /** Online, the activations queued offline go to the server. */

@@ -43,6 +43,11 @@ describe('MultiValidationPage', () => {
   const root = (fixture: ComponentFixture<MultiValidationPage>) => fixture.nativeElement as HTMLElement;
   const button = (fixture: ComponentFixture<MultiValidationPage>, name: string) =>
     root(fixture).querySelector(`.multi-validation-${name}`) as HTMLElement & { disabled: boolean };
+  /** The name a screen reader gives the button: Ionic moves the host's label to its inner button once drawn. */
+  const labelOf = (fixture: ComponentFixture<MultiValidationPage>, name: string) => {
+    const host = button(fixture, name);
+    return host.getAttribute('aria-label') ?? host.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
+  };
   const badge = (fixture: ComponentFixture<MultiValidationPage>) => textOf(root(fixture).querySelector('.multi-validation-badge'));
   const range = (fixture: ComponentFixture<MultiValidationPage>) =>
     root(fixture).querySelector('ion-range') as HTMLElement & { min: number; max: number; step: number; value: number };
@@ -59,8 +64,8 @@ describe('MultiValidationPage', () => {
     expect(textOf(root(fixture).querySelector('.multi-validation-nb'))).toBe('Quantity of units : 1');
     expect(button(fixture, 'minus').disabled).toBe(true);
     expect(button(fixture, 'plus').disabled).toBe(false);
-    expect(button(fixture, 'minus').getAttribute('aria-label')).toBe('Quantity of units :  −1');
-    expect(button(fixture, 'plus').getAttribute('aria-label')).toBe('Quantity of units :  +1');
+    expect(labelOf(fixture, 'minus')).toBe('Quantity of units :  −1');
+    expect(labelOf(fixture, 'plus')).toBe('Quantity of units :  +1');
     expect(range(fixture).min).toBe(1);
     expect(range(fixture).max).toBe(3);
     expect(range(fixture).step).toBe(1);
@@ -111,6 +116,47 @@ describe('MultiValidationPage', () => {
     ['a payload without contract', { tagId: TAG, multiValidationMaxUnitePossible: 3 }],
   ])('%s: goes back', async (_case, request) => {
     const fixture = await enter(request as Partial<MultiValidationRequest> | undefined);
+    expect(nav.navigations).toEqual(['pop']);
+    expect(root(fixture).querySelector('.multi-validation')).toBeNull();
+  });
+
+  it('draws the question with the screen itself, then reads a new hand-off at each later entry', async () => {
+    TestBed.inject(DataService).setData(RouteName.askMultiValidation, {
+      contrat: contrat(),
+      tagId: TAG,
+      multiValidationMaxUnitePossible: 4,
+    });
+    const fixture = TestBed.createComponent(MultiValidationPage);
+    fixture.detectChanges();
+    // Before any entry notice: the card is in the first drawing, its input already taken.
+    expect(textOf(range(fixture).querySelector('[slot="end"]'))).toBe('4');
+    expect(TestBed.inject(DataService).getData(RouteName.askMultiValidation)).toBeUndefined();
+    tap(fixture, 'plus');
+    fixture.componentInstance.ionViewWillEnter();
+    await flush();
+    fixture.detectChanges();
+    // The first entry keeps what was drawn and sends nobody back.
+    expect(badge(fixture)).toBe('2');
+    expect(nav.navigations).toEqual([]);
+    tap(fixture, 'activate');
+
+    // Back on the same screen with a new request: the choice starts again at 1, "Activate" works again.
+    TestBed.inject(DataService).setData(RouteName.askMultiValidation, {
+      contrat: contrat(),
+      tagId: TAG,
+      multiValidationMaxUnitePossible: 2,
+    });
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(badge(fixture)).toBe('1');
+    expect(textOf(range(fixture).querySelector('[slot="end"]'))).toBe('2');
+    tap(fixture, 'activate');
+    expect(validate.mock.calls.map((call) => call[3])).toEqual([2, 1]);
+
+    // Back again without one: the screen leaves.
+    fixture.componentInstance.ionViewWillEnter();
+    await flush();
+    fixture.detectChanges();
     expect(nav.navigations).toEqual(['pop']);
     expect(root(fixture).querySelector('.multi-validation')).toBeNull();
   });

@@ -58,24 +58,41 @@ export class MultiValidationPage {
   protected readonly sent = signal(false);
 
   private request: MultiValidationRequest | null = null;
+  /**
+   * The hand-off was taken when the screen was created, for its first entry: the card is then
+   * drawn with the screen itself, in the tap's own task, instead of one change detection later.
+   */
+  private takenAtCreation: boolean;
 
   constructor() {
     addIcons({ add, remove });
+    this.takenAtCreation = this.takeRequest();
   }
 
   ionViewWillEnter(): void {
+    if (this.takenAtCreation) {
+      this.takenAtCreation = false;
+      return;
+    }
+    if (!this.takeRequest()) {
+      this.backNavigation.backOrLogin();
+    }
+  }
+
+  /** Takes (and removes) the hand-off and starts the choice at 1 unit; false when there is none to show. */
+  private takeRequest(): boolean {
     const request = this.dataService.removeData<MultiValidationRequest>(RouteName.askMultiValidation);
     this.sent.set(false);
     if (!isRecord(request) || !isRecord(request.contrat)) {
       this.request = null;
       this.ready.set(false);
-      this.backNavigation.backOrLogin();
-      return;
+      return false;
     }
     this.request = request;
     this.max.set(maximumOf(request.multiValidationMaxUnitePossible));
     this.nbUniteChosen.set(1);
     this.ready.set(true);
+    return true;
   }
 
   protected decrease(): void {

@@ -1,6 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { WsUrls } from '../../core/http/ws-urls';
+import { AFTER_NEXT_PAINT } from '../../core/scheduling/after-paint';
+import { HeldPaints } from '../../core/scheduling/testing/paint-fakes';
 import { NetworkStatus } from '../../core/platform/network-status';
 import { FakeNetworkStatus } from '../../core/platform/testing/platform-fakes';
 import { navigation, provideWalletScreenTestKit, pullToRefresh, redraw, textsOf } from '../portfolio/testing/wallet-screen-kit';
@@ -11,9 +13,13 @@ import { captureConsole } from '../../core/testing/console-capture';
 describe('HistoAchatPage', () => {
   let http: HttpTestingController;
   let urls: WsUrls;
+  let frames: HeldPaints;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: provideWalletScreenTestKit() });
+    frames = new HeldPaints();
+    TestBed.configureTestingModule({
+      providers: [...provideWalletScreenTestKit(), { provide: AFTER_NEXT_PAINT, useValue: frames.schedule }],
+    });
     http = TestBed.inject(HttpTestingController);
     urls = TestBed.inject(WsUrls);
   });
@@ -29,6 +35,9 @@ describe('HistoAchatPage', () => {
     request.flush(body);
     await redraw(fixture);
     expect(fixture.nativeElement.querySelector('.histo-achat-spinner ion-spinner')).toBeNull();
+    // The list's first frame is painted: its buffers join.
+    frames.paint();
+    await redraw(fixture);
   }
 
   it('shows the titles bought with coloured titles and activation dates, without validity line or button', async () => {
@@ -49,6 +58,51 @@ describe('HistoAchatPage', () => {
     expect(textsOf(fixture, 'contrat .contrat-validity')).toEqual([]);
     expect(textsOf(fixture, 'contrat .contrat-btn')).toEqual([]);
     expect(textsOf(fixture, 'empty-wallet-card')).toEqual([]);
+  });
+
+  it('draws only the screenful of a long history in its first frame, then the same rows in order with the buffers', async () => {
+    // A list 480 px high (jsdom lays nothing out): five cards of 6 rem fill it.
+    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.tagName === 'CDK-VIRTUAL-SCROLL-VIEWPORT' ? 480 : 0;
+      },
+    });
+    try {
+      const fixture = TestBed.createComponent(HistoAchatPage);
+      const contrats = Array.from({ length: 1000 }, (_, i) =>
+        contrat({ id: 5000 - i, remainingValidation: 0 }, { label: `Titre ${i + 1}` }),
+      );
+      fixture.componentInstance.ionViewWillEnter();
+      await redraw(fixture);
+      http.expectOne(urls.contratHistorique).flush({ statusWsResponse: 'OK', contrats });
+      await redraw(fixture);
+      const titles = () => textsOf(fixture, 'contrat .contrat-title');
+      const positions = () =>
+        [...fixture.nativeElement.querySelectorAll('.histo-achat-row')].map((row: Element) => [
+          row.getAttribute('aria-posinset'),
+          row.getAttribute('aria-setsize'),
+        ]);
+      expect(titles()).toEqual(['Titre 1', 'Titre 2', 'Titre 3', 'Titre 4', 'Titre 5']);
+      expect(frames.pending).toBe(1);
+      const firstCards = [...fixture.nativeElement.querySelectorAll('contrat')];
+
+      frames.paint();
+      await redraw(fixture);
+      const later = titles();
+      expect(later.length).toBeGreaterThan(10);
+      expect(later.length).toBeLessThan(40);
+      expect(later).toEqual(contrats.slice(0, later.length).map((_, i) => `Titre ${i + 1}`));
+      expect(positions()).toEqual(later.map((_, i) => [String(i + 1), '1000']));
+      // The cards of the first frame stay: only the buffer's are added.
+      expect([...fixture.nativeElement.querySelectorAll('contrat')].slice(0, 5)).toEqual(firstCards);
+      expect(frames.pending).toBe(0);
+    } finally {
+      if (height) {
+        Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
+      }
+    }
   });
 
   it('shows the empty-wallet card for an empty history, and reloads on every entry', async () => {

@@ -62,9 +62,10 @@ import { PrepaiementTabs } from '../../purchase/prepaiement-tabs/prepaiement-tab
           [uniformRows]="6"
           #size="uniformRows"
           [itemSize]="size.height()"
-          [minBufferPx]="600"
-          [maxBufferPx]="1200"
+          [minBufferPx]="shown.buffer(600)"
+          [maxBufferPx]="shown.buffer(1200)"
         >
+          <!-- Only the screenful of cards in the first frame: the buffers come once it is painted. -->
           <div role="list" [attr.aria-label]="'history_title' | translate" [virtualRows]="contrats()" #shown="virtualRows">
             @for (row of shown.rows(); track contratId(row.index, row.item)) {
               <div
