@@ -4,13 +4,17 @@
 // The build names at most ten of the start-up scripts in index.html (`modulepreload`); the
 // others, and the whole first screen (a lazy route: its chunk and every chunk it imports),
 // are otherwise found one level at a time, each only once the file importing it has been
-// fetched and read. Here an esbuild plugin reads the bundle's metafile once the code is
-// bundled, and the page transformer adds a `modulepreload` link for each of those scripts
-// that the page does not name yet: the start-up ones first (nearest the entry first), then
-// the first screen's. The service worker's manifest is made afterwards, from the final page.
+// fetched and read. Once the build is written, this reads the final bundle's metafile (after
+// the chunk optimizer) and adds to the page a `modulepreload` link for each of those scripts
+// that it does not name yet: the start-up ones first (nearest the entry first), then the
+// first screen's; the service worker's manifest then gets the new page's hash.
 //
 // A first-screen source that is no lazy chunk of the bundle stops the build with an error,
 // so that a moved or renamed screen is noticed instead of silently fetched late.
+
+const { createHash } = require('node:crypto');
+const { existsSync, readFileSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
 
 const NAME = 'first-screen-preload';
 
@@ -38,6 +42,17 @@ function staticClosure(outputs, roots) {
 }
 
 /**
+ * The output scripts whose code comes from `source`: those it is the entry point of, else
+ * (a metafile rewritten by the chunk optimizer, which names only the main entry point) the
+ * one holding it.
+ */
+function outputsOf(outputs, source) {
+  const scripts = Object.keys(outputs).filter((path) => path.endsWith('.js'));
+  const entries = scripts.filter((path) => outputs[path].entryPoint === source);
+  return entries.length > 0 ? entries : scripts.filter((path) => Object.hasOwn(outputs[path].inputs ?? {}, source));
+}
+
+/**
  * The scripts to preload, read from an esbuild metafile: the closure of the bundle's own
  * entry points (`initialEntries`, sources such as `src/main.ts`), then that of the lazy chunk
  * of `firstScreenEntry` (a source such as `src/app/account/login/login-page.ts`) without the
@@ -47,17 +62,16 @@ function staticClosure(outputs, roots) {
  */
 function preloadsOf(metafile, { initialEntries, firstScreenEntry }) {
   const outputs = metafile.outputs ?? {};
-  const entriesOf = (source) => Object.keys(outputs).filter((path) => path.endsWith('.js') && outputs[path].entryPoint === source);
-  const initialRoots = initialEntries.flatMap(entriesOf);
+  const initialRoots = initialEntries.flatMap((source) => outputsOf(outputs, source).filter((path) => outputs[path].entryPoint === source));
   if (initialRoots.length === 0) {
     return undefined;
   }
-  const screenRoots = entriesOf(firstScreenEntry);
-  if (screenRoots.length !== 1) {
+  const startUp = new Set(staticClosure(outputs, initialRoots));
+  const screenRoots = outputsOf(outputs, firstScreenEntry);
+  if (screenRoots.length !== 1 || startUp.has(screenRoots[0])) {
     throw new Error(`${NAME}: the bundle holds no lazy chunk of ${firstScreenEntry}`);
   }
   const initial = staticClosure(outputs, initialRoots).filter((path) => !initialRoots.includes(path));
-  const startUp = new Set(staticClosure(outputs, initialRoots));
   const screen = staticClosure(outputs, screenRoots).filter((path) => !startUp.has(path));
   return { initial, screen };
 }
@@ -80,32 +94,29 @@ function withPreloads(html, scripts) {
 }
 
 /**
- * The esbuild plugin and the page transformer, sharing what the last bundling found.
- * `options`: `initialEntries` and `firstScreenEntry`, sources relative to the workspace.
+ * Adds the preloads to the built page in `browserDir`, from the final bundle's metafile (the
+ * build's `stats.json`, written after the chunk optimizer has merged the chunks), and gives
+ * the service worker's manifest the new page's hash, so that the worker caches the page it
+ * is served. `options`: `initialEntries` and `firstScreenEntry`, sources relative to the
+ * workspace. Throws when the metafile holds no first screen.
  */
-function firstScreenPreload(options) {
-  let found;
-  const plugin = {
-    name: NAME,
-    setup(build) {
-      build.onEnd((result) => {
-        if (!result.metafile || result.errors.length > 0) return;
-        try {
-          const preloads = preloadsOf(result.metafile, options);
-          if (preloads) found = preloads;
-        } catch (error) {
-          result.errors.push({ id: '', pluginName: NAME, text: error.message, location: null, notes: [], detail: undefined });
-        }
-      });
-    },
-  };
-  const transform = (html) => {
-    if (!found) {
-      throw new Error(`${NAME}: no bundle of the build held ${options.initialEntries.join(', ')}`);
+function addFirstScreenPreloads(browserDir, metafile, options) {
+  const found = preloadsOf(metafile, options);
+  if (!found) {
+    throw new Error(`${NAME}: the bundle holds none of ${options.initialEntries.join(', ')}`);
+  }
+  const pagePath = join(browserDir, 'index.html');
+  const page = withPreloads(readFileSync(pagePath, 'utf8'), [...found.initial, ...found.screen]);
+  writeFileSync(pagePath, page);
+  const manifestPath = join(browserDir, 'ngsw.json');
+  if (existsSync(manifestPath)) {
+    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+    if (manifest.hashTable && Object.hasOwn(manifest.hashTable, '/index.html')) {
+      manifest.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
+      writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
     }
-    return withPreloads(html, [...found.initial, ...found.screen]);
-  };
-  return { plugin, transform };
+  }
+  return found;
 }
 
-module.exports = { firstScreenPreload, preloadsOf, withPreloads };
+module.exports = { addFirstScreenPreloads, preloadsOf, withPreloads };

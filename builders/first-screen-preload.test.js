@@ -3,8 +3,11 @@
 // shared one, and another lazy screen nobody needs at start.
 const assert = require('node:assert/strict');
 const { describe, test } = require('node:test');
-const { firstScreenPreload, withPreloads } = require('./first-screen-preload');
-const { esbuild, fixtureFolder } = require('./test-fixture');
+const { createHash } = require('node:crypto');
+const { mkdtempSync, readFileSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
+const { addFirstScreenPreloads, preloadsOf, withPreloads } = require('./first-screen-preload');
+const { bundleApp, fixtureFolder } = require('./test-fixture');
 
 const { root, write } = fixtureFolder('first-screen-preload-');
 
@@ -25,26 +28,7 @@ write({
 
 const PAGE = '<html><head><title>t</title></head><body><app-root></app-root><script src="main.js" type="module"></script></body></html>';
 
-async function build(firstScreenEntry) {
-  const preload = firstScreenPreload({ initialEntries: ['src/main.ts'], firstScreenEntry });
-  const result = await esbuild
-    .build({
-      absWorkingDir: root,
-      entryPoints: { main: 'src/main.ts' },
-      bundle: true,
-      splitting: true,
-      format: 'esm',
-      outdir: root,
-      write: false,
-      metafile: true,
-      logLevel: 'silent',
-      entryNames: '[name]',
-      chunkNames: 'chunk-[hash]',
-      plugins: [preload.plugin],
-    })
-    .catch((failure) => failure);
-  return { preload, result };
-}
+const build = (plugins) => bundleApp(root, plugins);
 
 /** The output name of the chunk whose code defines `marker`. */
 function chunkWith(result, marker) {
@@ -52,29 +36,71 @@ function chunkWith(result, marker) {
   return file.path.slice(root.length + 1);
 }
 
-describe('first-screen preloads', () => {
-  test('the page names the start-up scripts past the entry, then the first screen and its own imports, nothing of another screen', async () => {
-    const { preload, result } = await build('src/login.ts');
-    assert.deepEqual(result.errors, []);
-    const page = preload.transform(PAGE);
-    const links = [...page.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]);
+/** The metafile as Angular's chunk optimizer rewrites it: only the main entry keeps its `entryPoint`. */
+function asOptimized(metafile) {
+  const outputs = Object.fromEntries(
+    Object.entries(metafile.outputs).map(([path, output]) => [
+      path,
+      output.entryPoint === 'src/main.ts' ? output : { ...output, entryPoint: undefined },
+    ]),
+  );
+  return { ...metafile, outputs };
+}
 
-    const shared = chunkWith(result, '"deep"');
-    const login = chunkWith(result, '+ field()');
-    const walletPart = chunkWith(result, '"wallet"');
-    assert.deepEqual(new Set(links), new Set([shared, login, walletPart]));
-    assert.ok(links.indexOf(shared) < links.indexOf(login), 'start-up scripts come first');
-    assert.ok(!links.includes(chunkWith(result, '"card"')), 'the other screen is not preloaded');
-    assert.ok(!links.includes('main.js'), 'the entry is not named twice');
-    // After the entry script, inside the body.
-    assert.ok(page.indexOf('<link rel="modulepreload"') > page.indexOf('<script src="main.js"'));
-    assert.ok(page.lastIndexOf('modulepreload') < page.indexOf('</body>'));
+const OPTIONS = { initialEntries: ['src/main.ts'], firstScreenEntry: 'src/login.ts' };
+
+describe('first-screen preloads', () => {
+  for (const [name, shape] of [
+    ["esbuild's metafile", (metafile) => metafile],
+    ["the chunk optimizer's metafile", asOptimized],
+  ]) {
+    test(`from ${name}, the page names the start-up scripts past the entry, then the first screen and its own imports, nothing of another screen`, async () => {
+      const result = await build();
+      const dir = mkdtempSync(join(root, 'out-'));
+      writeFileSync(join(dir, 'index.html'), PAGE);
+      addFirstScreenPreloads(dir, shape(result.metafile), OPTIONS);
+      const page = readFileSync(join(dir, 'index.html'), 'utf8');
+      const links = [...page.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]);
+
+      const shared = chunkWith(result, '"deep"');
+      const login = chunkWith(result, '+ field()');
+      const walletPart = chunkWith(result, '"wallet"');
+      assert.deepEqual(new Set(links), new Set([shared, login, walletPart]));
+      assert.ok(links.indexOf(shared) < links.indexOf(login), 'start-up scripts come first');
+      assert.ok(!links.includes(chunkWith(result, '"card"')), 'the other screen is not preloaded');
+      assert.ok(!links.includes('main.js'), 'the entry is not named twice');
+      // After the entry script, inside the body.
+      assert.ok(page.indexOf('<link rel="modulepreload"') > page.indexOf('<script src="main.js"'));
+      assert.ok(page.lastIndexOf('modulepreload') < page.indexOf('</body>'));
+    });
+  }
+
+  test("the service worker's manifest gets the hash of the page with its preloads, and keeps the rest", async () => {
+    const result = await build();
+    const dir = mkdtempSync(join(root, 'out-'));
+    writeFileSync(join(dir, 'index.html'), PAGE);
+    const before = { configVersion: 1, hashTable: { '/index.html': 'stale', '/main.js': 'abc' } };
+    writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(before));
+    addFirstScreenPreloads(dir, result.metafile, OPTIONS);
+    const manifest = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+    const page = readFileSync(join(dir, 'index.html'));
+    assert.equal(manifest.hashTable['/index.html'], createHash('sha1').update(page).digest('hex'));
+    assert.deepEqual({ ...manifest, hashTable: { ...manifest.hashTable, '/index.html': 'stale' } }, before);
   });
 
-  test('a first screen that is no lazy chunk of the bundle stops the build', async () => {
-    const { preload, result } = await build('src/renamed-login.ts');
-    assert.match(result.errors.map((error) => error.text).join('\n'), /no lazy chunk of src\/renamed-login\.ts/);
-    assert.throws(() => preload.transform(PAGE), /no bundle of the build held src\/main\.ts/);
+  test('a first screen that is no lazy chunk of the bundle, or a bundle without the entry, stops the build', async () => {
+    const { metafile } = await build();
+    assert.throws(
+      () => preloadsOf(metafile, { ...OPTIONS, firstScreenEntry: 'src/renamed-login.ts' }),
+      /no lazy chunk of src\/renamed-login\.ts/,
+    );
+    // A source bundled into the start-up code is no lazy first screen either.
+    assert.throws(() => preloadsOf(metafile, { ...OPTIONS, firstScreenEntry: 'src/deep.ts' }), /no lazy chunk of src\/deep\.ts/);
+    assert.equal(preloadsOf(metafile, { ...OPTIONS, initialEntries: ['src/polyfills.ts'] }), undefined);
+    assert.throws(
+      () => addFirstScreenPreloads(root, metafile, { ...OPTIONS, initialEntries: ['src/polyfills.ts'] }),
+      /holds none of src\/polyfills\.ts/,
+    );
   });
 
   test('scripts the page names already are not linked again', () => {

@@ -21,4 +21,28 @@ function fixtureFolder(prefix) {
   return { root, write };
 }
 
-module.exports = { esbuild, fixtureFolder };
+/**
+ * Bundles `src/main.ts` of the folder `root` as the application builder does (code
+ * splitting, ES modules, a metafile, nothing written), with `plugins`; resolves to the
+ * result, or to the failure when the build stops with errors.
+ */
+function bundleApp(root, plugins = []) {
+  return esbuild
+    .build({
+      absWorkingDir: root,
+      entryPoints: { main: 'src/main.ts' },
+      bundle: true,
+      splitting: true,
+      format: 'esm',
+      outdir: root,
+      write: false,
+      metafile: true,
+      logLevel: 'silent',
+      entryNames: '[name]',
+      chunkNames: 'chunk-[hash]',
+      plugins,
+    })
+    .catch((failure) => failure);
+}
+
+module.exports = { bundleApp, esbuild, fixtureFolder };

@@ -267,7 +267,7 @@ async function tour(page: Page, check: (label: string) => Promise<void>): Promis
   await check('unit chooser');
   await page.locator('app-multi-validation-page ion-button.multi-validation-activate').click();
   await page.waitForURL(/\/controlValidation$/, { timeout: 30_000 });
-  await page.locator('app-control-page qr-code-image img').waitFor({ timeout: 15_000 });
+  await page.locator('app-control-page qr-code-image svg').waitFor({ timeout: 15_000 });
   await noLoading(page);
   await check('control');
 

@@ -26,7 +26,7 @@ import {
   tapAlertButton,
 } from './support';
 import { writeQrCodeY4m } from './media/fake-camera';
-import { decodeQrCodePng } from './media/qr-decode';
+import { decodePng, decodeQrCodePng } from './media/qr-decode';
 
 /** The on-board QR code of tag 1001 (line A), as the sandbox's referential knows it. */
 const TAG_1001 = '{"Reseau":"AMBRELIA","Ligne":"A","TagId":1001}';
@@ -86,7 +86,7 @@ async function watchFirstDrawing(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     const place = () => {
       const screen = document.querySelector('app-control-page');
-      const qr = screen.querySelector('qr-code-image img').getBoundingClientRect();
+      const qr = screen.querySelector('qr-code-image svg').getBoundingClientRect();
       // What is above the QR code (the picture, the photo) may still be loading: measured from it.
       const above = screen.querySelector('.control-qr-code').previousElementSibling;
       return {
@@ -96,7 +96,7 @@ async function watchFirstDrawing(page: Page): Promise<void> {
     };
     window.__firstDrawing = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
-        if (!document.querySelector('app-control-page qr-code-image img')) return;
+        if (!document.querySelector('app-control-page qr-code-image svg')) return;
         observer.disconnect();
         const screen = document.querySelector('app-control-page');
         requestAnimationFrame(() => {
@@ -119,14 +119,26 @@ async function firstDrawing(page: Page): Promise<FirstDrawing> {
   );
 }
 
+/**
+ * Whether the control screen's QR code is painted black on white: a pixel of its quiet zone
+ * is white and the middle of its top-left finder pattern is black.
+ */
+async function blackOnWhite(page: Page): Promise<boolean> {
+  const picture = page.locator('app-control-page qr-code-image svg');
+  const side = Number((await picture.getAttribute('viewBox'))?.split(' ')[2]);
+  const { width, data } = decodePng(await picture.screenshot());
+  const module = width / side;
+  const grey = (modules: number): number => {
+    const at = Math.floor(modules * module);
+    return data[(at * width + at) * 4];
+  };
+  return grey(1) > 240 && grey(7.5) < 16;
+}
+
 /** The text of the QR code the control screen shows, read from a screenshot of it. */
 async function shownQrCode(page: Page): Promise<string | null> {
-  const picture = page.locator('app-control-page qr-code-image img');
+  const picture = page.locator('app-control-page qr-code-image svg');
   await picture.waitFor();
-  await page.waitForFunction(() => {
-    const img = document.querySelector('app-control-page qr-code-image img') as HTMLImageElement | null;
-    return img !== null && img.complete && img.naturalWidth > 0;
-  });
   // The unread-message toast shows in the middle of the screen for three seconds and may
   // cover the code: read it once no toast is on screen, trying again if one came meanwhile.
   for (let attempt = 0; attempt < 3; attempt++) {
@@ -295,14 +307,19 @@ describe('online activation', () => {
     await eventually(async () => (await page.locator('app-control-page .control-qr-info').textContent())?.trim(), 'QR Code to validate');
     await expectAccessible(page, 'control with its QR code');
 
+    assert.ok(await blackOnWhite(page), 'the QR code is black on white');
+    // The phone turns to the dark theme: the code stays black on white (read again below).
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => matchMedia('(prefers-color-scheme: dark)').matches);
+
     // After delayRefreshQrCode seconds the screen asks again and shows the renewed code.
     const before = (await received('/validation/refreshAndGet/*')).length;
     await page.waitForFunction(
       (previous) => {
-        const img = document.querySelector('app-control-page qr-code-image img') as HTMLImageElement | null;
-        return img !== null && img.src !== previous;
+        const modules = document.querySelector('app-control-page qr-code-image svg path');
+        return modules !== null && modules.getAttribute('d') !== previous;
       },
-      await page.locator('app-control-page qr-code-image img').getAttribute('src'),
+      await page.locator('app-control-page qr-code-image svg path').getAttribute('d'),
       { timeout: 20_000 },
     );
     const refreshes = await received('/validation/refreshAndGet/*');
@@ -312,6 +329,7 @@ describe('online activation', () => {
     const [renewed] = await storedValidations();
     assert.notEqual(second, first);
     assert.equal(second, renewed.qrCode);
+    assert.ok(await blackOnWhite(page), 'the QR code is black on white in the dark theme');
     assert.deepEqual(errors, []);
   });
 

@@ -186,7 +186,7 @@ describe('answers with too much or too little', () => {
     const block = page.locator('app-control-page control-validation');
     await block.locator('component-validation ion-card').waitFor({ timeout: 15_000 });
     await block.locator('.control-qr-non-disponible', { hasText: QR_NOT_AVAILABLE }).waitFor();
-    await eventually(() => block.locator('qr-code-image img').count(), 0);
+    await eventually(() => block.locator('qr-code-image svg').count(), 0);
     await eventually(() => block.locator('.control-qr-info').count(), 0, 'no "QR Code to validate" under nothing');
     await expectAccessible(page, 'control screen with its QR code not available');
     assert.deepEqual(pageErrors, []);

@@ -2,7 +2,7 @@
 // token leaving the address bar, the side menu of such a passenger and the sign-out.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { describeAccessibilityTour } from './accessibility-tour';
 import { BASE_URL, control, eventually, launchBrowser, noLoading, phoneContext, received, resetSandbox } from './support';
 
@@ -125,10 +125,14 @@ describe('external-provider sign-in', () => {
 
   it('no request of the page carries the provider token in its referrer or any other header', { timeout: 60_000 }, async () => {
     const headers: Promise<{ url: string; headers: Record<string, string> }>[] = [];
-    context.on('request', (request) => headers.push(request.allHeaders().then((all) => ({ url: request.url(), headers: all }))));
+    const follow = (request: Request) => headers.push(request.allHeaders().then((all) => ({ url: request.url(), headers: all })));
+    context.on('request', follow);
     await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-ines');
     await page.waitForURL(/\/home$/, { timeout: 30_000 });
     await page.locator('app-home-page component-header-page .header-page-label').waitFor();
+    // Later requests (the service worker's installation fetching the app's files) are not
+    // followed: the context would close under them.
+    context.off('request', follow);
     const seen = await Promise.all(headers);
     assert.ok(seen.length > 10, 'the page made its requests');
     assert.ok(

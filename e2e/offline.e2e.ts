@@ -113,7 +113,7 @@ describe('offline activation and synchronisation', () => {
     await page.waitForURL(/\/askMultiValidation$/);
     await page.locator('app-multi-validation-page ion-button.multi-validation-activate').click();
     await page.waitForURL(/\/controlValidation$/, { timeout: 30_000 });
-    await page.waitForFunction(() => document.querySelector('app-control-page qr-code-image img') !== null, undefined, {
+    await page.waitForFunction(() => document.querySelector('app-control-page qr-code-image svg') !== null, undefined, {
       timeout: 15_000,
     });
     await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.endsWith('proofValidationOffline')), undefined, {

@@ -124,6 +124,11 @@ export async function received(path: string): Promise<ReceivedRequest[]> {
 export async function signIn(page: Page): Promise<void> {
   await page.goto(BASE_URL);
   await page.waitForURL(/\/login$/);
+  await signInOnScreen(page);
+}
+
+/** Signs in as the demo passenger on the sign-in screen already shown, without reloading the page; ends on home. */
+export async function signInOnScreen(page: Page): Promise<void> {
   await page.locator('app-login-page ion-input.login-email input').fill(DEMO.mail);
   await page.locator('app-login-page ion-input.login-password input').fill(DEMO.password);
   await page.waitForFunction(() => {

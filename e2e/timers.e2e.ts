@@ -30,7 +30,7 @@ describe('screen timers', () => {
 
     // The control screen of a live QR-code activation runs its timers, and the probe sees them.
     await openControlFromHome(page);
-    await page.locator('app-control-page qr-code-image img').waitFor();
+    await page.locator('app-control-page qr-code-image svg').waitFor();
     const onControl = describeIntervals(screenIntervals(await timerSnapshot(page)));
     for (const expected of [
       /every 30000 ms: .*\.load\(\)/,

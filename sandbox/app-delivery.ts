@@ -11,8 +11,8 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Cache-Control of a file whose content changes under the same name: revalidated each time. */
 export const REVALIDATE = 'no-cache';
 
-/** Names the build gives with a content hash: `main-ABC123.js`, `chunk-XYZ.js`, `styles-….css`, `media/…`. */
-const HASHED_NAME = /^(?:main|chunk|polyfills|styles|worker)-[A-Z0-9]{8,}\.(?:js|css|mjs)$/;
+/** Names the build gives with a content hash: `main-ABC123.js`, `chunk-XYZ.js` (`chunk-aB_-9xYz.js` once the chunk optimizer has merged the chunks), `styles-….css`, `media/…`. */
+const HASHED_NAME = /^(?:main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-]{8,}\.(?:js|css|mjs)$/;
 
 /** The Cache-Control header of a file of the build, by its path. */
 export function appCacheControl(filePath: string): string {

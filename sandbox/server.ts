@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { appCacheControl, isAppRoute, registerCompression } from './app-delivery.js';
+import { AppVersions, registerAppVersions } from './app-versions.js';
 import { registerAreas } from './areas/index.js';
 import { registerControl } from './control.js';
 import {
@@ -219,17 +220,25 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   // Pictures of the sandbox itself.
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: PUBLIC_PREFIX, decorateReply: false });
 
-  // The app's production build, with the single-page fallback.
+  // The app's production build (or the last version published through the control API),
+  // with the single-page fallback.
   const appDir = resolve(REPO_ROOT, options.appDir ?? process.env['APP_DIR'] ?? 'dist/tiquora/browser');
   const hasBuild = existsSync(join(appDir, 'index.html'));
+  const versions = new AppVersions(appDir);
+  registerAppVersions(app, state, versions, hasBuild);
   if (hasBuild) {
     await app.register(fastifyStatic, {
       root: appDir,
-      prefix: '/',
+      serve: false,
       cacheControl: false,
       setHeaders: (res, filePath) => {
         res.setHeader('Cache-Control', appCacheControl(filePath));
       },
+    });
+    app.route({
+      method: ['HEAD', 'GET'],
+      url: '/*',
+      handler: (req, reply) => reply.sendFile('/' + (req.params as Record<string, string>)['*'], versions.dir),
     });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
@@ -245,7 +254,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     // A missing file is no screen of the app.
     if (!isAppRoute(path)) return reply.code(404).send({ error: `No file ${path}` });
     reply.header('Cache-Control', 'no-cache');
-    return reply.sendFile('index.html', appDir);
+    return reply.sendFile('index.html', versions.dir);
   });
 
   state.reset();

@@ -11,7 +11,8 @@ export const INITIAL_GZIP_BAR_KB = 150;
 export const INITIAL_GZIP_AIM_KB = 120;
 export const FIRST_SCREEN_GZIP_BAR_KB = 40;
 
-const CHUNK_REFERENCE = /(import\s*\(\s*)?"\.\/([\w.-]+\.js)"/g;
+// esbuild quotes chunk names with double quotes, Angular's chunk optimizer with backticks.
+const CHUNK_REFERENCE = /(import\s*\(\s*)?["`]\.\/([\w.-]+\.js)["`]/g;
 
 /** The chunks a file names, split into static imports and dynamic `import()`s. */
 function references(source) {
@@ -66,7 +67,7 @@ export function bundleReport(dir = 'dist/tiquora/browser') {
   // The sign-in route's chunk, as named in the route table of the initial code.
   let loginChunk;
   for (const name of initial) {
-    const match = read(name).match(/import\("\.\/([\w.-]+\.js)"\)\.then\(\(?(\w+)\)?=>\2\.LoginPage\)/);
+    const match = read(name).match(/import\(["`]\.\/([\w.-]+\.js)["`]\)\.then\(\(?(\w+)\)?=>\2\.LoginPage\)/);
     if (match) loginChunk = match[1];
   }
   const firstScreen = new Set();
@@ -78,7 +79,11 @@ export function bundleReport(dir = 'dist/tiquora/browser') {
   const named = new Set([...scripts, ...preloads]);
   // Besides the route table's import, the page's own start fetches the sign-in chunk at once.
   const loginImports = loginChunk
-    ? [...initial].reduce((count, name) => count + read(name).split(`import("./${loginChunk}")`).length - 1, 0)
+    ? [...initial].reduce(
+        (count, name) =>
+          count + (read(name).match(new RegExp(`import\\(["\`]\\./${loginChunk.replace(/[.]/g, '\\.')}["\`]\\)`, 'g'))?.length ?? 0),
+        0,
+      )
     : 0;
   return {
     loginFetchedAtStart: loginImports > 1,

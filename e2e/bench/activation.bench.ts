@@ -25,8 +25,8 @@ interface BenchWindow {
 /**
  * Installed by `page.addInitScript`. Once armed, the next click on a wallet card's button
  * marks `activate-tap` (capture phase, before the app sees it); then the first QR picture of a
- * control screen put in the DOM marks `qr-in-dom`, and `qr-painted` once it is decoded and a
- * frame carrying it has been rendered (a task queued from the next animation frame runs after
+ * control screen put in the DOM marks `qr-in-dom`, and `qr-painted` once a frame carrying it
+ * has been rendered (a task queued from the next animation frame runs after
  * that frame's paint). `screen-settled` follows once the control screen's entering
  * transition has ended.
  */
@@ -46,8 +46,8 @@ function installActivationMarks(): void {
       state.watching = true;
       state.chooser = state.chooserArmed;
       state.chooserArmed = false;
-      for (const img of document.querySelectorAll('qr-code-image img')) {
-        seen.add(img);
+      for (const svg of document.querySelectorAll('qr-code-image svg')) {
+        seen.add(svg);
       }
       performance.mark('activate-tap');
     },
@@ -137,25 +137,21 @@ function installActivationMarks(): void {
     if (!state.watching) {
       return;
     }
-    const img = document.querySelector('app-control-page qr-code-image img.qr-code-image') as HTMLImageElement | null;
-    if (!img || seen.has(img) || !img.getAttribute('src')) {
+    const svg = document.querySelector('app-control-page qr-code-image svg.qr-code-image');
+    if (!svg || seen.has(svg) || !svg.querySelector('path')?.getAttribute('d')) {
       return;
     }
     state.watching = false;
     performance.mark('qr-in-dom');
-    void img
-      .decode()
-      .catch(() => undefined)
-      .then(() =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            performance.mark('qr-painted');
-            settled(img.closest('app-control-page'));
-          };
-          channel.port2.postMessage(0);
-        }),
-      );
+    // Drawn in the page: painted with the next frame, nothing to decode first.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        performance.mark('qr-painted');
+        settled(svg.closest('app-control-page'));
+      };
+      channel.port2.postMessage(0);
+    });
   };
   // For information: when the screen's entering transition is over as well.
   const settled = (screen: Element | null): void => {
@@ -166,7 +162,7 @@ function installActivationMarks(): void {
       performance.mark('screen-settled');
     }
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['d'] });
 }
 
 interface RequestSpan {

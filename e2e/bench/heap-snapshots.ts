@@ -1,31 +1,37 @@
 // Diagnosis aid: runs the broader journey, takes Chromium heap snapshots after WARM, +N and +2N
-// rounds (HEAP_SNAPSHOT_DIR, default /tmp), to compare what survives in each stretch.
+// rounds (HEAP_SNAPSHOT_DIR, default /tmp), to compare what survives in each stretch, and
+// prints each snapshot's self sizes by kind (code, strings, objects...) beside
+// Runtime.getHeapUsage, so that a rise can be told apart as compiled code or as our objects.
+// HEAP_JS_FLAGS adds V8 flags (e.g. "--no-sparkplug --no-maglev --no-turbofan").
 import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { collectErrors, launchBrowser, phoneContext, resetSandbox } from '../support';
 import { settle, trackRequests } from './flows';
+import { heapSnapshot, sizesByKind } from './heap';
 import { journeyRound, signInWithLiveActivation } from './journey';
 
 const WARM = Number(process.env['HEAP_WARM'] ?? 10);
 const N = Number(process.env['HEAP_N'] ?? 15);
 const DIR = process.env['HEAP_SNAPSHOT_DIR'] ?? '/tmp';
 
-async function snapshot(cdp: CDPSession, file: string): Promise<void> {
+const JS_FLAGS = process.env['HEAP_JS_FLAGS'] ?? '';
+
+const kb = (bytes: number): string => (bytes / 1024).toFixed(0).padStart(7) + ' kB';
+
+async function snapshot(cdp: CDPSession, file: string): Promise<Map<string, number>> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const chunks: string[] = [];
-  const onChunk = (e: { chunk: string }): void => {
-    chunks.push(e.chunk);
-  };
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  writeFileSync(file, chunks.join(''));
-  console.log('wrote ' + file);
+  const text = await heapSnapshot(cdp);
+  writeFileSync(file, text);
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const sizes = sizesByKind(text);
+  const total = [...sizes.values()].reduce((a, b) => a + b, 0);
+  console.log(`wrote ${file}: Runtime.getHeapUsage ${kb(usedSize)}, snapshot self sizes ${kb(total)}`);
+  return sizes;
 }
 
 async function main(): Promise<void> {
   await resetSandbox();
-  const browser = await launchBrowser(['--js-flags=--expose-gc', '--enable-precise-memory-info']);
+  const browser = await launchBrowser(['--enable-precise-memory-info', ...(JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : [])]);
   const context = await phoneContext(browser, 'en-GB');
   const page = await context.newPage();
   const errors = collectErrors(page);
@@ -34,6 +40,7 @@ async function main(): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   let round = 0;
+  const taken: Map<string, number>[] = [];
   for (const [label, count] of [
     ['a', WARM],
     ['b', N],
@@ -44,8 +51,16 @@ async function main(): Promise<void> {
       round++;
     }
     await settle(page);
-    await snapshot(cdp, `${DIR}/heap-${label}.heapsnapshot`);
+    taken.push(await snapshot(cdp, `${DIR}/heap-${label}.heapsnapshot`));
     console.log(`round ${round}`);
+  }
+  const kinds = [...new Set(taken.flatMap((sizes) => [...sizes.keys()]))].sort(
+    (a, b) => (taken[2].get(b) ?? 0) - (taken[0].get(b) ?? 0) - ((taken[2].get(a) ?? 0) - (taken[0].get(a) ?? 0)),
+  );
+  console.log(`\nSelf sizes by kind at rounds ${WARM}, ${WARM + N}, ${WARM + 2 * N}, and the change over the last ${2 * N} rounds:`);
+  for (const kind of kinds) {
+    const [a, b, c] = taken.map((sizes) => sizes.get(kind) ?? 0);
+    console.log(`  ${kind.padEnd(28)} ${kb(a)} ${kb(b)} ${kb(c)}  ${c - a >= 0 ? '+' : '-'}${kb(Math.abs(c - a)).trim()}`);
   }
   if (errors.length) console.log('errors:\n  ' + errors.join('\n  '));
   await browser.close();

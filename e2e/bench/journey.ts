@@ -33,7 +33,7 @@ export async function signInWithLiveActivation(page: Page): Promise<void> {
     .locator('.contrat-btn', { hasText: 'Activate' })
     .click();
   await waitForControlCard(page);
-  await page.locator('app-control-page qr-code-image img').waitFor();
+  await page.locator('app-control-page qr-code-image svg').waitFor();
   await openHome(page);
   await settle(page);
 }
@@ -42,12 +42,12 @@ export async function signInWithLiveActivation(page: Page): Promise<void> {
 export async function timerRound(page: Page): Promise<void> {
   await page.locator('app-home-page last-validation component-validation ion-card').first().waitFor({ timeout: 15_000 });
   await openControlFromHome(page);
-  await page.locator('app-control-page qr-code-image img').waitFor();
+  await page.locator('app-control-page qr-code-image svg').waitFor();
   await leaveControl(page, 'app-home-page');
   await openHistory(page);
   await page.locator('app-histo-validation-page .histo-list component-validation ion-card').first().waitFor({ timeout: 15_000 });
   await openControlFromHistory(page);
-  await page.locator('app-control-page qr-code-image img').waitFor();
+  await page.locator('app-control-page qr-code-image svg').waitFor();
   await leaveControl(page, 'app-histo-validation-page');
   await openHome(page);
 }

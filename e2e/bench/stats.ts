@@ -19,6 +19,23 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** The least-squares slope of `values` against their index (units per step); NaN under 2 values. */
+export function slope(values: number[]): number {
+  const n = values.length;
+  if (n < 2) {
+    return Number.NaN;
+  }
+  const meanX = (n - 1) / 2;
+  const meanY = values.reduce((sum, v) => sum + v, 0) / n;
+  let num = 0;
+  let den = 0;
+  values.forEach((v, x) => {
+    num += (x - meanX) * (v - meanY);
+    den += (x - meanX) ** 2;
+  });
+  return num / den;
+}
+
 /** The total length of the union of the spans [start, end]. */
 export function unionLength(spans: { start: number; end: number }[]): number {
   const sorted = [...spans].filter((s) => s.end > s.start).sort((a, b) => a.start - b.start);

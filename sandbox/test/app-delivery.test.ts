@@ -43,6 +43,7 @@ describe('app delivery: compression, caching and unknown files', () => {
     writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
     writeFileSync(join(dir, 'main-AB12CD34.js'), SCRIPT);
     writeFileSync(join(dir, 'chunk-ZX98YW76.js'), SCRIPT);
+    writeFileSync(join(dir, 'chunk-B9u_-Mn8.js'), SCRIPT);
     writeFileSync(join(dir, 'styles-QWERTY12.css'), 'a{color:red}');
     writeFileSync(join(dir, 'media', 'font-AAAA1111.woff2'), 'font');
     writeFileSync(join(dir, 'assets', 'i18n', 'en.json'), JSON.stringify({ key: 'x'.repeat(3000) }));
@@ -75,6 +76,7 @@ describe('app delivery: compression, caching and unknown files', () => {
   for (const [path, cacheControl] of [
     ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
     ['/chunk-ZX98YW76.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-B9u_-Mn8.js', 'public, max-age=31536000, immutable'],
     ['/styles-QWERTY12.css', 'public, max-age=31536000, immutable'],
     ['/media/font-AAAA1111.woff2', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],

@@ -14,7 +14,9 @@ import { FirstScreen } from './core/startup/first-screen';
   imports: [IonApp, IonRouterOutlet, SideMenu],
   template: `
     <ion-app>
-      <!-- The menu loads apart from the first screen: it stays disabled and empty until a sign-in. -->
+      <!-- The menu loads apart from the first screen: it stays disabled and empty until a sign-in.
+           It also starts moving the focus to each new screen's title, so it loads at the first
+           idle moment, before any change of screen. -->
       @defer (on idle) {
         <app-side-menu />
       }

@@ -1,5 +1,6 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { FirstScreen } from '../startup/first-screen';
 import { REGISTRATION_DELAY_MS, provideServiceWorkerRegistration } from './service-worker-registration';
 import { FakeServiceWorkerContainer, installServiceWorkerContainer } from './testing/service-worker-fakes';
 
@@ -34,6 +35,16 @@ describe('service worker registration', () => {
     await Promise.resolve();
     expect(container.registered).toEqual([]);
     becomeStable();
+    await vi.waitFor(() => expect(container.registered).toEqual(['ngsw-worker.js']), { timeout: 4000 });
+  });
+
+  it('waits for the first screen to be drawn as well', async () => {
+    let removeFirstScreen!: () => void;
+    vi.spyOn(FirstScreen.prototype, 'whenRemoved').mockReturnValue(new Promise<void>((resolve) => (removeFirstScreen = resolve)));
+    await start(true, Promise.resolve());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(container.registered).toEqual([]);
+    removeFirstScreen();
     await vi.waitFor(() => expect(container.registered).toEqual(['ngsw-worker.js']), { timeout: 4000 });
   });
 

@@ -6,6 +6,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
+import { FirstScreen } from '../startup/first-screen';
 
 /** The service worker of the application files: its script, and whether it runs at all. */
 export interface ServiceWorkerSettings {
@@ -22,18 +23,19 @@ export const SERVICE_WORKER = new InjectionToken<ServiceWorkerSettings>('SERVICE
 export const REGISTRATION_DELAY_MS = 30_000;
 
 /**
- * Registers the service worker once the application is stable (or after 30 seconds), without
+ * Registers the service worker once the application is stable and its first screen drawn
+ * (or after 30 seconds), without
  * loading Angular's service-worker package at start: the update checker loads it the first
  * time it is used, and it works from the page's service-worker container whoever registered.
  */
 export function provideServiceWorkerRegistration(settings: ServiceWorkerSettings): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: SERVICE_WORKER, useValue: settings },
-    provideAppInitializer(() => registerServiceWorker(settings, inject(ApplicationRef))),
+    provideAppInitializer(() => registerServiceWorker(settings, inject(ApplicationRef), inject(FirstScreen))),
   ]);
 }
 
-function registerServiceWorker(settings: ServiceWorkerSettings, appRef: ApplicationRef): void {
+function registerServiceWorker(settings: ServiceWorkerSettings, appRef: ApplicationRef, firstScreen: FirstScreen): void {
   const container = globalThis.navigator?.serviceWorker;
   if (!settings.enabled || !container) {
     return;
@@ -45,7 +47,9 @@ function registerServiceWorker(settings: ServiceWorkerSettings, appRef: Applicat
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   const delay = new Promise<void>((resolve) => (timer = setTimeout(resolve, REGISTRATION_DELAY_MS)));
-  void Promise.race([appRef.whenStable(), delay]).then(() => {
+  // The worker's installation fetches every file of the app: not while the first screen loads.
+  const ready = Promise.all([appRef.whenStable(), firstScreen.whenRemoved()]);
+  void Promise.race([ready, delay]).then(() => {
     clearTimeout(timer);
     if (appRef.destroyed) {
       return;

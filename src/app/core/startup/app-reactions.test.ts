@@ -152,14 +152,15 @@ describe('AppReactions', () => {
     expect(nav.navigations).toEqual(['root /login']);
   });
 
-  it('UPDATE_APP 426: alert, then the sign-out screen and a look-up for the update', async () => {
+  it('UPDATE_APP 426: alert, then the sign-out screen and a look-up for the update, whose outcome closes its indicator', async () => {
     bus.broadcast(BroadcastEvent.UPDATE_APP, 426);
     expect(prompt.log).toEqual(['dismissLoading', 'info An update of the application is available, please wait a few moments...']);
     prompt.closeLast();
     await settle();
     expect(nav.navigations).toEqual(['root /logout']);
     expect(checker.checks).toBe(1);
-    expect(prompt.log.at(-1)).toBe('loading');
+    // No new version was found.
+    expect(prompt.log.slice(2)).toEqual(['loading', 'dismissLoading']);
   });
 
   it('UPDATE_APP 427: alert, then the sign-out screen, and never a look-up', async () => {

@@ -15,6 +15,7 @@ import { LocalStorageService } from '../storage/local-storage-service';
 import { StorageKey } from '../storage/storage-keys';
 import { SwUpdateService } from '../update/sw-update-service';
 import { AppReactions } from './app-reactions';
+import { FirstScreen } from './first-screen';
 import { LazyFeatures } from './lazy-features';
 
 /** Whether the help slides open at the very first start; the build setting by default. */
@@ -31,6 +32,7 @@ export class AppStartup {
   private readonly reactions = inject(AppReactions);
   private readonly swUpdate = inject(SwUpdateService);
   private readonly features = inject(LazyFeatures);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly storage = inject(LocalStorageService);
   private readonly nav = inject(NavController);
   private readonly backButton = inject(BackButtonService);
@@ -63,10 +65,12 @@ export class AppStartup {
     // 4. Application-wide reactions, and the addresses the phone opens the application with.
     this.reactions.register();
     void this.followEntryAddresses();
-    // 5. Update checker.
-    this.swUpdate.registerEvent();
-    // 6. Tag referential, not awaited (its code loads apart from the first screen).
-    this.features.run((features) => features.tags.initialize(), 'Chargement du référentiel des tags');
+    // 5. Update checker and 6. tag referential, not awaited: their code loads apart from the
+    // first screen, once that screen is drawn.
+    void this.firstScreen.whenRemoved().then(() => {
+      this.swUpdate.registerEvent();
+      this.features.run((features) => features.tags.initialize(), 'Chargement du référentiel des tags');
+    });
     // 7. Splash screen.
     try {
       await this.splashScreen.hide();

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FIRST_SCREEN_ID, FirstScreen } from './first-screen';
+import { AFTER_FIRST_SCREEN_LIMIT_MS, FIRST_SCREEN_ID, FirstScreen } from './first-screen';
 
 describe('FirstScreen', () => {
   let doc: Document;
@@ -54,5 +54,34 @@ describe('FirstScreen', () => {
     expect(shown()).toBe(true);
     vi.advanceTimersByTime(200);
     expect(shown()).toBe(false);
+  });
+
+  it('lets the work kept for after it wait for its removal, and not for ever', async () => {
+    vi.useFakeTimers();
+    const firstScreen = TestBed.inject(FirstScreen);
+    firstScreen.removeOnEnter();
+    const done: string[] = [];
+    void firstScreen.whenRemoved().then(() => done.push('removed'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(done).toEqual([]);
+    enter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toEqual(['removed']);
+    // Once removed, at once.
+    void firstScreen.whenRemoved().then(() => done.push('after'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toEqual(['removed', 'after']);
+
+    // A first screen that never goes away holds nothing back past the limit.
+    doc.body.insertAdjacentHTML('afterbegin', `<div id="${FIRST_SCREEN_ID}"></div>`);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: DOCUMENT, useValue: doc }] });
+    const stuck = TestBed.inject(FirstScreen);
+    stuck.removeOnEnter();
+    void stuck.whenRemoved().then(() => done.push('limit'));
+    await vi.advanceTimersByTimeAsync(AFTER_FIRST_SCREEN_LIMIT_MS - 100);
+    expect(done).toEqual(['removed', 'after']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(done).toEqual(['removed', 'after', 'limit']);
   });
 });

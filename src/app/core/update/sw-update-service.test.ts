@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { REQUEST_TIMEOUT_MS } from '../http/http-service';
 import { provideTestTranslations } from '../i18n/testing/provide-test-translations';
 import { FakeNavController, provideNavigationFakes, RecordingPrompt } from '../navigation/testing/navigation-fakes';
 import { AppUpdateChecker } from '../platform/app-update-checker';
@@ -23,7 +24,10 @@ describe('SwUpdateService', () => {
     nav = TestBed.inject(NavController) as unknown as FakeNavController;
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   const settle = async () => {
     for (let i = 0; i < 5; i++) {
@@ -65,18 +69,19 @@ describe('SwUpdateService', () => {
     expect(checker.checks).toBe(before);
   });
 
-  it('checkUpdate without a download: asks for one, shows the indicator, installs when it arrives', async () => {
+  it('checkUpdate without a download: shows the indicator while it looks, installs the version when it arrives', async () => {
     service.registerEvent();
     await settle();
     checker.holdChecks = true;
+    checker.checkAnswer = true;
     const check = service.checkUpdate();
     expect(service.forceUpdate).toBe(true);
-    expect(prompt.log).toEqual([]);
-    checker.answerCheck();
-    await check;
     expect(prompt.log).toEqual(['loading']);
+    // The worker tells that the version is downloaded before it answers the look-up.
     checker.download();
     expect(service.forceUpdate).toBe(false);
+    checker.answerCheck();
+    await check;
     expect(prompt.log).toEqual(['loading', 'dismissLoading', 'info Your application will automatically reload to install an update.']);
     expect(checker.reloads).toBe(0);
     prompt.closeLast();
@@ -86,13 +91,53 @@ describe('SwUpdateService', () => {
     expect(service.updateDownloaded).toBe(false);
   });
 
-  it('a failed look-up of checkUpdate is logged and shows no indicator', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    checker.checkFailure = new Error('no service worker');
+  it('a version found: the indicator stays until its notice installs it, at most until the request time-out', async () => {
+    vi.useFakeTimers();
+    const limit = TestBed.inject(REQUEST_TIMEOUT_MS);
+    service.registerEvent();
+    checker.checkAnswer = true;
     await service.checkUpdate();
-    expect(error).toHaveBeenCalledWith('Le service ne peut pas rechercher de mise à jour.');
-    expect(prompt.log).toEqual([]);
-    error.mockRestore();
+    expect(prompt.log).toEqual(['loading']);
+    await vi.advanceTimersByTimeAsync(limit);
+    expect(prompt.log).toEqual(['loading', 'dismissLoading']);
+    checker.download();
+    expect(prompt.texts()).toEqual(['Your application will automatically reload to install an update.']);
+  });
+
+  it('no new version, or a failed look-up: the indicator closes and nothing else shows', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (const failure of [undefined, new Error('no service worker')]) {
+      prompt.log.length = 0;
+      checker.checkFailure = failure;
+      await service.checkUpdate();
+      expect(prompt.log, String(failure)).toEqual(['loading', 'dismissLoading']);
+      expect(prompt.shown).toEqual([]);
+      expect(checker.reloads).toBe(0);
+    }
+    expect(error.mock.calls).toEqual([['Le service ne peut pas rechercher de mise à jour.']]);
+  });
+
+  it('after no new version, a version downloaded later is still installed', async () => {
+    service.registerEvent();
+    await settle();
+    await service.checkUpdate();
+    checker.download();
+    expect(prompt.texts()).toEqual(['Your application will automatically reload to install an update.']);
+  });
+
+  it('a look-up that does not answer closes the indicator after the request time-out', async () => {
+    vi.useFakeTimers();
+    const limit = TestBed.inject(REQUEST_TIMEOUT_MS);
+    service.registerEvent();
+    checker.holdChecks = true;
+    void service.checkUpdate();
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(prompt.log).toEqual(['loading']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(prompt.log).toEqual(['loading', 'dismissLoading']);
+    // The version it brings in the end is installed all the same.
+    checker.download();
+    expect(prompt.texts()).toEqual(['Your application will automatically reload to install an update.']);
   });
 
   it('426 then a downloaded version: alert, sign-out screen, look-up, install and reload', async () => {

@@ -1,7 +1,7 @@
 import { ApplicationRef, DestroyRef, Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { RouteName } from '../context/route-names';
-import { HTTP_CODE_UPDATE_APP, HTTP_CODE_UPDATE_APP_STORE } from '../http/http-service';
+import { HTTP_CODE_UPDATE_APP, HTTP_CODE_UPDATE_APP_STORE, REQUEST_TIMEOUT_MS } from '../http/http-service';
 import { AppUpdateChecker } from '../platform/app-update-checker';
 import { PromptService } from '../prompt/prompt-service';
 
@@ -19,6 +19,7 @@ export class SwUpdateService {
   private readonly appRef = inject(ApplicationRef);
   private readonly prompt = inject(PromptService);
   private readonly nav = inject(NavController);
+  private readonly lookUpLimitMs = inject(REQUEST_TIMEOUT_MS);
 
   updateDownloaded = false;
   forceUpdate = false;
@@ -66,7 +67,13 @@ export class SwUpdateService {
     }
   }
 
-  /** Installs a downloaded version at once, or asks for one and installs it when it arrives. */
+  /**
+   * Installs a downloaded version at once, or looks for one and installs it when it arrives.
+   * "Processing..." shows while the look-up runs; its outcome closes it: a version found is
+   * installed (the update alert replaces the indicator), no version or a failed look-up
+   * leaves the passenger where they are. The indicator closes after the request time-out at
+   * the latest; a version the look-up brings later is installed all the same.
+   */
   async checkUpdate(): Promise<void> {
     if (this.updateDownloaded) {
       this.updateDownloaded = false;
@@ -79,16 +86,18 @@ export class SwUpdateService {
       }
     }
     this.forceUpdate = true;
+    void this.prompt.displayLoading('General_InProgress');
+    const limit = setTimeout(() => this.prompt.dismissLoading(), this.lookUpLimitMs);
     try {
-      await this.checker.checkForUpdate();
+      if (await this.checker.checkForUpdate()) {
+        // Found and downloaded: its notice installs it, which closes the indicator.
+        return;
+      }
     } catch {
       console.error('Le service ne peut pas rechercher de mise à jour.');
-      return;
     }
-    if (this.forceUpdate) {
-      // Stays until the new version arrives, or until the back button closes it.
-      void this.prompt.displayLoading('General_InProgress');
-    }
+    clearTimeout(limit);
+    this.prompt.dismissLoading();
   }
 
   /** Tells the user, then activates the downloaded version and reloads. */

@@ -16,6 +16,16 @@ export const loadQrCodeLibrary: () => Promise<QrCodeLibrary> = loadOnce(() =>
   }),
 );
 
+/** The quiet zone around the code, in modules (what readers expect). */
+const MARGIN = 4;
+
+/** The modules of a QR code drawn as one SVG path: `side` modules a side, quiet zone included. */
+export interface QrCodeDrawing {
+  side: number;
+  /** One filled rectangle per run of dark modules in a row. */
+  path: string;
+}
+
 /**
  * Loads the package and, once the browser is idle, draws one picture nobody sees, so that
  * the first real one is drawn by code the browser has already compiled.
@@ -24,7 +34,7 @@ export function prepareQrCodeDrawing(): Promise<void> {
   return loadQrCodeLibrary().then((qrcode) => {
     whenIdle(() => {
       try {
-        svgOf(qrcode, 'QR-CODE-WARM-UP-0123456789-ABCDEFGHIJKLMNOPQRSTUVWXYZ-0123456789', 240);
+        drawingOf(qrcode, 'QR-CODE-WARM-UP-0123456789-ABCDEFGHIJKLMNOPQRSTUVWXYZ-0123456789');
       } catch {
         // Only a warm-up: the real drawing reports its own failures.
       }
@@ -32,36 +42,53 @@ export function prepareQrCodeDrawing(): Promise<void> {
   });
 }
 
-/** The SVG text of the QR code of `text`, computed at once (the package answers its callback before returning). */
-function svgOf(qrcode: QrCodeLibrary, text: string, size: number): string {
-  let svg: string | undefined;
-  let failure: unknown;
-  qrcode.toString(
-    text,
-    { type: 'svg', errorCorrectionLevel: 'M', margin: 4, width: size, color: { dark: '#000000', light: '#ffffff' } },
-    (error: Error | null | undefined, result: string) => {
-      failure = error ?? undefined;
-      svg = result;
-    },
-  );
-  if (failure !== undefined || typeof svg !== 'string') {
-    throw failure ?? new Error('QR code not drawn');
+/** The modules of the QR code of `text` as a path (throws when the text is longer than a QR code holds). */
+function drawingOf(qrcode: QrCodeLibrary, text: string): QrCodeDrawing {
+  const { size, data } = qrcode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  let path = '';
+  for (let row = 0; row < size; row++) {
+    let col = 0;
+    while (col < size) {
+      if (!data[row * size + col]) {
+        col++;
+        continue;
+      }
+      const start = col;
+      while (col < size && data[row * size + col]) col++;
+      const run = col - start;
+      path += `M${start + MARGIN} ${row + MARGIN}h${run}v1h-${run}z`;
+    }
   }
-  return svg;
+  return { side: size + 2 * MARGIN, path };
 }
 
 /**
- * The QR code of `text`, drawn as an SVG picture `size` pixels wide, redrawn whenever the
- * text changes. `alt` is the picture's text alternative (by default "QR Code to validate",
- * translated). Nothing is drawn while the text is empty. A text that cannot be drawn (longer
- * than a QR code holds) is told in `drawFailed`, with that text, so that the holder says so.
+ * The QR code of `text`, drawn as an inline SVG picture `size` pixels wide (black on white
+ * whatever the theme), redrawn whenever the text changes. `alt` is the picture's accessible
+ * name (by default "QR Code to validate", translated). Nothing is drawn while the text is
+ * empty. A text that cannot be drawn (longer than a QR code holds) is told in `drawFailed`,
+ * with that text, so that the holder says so.
+ *
+ * The code is part of the page rather than a separate image: each renewal replaces one path,
+ * and no image document is decoded or kept in the browser's image cache.
  */
 @Component({
   selector: 'qr-code-image',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (source(); as src) {
-      <img class="qr-code-image" [src]="src" [alt]="altText()" [attr.width]="size()" [attr.height]="size()" />
+    @if (drawn(); as qr) {
+      <svg
+        class="qr-code-image"
+        role="img"
+        [attr.aria-label]="altText()"
+        [attr.width]="size()"
+        [attr.height]="size()"
+        [attr.viewBox]="'0 0 ' + qr.side + ' ' + qr.side"
+        shape-rendering="crispEdges"
+      >
+        <rect class="qr-code-light" [attr.width]="qr.side" [attr.height]="qr.side" fill="#ffffff" />
+        <path class="qr-code-dark" [attr.d]="qr.path" fill="#000000" />
+      </svg>
     }
   `,
   styles: `
@@ -70,10 +97,18 @@ function svgOf(qrcode: QrCodeLibrary, text: string, size: number): string {
       text-align: center;
     }
     .qr-code-image {
+      display: inline-block;
       max-width: 100%;
       height: auto;
       background: #fff;
-      image-rendering: pixelated;
+      /* The code stays black on white in the dark theme and in forced colours. */
+      forced-color-adjust: none;
+    }
+    .qr-code-light {
+      fill: #fff;
+    }
+    .qr-code-dark {
+      fill: #000;
     }
   `,
 })
@@ -84,32 +119,32 @@ export class QrCodeImage {
   readonly drawFailed = output<string>();
 
   private readonly translate = inject(TranslateService);
-  /** The picture of the text last drawn, as a data address. */
-  protected readonly source = signal<string | undefined>(undefined);
+  /** The modules of the text last drawn. */
+  protected readonly drawn = signal<QrCodeDrawing | undefined>(undefined);
   protected readonly altText = computed(() => this.alt() ?? this.translate.instant('scan_info'));
   /** Increased by every draw, so that a slower earlier draw never replaces a later one. */
   private drawing = 0;
 
   constructor() {
-    effect(() => void this.draw(this.text(), this.size()));
+    effect(() => void this.draw(this.text()));
   }
 
-  private async draw(text: string | null | undefined, size: number): Promise<void> {
+  private async draw(text: string | null | undefined): Promise<void> {
     const current = ++this.drawing;
     if (typeof text !== 'string' || text.length === 0) {
-      this.source.set(undefined);
+      this.drawn.set(undefined);
       return;
     }
     try {
       const qrcode = loadedLibrary ?? (await loadQrCodeLibrary());
-      const svg = svgOf(qrcode, text, size);
+      const drawing = drawingOf(qrcode, text);
       if (current === this.drawing) {
-        this.source.set('data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg));
+        this.drawn.set(drawing);
       }
     } catch (error) {
       console.warn('QR code : dessin impossible', error);
       if (current === this.drawing) {
-        this.source.set(undefined);
+        this.drawn.set(undefined);
         this.drawFailed.emit(text);
       }
     }
