@@ -78,8 +78,10 @@ interface BenchWindow {
 
 /**
  * Installed by `page.addInitScript`. Once given a row selector, the first such row put in
- * the DOM marks `rows-in-dom`, and `rows-painted` once a frame carrying it has been rendered
- * (a task queued from the next animation frame runs after that frame's paint).
+ * the DOM marks `rows-in-dom`, and `rows-painted` once the first frame carrying it has been
+ * rendered (a task queued from a frame's callbacks runs after that frame's paint). A row put in
+ * the page inside a frame's animation callbacks is painted by that frame, else by the next one:
+ * every frame callback of the page is wrapped to tell when a frame is under way.
  */
 function installListMarks(): void {
   const w = window as unknown as Window & BenchWindow & { __name?: (target: unknown) => unknown };
@@ -88,17 +90,34 @@ function installListMarks(): void {
   w.__name = (target: unknown) => target;
   const state: { row: string | null } = { row: null };
   w.__listsBench = state;
+  let inFrame = false;
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
+    nativeFrame((time) => {
+      if (!inFrame) {
+        inFrame = true;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (inFrame = false);
+        channel.port2.postMessage(0);
+      }
+      callback(time);
+    });
+  const afterPaint = (): void => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => performance.mark('rows-painted');
+    channel.port2.postMessage(0);
+  };
   const look = (): void => {
     if (!state.row || !document.querySelector(state.row)) {
       return;
     }
     state.row = null;
     performance.mark('rows-in-dom');
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => performance.mark('rows-painted');
-      channel.port2.postMessage(0);
-    });
+    if (inFrame) {
+      afterPaint();
+    } else {
+      requestAnimationFrame(afterPaint);
+    }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 }

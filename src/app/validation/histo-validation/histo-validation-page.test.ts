@@ -2,7 +2,19 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DataService } from '../../core/context/data-service';
 import { RouteName } from '../../core/context/route-names';
 import { Validation } from '../models';
-import { FakeValidationWs, flush, provideScreenTestKit, ScreenNav, textOf, validation } from '../validation-card/testing/screen-test-kit';
+import {
+  drawAtOnce,
+  FakeValidationWs,
+  flush,
+  HeldPaints,
+  provideScreenTestKit,
+  ScreenNav,
+  textOf,
+  validation,
+} from '../validation-card/testing/screen-test-kit';
+import { AFTER_NEXT_PAINT, AfterNextPaint } from '../../core/scheduling/after-paint';
+import { rowPositions, withViewportHeight } from '../../core/widgets/virtual-list/testing/viewport-height';
+import { contrat } from '../../wallet/testing/service-test-kit';
 import { HistoValidationPage } from './histo-validation-page';
 
 /** A history of `total` activations, served newest first in pages. */
@@ -15,9 +27,14 @@ function history(total: number): Validation[] {
 describe('HistoValidationPage', () => {
   let ws: FakeValidationWs;
   let nav: ScreenNav;
+  /** The parts drawn after the first frame: at once, unless a test holds them. */
+  let paints: AfterNextPaint;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: provideScreenTestKit() });
+    paints = drawAtOnce;
+    TestBed.configureTestingModule({
+      providers: [...provideScreenTestKit(), { provide: AFTER_NEXT_PAINT, useValue: (work: () => void) => paints(work) }],
+    });
     ws = TestBed.inject(FakeValidationWs);
     nav = TestBed.inject(ScreenNav);
   });
@@ -91,6 +108,49 @@ describe('HistoValidationPage', () => {
       [2, 10],
     ]);
     expect(root(fixture).querySelector('.histo-empty')).toBeNull();
+  });
+
+  it('draws only the screenful of its first page in its first frame, then the same rows with the buffers, and still pages at the end', async () => {
+    // A list 480 px high: four cards of 8 rem fill it.
+    const frames = new HeldPaints();
+    paints = frames.schedule;
+    const all = Array.from({ length: 1000 }, (_, i) =>
+      validation({
+        id: i,
+        horodatage: new Date(Date.UTC(2026, 2, 1, 0, 1000 - i)).toISOString(),
+        remaining: 0,
+        contrat: contrat({ id: 100 + i }, { label: `Titre ${i + 1}` }),
+      }),
+    );
+    serve(all);
+    await withViewportHeight(480, async () => {
+      const fixture = await enter();
+      const labels = () => [...cards(fixture)].map((card) => textOf(card.querySelector('.validation-produit-label')));
+      const inOrder = (count: number) => Array.from({ length: count }, (_, i) => `Titre ${i + 1}`);
+      expect(labels()).toEqual(inOrder(4));
+      expect(rowPositions(root(fixture), '.histo-row')).toEqual([1, 2, 3, 4].map((i) => [String(i), '-1']));
+      expect(frames.pending).toBe(1);
+      const firstCards = [...cards(fixture)];
+
+      frames.paint();
+      await settle(fixture);
+      // The buffers hold the whole first page.
+      expect(labels()).toEqual(inOrder(10));
+      expect(rowPositions(root(fixture), '.histo-row')).toEqual(inOrder(10).map((_, i) => [String(i + 1), '-1']));
+      expect([...cards(fixture)].slice(0, 4)).toEqual(firstCards);
+      expect(frames.pending).toBe(0);
+
+      const next = await scrollToEnd(fixture);
+      expect(next.completed).toBe(1);
+      expect(ws.histoCalls).toEqual([
+        [0, 10],
+        [1, 10],
+      ]);
+      // The buffer below the screen is still full: the same rows, of a longer list.
+      expect(labels()).toEqual(inOrder(10));
+      expect([...cards(fixture)].slice(0, 4)).toEqual(firstCards);
+      expect(scrollDisabled(fixture)).toBe(false);
+    });
   });
 
   it('starts again from page 0 on every entry', async () => {

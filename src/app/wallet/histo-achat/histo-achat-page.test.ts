@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { WsUrls } from '../../core/http/ws-urls';
 import { AFTER_NEXT_PAINT } from '../../core/scheduling/after-paint';
 import { HeldPaints } from '../../core/scheduling/testing/paint-fakes';
+import { rowPositions, withViewportHeight } from '../../core/widgets/virtual-list/testing/viewport-height';
 import { NetworkStatus } from '../../core/platform/network-status';
 import { FakeNetworkStatus } from '../../core/platform/testing/platform-fakes';
 import { navigation, provideWalletScreenTestKit, pullToRefresh, redraw, textsOf } from '../portfolio/testing/wallet-screen-kit';
@@ -61,15 +62,8 @@ describe('HistoAchatPage', () => {
   });
 
   it('draws only the screenful of a long history in its first frame, then the same rows in order with the buffers', async () => {
-    // A list 480 px high (jsdom lays nothing out): five cards of 6 rem fill it.
-    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.tagName === 'CDK-VIRTUAL-SCROLL-VIEWPORT' ? 480 : 0;
-      },
-    });
-    try {
+    // A list 480 px high: five cards of 6 rem fill it.
+    await withViewportHeight(480, async () => {
       const fixture = TestBed.createComponent(HistoAchatPage);
       const contrats = Array.from({ length: 1000 }, (_, i) =>
         contrat({ id: 5000 - i, remainingValidation: 0 }, { label: `Titre ${i + 1}` }),
@@ -79,11 +73,6 @@ describe('HistoAchatPage', () => {
       http.expectOne(urls.contratHistorique).flush({ statusWsResponse: 'OK', contrats });
       await redraw(fixture);
       const titles = () => textsOf(fixture, 'contrat .contrat-title');
-      const positions = () =>
-        [...fixture.nativeElement.querySelectorAll('.histo-achat-row')].map((row: Element) => [
-          row.getAttribute('aria-posinset'),
-          row.getAttribute('aria-setsize'),
-        ]);
       expect(titles()).toEqual(['Titre 1', 'Titre 2', 'Titre 3', 'Titre 4', 'Titre 5']);
       expect(frames.pending).toBe(1);
       const firstCards = [...fixture.nativeElement.querySelectorAll('contrat')];
@@ -94,15 +83,11 @@ describe('HistoAchatPage', () => {
       expect(later.length).toBeGreaterThan(10);
       expect(later.length).toBeLessThan(40);
       expect(later).toEqual(contrats.slice(0, later.length).map((_, i) => `Titre ${i + 1}`));
-      expect(positions()).toEqual(later.map((_, i) => [String(i + 1), '1000']));
+      expect(rowPositions(fixture.nativeElement, '.histo-achat-row')).toEqual(later.map((_, i) => [String(i + 1), '1000']));
       // The cards of the first frame stay: only the buffer's are added.
       expect([...fixture.nativeElement.querySelectorAll('contrat')].slice(0, 5)).toEqual(firstCards);
       expect(frames.pending).toBe(0);
-    } finally {
-      if (height) {
-        Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
-      }
-    }
+    });
   });
 
   it('shows the empty-wallet card for an empty history, and reloads on every entry', async () => {
@@ -158,6 +143,8 @@ describe('HistoAchatPage', () => {
     await redraw(fixture);
     expect(fixture.nativeElement.querySelector('.histo-achat-spinner ion-spinner')).not.toBeNull();
     http.expectOne(urls.contratHistorique).flush({ statusWsResponse: 'OK', contrats: [contrat({ id: 7 }, { label: 'Pass' })] });
+    await redraw(fixture);
+    frames.paint();
     await redraw(fixture);
     expect(textsOf(fixture, 'contrat .contrat-title')).toEqual(['Pass']);
     expect(textsOf(fixture, '.histo-achat-error, .load-retry')).toEqual([]);

@@ -6,6 +6,9 @@ import { Broadcaster } from '../../core/context/broadcaster';
 import { WsUrls } from '../../core/http/ws-urls';
 import { DateFormat, formatDate } from '../../core/format/date-format';
 import { KeyValueStore } from '../../core/platform/key-value-store';
+import { AFTER_NEXT_PAINT, AfterNextPaint } from '../../core/scheduling/after-paint';
+import { drawAtOnce, HeldPaints } from '../../core/scheduling/testing/paint-fakes';
+import { rowPositions, withViewportHeight } from '../../core/widgets/virtual-list/testing/viewport-height';
 import { FakeKeyValueStore, FakeNetworkStatus } from '../../core/platform/testing/platform-fakes';
 import { NetworkStatus } from '../../core/platform/network-status';
 import { ContratService } from '../contrat-service';
@@ -33,9 +36,14 @@ describe('PortfolioPage', () => {
   let http: HttpTestingController;
   let urls: WsUrls;
   let context: AppContext;
+  /** The parts drawn after the first frame: at once, unless a test holds them. */
+  let paints: AfterNextPaint;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: provideWalletScreenTestKit() });
+    paints = drawAtOnce;
+    TestBed.configureTestingModule({
+      providers: [...provideWalletScreenTestKit(), { provide: AFTER_NEXT_PAINT, useValue: (work: () => void) => paints(work) }],
+    });
     http = TestBed.inject(HttpTestingController);
     urls = TestBed.inject(WsUrls);
     context = TestBed.inject(AppContext);
@@ -77,6 +85,35 @@ describe('PortfolioPage', () => {
       expect(textsOf(fixture, 'contrat .contrat-validity')).toEqual(['6 remaining units', '5 remaining units']);
       expect(textsOf(fixture, 'contrat .contrat-btn')).toEqual(['Activate', 'Transfer']);
       expect(textsOf(fixture, 'empty-wallet-card')).toEqual([]);
+    });
+
+    it('draws only the screenful of a long wallet in its first frame, then the same cards in order with the buffers', async () => {
+      // A list 480 px high: four cards of 9 rem fill it.
+      const frames = new HeldPaints();
+      paints = frames.schedule;
+      await withViewportHeight(480, async () => {
+        const contrats = Array.from({ length: 1000 }, (_, i) =>
+          contrat({ id: 9000 - i, remainingValidation: 3 }, { label: `Titre ${i + 1}` }),
+        );
+        const fixture = await open(contrats);
+        const titles = () => textsOf(fixture, 'contrat .contrat-title');
+        expect(titles()).toEqual(['Titre 1', 'Titre 2', 'Titre 3', 'Titre 4']);
+        expect(rowPositions(fixture.nativeElement, '.portfolio-row')).toEqual([1, 2, 3, 4].map((i) => [String(i), '1000']));
+        expect(frames.pending).toBe(1);
+        const firstCards = [...fixture.nativeElement.querySelectorAll('contrat')];
+
+        frames.paint();
+        await redraw(fixture);
+        const later = titles();
+        expect(later.length).toBeGreaterThan(8);
+        expect(later.length).toBeLessThan(30);
+        expect(later).toEqual(later.map((_, i) => `Titre ${i + 1}`));
+        expect(rowPositions(fixture.nativeElement, '.portfolio-row')).toEqual(later.map((_, i) => [String(i + 1), '1000']));
+        expect(textsOf(fixture, 'contrat .contrat-btn')).toEqual(later.map(() => 'Activate'));
+        // The cards of the first frame stay: only the buffer's are added.
+        expect([...fixture.nativeElement.querySelectorAll('contrat')].slice(0, 4)).toEqual(firstCards);
+        expect(frames.pending).toBe(0);
+      });
     });
 
     it('shows the empty-wallet card under an empty wallet, whose button opens the catalogue', async () => {

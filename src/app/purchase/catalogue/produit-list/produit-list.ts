@@ -33,9 +33,10 @@ export function detailOf(produit: Produit | null | undefined): string | null {
       [uniformRows]="5"
       #size="uniformRows"
       [itemSize]="size.height()"
-      [minBufferPx]="600"
-      [maxBufferPx]="1200"
+      [minBufferPx]="shown.buffer(600)"
+      [maxBufferPx]="shown.buffer(1200)"
     >
+      <!-- Only the screenful of tiles in the first frame: the buffers come once it is painted. -->
       <ul class="produit-list" [virtualRows]="products() ?? []" #shown="virtualRows">
         @for (row of shown.rows(); track produitId(row.index, row.item)) {
           <li

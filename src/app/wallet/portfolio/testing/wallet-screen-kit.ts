@@ -9,11 +9,15 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideTestTranslations } from '../../../core/i18n/testing/provide-test-translations';
 import { providePlatformFakes } from '../../../core/platform/testing/platform-fakes';
 import { FakeOverlayController, provideOverlayFakes, settle } from '../../../core/prompt/testing/overlay-fakes';
+import { AFTER_NEXT_PAINT } from '../../../core/scheduling/after-paint';
+import { drawAtOnce } from '../../../core/scheduling/testing/paint-fakes';
 import { RecordingNavController } from '../../testing/service-test-kit';
 
 /**
  * Providers of a wallet screen test: platform fakes, HTTP testing, the real tables, the real
- * prompt and pop-over services drawing into fake overlay controllers, recorded navigation.
+ * prompt and pop-over services drawing into fake overlay controllers, recorded navigation; the
+ * parts drawn after the first frame are drawn at once (a test that holds them provides
+ * `HeldPaints` after these).
  */
 export function provideWalletScreenTestKit(lang: 'en' | 'fr' = 'en'): (Provider | EnvironmentProviders)[] {
   return [
@@ -23,6 +27,7 @@ export function provideWalletScreenTestKit(lang: 'en' | 'fr' = 'en'): (Provider 
     provideTestTranslations(lang),
     ...provideOverlayFakes(),
     { provide: NavController, useClass: RecordingNavController },
+    { provide: AFTER_NEXT_PAINT, useValue: drawAtOnce },
   ];
 }
 
