@@ -5,8 +5,11 @@ import { BroadcastEvent } from '../../core/context/broadcast-event';
 import { Broadcaster } from '../../core/context/broadcaster';
 import { WsUrls } from '../../core/http/ws-urls';
 import { KeyValueStore } from '../../core/platform/key-value-store';
+import { AFTER_NEXT_PAINT } from '../../core/scheduling/after-paint';
+import { HeldPaints } from '../../core/scheduling/testing/paint-fakes';
 import { FakeKeyValueStore } from '../../core/platform/testing/platform-fakes';
 import { ContratService } from '../contrat-service';
+import { Contrat } from '../models';
 import { contrat, flushAsync, provideServiceTestKit } from '../testing/service-test-kit';
 import { PortfolioOfflineService } from './portfolio-offline-service';
 import { captureConsole } from '../../core/testing/console-capture';
@@ -188,5 +191,113 @@ describe('PortfolioOfflineService', () => {
     expect(service.getContrats()?.map((c) => c.id)).toEqual([1]);
     expect(error.mock.calls.some((call) => call[0] === "Impossible d'enregistrer les contrats dans le wallet offline")).toBe(true);
     error.mockRestore();
+  });
+});
+
+describe('PortfolioOfflineService, the copy written after the wallet is painted', () => {
+  let service: PortfolioOfflineService;
+  let contrats: ContratService;
+  let store: FakeKeyValueStore;
+  let http: HttpTestingController;
+  let urls: WsUrls;
+  let context: AppContext;
+  let frames: HeldPaints;
+
+  beforeEach(() => {
+    frames = new HeldPaints();
+    TestBed.configureTestingModule({ providers: [...provideServiceTestKit(), { provide: AFTER_NEXT_PAINT, useValue: frames.schedule }] });
+    service = TestBed.inject(PortfolioOfflineService);
+    contrats = TestBed.inject(ContratService);
+    store = TestBed.inject(KeyValueStore) as FakeKeyValueStore;
+    http = TestBed.inject(HttpTestingController);
+    urls = TestBed.inject(WsUrls);
+    context = TestBed.inject(AppContext);
+    context.user = { userId: 'AMB-000042' as unknown as number };
+    TestBed.inject(Broadcaster).on(BroadcastEvent.PORTFOLIO_CONTRACTS, (list) => service.onPortfolioContracts(list as never));
+  });
+
+  afterEach(() => http.verify());
+
+  const stored = (): unknown => JSON.parse(store.values.get('portfolio') ?? 'null');
+  const storedOwner = (): unknown => (JSON.parse(store.values.get('portfolioTaken') ?? 'null') as { userId?: unknown } | null)?.userId;
+
+  async function answer(list: Contrat[]): Promise<void> {
+    const done = contrats.refreshContracts(true);
+    http.expectOne(urls.contratRefresh).flush({ statusWsResponse: 'OK', contrats: list });
+    await done;
+    await flushAsync();
+  }
+
+  it('writes nothing before the frame, then the answer and its owner once it is painted', async () => {
+    store.values.set('portfolio', JSON.stringify([contrat({ id: 1 })]));
+    await answer([contrat({ id: 2 }), contrat({ id: 3 })]);
+    expect(stored()).toEqual([contrat({ id: 1 })]);
+    expect(frames.pending).toBe(1);
+    frames.paint();
+    await flushAsync();
+    expect(stored()).toEqual([contrat({ id: 2 }), contrat({ id: 3 })]);
+    expect(storedOwner()).toBe('AMB-000042');
+    expect(service.getContrats()?.map((c) => c.id)).toEqual([2, 3]);
+  });
+
+  it('of two answers before the frame, the later is written, once', async () => {
+    const set = vi.spyOn(store, 'set');
+    await answer([contrat({ id: 1 })]);
+    await answer([contrat({ id: 2 })]);
+    expect(frames.pending).toBe(1);
+    frames.paint();
+    await flushAsync();
+    expect(stored()).toEqual([contrat({ id: 2 })]);
+    expect(set.mock.calls.filter(([key]) => key === 'portfolio')).toHaveLength(1);
+  });
+
+  it('a slow write is never overtaken: the newer answer is stored last', async () => {
+    // The first write of the list takes long; the next one is quick.
+    let release!: () => void;
+    const realSet = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementationOnce(
+      (key, value) => new Promise<void>((resolve) => (release = () => void realSet(key, value).then(resolve))),
+    );
+    await answer([contrat({ id: 1 })]);
+    frames.paint();
+    await flushAsync();
+    await answer([contrat({ id: 2 })]);
+    frames.paint();
+    await flushAsync();
+    release();
+    await service.flush();
+    expect(stored()).toEqual([contrat({ id: 2 })]);
+    expect(service.getContrats()?.map((c) => c.id)).toEqual([2]);
+  });
+
+  it('signing out before the frame still writes the copy, as the signed-out passenger’s', async () => {
+    await answer([contrat({ id: 5 })]);
+    context.user = undefined;
+    TestBed.inject(Broadcaster).broadcast(BroadcastEvent.LOGIN);
+    context.user = { userId: 'AMB-000043' as unknown as number };
+    frames.paint();
+    await flushAsync();
+    expect(stored()).toEqual([contrat({ id: 5 })]);
+    expect(storedOwner()).toBe('AMB-000042');
+    expect(service.staleWallet()).toBeNull();
+  });
+
+  it.each([
+    ['the offline entry reads the copy back', (copy: PortfolioOfflineService) => copy.loadContrats()],
+    [
+      'the application goes to the background',
+      async () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+        await flushAsync();
+      },
+    ],
+  ])('with no frame painted, the waiting copy is written when %s', async (_name, act) => {
+    store.values.set('portfolio', JSON.stringify([contrat({ id: 1 })]));
+    await answer([contrat({ id: 2 })]);
+    await act(service);
+    expect(stored()).toEqual([contrat({ id: 2 })]);
+    expect(service.getContrats()?.map((c) => c.id)).toEqual([2]);
+    vi.restoreAllMocks();
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppContext } from '../../core/context/app-context';
+import { AFTER_NEXT_PAINT } from '../../core/scheduling/after-paint';
 import { LocalStorageService } from '../../core/storage/local-storage-service';
 import { StorageKey } from '../../core/storage/storage-keys';
 import { ContratService } from '../contrat-service';
@@ -24,6 +25,12 @@ export interface StaleWallet {
   readonly date: string;
 }
 
+/** A list to write, with when and for whom it was taken. */
+interface Copy {
+  readonly contrats: Contrat[];
+  readonly taken: PortfolioTaken;
+}
+
 function takenOf(value: unknown): PortfolioTaken | null {
   if (!isRecord(value) || typeof value['date'] !== 'string') {
     return null;
@@ -43,11 +50,28 @@ export class PortfolioOfflineService {
   private readonly storage = inject(LocalStorageService);
   private readonly contratService = inject(ContratService);
   private readonly context = inject(AppContext);
+  private readonly afterNextPaint = inject(AFTER_NEXT_PAINT);
 
   /** The list last read or written; null after reading a storage that holds no copy. */
   private contrats: Contrat[] | null = [];
   /** When the in-memory list was taken and for whom, when known. */
   private taken: PortfolioTaken | null = null;
+  /** The newest answer's list, waiting for the wallet's first frame before it is written. */
+  private waiting: Copy | null = null;
+  private cancelWaiting: (() => void) | null = null;
+  /** The writes, one after the other: a newer copy is never overwritten by an older one. */
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor() {
+    // A phone may end an application sent to the background: what waits is written first.
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') {
+          void this.flush();
+        }
+      });
+    }
+  }
 
   /**
    * Reads the stored copy into memory and answers it (null when there is none). A copy
@@ -55,6 +79,8 @@ export class PortfolioOfflineService {
    * then null. Never rejects.
    */
   async loadContrats(): Promise<Contrat[] | null> {
+    // A copy still waiting for its write is newer than the stored one.
+    await this.flush();
     let stored: unknown;
     try {
       stored = await this.storage.fetch(PortfolioOfflineService.STORAGE_KEY);
@@ -105,12 +131,34 @@ export class PortfolioOfflineService {
   }
 
   /**
-   * Writes the list, then when and for whom it was taken; once written it becomes the
-   * in-memory list. A failed write is logged.
+   * Writes the list, then when and for whom it was taken (now); once written it becomes the
+   * in-memory list. A list still waiting for a frame is older: it is dropped. A failed write
+   * is logged.
    */
-  async persist(contrats: Contrat[]): Promise<void> {
+  persist(contrats: Contrat[]): Promise<void> {
+    this.waiting = { contrats, taken: this.takenNow() };
+    return this.flush();
+  }
+
+  /** Writes at once the list waiting for a frame, if any; resolves once every write is done. Never rejects. */
+  flush(): Promise<void> {
+    this.cancelWaiting?.();
+    this.cancelWaiting = null;
+    const copy = this.waiting;
+    this.waiting = null;
+    if (copy !== null) {
+      this.writes = this.writes.then(() => this.write(copy));
+    }
+    return this.writes;
+  }
+
+  private takenNow(): PortfolioTaken {
     const userId = userIdOf(this.context.user?.userId);
-    const taken: PortfolioTaken = userId !== undefined ? { date: new Date().toISOString(), userId } : { date: new Date().toISOString() };
+    const date = new Date().toISOString();
+    return userId !== undefined ? { date, userId } : { date };
+  }
+
+  private async write({ contrats, taken }: Copy): Promise<void> {
     try {
       await this.storage.persist(PortfolioOfflineService.STORAGE_KEY, contrats);
       this.contrats = contrats;
@@ -126,7 +174,10 @@ export class PortfolioOfflineService {
    * Reaction to `PORTFOLIO_CONTRACTS`: only a successful load of a well-formed list replaces
    * the copy. The empty wallet announced at the start of a refresh (no list) never reaches it,
    * nor does an answer whose contracts were partly malformed, so a refresh that fails, is never
-   * answered or brings a damaged list leaves the last good copy for offline mode.
+   * answered or brings a damaged list leaves the last good copy for offline mode. The copy,
+   * taken now for the signed-in passenger, is written once the next frame is painted (the
+   * wallet's first rows do not wait for the storage); a newer answer replaces a copy still
+   * waiting.
    */
   onPortfolioContracts(contrats?: Contrat[] | null): void {
     if (this.contratService.error !== null || !Array.isArray(contrats)) {
@@ -136,6 +187,10 @@ export class PortfolioOfflineService {
       console.warn('Copie hors ligne du portefeuille conservée : des contrats reçus sont mal formés');
       return;
     }
-    void this.persist(contrats);
+    this.waiting = { contrats, taken: this.takenNow() };
+    this.cancelWaiting ??= this.afterNextPaint(() => {
+      this.cancelWaiting = null;
+      void this.flush();
+    });
   }
 }

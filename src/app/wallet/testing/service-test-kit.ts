@@ -9,6 +9,8 @@ import { TranslationService } from '../../core/i18n/translation-service';
 import { provideTestTranslations } from '../../core/i18n/testing/provide-test-translations';
 import { providePlatformFakes } from '../../core/platform/testing/platform-fakes';
 import { PromptService } from '../../core/prompt/prompt-service';
+import { AFTER_NEXT_PAINT } from '../../core/scheduling/after-paint';
+import { drawAtOnce } from '../../core/scheduling/testing/paint-fakes';
 import { WALLET_RELOAD_DELAY_MS } from '../../validation/offline/validation-offline-service';
 import { Contrat, Produit, ReseauValidable } from '../models';
 
@@ -64,7 +66,10 @@ export class RecordingNavController {
   }
 }
 
-/** Providers of a service test: platform fakes, HTTP testing, real English tables, recorded prompts and navigation. */
+/**
+ * Providers of a service test: platform fakes, HTTP testing, real English tables, recorded prompts
+ * and navigation; the work done after the next frame is done at once.
+ */
 export function provideServiceTestKit(): (Provider | EnvironmentProviders)[] {
   return [
     ...providePlatformFakes(),
@@ -76,6 +81,8 @@ export function provideServiceTestKit(): (Provider | EnvironmentProviders)[] {
     { provide: NavController, useClass: RecordingNavController },
     // The wallet is reloaded at once after an online success.
     { provide: WALLET_RELOAD_DELAY_MS, useValue: 0 },
+    // What waits for a frame runs at once (a test that holds it provides its own scheduler).
+    { provide: AFTER_NEXT_PAINT, useValue: drawAtOnce },
   ];
 }
 
