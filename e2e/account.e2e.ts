@@ -35,7 +35,7 @@ async function openLogin(page: Page): Promise<void> {
   await page.goto(BASE_URL);
   await page.waitForURL(/\/login$/);
   await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
-  await page.locator('app-side-menu ion-menu').waitFor({ state: 'attached' });
+  await page.locator('app-side-menu').waitFor({ state: 'attached' });
 }
 
 async function fill(page: Page, selector: string, value: string): Promise<void> {
@@ -341,8 +341,9 @@ describe('account', () => {
     await eventually(() => page.locator(`${screen} ion-input.info-adresse-first-name input`).inputValue(), 'Paul');
     // It cannot be left before the details are saved: no way back and no side menu.
     await eventually(() => page.locator(`${screen} ion-back-button`).isVisible(), false);
-    // The side menu loads apart: once there, it is disabled.
-    await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
+    // The side menu is never enabled, so never drawn.
+    await page.locator('app-side-menu').waitFor({ state: 'attached' });
+    assert.equal(await page.locator('ion-menu').count(), 0);
     await page.goBack();
     await page.waitForTimeout(500);
     assert.match(page.url(), /\/updateAccount$/);
@@ -462,7 +463,7 @@ describe('account', () => {
     await page.goForward();
     await page.waitForFunction(() => location.pathname === '/login' && document.querySelector('app-home-page') === null);
     await page.locator('app-login-page ion-button.login-connect').waitFor({ state: 'visible' });
-    // The side menu loads apart: once there, it is disabled.
+    // The side menu is still drawn since the first sign-in, disabled.
     await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
 
     await signIn(page, DEMO.mail, DEMO.password);

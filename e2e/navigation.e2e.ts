@@ -52,8 +52,9 @@ describe('navigation', () => {
       await settle(page);
       assert.equal(new URL(page.url()).pathname, '/login');
       await eventually(() => activePage(page), 'app-login-page');
-      // No side menu before a sign-in.
-      await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
+      // No side menu before a sign-in: its place is drawn, not Ionic's menu.
+      await page.locator('app-side-menu').waitFor({ state: 'attached' });
+      assert.equal(await page.locator('ion-menu').count(), 0);
       assert.deepEqual(errors, []);
       await context.close();
     });

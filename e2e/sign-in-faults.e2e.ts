@@ -37,7 +37,7 @@ async function openLogin(page: Page): Promise<void> {
   await page.goto(BASE_URL);
   await page.waitForURL(/\/login$/);
   await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
-  await page.locator('app-side-menu ion-menu').waitFor({ state: 'attached' });
+  await page.locator('app-side-menu').waitFor({ state: 'attached' });
 }
 
 async function typeAndConnect(page: Page): Promise<void> {

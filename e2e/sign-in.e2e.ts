@@ -27,7 +27,7 @@ async function openLogin(page: Page): Promise<void> {
   await page.locator('app-login-page ion-button.login-connect').waitFor();
   // The opening steps are over once the version line is filled and the side menu is in place.
   await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
-  await page.locator('app-side-menu ion-menu').waitFor({ state: 'attached' });
+  await page.locator('app-side-menu').waitFor({ state: 'attached' });
 }
 
 async function typeCredentials(page: Page, mail: string, password: string): Promise<void> {

@@ -140,8 +140,8 @@ export async function signInOnScreen(page: Page): Promise<void> {
 }
 
 /**
- * Opens the side menu as the passenger does, once it can be: it is drawn when the page is
- * first idle (later than the sign-in on a busy machine) and enabled by the sign-in. Resolves
+ * Opens the side menu as the passenger does, once it can be: it is drawn once the sign-in
+ * enables it (its code loading then, from the page's first idle moment on). Resolves
  * once it has slid in and taken the focus.
  */
 export async function openSideMenu(page: Page): Promise<void> {

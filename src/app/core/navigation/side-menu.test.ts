@@ -38,28 +38,45 @@ describe('SideMenu', () => {
 
   const menuElement = (root: HTMLElement) => root.querySelector('ion-menu') as (HTMLElement & { disabled?: boolean }) | null;
 
-  it.each([
-    ['enabled', true],
-    ['disabled', false],
-  ])(
-    'drawn after the menu was %s (a sign-in faster than the idle wait), starts in that state and follows the next changes',
-    async (_label, enabled) => {
-      const menu = TestBed.inject(MenuService);
-      const fixture = TestBed.createComponent(DeferredHost);
-      fixture.detectChanges();
-      const root = fixture.nativeElement as HTMLElement;
-      expect(menuElement(root)).toBeNull();
+  it('draws no menu before the first sign-in, then draws it and keeps it through a sign-out and the next sign-in', async () => {
+    const menu = TestBed.inject(MenuService);
+    const fixture = TestBed.createComponent(DeferredHost);
+    fixture.componentInstance.shown.set(true);
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('app-side-menu')).not.toBeNull();
+    expect(menuElement(root)).toBeNull();
 
-      menu.enableMenu(!enabled);
-      menu.enableMenu(enabled);
-      fixture.componentInstance.shown.set(true);
-      await fixture.whenStable();
-      expect(menuElement(root)?.disabled).toBe(!enabled);
+    menu.enableMenu(true);
+    await vi.waitFor(() => expect(menuElement(root)?.disabled).toBe(false));
+    const drawn = menuElement(root);
 
-      menu.enableMenu(!enabled);
-      await fixture.whenStable();
-      expect(menuElement(root)?.disabled).toBe(enabled);
-      fixture.destroy();
-    },
-  );
+    menu.enableMenu(false);
+    await fixture.whenStable();
+    expect(menuElement(root)).toBe(drawn);
+    expect(drawn?.disabled).toBe(true);
+
+    menu.enableMenu(true);
+    await fixture.whenStable();
+    expect(menuElement(root)).toBe(drawn);
+    expect(drawn?.disabled).toBe(false);
+    fixture.destroy();
+  });
+
+  it('drawn after a sign-in faster than the idle wait, starts enabled and follows the next changes', async () => {
+    const menu = TestBed.inject(MenuService);
+    const fixture = TestBed.createComponent(DeferredHost);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(menuElement(root)).toBeNull();
+
+    menu.enableMenu(true);
+    fixture.componentInstance.shown.set(true);
+    await vi.waitFor(() => expect(menuElement(root)?.disabled).toBe(false));
+
+    menu.enableMenu(false);
+    await fixture.whenStable();
+    expect(menuElement(root)?.disabled).toBe(true);
+    fixture.destroy();
+  });
 });
