@@ -274,8 +274,11 @@ describe('external-provider sign-in', () => {
       await page.goto(BASE_URL + `loginJwt?jwt=${jwt}`);
       await eventually(() => textOf(page, `${SCREEN} .login-jwt-error`), message);
       await eventually(() => page.locator(`${SCREEN} .login-jwt-waiting`).count(), 0);
-      // The side menu loads apart: once there, it is disabled.
-      await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
+      // The side menu loads apart; without a sign-in it offers nothing: no menu panel, or a disabled one.
+      await page.waitForFunction(() => {
+        const menu = document.querySelector('ion-menu') as { disabled?: boolean } | null;
+        return document.querySelector('app-side-menu') !== null && (menu === null || menu.disabled === true);
+      });
     });
   }
 
