@@ -146,13 +146,11 @@ export function arraysUnderProperty(snapshotText: string, property: string): { o
       if (edge.type !== 'property' || g.strings[edge.name] !== property) continue;
       const kinds = new Map<string, number>();
       let length = 0;
-      for (const inner of edgesOf(edge.to)) {
-        if (inner.type !== 'internal' || g.strings[inner.name] !== 'elements') continue;
-        for (const element of edgesOf(inner.to)) {
-          if (element.type !== 'element') continue;
-          length++;
-          kinds.set(nameOf(element.to), (kinds.get(nameOf(element.to)) ?? 0) + 1);
-        }
+      // The snapshot shows an array's items as element edges of the array itself.
+      for (const element of edgesOf(edge.to)) {
+        if (element.type !== 'element') continue;
+        length++;
+        kinds.set(nameOf(element.to), (kinds.get(nameOf(element.to)) ?? 0) + 1);
       }
       found.push({ owner: nameOf(node).slice(0, 60), length, kinds: [...kinds].map(([k, n]) => `${n} ${k}`).join(', ') });
     }
