@@ -321,6 +321,25 @@ describe('LoginPage', () => {
       expect(seen.filter((state) => state.some(Boolean) && !state.every(Boolean))).toEqual([]);
     });
 
+    it('draws the back button only when it can go back, and never the menu button (no menu here)', async () => {
+      configure('en');
+      await open();
+      const page = fixture!.componentInstance;
+      const buttons = () => [...root().querySelectorAll('ion-back-button, ion-menu-button')].map((button) => button.localName);
+      page.ionViewWillEnter();
+      await settled();
+      expect(buttons()).toEqual([]);
+      // Opened over another screen (the offline wallet sends here when an activation waits).
+      root().classList.add('can-go-back');
+      page.ionViewWillEnter();
+      await until(() => {
+        fixture!.detectChanges();
+        return buttons().length > 0;
+      }, 'the back button');
+      expect(buttons()).toEqual(['ion-back-button']);
+      expect(root().querySelector('ion-back-button')?.getAttribute('aria-label')).toBe('Back');
+    });
+
     it('is in French on a French phone', async () => {
       configure('fr');
       await open();

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   PendingTasks,
   afterNextRender,
@@ -76,6 +77,7 @@ export class LoginPage {
   private readonly services = inject(LazySignInServices);
   private readonly config = inject(LOGIN_BUILD_CONFIG);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /**
    * The screen's content is drawn: not at the screen's first drawing, which comes in the
@@ -84,6 +86,12 @@ export class LoginPage {
    * over it until then.
    */
   protected readonly drawn = signal(false);
+  /**
+   * The screen can go back (it was opened over another one, as the offline wallet does when
+   * an offline activation waits): the top bar then draws its back button. Ionic marks the
+   * screen before each showing.
+   */
+  protected readonly canGoBack = signal(false);
 
   protected readonly choixUrlWsLabel = CHOIX_URL_WS_LABEL;
   protected readonly isDoubleImage = this.config.IS_DOUBLE_IMAGE === true;
@@ -140,6 +148,7 @@ export class LoginPage {
 
   /** Each time the screen is shown, the application counts as signed out until a sign-in. */
   ionViewWillEnter(): void {
+    this.canGoBack.set(this.host.nativeElement.classList.contains('can-go-back'));
     // A sign-in made here before the screen's first showing (a slow phone) is not undone.
     if (!this.leavingSignedIn) {
       this.signOutOnEntry();
