@@ -1,4 +1,5 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
+import { AFTER_NEXT_PAINT } from '../scheduling/after-paint';
 
 /** Ionic's notice, sent to a screen's element once it has entered (its transition is over). */
 const SCREEN_ENTERED = 'ionViewDidEnter';
@@ -16,12 +17,21 @@ const HEADING = 'h1, [role="heading"][aria-level="1"]';
  * and the next Tab starts from the top of the screen). The first screen of the application
  * keeps the page's own start; a screen that focused one of its own fields, or an overlay that
  * opened over it, keeps its focus.
+ *
+ * The focus moves once the screen's first frame is painted: a screen shown without a transition
+ * enters in the frame that first draws it, and focusing then would make the browser compute the
+ * page's styles and layout once more before that frame. Until then the focus stays where it was
+ * (the browser puts it on the page body when the tapped control is hidden), and a screen that
+ * is left or replaced before its frame gives its turn to the next one.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenFocus {
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly afterNextPaint = inject(AFTER_NEXT_PAINT);
   private following = false;
+  /** Cancels the move waiting for the frame of the screen that entered last. */
+  private cancelPending: (() => void) | null = null;
 
   /** From now on, moves the focus to each new screen's heading. */
   follow(): void {
@@ -32,29 +42,46 @@ export class ScreenFocus {
     // Ionic sends the notice to the screen's element without bubbling: it is caught on its way down.
     const onEntered = (event: Event) => this.screenEntered(event.target);
     this.document.addEventListener(SCREEN_ENTERED, onEntered, true);
-    this.destroyRef.onDestroy(() => this.document.removeEventListener(SCREEN_ENTERED, onEntered, true));
+    this.destroyRef.onDestroy(() => {
+      this.document.removeEventListener(SCREEN_ENTERED, onEntered, true);
+      this.cancelPending?.();
+    });
   }
 
   private screenEntered(target: EventTarget | null): void {
     if (!(target instanceof HTMLElement) || !target.classList.contains('ion-page')) {
       return;
     }
+    this.cancelPending?.();
+    this.cancelPending = null;
     const active = this.document.activeElement;
     const alone = [...(target.parentElement?.children ?? [])].every((el) => el === target || !el.classList.contains('ion-page'));
     if (alone && (active === null || active === this.document.body)) {
       // The application's first screen: nothing was left behind, the page starts as it loaded.
       return;
     }
+    this.cancelPending = this.afterNextPaint(() => {
+      this.cancelPending = null;
+      this.focusTitle(target);
+    });
+  }
+
+  private focusTitle(screen: HTMLElement): void {
+    if (!screen.isConnected || screen.classList.contains('ion-page-hidden')) {
+      // Left before its first frame: the screen shown now takes the focus on entering.
+      return;
+    }
+    const active = this.document.activeElement;
     if (active instanceof Element && active !== this.document.body) {
       if (active.closest(OVERLAYS) !== null) {
         return;
       }
-      const content = target.querySelector('ion-content');
+      const content = screen.querySelector('ion-content');
       if (content !== null && content.contains(active)) {
         return;
       }
     }
-    const heading = [...target.querySelectorAll<HTMLElement>(HEADING)].find((el) => el.closest('.ion-page') === target);
+    const heading = [...screen.querySelectorAll<HTMLElement>(HEADING)].find((el) => el.closest('.ion-page') === screen);
     if (!heading) {
       return;
     }
