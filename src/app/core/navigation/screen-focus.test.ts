@@ -127,4 +127,43 @@ describe('ScreenFocus', () => {
     expect(document.activeElement).toBe(document.body);
     expect(previous.querySelector('h1')?.hasAttribute('tabindex')).toBe(false);
   });
+
+  describe('when an overlay has closed', () => {
+    /** The screens in the main outlet, the first one hidden; an overlay closed over them. */
+    const closedOverOutlet = (extra = '') => {
+      const [previous, shown] = outlet('<h1>Sign in</h1>', '<h1>Camille Martin</h1><ion-content><button>Buy</button></ion-content>');
+      previous.classList.add('ion-page-hidden');
+      previous.parentElement?.setAttribute('id', 'main-content');
+      document.body.insertAdjacentHTML('beforeend', extra);
+      const loading = document.createElement('ion-loading');
+      loading.className = 'overlay-hidden';
+      document.body.appendChild(loading);
+      loading.dispatchEvent(new CustomEvent('didDismiss', { bubbles: true }));
+      return shown;
+    };
+
+    it('gives the focus left on the body to the title of the screen shown, once the overlay is gone', () => {
+      closedOverOutlet();
+      expect(document.activeElement).toBe(document.body);
+      frames.paint();
+      expect(document.activeElement?.textContent).toBe('Camille Martin');
+    });
+
+    it.each([
+      [
+        'the focus was given back to a control',
+        '',
+        (shown: HTMLElement) => {
+          shown.querySelector<HTMLElement>('button')?.focus();
+          return shown.querySelector('button');
+        },
+      ],
+      ['another overlay is still open', '<ion-alert><button>OK</button></ion-alert>', () => document.body],
+    ])('leaves the focus alone when %s', (_case, extra, focus) => {
+      const shown = closedOverOutlet(extra);
+      const expected = focus(shown);
+      frames.paint();
+      expect(document.activeElement).toBe(expected);
+    });
+  });
 });

@@ -7,6 +7,14 @@ const SCREEN_ENTERED = 'ionViewDidEnter';
 /** Overlays that hold the focus themselves while they show. */
 const OVERLAYS = 'ion-alert, ion-popover, ion-modal, ion-action-sheet, ion-picker, ion-menu.show-menu';
 
+/** Ionic's notice, sent (bubbling) by every overlay once it has closed. */
+const OVERLAY_CLOSED = 'didDismiss';
+
+/** Overlays open: a closed one stays in the page, hidden, until it is removed. */
+const OPEN_OVERLAYS =
+  'ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ' +
+  'ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-picker:not(.overlay-hidden), ion-menu.show-menu';
+
 /** A screen's title: its level-1 heading. */
 const HEADING = 'h1, [role="heading"][aria-level="1"]';
 
@@ -23,6 +31,10 @@ const HEADING = 'h1, [role="heading"][aria-level="1"]';
  * page's styles and layout once more before that frame. Until then the focus stays where it was
  * (the browser puts it on the page body when the tapped control is hidden), and a screen that
  * is left or replaced before its frame gives its turn to the next one.
+ *
+ * An overlay gives the focus back, when it closes, to what had it when it opened; when that is
+ * gone (a loading indicator that opened over the sign-in and closed over the home screen) the
+ * focus would fall to the page body: the title of the screen shown takes it instead.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenFocus {
@@ -32,6 +44,8 @@ export class ScreenFocus {
   private following = false;
   /** Cancels the move waiting for the frame of the screen that entered last. */
   private cancelPending: (() => void) | null = null;
+  /** Cancels the check waiting for the removal of the overlay that closed last. */
+  private cancelOverlayCheck: (() => void) | null = null;
 
   /** From now on, moves the focus to each new screen's heading. */
   follow(): void {
@@ -42,9 +56,35 @@ export class ScreenFocus {
     // Ionic sends the notice to the screen's element without bubbling: it is caught on its way down.
     const onEntered = (event: Event) => this.screenEntered(event.target);
     this.document.addEventListener(SCREEN_ENTERED, onEntered, true);
+    const onOverlayClosed = () => this.overlayClosed();
+    this.document.addEventListener(OVERLAY_CLOSED, onOverlayClosed);
     this.destroyRef.onDestroy(() => {
       this.document.removeEventListener(SCREEN_ENTERED, onEntered, true);
+      this.document.removeEventListener(OVERLAY_CLOSED, onOverlayClosed);
       this.cancelPending?.();
+      this.cancelOverlayCheck?.();
+    });
+  }
+
+  /** Once the closed overlay is gone and Ionic has given the focus back, a focus left on the body goes to the screen's title. */
+  private overlayClosed(): void {
+    this.cancelOverlayCheck?.();
+    this.cancelOverlayCheck = this.afterNextPaint(() => {
+      this.cancelOverlayCheck = null;
+      const active = this.document.activeElement;
+      if ((active !== null && active !== this.document.body) || this.document.querySelector(OPEN_OVERLAYS) !== null) {
+        return;
+      }
+      const outlet = this.document.querySelector('ion-router-outlet#main-content') ?? this.document.querySelector('ion-router-outlet');
+      const screen = [...(outlet?.children ?? [])]
+        .filter(
+          (el): el is HTMLElement =>
+            el instanceof HTMLElement && el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
+        )
+        .at(-1);
+      if (screen) {
+        this.focusTitle(screen);
+      }
     });
   }
 
