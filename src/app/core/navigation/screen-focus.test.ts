@@ -130,12 +130,12 @@ describe('ScreenFocus', () => {
 
   describe('when an overlay has closed', () => {
     /** The screens in the main outlet, the first one hidden; an overlay closed over them. */
-    const closedOverOutlet = (extra = '') => {
+    const closedOverOutlet = (extra = '', overlay = 'ion-loading') => {
       const [previous, shown] = outlet('<h1>Sign in</h1>', '<h1>Camille Martin</h1><ion-content><button>Buy</button></ion-content>');
       previous.classList.add('ion-page-hidden');
       previous.parentElement?.setAttribute('id', 'main-content');
       document.body.insertAdjacentHTML('beforeend', extra);
-      const loading = document.createElement('ion-loading');
+      const loading = document.createElement(overlay);
       loading.className = 'overlay-hidden';
       document.body.appendChild(loading);
       loading.dispatchEvent(new CustomEvent('didDismiss', { bubbles: true }));
@@ -164,6 +164,12 @@ describe('ScreenFocus', () => {
       const expected = focus(shown);
       frames.paint();
       expect(document.activeElement).toBe(expected);
+    });
+
+    it('leaves the focus alone when a toast has closed: it never took the focus', () => {
+      closedOverOutlet('', 'ion-toast');
+      frames.paint();
+      expect(document.activeElement).toBe(document.body);
     });
   });
 });

@@ -56,7 +56,12 @@ export class ScreenFocus {
     // Ionic sends the notice to the screen's element without bubbling: it is caught on its way down.
     const onEntered = (event: Event) => this.screenEntered(event.target);
     this.document.addEventListener(SCREEN_ENTERED, onEntered, true);
-    const onOverlayClosed = () => this.overlayClosed();
+    // A toast never takes the focus: its closing changes nothing.
+    const onOverlayClosed = (event: Event) => {
+      if (!(event.target instanceof Element && event.target.tagName === 'ION-TOAST')) {
+        this.overlayClosed();
+      }
+    };
     this.document.addEventListener(OVERLAY_CLOSED, onOverlayClosed);
     this.destroyRef.onDestroy(() => {
       this.document.removeEventListener(SCREEN_ENTERED, onEntered, true);
