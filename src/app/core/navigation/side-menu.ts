@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { MenuService } from './menu-service';
 import { ScreenFocus } from './screen-focus';
+import { SettledChildrenSweep } from './settled-children-sweep';
 import { SideMenuController } from './side-menu-controller';
 import { SideMenuPanel } from './side-menu-panel';
 
@@ -35,5 +36,7 @@ export class SideMenu {
     inject(SideMenuController).preload();
     // Loaded apart from the first screen: the later screens take the focus on entering.
     inject(ScreenFocus).follow();
+    // The router outlet would otherwise keep a promise of almost every screen's elements.
+    inject(SettledChildrenSweep).follow();
   }
 }
