@@ -441,6 +441,21 @@ describe('accessibility of every screen', () => {
     await page.goBack();
     await page.waitForURL(/\/panier$/);
     await expectPoll(focusedHeading, 'Cart');
+    // Screens shown without a transition, their title focused after their first frame: the
+    // unit chooser opened from the keyboard, then the control screen after its confirmation.
+    await control('wallet/contrat', { id: 9108, remainingValidation: 5 });
+    await page.locator('app-panier-page prepaiement-tabs .tab-portfolio').click();
+    await page.waitForURL(/\/portfolio$/);
+    await walletCards(page);
+    await page
+      .locator('app-portfolio-page contrat', { hasText: 'Carnet 5 voyages Littoral' })
+      .locator('.contrat-btn button')
+      .press('Enter');
+    await page.waitForURL(/\/askMultiValidation$/, { timeout: 30_000 });
+    await expectPoll(focusedHeading, 'Activation');
+    await page.locator('app-multi-validation-page ion-button.multi-validation-activate').click();
+    await page.waitForURL(/\/controlValidation$/, { timeout: 30_000 });
+    await expectPoll(focusedHeading, 'Activation control');
     await context.close();
   });
 

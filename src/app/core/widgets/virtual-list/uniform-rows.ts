@@ -26,16 +26,22 @@ export class UniformRows {
           if (tallest !== this.measured()) {
             this.measured.set(tallest);
           }
+          // Rows resize when the text size changes, and the page's styles are up to date here.
+          const rem = readRootFontSize();
+          if (rem !== rootFontPixels()) {
+            rootFontPixels.set(rem);
+          }
         });
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.observer?.disconnect());
+    if (rootFontPixels() === 0) {
+      rootFontPixels.set(readRootFontSize());
+    }
   }
 
-  private readonly remPixels = rootFontSize();
-
   /** The height of every row, in pixels. */
-  readonly height = computed(() => Math.max(this.measured(), Math.round(this.uniformRows() * this.remPixels)));
+  readonly height = computed(() => Math.max(this.measured(), Math.round(this.uniformRows() * rootFontPixels())));
 
   observe(row: Element): void {
     this.observer?.observe(row);
@@ -57,7 +63,15 @@ export class UniformRow {
   }
 }
 
-function rootFontSize(): number {
+/**
+ * The root font size in pixels (0 until the first list reads it), shared by every list. It is
+ * read once rather than at each list's creation, where reading a computed style would make the
+ * browser compute the styles of the screen being built before its frame does. It changes only
+ * with the text size, which resizes the rows too: every measure of the rows reads it again.
+ */
+const rootFontPixels = signal(0);
+
+function readRootFontSize(): number {
   const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(size) && size > 0 ? size : 16;
 }
