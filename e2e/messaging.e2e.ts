@@ -11,7 +11,7 @@ import {
   eventually,
   launchBrowser,
   noLoading,
-  openSideMenu,
+  openFromMenu,
   phoneContext,
   received,
   resetSandbox,
@@ -445,8 +445,7 @@ describe('messaging', () => {
     await waitForBadge(page, '1');
     await control('faults', { path: '/messagerie/refresh', delayAnswerMs: 8000 });
     await tapMessaging(page);
-    await openSideMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await openFromMenu(page, 'Logout');
     await page.waitForURL(/\/login$/);
     await page.locator('app-login-page ion-input.login-email input').fill('lea@ambrelia.test');
     await page.locator('app-login-page ion-input.login-password input').fill('Lea2024!');

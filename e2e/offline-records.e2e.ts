@@ -11,6 +11,7 @@ import {
   control,
   eventually,
   launchBrowser,
+  openFromMenu,
   openWallet,
   phoneContext,
   received,
@@ -50,13 +51,8 @@ async function faultsUsed(): Promise<void> {
 
 /** Opens the home screen through the side menu. */
 async function openHome(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-    await menu?.open();
-  });
-  await page.locator('ion-menu ion-item', { hasText: 'Home' }).first().click();
+  await openFromMenu(page, 'Home');
   await page.waitForURL(/\/home$/);
-  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
 }
 
 /** A fresh start of the app on the sign-in screen, with the phone's storage as it is. */

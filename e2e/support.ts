@@ -21,13 +21,14 @@ export async function eventually<T>(read: () => Promise<T>, expected: T, message
 }
 
 /**
- * Registers the hooks of a describe block of journeys: one Chromium for the block, closed after
- * it, and the sandbox reset before each test. Answers the browser, launched before the first test.
+ * Registers the hooks of a describe block of journeys: one Chromium for the block (launched with
+ * `extraArgs`), closed after it with its contexts, and the sandbox reset before each test.
+ * Answers the browser, launched before the first test.
  */
-export function journeyBrowser(): () => Browser {
+export function journeyBrowser(extraArgs: string[] = []): () => Browser {
   let browser: Browser | undefined;
   before(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(extraArgs);
   });
   after(async () => {
     await browser?.close();
@@ -153,6 +154,22 @@ export async function openSideMenu(page: Page): Promise<void> {
     await menu?.open();
   });
   await page.waitForFunction(() => document.activeElement?.closest('ion-menu.show-menu') != null);
+}
+
+/**
+ * Opens a screen through the side menu, as the passenger does (the session lives in memory
+ * only): the entry, inside its header when one is given. Resolves once the menu has slid away
+ * and the screen can be tapped.
+ */
+export async function openFromMenu(page: Page, entry: string, header?: string): Promise<void> {
+  await openSideMenu(page);
+  if (header) {
+    await page.locator('ion-menu ion-item.menu-header', { hasText: header }).first().click();
+    await page.locator('ion-menu .sub-menu ion-item', { hasText: entry }).click();
+  } else {
+    await page.locator('ion-menu ion-item', { hasText: entry }).first().click();
+  }
+  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
 }
 
 /**
