@@ -335,9 +335,11 @@ describe('account', () => {
     // The side menu is never enabled, so never drawn.
     await page.locator('app-side-menu').waitFor({ state: 'attached' });
     assert.equal(await page.locator('ion-menu').count(), 0);
+    // Going back moves the address away at once; the refused navigation puts it back.
     await page.goBack();
-    await page.waitForTimeout(500);
+    await page.waitForURL(/\/updateAccount$/);
     assert.match(page.url(), /\/updateAccount$/);
+    await page.locator(`${screen} ion-button.update-account-logout`).waitFor();
 
     // The one way out is signing out: the sign-in screen, signed out.
     await tap(page, `${screen} ion-button.update-account-logout`);

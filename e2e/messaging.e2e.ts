@@ -9,6 +9,7 @@ import {
   control,
   DEMO,
   eventually,
+  followRequests,
   launchBrowser,
   noLoading,
   openFromMenu,
@@ -219,13 +220,13 @@ describe('messaging', () => {
     await page.waitForURL(/\/home$/);
     await eventually(() => messagingIntervals(page), ['poll every 300000']);
 
-    await page.evaluate(async () => {
-      const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-      await menu?.open();
-    });
-    await page.locator('ion-menu ion-item', { hasText: 'Déconnexion' }).click();
+    await openFromMenu(page, 'Déconnexion');
     await page.waitForURL(/\/login$/);
-    await page.waitForTimeout(1500);
+    // Once no restart of the poll waits to run, none can come back.
+    await eventually(
+      async () => (await timerSnapshot(page)).timeouts.filter((t) => /startCountDownNbMessageNonLu/.test(t.callback)).length,
+      0,
+    );
     await eventually(() => messagingIntervals(page), []);
     await context.close();
   });
@@ -371,6 +372,7 @@ describe('messaging', () => {
       await control('faults', { path: '/messagerie/postMessage', delayAnswerMs: 6000 });
       await page.locator(BOX).fill('Ma carte est bloquée');
       const reloadsBefore = (await received('/messagerie/refresh')).length;
+      const posts = followRequests(page, '/messagerie/postMessage');
       // Two taps in one go.
       await page.locator(SEND).evaluate((button: HTMLElement) => {
         button.click();
@@ -383,7 +385,8 @@ describe('messaging', () => {
       await eventually(() => page.locator('app-messagerie-page .messagerie-unconfirmed').count(), 0);
       await eventually(() => page.locator('app-messagerie-page .messagerie-error').count(), 0);
       // Once the late answer has come and gone, the message is still shown once, and was stored once.
-      await page.waitForTimeout(4000);
+      await until(async () => (await received('/messagerie/postMessage')).every((r) => r.status !== undefined), 20_000);
+      await posts.allEnded();
       await waitForConversation(page, [...DEMO_CONVERSATION, 'Ma carte est bloquée']);
       assert.equal((await received('/messagerie/postMessage')).length, 1);
       assert.deepEqual(
@@ -406,11 +409,13 @@ describe('messaging', () => {
     await waitForBadge(page, '1');
     // The first load answers after the post, which asks for the whole conversation.
     await control('faults', { path: '/messagerie/refresh', delayAnswerMs: 3000 });
+    const reloads = followRequests(page, '/messagerie/refresh');
     await tapMessaging(page);
     await page.locator(BOX).fill('Pendant le chargement');
     await page.locator(SEND).click();
     await waitForConversation(page, [...DEMO_CONVERSATION, 'Pendant le chargement']);
-    await page.waitForTimeout(3500);
+    // The late answer of the first load has come.
+    await reloads.allEnded();
     await waitForConversation(page, [...DEMO_CONVERSATION, 'Pendant le chargement']);
     await context.close();
   });

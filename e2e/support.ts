@@ -121,6 +121,36 @@ export async function received(path: string): Promise<ReceivedRequest[]> {
   return (await control('requests?path=' + encodeURIComponent(path), undefined, 'GET')) as ReceivedRequest[];
 }
 
+/**
+ * Follows, from now on, the page's requests whose address path ends with `path`. `allEnded()`
+ * resolves once one at least has left and every one that left has ended in the browser (answered,
+ * failed, or given up by the app), and the page has drawn a frame since: by then the app has
+ * handled whatever answer came, late ones included.
+ */
+export function followRequests(page: Page, path: string): { allEnded(timeout?: number): Promise<void> } {
+  let sent = 0;
+  let ended = 0;
+  const matches = (url: string) => new URL(url).pathname.endsWith(path);
+  page.on('request', (request) => {
+    if (matches(request.url())) {
+      sent++;
+    }
+  });
+  const end = (request: { url(): string }) => {
+    if (matches(request.url())) {
+      ended++;
+    }
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    async allEnded(timeout = 30_000) {
+      await eventually(async () => sent > 0 && ended === sent, true, `every ${path} request has ended`, timeout);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    },
+  };
+}
+
 /** Opens the app and signs in as the demo passenger through the sign-in screen; ends on home. */
 export async function signIn(page: Page): Promise<void> {
   await page.goto(BASE_URL);
