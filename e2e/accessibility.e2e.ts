@@ -472,6 +472,7 @@ describe('accessibility of every screen', () => {
       await page.waitForURL(/\/askMultiValidation$/, { timeout: 30_000 });
       await page.locator('app-multi-validation-page ion-button.multi-validation-activate').click();
       await page.waitForURL(/\/controlValidation$/, { timeout: 30_000 });
+      await page.locator('app-control-page qr-code-image svg').waitFor({ timeout: 15_000 });
       await noLoading(page);
       await openInApp(page, '/home');
       await page.waitForURL(/\/home$/);

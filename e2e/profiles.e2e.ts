@@ -13,6 +13,7 @@ import {
   control,
   DEMO,
   eventually,
+  followRequests,
   launchBrowser,
   noLoading,
   phoneContext,
@@ -268,9 +269,9 @@ describe('profiles', () => {
     );
     await tapAlertButton(page, 'Ok');
     await page.waitForURL(/\/manageProfil$/);
-    await noLoading(page);
     await page.locator('app-manage-profil-page profil-client').first().waitFor();
     await eventually(async () => (await myProfiles(page))[0]?.badge, 'Pending');
+    await noLoading(page);
 
     // An agent grants it: "My profiles" shows it granted with its dates, and the pass goes into the cart.
     const decided = (await control('profil/decide', { email: DEMO.mail, profilId: 2, decision: 'ACCEPT' })) as {
@@ -475,7 +476,10 @@ describe('profiles', () => {
     await control('faults', { path: '/profil', method: 'GET', body: { statusWsResponse: 'OK' } });
     await page.locator('app-manage-profil-page prepaiement-tabs .tab-home').click();
     await page.waitForURL(/\/home$/);
+    const loads = followRequests(page, '/profil');
     await openMyProfiles(page);
+    // The screen's load has had its answer, without the list.
+    await loads.allEnded();
     await noLoading(page);
     await page.waitForFunction(() => document.querySelector('app-manage-profil-page ion-spinner') === null);
     assert.deepEqual(

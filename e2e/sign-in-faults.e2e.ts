@@ -11,6 +11,7 @@ import {
   DEMO,
   eventually,
   launchBrowser,
+  noLoading,
   phoneContext,
   received,
   resetSandbox,
@@ -58,10 +59,6 @@ async function storedOfflineContext(page: Page): Promise<Record<string, unknown>
 /** The loading indicator with this message is on screen. */
 async function loadingShown(page: Page, message: string): Promise<void> {
   await page.locator('ion-loading:not(.overlay-hidden)', { hasText: message }).waitFor();
-}
-
-async function noLoading(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
 }
 
 /** Whether the field's error line is shown. */

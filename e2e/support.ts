@@ -258,7 +258,12 @@ export async function tapAlertButton(page: Page, text: string): Promise<void> {
   await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached' });
 }
 
-/** Every loading indicator has been closed, and none is waiting to show. */
+/**
+ * No loading indicator shows now, and none is waiting to show. It passes at the first moment
+ * none shows, before one has opened too: it says that none is left over only once the screen
+ * has reached a state that comes after its indicator (the alert, the next screen, the list it
+ * loaded). Wait for that state first.
+ */
 export async function noLoading(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden), .prompt-loading-shield').length === 0);
 }
