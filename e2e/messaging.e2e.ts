@@ -2,20 +2,19 @@
 // a message sent (shown as text, line breaks kept), an agent's reply reaching the badge at
 // the next poll, and the poll's timers, which never outlive the sign-out.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   collectErrors,
   control,
   DEMO,
   eventually,
   followRequests,
-  launchBrowser,
+  journeyBrowser,
   noLoading,
   openFromMenu,
   phoneContext,
   received,
-  resetSandbox,
   signIn,
 } from './support';
 import { expectAccessible, expectTextGrows, setTextSize, THEMES } from './a11y';
@@ -116,25 +115,13 @@ async function pullToRefresh(page: Page): Promise<void> {
 }
 
 describe('messaging', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
-
-  beforeEach(async () => {
-    await resetSandbox();
-  });
+  const browser = journeyBrowser();
 
   it(
     'shows the unread count, the conversation, a message sent as text, and an agent reply at the next poll',
     { timeout: 90_000 },
     async () => {
-      const context = await phoneContext(browser, 'en-GB');
+      const context = await phoneContext(browser(), 'en-GB');
       const page = await context.newPage();
       const errors = collectErrors(page);
       await signIn(page);
@@ -206,7 +193,7 @@ describe('messaging', () => {
 
   it('polls at the server interval, never under 300 seconds, and leaves no timer after the sign-out', { timeout: 60_000 }, async () => {
     await control('settings', { messagerieDelaiRefresh: 30 });
-    const context = await phoneContext(browser, 'fr-FR');
+    const context = await phoneContext(browser(), 'fr-FR');
     const page = await context.newPage();
     await addTimerProbe(page);
     await signIn(page);
@@ -233,7 +220,7 @@ describe('messaging', () => {
 
   it('a network without messaging shows three buttons and makes no poll', { timeout: 60_000 }, async () => {
     await control('settings', { hasGestionMessagerie: false });
-    const context = await phoneContext(browser, 'en-GB');
+    const context = await phoneContext(browser(), 'en-GB');
     const page = await context.newPage();
     await signIn(page);
     await page.locator('app-home-page prepaiement-tabs button.prepaiement-tab').first().waitFor();
@@ -250,7 +237,7 @@ describe('messaging', () => {
       `the conversation and its greeting have no serious or critical accessibility finding (${locale}, ${colorScheme})`,
       { timeout: 90_000 },
       async () => {
-        const context = await phoneContext(browser, locale, { colorScheme });
+        const context = await phoneContext(browser(), locale, { colorScheme });
         const page = await context.newPage();
         await signIn(page);
         await waitForBadge(page, '1');
@@ -261,7 +248,7 @@ describe('messaging', () => {
         await context.close();
 
         // A passenger without messages sees the greeting.
-        const other = await phoneContext(browser, locale, { colorScheme });
+        const other = await phoneContext(browser(), locale, { colorScheme });
         const second = await other.newPage();
         await second.goto(new URL('login', process.env['E2E_BASE_URL'] ?? 'http://localhost:8100/').toString());
         await second.locator('app-login-page ion-input.login-email input').fill('lea@ambrelia.test');
@@ -281,7 +268,7 @@ describe('messaging', () => {
       `at 200% text the empty send box shows its whole placeholder, its only visible label, 390 and 320 pixels wide (${locale})`,
       { timeout: 90_000 },
       async () => {
-        const context = await phoneContext(browser, locale);
+        const context = await phoneContext(browser(), locale);
         const page = await context.newPage();
         await signIn(page);
         await openMessaging(page);
@@ -294,7 +281,7 @@ describe('messaging', () => {
   }
 
   it('at 200% text the send box still fits its typed text: one line for a word, more as lines come', { timeout: 60_000 }, async () => {
-    const context = await phoneContext(browser, 'fr-FR', { viewport: { width: 320, height: 700 } });
+    const context = await phoneContext(browser(), 'fr-FR', { viewport: { width: 320, height: 700 } });
     const page = await context.newPage();
     await signIn(page);
     await openMessaging(page);
@@ -326,7 +313,7 @@ describe('messaging', () => {
     'keeps the text being typed while the conversation loads, and clears it once the message is accepted',
     { timeout: 60_000 },
     async () => {
-      const context = await phoneContext(browser, 'en-GB');
+      const context = await phoneContext(browser(), 'en-GB');
       const page = await context.newPage();
       await signIn(page);
       await waitForBadge(page, '1');
@@ -343,7 +330,7 @@ describe('messaging', () => {
   );
 
   it('opened while the unread-count poll runs, the conversation loads once the poll has ended', { timeout: 60_000 }, async () => {
-    const context = await phoneContext(browser, 'en-GB');
+    const context = await phoneContext(browser(), 'en-GB');
     const page = await context.newPage();
     await control('faults', { path: '/messagerie/nbMessageNonLu', delayMs: 3000 });
     await signIn(page);
@@ -361,7 +348,7 @@ describe('messaging', () => {
     'after a post answered too late, checks the conversation: the message shows once and is not offered again',
     { timeout: 60_000 },
     async () => {
-      const context = await phoneContext(browser, 'en-GB');
+      const context = await phoneContext(browser(), 'en-GB');
       await context.addInitScript(() => localStorage.setItem('tiquora.requestTimeoutMs', '3000'));
       const page = await context.newPage();
       const errors = collectErrors(page);
@@ -403,7 +390,7 @@ describe('messaging', () => {
   );
 
   it('a message sent while the conversation reloads shows once, whichever answer comes first', { timeout: 60_000 }, async () => {
-    const context = await phoneContext(browser, 'en-GB');
+    const context = await phoneContext(browser(), 'en-GB');
     const page = await context.newPage();
     await signIn(page);
     await waitForBadge(page, '1');
@@ -424,7 +411,7 @@ describe('messaging', () => {
     'a pull on the conversation, or its reload button, shows an agent reply at once; the period stays 300 s',
     { timeout: 60_000 },
     async () => {
-      const context = await phoneContext(browser, 'en-GB');
+      const context = await phoneContext(browser(), 'en-GB');
       const page = await context.newPage();
       await addTimerProbe(page);
       await signIn(page);
@@ -444,7 +431,7 @@ describe('messaging', () => {
   );
 
   it("a late answer of the previous user's conversation never reaches the next user's list", { timeout: 90_000 }, async () => {
-    const context = await phoneContext(browser, 'en-GB');
+    const context = await phoneContext(browser(), 'en-GB');
     const page = await context.newPage();
     await signIn(page);
     await waitForBadge(page, '1');
