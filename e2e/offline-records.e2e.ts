@@ -3,19 +3,18 @@
 // verdict, and an unreadable queue is never written over.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   alertMessage,
   BASE_URL,
   control,
   eventually,
-  launchBrowser,
+  journeyBrowser,
   openFromMenu,
   openWallet,
   phoneContext,
   received,
-  resetSandbox,
   signIn,
   tapAlertButton,
 } from './support';
@@ -63,26 +62,16 @@ async function restart(page: Page): Promise<void> {
 }
 
 describe('offline records against failures', () => {
-  let browser: Browser;
+  const browser = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-  });
-
   beforeEach(async () => {
-    await resetSandbox();
     // Offline entry without a proof of an earlier online activation.
     await control('settings', { onlineValidationRequired: false });
     await context?.close();
-    context = await phoneContext(browser, 'en-GB');
+    context = await phoneContext(browser(), 'en-GB');
     page = await context.newPage();
     // Uncaught exceptions only: the diagnostic lines of the failures are expected.
     errors = [];

@@ -1,8 +1,8 @@
 // The sign-in screen against a hesitant user, bad answers and a silent server: the error lines
 // follow the fields, an empty context answer signs nobody in, and no request hangs for ever.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import {
   alertMessage,
@@ -10,11 +10,10 @@ import {
   control,
   DEMO,
   eventually,
-  launchBrowser,
+  journeyBrowser,
   noLoading,
   phoneContext,
   received,
-  resetSandbox,
   signIn,
   tapAlertButton,
 } from './support';
@@ -73,23 +72,14 @@ async function drawnInvalid(page: Page, field: string): Promise<boolean> {
 }
 
 describe('sign-in against faults', () => {
-  let browser: Browser;
+  const browser = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let pageErrors: string[];
 
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
-
   beforeEach(async () => {
-    await resetSandbox();
     await context?.close();
-    context = await phoneContext(browser, 'en-GB');
+    context = await phoneContext(browser(), 'en-GB');
     page = await context.newPage();
     pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(String(error)));
