@@ -60,14 +60,15 @@ async function openInApp(page: Page, path: string): Promise<void> {
 /** Home has asked for the last activation, so that the next request to `/validation` is the history's. */
 async function homeSettled(page: Page): Promise<void> {
   await page.waitForURL(/\/home$/);
-  const end = Date.now() + 15_000;
-  while ((await received('/validation')).length === 0) {
-    if (Date.now() > end) {
-      throw new Error('home did not ask for the last activation');
-    }
-    await page.waitForTimeout(200);
-  }
-  await page.waitForTimeout(300);
+  await eventually(
+    async () => {
+      const asked = await received('/validation');
+      return asked.length > 0 && asked.every((r) => r.status !== undefined);
+    },
+    true,
+    'home asked for the last activation and had its answer',
+    15_000,
+  );
 }
 
 describe('answers with too much or too little', () => {

@@ -10,6 +10,7 @@ import {
   BASE_URL,
   control,
   eventually,
+  followRequests,
   journeyBrowser,
   openFromMenu,
   openWallet,
@@ -90,9 +91,9 @@ describe('offline records against failures', () => {
       assert.ok(Array.isArray(copy) && copy.length >= 9, 'the copy holds the wallet');
 
       await control('faults', fault);
+      const refreshes = followRequests(page, '/contrat/refresh');
       await openHome(page);
       await faultsUsed();
-      const faultAt = Date.now();
       if (closeApp) {
         // Closed while the refresh waits for its answer; the next start reads what was kept.
         await page.close();
@@ -100,7 +101,8 @@ describe('offline records against failures', () => {
         page.on('pageerror', (error) => errors.push(String(error)));
         await restart(page);
       } else {
-        await page.waitForTimeout(1000);
+        // The failed answer has come and been handled.
+        await refreshes.allEnded();
       }
       assert.deepEqual(await stored(page, 'portfolio'), copy, 'the stored copy is unchanged');
 
@@ -112,7 +114,12 @@ describe('offline records against failures', () => {
       await page.locator('app-portfolio-offline-page contrat', { hasText: 'Carnet 5 voyages Littoral' }).waitFor();
       assert.deepEqual(errors, []);
       // A held answer is given before the next test resets the sandbox.
-      await page.waitForTimeout(Math.max(0, faultAt + (fault.delayMs ?? 0) + 500 - Date.now()));
+      await eventually(
+        async () => (await received('/contrat/refresh')).every((r) => r.status !== undefined),
+        true,
+        'every refresh answered',
+        30_000,
+      );
     });
   }
 
@@ -162,9 +169,11 @@ describe('offline records against failures', () => {
       await store(page, 'validations', JSON.stringify([entry]));
 
       await control('faults', { path: '/validation/requestOfflinesStringified', status: 200, body: {} });
+      const sending = followRequests(page, '/validation/requestOfflinesStringified');
       await signIn(page);
       await faultsUsed();
-      await page.waitForTimeout(1000);
+      // The answer without a verdict has come and been handled.
+      await sending.allEnded();
       assert.deepEqual(await stored(page, 'validations'), [entry], 'the queue is kept');
       const none = (await control('validation/offline', undefined, 'GET')) as { received: unknown[] };
       assert.equal(none.received.length, 0, 'the server recorded nothing');

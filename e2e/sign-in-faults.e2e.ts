@@ -200,7 +200,12 @@ describe('sign-in against faults', () => {
         await page.waitForURL(/\/home$/, { timeout: 15_000 });
         assert.deepEqual(pageErrors, []);
         // The sandbox answers the abandoned request before the next test resets it.
-        await page.waitForTimeout(Math.max(0, started + SILENCE_MS + 1000 - Date.now()));
+        await eventually(
+          async () => (await received(silent.path)).every((r) => r.status !== undefined),
+          true,
+          'the request answered',
+          SILENCE_MS + 10_000,
+        );
       },
     );
   }
