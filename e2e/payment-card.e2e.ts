@@ -322,9 +322,15 @@ describe(`card payment (${PROVIDER})`, () => {
     await acceptConditions(page, LANDING);
     await toEmbedded();
     // The form page in the frame, on the app's own origin, before any payment was posted.
+    const seenMessages = await recordWindowMessages();
     const ignored = ignoredCompletions();
     await (await paymentFrame()).evaluate(() => window.parent.postMessage('success', '*'));
-    await eventually(async () => ignored.length, 1, 'the message was handled, and ignored');
+    await eventually(async () => (await seenMessages()) >= 1, true, 'the message reached the window');
+    if (PROVIDER !== 'SHERLOCK') {
+      // These screens listen from the start: the message was handled, and ignored. Sherlock's
+      // listens only once the form is posted.
+      await eventually(async () => ignored.length, 1, 'the message was handled, and ignored');
+    }
     assert.equal(await page.locator('ion-alert').count(), 0);
     assert.match(page.url(), new RegExp(`/${ROUTE.embedded}$`));
     assert.equal(await screen(page, EMBEDDED).locator('choix-adresse-facturation').count(), 1);
