@@ -4,7 +4,7 @@
 // the frame, each ending, and messages that must change nothing.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   acceptConditions,
   acceptanceFrameClass,
@@ -431,3 +431,52 @@ describe(`card payment (${PROVIDER})`, () => {
     });
   }
 });
+
+if (PROVIDER === 'PAYBOX') {
+  describe('registered cards without a connection (Paybox build)', () => {
+    let context: BrowserContext;
+    let page: Page;
+    let errors: string[];
+    paymentJourneys({ oneClick: true }, (phone) => ({ context, page, errors } = phone));
+
+    const OFFLINE = 'The registered means of payment cannot be loaded offline.';
+    const list = () => screen(page, LANDING).locator('carte-bancaire-list');
+
+    it('opened while the network is down: the list says it cannot be loaded offline, spins no more, and the next visit online lists the cards', async () => {
+      await toPayment(page, [CARNET], ROUTE.landing);
+      await eventually(() => list().locator('carte-bancaire').count(), 3, 'the seeded cards', 15_000);
+      // Back in the cart, the network goes down; the browser's back button opens the payment screen again.
+      await openCart(page);
+      await context.setOffline(true);
+      await page.goBack();
+      await page.waitForURL(new RegExp(`/${ROUTE.landing}$`));
+
+      await eventually(
+        async () => (await list().locator('.carte-bancaire-list-offline').allTextContents()).map((t) => t.trim()),
+        [OFFLINE],
+      );
+      // Said as an alert to screen readers; nothing else in the list, nothing left spinning.
+      assert.equal(await list().locator('.carte-bancaire-list-offline').getAttribute('role'), 'alert');
+      assert.equal(await list().locator('ion-spinner').count(), 0);
+      assert.equal(await list().locator('.carte-bancaire-list-empty, carte-bancaire').count(), 0);
+      assert.equal((await list().locator('ion-card-title').textContent())?.trim(), 'Registered mean of payment');
+      await noLoading(page);
+      // The registration options need a loaded list; paying with a new card is still offered.
+      assert.equal(await screen(page, LANDING).locator('.paiement-carte-options').count(), 0);
+      assert.ok(await screen(page, LANDING).locator('ion-button.paiement-carte-payer').isVisible());
+      assert.equal((await received('/carteBancaire')).length, 1, 'nothing reached the server while offline');
+
+      // Back online, the cart validated again: the landing screen lists the cards.
+      await context.setOffline(false);
+      await openCart(page);
+      await validateCart(page, ROUTE.landing);
+      await eventually(() => list().locator('carte-bancaire').count(), 3, 'the seeded cards', 15_000);
+      assert.equal(await list().locator('.carte-bancaire-list-offline, .carte-bancaire-list-error').count(), 0);
+      assert.equal((await received('/carteBancaire')).length, 2);
+      assert.deepEqual(
+        errors.filter((e) => !/getCarteBancaires|ERR_INTERNET_DISCONNECTED|status of (0|504)/.test(e)),
+        [],
+      );
+    });
+  });
+}

@@ -2,18 +2,20 @@
 // the sign-in screen; the activation's own failure, the same message, is left out and leads
 // nowhere.
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   alertMessage,
   control,
   journeyBrowser,
   noLoading,
+  openSideMenu,
   openWallet,
   phoneContext,
   received,
   shownOverlay,
   signIn,
+  signInOnScreen,
   tapAlertButton,
 } from './support';
 
@@ -68,4 +70,68 @@ describe('session expiry during an activation', () => {
     const shown = await page.evaluate(() => (window as unknown as { shownAlerts: string[] }).shownAlerts);
     assert.deepEqual(shown, [SESSION]);
   });
+});
+
+describe('session expiry on a screen other than sign-in', () => {
+  const browser = journeyBrowser();
+  let context: BrowserContext;
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  it(
+    'once the server refused the token, no request carries it and no signed-in screen opens again before a sign-in',
+    { timeout: 90_000 },
+    async () => {
+      context = await phoneContext(browser(), 'en-GB');
+      const page = await context.newPage();
+      // Uncaught exceptions only: the refused requests write their diagnostic lines.
+      const uncaught: string[] = [];
+      page.on('pageerror', (error) => uncaught.push(String(error)));
+      // The tokens the web-service requests carry, in the order the page sends them, and when the
+      // refusal of the catalogue's request arrives.
+      const sent: { path: string; token: string }[] = [];
+      let refusedAt = -1;
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.includes('/mobile_V3.6.0/')) {
+          sent.push({ path, token: (request.headers()['x-authorization'] ?? '').replace(/^Bearer\s*/, '') });
+        }
+      });
+      page.on('response', (response) => {
+        if (response.url().endsWith('/produit/getProduits') && response.status() === 401 && refusedAt < 0) {
+          refusedAt = sent.length;
+        }
+      });
+      await signIn(page);
+      await openWallet(page);
+      await control('clock', { advanceMs: 31 * 60_000 });
+      // The catalogue's request meets the expired token.
+      await openSideMenu(page);
+      await page.locator('ion-menu ion-item', { hasText: 'Buy a title' }).first().click();
+      assert.equal(await alertMessage(page), SESSION);
+      assert.ok(refusedAt > 0, 'the catalogue request was refused with 401');
+      const expired = sent.find((r) => r.path.endsWith('/produit/getProduits'))?.token;
+      assert.ok(expired, 'it carried the token');
+      // Back to the wallet before closing the alert: it is a signed-in screen, so the sign-in opens.
+      await page.goBack();
+      await page.waitForURL(/\/login$/);
+      await noLoading(page);
+      await tapAlertButton(page, 'Ok');
+      await page.waitForURL(/\/login$/);
+      await page.locator('app-login-page ion-button.login-connect').waitFor();
+      assert.equal(await page.locator('ion-alert').count(), 0);
+      assert.deepEqual(
+        sent.slice(refusedAt).filter((r) => r.token !== ''),
+        [],
+        'no request after the refusal carries a token',
+      );
+
+      // A new sign-in gets a new token, and the screens work again.
+      await signInOnScreen(page);
+      await openWallet(page);
+      assert.deepEqual(uncaught, []);
+    },
+  );
 });

@@ -203,3 +203,49 @@ describe('update flow with the service worker', () => {
     await context.close();
   });
 });
+
+describe('update already downloaded when the server asks for it', () => {
+  const browser = journeyBrowser();
+
+  it(
+    'a version the worker downloaded before the 426: the alert, then a reload into it, signed out, with no second alert',
+    { timeout: 120_000 },
+    async () => {
+      const context = await phoneContext(browser(), 'en-GB');
+      const page = await context.newPage();
+      await page.addInitScript(recordWorkerTalk, INDICATOR);
+      await page.goto(BASE_URL);
+      await page.waitForURL(/\/login$/);
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 60_000 });
+      await eventually(async () => (await workerTalk(page)).received.includes('NO_NEW_VERSION_DETECTED'), true, undefined, 60_000);
+      // Remembered: a reload that came before the sign-out would sign in again by itself.
+      await page.locator('app-login-page custom-checkbox [role="checkbox"]').click();
+      await signInOnScreen(page);
+
+      // A new version, found by a look-up of the worker (the periodic one) while the passenger is signed in.
+      assert.deepEqual(await control('app/publish'), { version: 2 });
+      await page.evaluate(() => navigator.serviceWorker.controller?.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 424242 }));
+      await eventually(async () => (await workerTalk(page)).received.includes('VERSION_READY'), true, 'downloaded', 30_000);
+      assert.equal(await runningVersion(page), '1', 'a download alone changes nothing on screen');
+      assert.equal(await page.locator('ion-alert').count(), 0);
+      await control('faults', { path: '/produit/getProduits', status: 426 });
+
+      await openCatalogue(page);
+      await shownOverlay(page, 'ion-alert');
+      assert.equal(await alertMessage(page), VERSION_INVALID);
+      await tapAlertButton(page, 'Ok');
+
+      // The downloaded version is activated and the page reloads into it, with no further alert
+      // (an update alert would hold the reload until closed).
+      await eventually(() => runningVersion(page).catch(() => ''), '2', 'the page runs the new version', 30_000);
+      await onSignIn(page);
+      await noLoading(page);
+      assert.equal(await page.locator('ion-alert').count(), 0);
+      assert.ok(!(await page.locator('ion-alert .alert-message').allTextContents()).includes(APP_UPDATE));
+      // Signed out: no sign-in record is left for a sign-in by itself, and none happened.
+      assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('currentUser'))), []);
+      assert.match(page.url(), /\/login$/);
+      await context.close();
+    },
+  );
+});

@@ -1,7 +1,7 @@
 // Passenger journeys shared by the benchmarks and the timer test: sign-in, side-menu
 // navigation, the wallet, the control screen and its ways in and out.
 import type { CDPSession, Page } from 'playwright-core';
-import { DEMO, signIn } from '../support';
+import { DEMO, openSideMenu, signIn } from '../support';
 
 export { DEMO, signIn };
 
@@ -82,10 +82,8 @@ export async function waitForScreen(page: Page, tag: string): Promise<void> {
 
 /** Opens a side-menu entry (inside its header when one is given), as the passenger does, and waits until the menu is closed. */
 export async function openFromMenu(page: Page, entry: string, header?: string): Promise<void> {
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-    await menu?.open();
-  });
+  // Right after the sign-in the menu may not be drawn or enabled yet: it opens once it can.
+  await openSideMenu(page);
   if (header) {
     const sub = page.locator('ion-menu .sub-menu ion-item.menu-page', { hasText: entry });
     if ((await sub.count()) === 0) {

@@ -18,7 +18,7 @@ import { addTimerProbe, describeIntervals, screenIntervals, timerSnapshot } from
  * caches filled, and most of V8's optimizing of the journey's functions done. Its compiled
  * code is heap too, and keeps rising long after the app's own objects are flat: about 35 kB a
  * round over the first 30 rounds, 10 kB a round by round 60, about 2 kB a round after
- * round 150, without stopping within 250 rounds.
+ * round 150, without stopping within 300 rounds (it rises in steps).
  */
 const WARM_UP_ROUNDS = Number(process.env['BENCH_WARM_UP'] ?? 150);
 /** All rounds, the warm-up included (BENCH_ROUNDS counts those after the warm-up). */

@@ -175,6 +175,8 @@ describe('MessagerieService', () => {
       service.startCountDownNbMessageNonLu();
       vi.advanceTimersByTime(3_600_000);
       expect(countRequests()).toBe(0);
+      // A new sign-in: a new token, then LOGIN.
+      TestBed.inject(HttpService).setToken('token-2');
       bus.broadcast(BroadcastEvent.LOGIN);
       service.startCountDownNbMessageNonLu();
       await answerCount({ statusWsResponse: 'OK', nbMessageNonLu: 0 });

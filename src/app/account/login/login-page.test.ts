@@ -285,7 +285,7 @@ describe('LoginPage', () => {
       expect(drawn).toEqual([mail, lockClosed].map((icon) => ({ hidden: ['true', 'false'], ...pictureOf(libraryPicture(icon)) })));
     });
 
-    it('draws itself from the top down, one part at a time, and lets index.html go only once whole', async () => {
+    it('draws its content whole in a task after its first drawing, and lets index.html go only once drawn', async () => {
       configure('en');
       const release = vi.fn();
       vi.spyOn(TestBed.inject(FirstScreen), 'hold').mockReturnValue(release);
@@ -295,10 +295,16 @@ describe('LoginPage', () => {
         'ion-content',
         'ion-input.login-email',
         'ion-input.login-password',
+        'custom-checkbox',
         'ion-button.login-connect',
+        'ion-button.login-forgot',
+        '.login-version',
         'img',
       ];
       const drawn = () => parts.map((selector) => root().querySelector(selector) !== null);
+      fixture.detectChanges();
+      // The first drawing holds none of it: the content comes in a task of its own.
+      expect(drawn()).toEqual(parts.map(() => false));
       const seen: boolean[][] = [];
       for (let i = 0; i < 400 && !drawn().every(Boolean); i++) {
         fixture.detectChanges();
@@ -311,11 +317,27 @@ describe('LoginPage', () => {
       await fixture.whenStable();
       expect(drawn()).toEqual(parts.map(() => true));
       expect(release).toHaveBeenCalledTimes(1);
-      // Each part came after the ones above it.
-      for (const state of seen) {
-        expect(state).toEqual([...state].sort((a, b) => Number(b) - Number(a)));
-      }
-      expect(seen.some((state) => state.some(Boolean) && !state.every(Boolean))).toBe(true);
+      // Every part came at once: never a screen drawn in part.
+      expect(seen.filter((state) => state.some(Boolean) && !state.every(Boolean))).toEqual([]);
+    });
+
+    it('draws the back button only when it can go back, and never the menu button (no menu here)', async () => {
+      configure('en');
+      await open();
+      const page = fixture!.componentInstance;
+      const buttons = () => [...root().querySelectorAll('ion-back-button, ion-menu-button')].map((button) => button.localName);
+      page.ionViewWillEnter();
+      await settled();
+      expect(buttons()).toEqual([]);
+      // Opened over another screen (the offline wallet sends here when an activation waits).
+      root().classList.add('can-go-back');
+      page.ionViewWillEnter();
+      await until(() => {
+        fixture!.detectChanges();
+        return buttons().length > 0;
+      }, 'the back button');
+      expect(buttons()).toEqual(['ion-back-button']);
+      expect(root().querySelector('ion-back-button')?.getAttribute('aria-label')).toBe('Back');
     });
 
     it('is in French on a French phone', async () => {

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   PendingTasks,
   afterNextRender,
@@ -35,8 +36,6 @@ import { LOGIN_BUILD_CONFIG, isQualificationBuild } from './login-build-config';
 
 /** Message key of a sign-in that cannot start (its code did not load). */
 const CONTEXT_FAILURE_KEY = 'login_connection_impossible';
-/** The number of steps in which the screen is drawn. */
-const DRAWING_STEPS = 7;
 /** Label of the base-URL chooser of the qualification build (not translated). */
 const CHOIX_URL_WS_LABEL = ' Url des Ws : ';
 
@@ -78,15 +77,21 @@ export class LoginPage {
   private readonly services = inject(LazySignInServices);
   private readonly config = inject(LOGIN_BUILD_CONFIG);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /**
-   * The parts of the screen drawn so far: none at first (the screen itself), then from the
-   * top the top bar, the page's content area, the e-mail field, the password field, the
-   * check box and buttons, and the links, version and logo. Each
-   * step is drawn in a task of its own, so that drawing the first screen never holds the
-   * phone long; index.html's first screen stays over it until the last step.
+   * The screen's content is drawn: not at the screen's first drawing, which comes in the
+   * navigation's task, but whole in a task of its own right after it (every part at once: the
+   * style, layout and paint of the page are worked out once); index.html's first screen stays
+   * over it until then.
    */
-  protected readonly drawnStep = signal(1);
+  protected readonly drawn = signal(false);
+  /**
+   * The screen can go back (it was opened over another one, as the offline wallet does when
+   * an offline activation waits): the top bar then draws its back button. Ionic marks the
+   * screen before each showing.
+   */
+  protected readonly canGoBack = signal(false);
 
   protected readonly choixUrlWsLabel = CHOIX_URL_WS_LABEL;
   protected readonly isDoubleImage = this.config.IS_DOUBLE_IMAGE === true;
@@ -135,7 +140,7 @@ export class LoginPage {
     defineIonInput();
     defineIonButton();
     this.destroyRef.onDestroy(() => (this.destroyed = true));
-    this.drawInSteps();
+    this.drawAfterFirstRender();
 
     this.signOutOnEntry();
     void this.open();
@@ -143,6 +148,7 @@ export class LoginPage {
 
   /** Each time the screen is shown, the application counts as signed out until a sign-in. */
   ionViewWillEnter(): void {
+    this.canGoBack.set(this.host.nativeElement.classList.contains('can-go-back'));
     // A sign-in made here before the screen's first showing (a slow phone) is not undone.
     if (!this.leavingSignedIn) {
       this.signOutOnEntry();
@@ -164,8 +170,8 @@ export class LoginPage {
     this.auth.endSession();
   }
 
-  /** Draws the next part of the screen in a task of its own, once the previous one is drawn. */
-  private drawInSteps(): void {
+  /** Draws the content in a task of its own once the screen's first drawing is done. */
+  private drawAfterFirstRender(): void {
     const injector = inject(Injector);
     // Until the screen is whole, the application is not stable and the first screen stays.
     const drawing = inject(PendingTasks).add();
@@ -177,20 +183,18 @@ export class LoginPage {
       drawing();
     };
     this.destroyRef.onDestroy(done);
-    const next = () => {
-      if (this.destroyed) {
-        return;
-      }
-      if (this.drawnStep() >= DRAWING_STEPS) {
-        done();
-        return;
-      }
-      timer = setTimeout(() => {
-        this.drawnStep.update((step) => step + 1);
-        afterNextRender(next, { injector });
-      });
-    };
-    afterNextRender(next, { injector });
+    afterNextRender(
+      () => {
+        timer = setTimeout(() => {
+          if (this.destroyed) {
+            return;
+          }
+          this.drawn.set(true);
+          afterNextRender(done, { injector });
+        });
+      },
+      { injector },
+    );
   }
 
   /** Opening: platform ready, registrations, the three loads, then `INIT_DATA_LOAD`. */

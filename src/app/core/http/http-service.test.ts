@@ -332,6 +332,38 @@ describe('HttpService', () => {
       expect(events).toEqual([{ event: 'UNAUTHORIZED', payload: undefined }]);
     });
 
+    it.each([
+      ['POST', (s: HttpService) => s.postHttpRequest(URL, null, 'n')],
+      ['GET', (s: HttpService) => s.getHttpRequest(URL, '', 'n')],
+      ['DELETE', (s: HttpService) => s.deleteHttpRequest(URL, 'n')],
+      ['multipart', (s: HttpService) => s.postHttpRequestFormData(URL, new FormData(), 'n')],
+    ])('%s: the token a 401 refused is dropped, and the next request carries none', async (_m, send) => {
+      service.setToken('expired-tok');
+      const refused = send(service);
+      httpMock.expectOne(URL).flush({ error: 'Session expired or unknown token' }, { status: 401, statusText: 'Unauthorized' });
+      await expect(refused).rejects.toBe(EN.sessionInvalid);
+      expect(service.isTokenHeld()).toBe(false);
+      const next = service.getHttpRequest(URL, '', 'next');
+      const request = httpMock.expectOne(URL);
+      expect(request.request.headers.get('X-Authorization')).toBe('Bearer');
+      request.flush({});
+      await next;
+    });
+
+    it('a 401 to a request of an earlier session leaves the token of the sign-in made since', async () => {
+      service.setToken('old-tok');
+      const late = service.getHttpRequest(URL, '', 'late');
+      service.setToken('new-tok');
+      httpMock.expectOne(URL).flush(null, { status: 401, statusText: 'Unauthorized' });
+      await expect(late).rejects.toBe(EN.sessionInvalid);
+      expect(service.isTokenHeld()).toBe(true);
+      const next = service.postHttpRequest(URL, null, 'next');
+      const request = httpMock.expectOne(URL);
+      expect(request.request.headers.get('X-Authorization')).toBe('Bearer new-tok');
+      request.flush({});
+      await next;
+    });
+
     it('a local failure fails with its own text, or the unknown-error message when it has none', async () => {
       const platform = TestBed.inject(PlatformInfo);
       const names = vi.spyOn(platform, 'names').mockImplementation(() => {

@@ -154,36 +154,44 @@ export class HttpService {
 
   /** POST of the JSON text of the body; answers the JSON value of the answer, or `{}` when it is empty. */
   async postHttpRequest<T = unknown>(url: string, body?: unknown, name = '', options: WsRequestOptions = {}): Promise<T> {
+    const token = this.token;
     try {
       const text = await firstValueFrom(
-        this.timed(this.http.post(url, toJsonText(body), { headers: this.headersWithToken(), responseType: 'text' }), options.timeoutMs),
+        this.timed(
+          this.http.post(url, toJsonText(body), { headers: this.headersWithToken(token), responseType: 'text' }),
+          options.timeoutMs,
+        ),
       );
       return readJson(text) as T;
     } catch (error) {
       if (isUnanswered(error)) {
         options.onUnanswered?.();
       }
-      throw this.failure(error, name);
+      throw this.failure(error, name, token);
     }
   }
 
   /** GET of the address, with "?" and the query text when one is given. */
   async getHttpRequest<T = unknown>(url: string, query?: string | null, name = '', parser?: WsParser<T>): Promise<T> {
+    const token = this.token;
     try {
       const address = typeof query === 'string' && query !== '' ? url + '?' + query : url;
-      const text = await firstValueFrom(this.timed(this.http.get(address, { headers: this.headersWithToken(), responseType: 'text' })));
+      const text = await firstValueFrom(
+        this.timed(this.http.get(address, { headers: this.headersWithToken(token), responseType: 'text' })),
+      );
       return this.parse(readJson(text), parser);
     } catch (error) {
-      throw this.failure(error, name);
+      throw this.failure(error, name, token);
     }
   }
 
   async deleteHttpRequest<T = unknown>(url: string, name = ''): Promise<T> {
+    const token = this.token;
     try {
-      const text = await firstValueFrom(this.timed(this.http.delete(url, { headers: this.headersWithToken(), responseType: 'text' })));
+      const text = await firstValueFrom(this.timed(this.http.delete(url, { headers: this.headersWithToken(token), responseType: 'text' })));
       return readJson(text) as T;
     } catch (error) {
-      throw this.failure(error, name);
+      throw this.failure(error, name, token);
     }
   }
 
@@ -227,11 +235,12 @@ export class HttpService {
     options: WsRequestOptions = {},
   ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
+      const token = this.token;
       let settled = false;
       const fail = (error: unknown): void => {
         if (!settled) {
           settled = true;
-          reject(this.failure(error, name));
+          reject(this.failure(error, name, token));
         }
       };
       const signal = options.signal;
@@ -242,7 +251,7 @@ export class HttpService {
       }
       let headers: HttpHeaders;
       try {
-        headers = this.multipartHeaders();
+        headers = this.multipartHeaders(token);
       } catch (error) {
         fail(error);
         return;
@@ -322,8 +331,11 @@ export class HttpService {
     }
   }
 
-  /** The message of a failed request, after the application-wide reactions to its status. */
-  private failure(error: unknown, name: string): WsFailure {
+  /**
+   * The message of a failed request, after the application-wide reactions to its status.
+   * `token` is the one the request carried.
+   */
+  private failure(error: unknown, name: string, token: string | undefined): WsFailure {
     let message = '';
     if (error instanceof HttpErrorResponse) {
       console.error('get ' + name + ' error called, type : HttpErrorResponse.');
@@ -332,6 +344,12 @@ export class HttpService {
         this.broadcaster.broadcast(BroadcastEvent.UPDATE_APP, status);
         message = this.translation.getTranslation('General_InProgress');
       } else if (status === HTTP_CODE_TOKEN_EXPIRED) {
+        // The server no longer takes this token: it is dropped at once, so that no later request
+        // carries it and no signed-in screen opens until the next sign-in. A token received
+        // since, by a new sign-in, is kept.
+        if (token !== undefined && this.token === token) {
+          this.token = undefined;
+        }
         this.broadcaster.broadcast(BroadcastEvent.UNAUTHORIZED);
         message = this.translation.getTranslation('Session_invalid');
       } else if (this.network.isConnected()) {
@@ -361,8 +379,8 @@ export class HttpService {
   }
 
   /** "Bearer " and the token; without a token, "Bearer" alone (what a browser sends anyway, as it trims header values). */
-  private xAuthorization(): string {
-    return this.token !== undefined ? 'Bearer ' + this.token : 'Bearer';
+  private xAuthorization(token: string | undefined): string {
+    return token !== undefined ? 'Bearer ' + token : 'Bearer';
   }
 
   private xPlatform(): string {
@@ -370,13 +388,13 @@ export class HttpService {
   }
 
   // HttpHeaders keeps the order in which headers are given: each set is written in its order.
-  private headersWithToken(): HttpHeaders {
+  private headersWithToken(token: string | undefined): HttpHeaders {
     return new HttpHeaders({
       'Content-Type': 'application/json',
       Accept: 'application/json',
       'Accept-Language': this.acceptLanguage(),
       'X-Version': this.xVersion(),
-      'X-Authorization': this.xAuthorization(),
+      'X-Authorization': this.xAuthorization(token),
       'X-Platform': this.xPlatform(),
     });
   }
@@ -393,10 +411,10 @@ export class HttpService {
   }
 
   /** No content type: the client writes the multipart one with its boundary. */
-  private multipartHeaders(): HttpHeaders {
+  private multipartHeaders(token: string | undefined): HttpHeaders {
     return new HttpHeaders({
       'Accept-Language': this.acceptLanguage(),
-      'X-Authorization': this.xAuthorization(),
+      'X-Authorization': this.xAuthorization(token),
       'X-Version': this.xVersion(),
     });
   }

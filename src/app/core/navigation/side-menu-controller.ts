@@ -3,8 +3,8 @@ import { loadOnce } from '../scheduling/load-once';
 
 /**
  * Ionic's menu controller, reached without putting it in the first screen's bundle: its
- * module loads the first time the side menu is asked about or closed (the side menu itself
- * loads apart from the first screen too, and preloads it).
+ * module loads the first time the side menu is asked about or closed (the side menu's panel,
+ * drawn at the first sign-in, preloads it).
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenuController {

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { addCircle, briefcase, cart, chatbubblesOutline, home, link, list, logOut, person, personCircleOutline } from 'ionicons/icons';
 import { isPageMenuHeader, PageMenu, PageMenuHeader } from '../context/page-menu';
 import { MenuService } from './menu-service';
+import { SideMenuController } from './side-menu-controller';
 
 /**
  * The side menu's panel: the network's logo above one line per entry with its icon and translated
@@ -128,6 +129,9 @@ export class SideMenuPanel {
   protected readonly menuEnabled = this.menuService.menuEnabled;
 
   constructor() {
+    // An entry's tap and the back button close the menu through the controller: it is loaded
+    // with the panel (the first sign-in), so that it is ready by then; the start loads none of it.
+    inject(SideMenuController).preload();
     addIcons({ addCircle, briefcase, cart, chatbubblesOutline, home, link, list, logOut, person, personCircleOutline });
   }
 

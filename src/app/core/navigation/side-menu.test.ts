@@ -6,6 +6,7 @@ import { provideTestTranslations } from '../i18n/testing/provide-test-translatio
 import { providePlatformFakes } from '../platform/testing/platform-fakes';
 import { MenuService } from './menu-service';
 import { SideMenu } from './side-menu';
+import { SideMenuController } from './side-menu-controller';
 import { provideNavigationFakes } from './testing/navigation-fakes';
 
 /** The root's deferred slot: the menu appears only when `shown` turns true, as after the idle wait. */
@@ -40,15 +41,19 @@ describe('SideMenu', () => {
 
   it('draws no menu before the first sign-in, then draws it and keeps it through a sign-out and the next sign-in', async () => {
     const menu = TestBed.inject(MenuService);
+    const preload = vi.spyOn(TestBed.inject(SideMenuController), 'preload');
     const fixture = TestBed.createComponent(DeferredHost);
     fixture.componentInstance.shown.set(true);
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('app-side-menu')).not.toBeNull();
     expect(menuElement(root)).toBeNull();
+    // Nor is Ionic's menu controller loaded before then.
+    expect(preload).not.toHaveBeenCalled();
 
     menu.enableMenu(true);
     await vi.waitFor(() => expect(menuElement(root)?.disabled).toBe(false));
+    expect(preload).toHaveBeenCalledTimes(1);
     const drawn = menuElement(root);
 
     menu.enableMenu(false);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { MenuService } from './menu-service';
 import { ScreenFocus } from './screen-focus';
-import { SideMenuController } from './side-menu-controller';
+import { SettledChildrenSweep } from './settled-children-sweep';
 import { SideMenuPanel } from './side-menu-panel';
 
 /**
@@ -31,9 +31,9 @@ export class SideMenu {
   protected readonly drawn = computed(() => (this.everEnabled ||= this.menuEnabled()));
 
   constructor() {
-    // An entry's tap and the back button close the menu through the controller: it is ready by then.
-    inject(SideMenuController).preload();
     // Loaded apart from the first screen: the later screens take the focus on entering.
     inject(ScreenFocus).follow();
+    // The router outlet would otherwise keep a promise of almost every screen's elements.
+    inject(SettledChildrenSweep).follow();
   }
 }

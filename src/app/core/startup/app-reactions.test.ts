@@ -152,12 +152,16 @@ describe('AppReactions', () => {
     expect(nav.navigations).toEqual(['root /login']);
   });
 
-  it('UPDATE_APP 426: alert, then the sign-out screen and a look-up for the update, whose outcome closes its indicator', async () => {
+  it('UPDATE_APP 426: alert, then the sign-out screen and, once signed out, a look-up for the update, whose outcome closes its indicator', async () => {
     bus.broadcast(BroadcastEvent.UPDATE_APP, 426);
     expect(prompt.log).toEqual(['dismissLoading', 'info An update of the application is available, please wait a few moments...']);
     prompt.closeLast();
     await settle();
     expect(nav.navigations).toEqual(['root /logout']);
+    expect(checker.checks).toBe(0);
+    // The sign-out screen has signed out: then the look-up.
+    bus.broadcast(BroadcastEvent.LOGOUT);
+    await settle();
     expect(checker.checks).toBe(1);
     // No new version was found.
     expect(prompt.log.slice(2)).toEqual(['loading', 'dismissLoading']);

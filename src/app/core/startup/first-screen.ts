@@ -3,7 +3,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 /** Id of the first screen that index.html draws before any script runs. */
 export const FIRST_SCREEN_ID = 'first-screen';
 
-/** The longest a screen drawn in steps keeps the first screen over the app. */
+/** The longest a screen still drawing keeps the first screen over the app. */
 const HOLD_LIMIT_MS = 5000;
 
 /** The longest the work kept for after the first screen waits for its removal. */
@@ -13,7 +13,7 @@ export const AFTER_FIRST_SCREEN_LIMIT_MS = 10_000;
  * index.html's first screen. It lies over the app out of the flow, so removing it moves
  * nothing; it is removed once the app's first screen has entered (Ionic's `ionViewDidEnter`,
  * which does not bubble, is caught on its way down) and is drawn whole: a screen that draws
- * itself in steps holds it until its last step.
+ * its content after entering holds it until drawn.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {

@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { BroadcastEvent } from '../context/broadcast-event';
+import { Broadcaster } from '../context/broadcaster';
 import { REQUEST_TIMEOUT_MS } from '../http/http-service';
 import { provideTestTranslations } from '../i18n/testing/provide-test-translations';
 import { FakeNavController, provideNavigationFakes, RecordingPrompt } from '../navigation/testing/navigation-fakes';
 import { AppUpdateChecker } from '../platform/app-update-checker';
 import { providePlatformFakes } from '../platform/testing/platform-fakes';
 import { FakeAppUpdateChecker, provideUpdateFakes } from '../platform/testing/update-fakes';
-import { SwUpdateService, UPDATE_CHECK_PERIOD_MS } from './sw-update-service';
+import { SIGN_OUT_WAIT_MS, SwUpdateService, UPDATE_CHECK_PERIOD_MS } from './sw-update-service';
 
 describe('SwUpdateService', () => {
   let service: SwUpdateService;
@@ -148,11 +150,46 @@ describe('SwUpdateService', () => {
     prompt.closeLast();
     await settle();
     expect(nav.navigations).toEqual(['root /logout']);
+    expect(checker.checks).toBe(idleChecks);
+    // The sign-out screen has signed out.
+    TestBed.inject(Broadcaster).broadcast(BroadcastEvent.LOGOUT);
+    await settle();
     expect(checker.checks).toBe(idleChecks + 1);
     checker.download();
     prompt.closeLast();
     await settle();
     expect(checker.reloads).toBe(1);
+  });
+
+  it('426 with a version already downloaded: activated and reloaded once signed out, with no further alert', async () => {
+    vi.useFakeTimers();
+    service.registerEvent();
+    checker.download();
+    service.onUpdateApp(426);
+    prompt.closeLast();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.navigations).toEqual(['root /logout']);
+    expect(checker.activations).toBe(0);
+    TestBed.inject(Broadcaster).broadcast(BroadcastEvent.LOGOUT);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([checker.activations, checker.reloads]).toEqual([1, 1]);
+    expect(prompt.shown).toHaveLength(1);
+  });
+
+  it('426: a sign-out that never ends holds the update for a few seconds only', async () => {
+    vi.useFakeTimers();
+    service.registerEvent();
+    checker.download();
+    service.onUpdateApp(426);
+    prompt.closeLast();
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 1);
+    expect(checker.reloads).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(checker.reloads).toBe(1);
+    // A sign-out that ends later starts nothing more.
+    TestBed.inject(Broadcaster).broadcast(BroadcastEvent.LOGOUT);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([checker.activations, checker.reloads]).toEqual([1, 1]);
   });
 
   it('427: alert, sign-out screen, and never a look-up even when a version is downloaded later', async () => {

@@ -1,5 +1,7 @@
 import { ApplicationRef, DestroyRef, Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { BroadcastEvent } from '../context/broadcast-event';
+import { Broadcaster } from '../context/broadcaster';
 import { RouteName } from '../context/route-names';
 import { HTTP_CODE_UPDATE_APP, HTTP_CODE_UPDATE_APP_STORE, REQUEST_TIMEOUT_MS } from '../http/http-service';
 import { AppUpdateChecker } from '../platform/app-update-checker';
@@ -7,6 +9,9 @@ import { PromptService } from '../prompt/prompt-service';
 
 /** Period of the update look-ups: 6 hours. */
 export const UPDATE_CHECK_PERIOD_MS = 21_600_000;
+
+/** Longest wait for the sign-out before an update asked for by the server goes on without it. */
+export const SIGN_OUT_WAIT_MS = 5000;
 
 /**
  * Keeps the installed application files up to date: looks for a new version once the
@@ -19,6 +24,7 @@ export class SwUpdateService {
   private readonly appRef = inject(ApplicationRef);
   private readonly prompt = inject(PromptService);
   private readonly nav = inject(NavController);
+  private readonly broadcaster = inject(Broadcaster);
   private readonly lookUpLimitMs = inject(REQUEST_TIMEOUT_MS);
 
   updateDownloaded = false;
@@ -56,10 +62,7 @@ export class SwUpdateService {
   onUpdateApp(status: unknown): void {
     if (status === HTTP_CODE_UPDATE_APP) {
       this.prompt.dismissLoading();
-      void this.prompt.showAlertInfo('version_invalid', undefined, () => {
-        this.openLogout();
-        void this.checkUpdate();
-      });
+      void this.prompt.showAlertInfo('version_invalid', undefined, () => void this.signOutThenUpdate());
     } else if (status === HTTP_CODE_UPDATE_APP_STORE) {
       this.prompt.dismissLoading();
       // The new version must come from the store: no look-up here.
@@ -111,6 +114,24 @@ export class SwUpdateService {
         (error: unknown) => console.error("La mise à jour n'a pas pu être activée", error),
       );
     });
+  }
+
+  /**
+   * Signs out, then installs: a reload that came first would cut the sign-out short and leave
+   * the last sign-in record, so that a remembered password signed in again by itself.
+   */
+  private async signOutThenUpdate(): Promise<void> {
+    await new Promise<void>((signedOut) => {
+      const done = () => {
+        clearTimeout(limit);
+        registration.unsubscribe();
+        signedOut();
+      };
+      const registration = this.broadcaster.on(BroadcastEvent.LOGOUT, done);
+      const limit = setTimeout(done, SIGN_OUT_WAIT_MS);
+      this.openLogout();
+    });
+    await this.checkUpdate();
   }
 
   private lookQuietly(): void {

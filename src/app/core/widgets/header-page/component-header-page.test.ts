@@ -91,6 +91,30 @@ describe('ComponentHeaderPage', () => {
     });
   }
 
+  describe('on a screen without a way back or a menu', () => {
+    @Component({
+      selector: 'test-bare-header-host',
+      changeDetection: ChangeDetectionStrategy.OnPush,
+      imports: [ComponentHeaderPage],
+      template: `<component-header-page label="Sign-in" [backButton]="false" [menuButton]="false" />`,
+    })
+    class BareHeaderHost {}
+
+    it("draws neither button, keeping only the back button's place under the rule that would show it", async () => {
+      const fixture = TestBed.createComponent(BareHeaderHost);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      // Long enough for a deferred button's code to come, were it asked for.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      fixture.detectChanges();
+      const toolbar = (fixture.nativeElement as HTMLElement).querySelector('ion-header ion-toolbar') as HTMLElement;
+      expect(toolbar.querySelector('ion-buttons, ion-back-button, ion-menu-button')).toBeNull();
+      expect(toolbar.querySelectorAll('[slot="start"] .header-page-back-place[aria-hidden="true"]')).toHaveLength(1);
+      expect(toolbar.querySelector('[slot="end"]')).toBeNull();
+      expect(toolbar.querySelector('ion-title')?.textContent?.trim()).toBe('Sign-in');
+    });
+  });
+
   describe('with the buttons after the first paint', () => {
     @Component({
       selector: 'test-quick-header-host',

@@ -21,6 +21,8 @@ import { HeaderPageIcon } from './header-page-icon';
  * every later bar draws them at once; until then the icon's place is kept, so the title does
  * not move.
  *
+ * A screen that cannot show one of them (`backButton`, `menuButton` false) never loads its code.
+ *
  * With `buttonsAfterPaint`, the two buttons come in a task of their own once the bar has been
  * painted (for a screen whose first drawing must be quick); their places are kept meanwhile,
  * by the same rules that show them, so the title does not move either.
@@ -41,7 +43,7 @@ import { HeaderPageIcon } from './header-page-icon';
       <ion-toolbar color="primary">
         <!-- The toolbar gives its first and last button groups their margins when it is drawn,
           before these come: they carry the classes themselves. -->
-        @if (buttonsShown()) {
+        @if (buttonsShown() && backButton()) {
           @defer (on immediate) {
             <ion-buttons slot="start" class="buttons-first-slot">
               <ion-back-button [attr.aria-label]="backLabel"></ion-back-button>
@@ -66,7 +68,9 @@ import { HeaderPageIcon } from './header-page-icon';
             <span class="header-page-label">{{ label() }}</span>
           </span>
         </ion-title>
-        @if (buttonsShown()) {
+        @if (!menuButton()) {
+          <!-- No menu on this screen: neither the button nor its place. -->
+        } @else if (buttonsShown()) {
           @defer (on immediate) {
             <ion-buttons slot="end" class="buttons-last-slot">
               <ion-menu-button [attr.aria-label]="menuLabel"></ion-menu-button>
@@ -133,6 +137,14 @@ export class ComponentHeaderPage implements OnInit {
   readonly heading = input(true);
   /** The back and menu buttons come once the bar has been painted. */
   readonly buttonsAfterPaint = input(false);
+  /**
+   * The back button is drawn (with its code). A screen that knows it cannot go back (the
+   * sign-in screen, as the application's first screen) sets it false: only the button's place
+   * is kept, shown by the same rule that would show the button.
+   */
+  readonly backButton = input(true);
+  /** The menu button is drawn; false for a screen on which the side menu is never enabled. */
+  readonly menuButton = input(true);
 
   protected readonly buttonsShown = signal(true);
 
