@@ -4,10 +4,10 @@
 // histories, help, the scan screen, the unit chooser, the control screen, the details form with
 // a field error and with its date picker open, and the offline screens.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible, expectOneMainHeading, expectReadableColumn, expectReflow, expectTextGrows, THEMES } from './a11y';
-import { BASE_URL, control, DEMO, eventually, launchBrowser, noLoading, resetSandbox } from './support';
+import { BASE_URL, control, DEMO, eventually, journeyBrowser, noLoading } from './support';
 
 /** Opens a screen inside the running app, keeping the session held in memory. */
 async function openInApp(page: Page, path: string): Promise<void> {
@@ -340,27 +340,15 @@ async function cameraContext(
 }
 
 describe('accessibility of every screen', () => {
-  let browser: Browser;
-
-  before(async () => {
-    // The default fake camera shows a test pattern: the scanner keeps looking for a code.
-    browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
-  });
-
-  beforeEach(async () => {
-    await resetSandbox();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  // The default fake camera shows a test pattern: the scanner keeps looking for a code.
+  const browser = journeyBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
 
   for (const [locale, colorScheme] of THEMES) {
     it(
       `axe finds nothing serious or critical on any screen, each with one level-1 heading (${locale}, ${colorScheme})`,
       { timeout: 180_000 },
       async () => {
-        const context = await cameraContext(browser, locale, { colorScheme });
+        const context = await cameraContext(browser(), locale, { colorScheme });
         const page = await context.newPage();
         await tour(page, async (label) => {
           await expectAccessible(page, `${label} (${locale}, ${colorScheme})`);
@@ -372,7 +360,7 @@ describe('accessibility of every screen', () => {
   }
 
   it('on a wide screen (1280 pixels) every screen stands in a centred reading column', { timeout: 180_000 }, async () => {
-    const context = await cameraContext(browser, 'en-GB', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+    const context = await cameraContext(browser(), 'en-GB', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
     const page = await context.newPage();
     await tour(page, (label) => expectReadableColumn(page, `${label} at 1280 pixels`));
     await context.close();
@@ -383,7 +371,7 @@ describe('accessibility of every screen', () => {
       `a filled button and a text field in error show their focus at 3:1 or more, the button's label keeping 4.5:1 (${colorScheme})`,
       { timeout: 60_000 },
       async () => {
-        const context = await cameraContext(browser, 'en-GB', { colorScheme });
+        const context = await cameraContext(browser(), 'en-GB', { colorScheme });
         const page = await context.newPage();
         await page.goto(BASE_URL);
         await page.locator('app-login-page .login-version', { hasText: '3.6.2-1' }).waitFor();
@@ -412,7 +400,7 @@ describe('accessibility of every screen', () => {
   }
 
   it("after each change of screen the focus is on the new screen's title", { timeout: 120_000 }, async () => {
-    const context = await cameraContext(browser, 'en-GB');
+    const context = await cameraContext(browser(), 'en-GB');
     const page = await context.newPage();
     await signInAsDemo(page);
     // The text of the level-1 heading that has the focus, when it is the title of the screen shown.
@@ -461,14 +449,14 @@ describe('accessibility of every screen', () => {
 
   it('every screen reflows without loss at 200% zoom (195 CSS pixels wide)', { timeout: 180_000 }, async () => {
     // 200% zoom of a 390-pixel-wide phone: half the CSS pixels, each drawn twice as large. French has the longer words.
-    const context = await cameraContext(browser, 'fr-FR', { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+    const context = await cameraContext(browser(), 'fr-FR', { viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
     const page = await context.newPage();
     await tour(page, (label) => expectReflow(page, `${label} at 200% zoom`));
     await context.close();
   });
 
   it('every text grows at 200% text size, and nothing is lost', { timeout: 180_000 }, async () => {
-    const context = await cameraContext(browser, 'en-GB');
+    const context = await cameraContext(browser(), 'en-GB');
     const page = await context.newPage();
     await tour(page, (label) => expectTextGrows(page, label));
     await context.close();
@@ -477,7 +465,7 @@ describe('accessibility of every screen', () => {
     'works with the keyboard: the cards are buttons with a visible focus, and Escape on the menu gives the focus back',
     { timeout: 120_000 },
     async () => {
-      const context = await cameraContext(browser, 'en-GB');
+      const context = await cameraContext(browser(), 'en-GB');
       const page = await context.newPage();
       await signInAsDemo(page);
       // An activation first, so that home shows the last one.
@@ -487,6 +475,7 @@ describe('accessibility of every screen', () => {
       await page.waitForURL(/\/askMultiValidation$/, { timeout: 30_000 });
       await page.locator('app-multi-validation-page ion-button.multi-validation-activate').click();
       await page.waitForURL(/\/controlValidation$/, { timeout: 30_000 });
+      await page.locator('app-control-page qr-code-image svg').waitFor({ timeout: 15_000 });
       await noLoading(page);
       await openInApp(page, '/home');
       await page.waitForURL(/\/home$/);
@@ -541,7 +530,7 @@ describe('accessibility of every screen', () => {
     "marks the fixed French texts and the server's texts as French on an English screen, the country names as English on a French one, and names the back and menu buttons in French",
     { timeout: 120_000 },
     async () => {
-      const english = await cameraContext(browser, 'en-GB');
+      const english = await cameraContext(browser(), 'en-GB');
       const page = await english.newPage();
       await page.goto(BASE_URL);
       await page.locator('app-login-page custom-checkbox').waitFor();
@@ -576,7 +565,7 @@ describe('accessibility of every screen', () => {
       await page.locator('app-scan-page').getByRole('button', { name: 'Back', exact: true }).waitFor();
       await english.close();
 
-      const french = await cameraContext(browser, 'fr-FR');
+      const french = await cameraContext(browser(), 'fr-FR');
       const frPage = await french.newPage();
       await signInAsDemo(frPage);
       await openInApp(frPage, '/portfolio');

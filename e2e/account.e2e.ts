@@ -13,6 +13,7 @@ import {
   eventually,
   launchBrowser,
   noLoading,
+  openFromMenu,
   phoneContext,
   received,
   resetSandbox,
@@ -60,16 +61,6 @@ async function signIn(page: Page, mail: string, password: string): Promise<void>
   await fill(page, 'app-login-page ion-input.login-email', mail);
   await fill(page, 'app-login-page ion-input.login-password', password);
   await tap(page, 'app-login-page ion-button.login-connect');
-}
-
-async function openMenuEntry(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === false);
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-    await menu?.open();
-  });
-  await page.locator('ion-menu ion-item', { hasText: text }).first().click();
-  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
 }
 
 /** The menu button of the screen shown is offered and opens the side menu. */
@@ -236,7 +227,7 @@ describe('account', () => {
     await openLogin(page);
     await signIn(page, DEMO.mail, DEMO.password);
     await page.waitForURL(/\/home$/);
-    await openMenuEntry(page, 'My account');
+    await openFromMenu(page, 'My account');
     await page.waitForURL(/\/myAccount$/);
     await eventually(() => textOf(page, 'app-my-account-page .my-account-first-name dd'), 'Camille');
     await eventually(() => textOf(page, 'app-my-account-page .my-account-email dd'), DEMO.mail);
@@ -293,7 +284,7 @@ describe('account', () => {
     await openLogin(page);
     await signIn(page, DEMO.mail, DEMO.password);
     await page.waitForURL(/\/home$/);
-    await openMenuEntry(page, 'My account');
+    await openFromMenu(page, 'My account');
     await page.locator('app-my-account-page ion-item.my-account-close').click();
     assert.match(await alertMessage(page), /^You are about to delete your account\./);
     await tapAlertButton(page, 'Confirm');
@@ -307,7 +298,7 @@ describe('account', () => {
     await openLogin(page);
     await signIn(page, account.mail, account.password);
     await page.waitForURL(/\/home$/);
-    await openMenuEntry(page, 'My account');
+    await openFromMenu(page, 'My account');
     await page.locator('app-my-account-page ion-item.my-account-close').click();
     await tapAlertButton(page, 'Confirm');
     assert.equal(await alertMessage(page), 'Your account has been deleted. You will be redirected to the login page.');
@@ -325,7 +316,7 @@ describe('account', () => {
     await openLogin(page);
     await signIn(page, 'impaye@ambrelia.test', 'Impaye2024!');
     await page.waitForURL(/\/home$/);
-    await openMenuEntry(page, 'My account');
+    await openFromMenu(page, 'My account');
     await page.locator('app-my-account-page ion-item.my-account-close').click();
     await tapAlertButton(page, 'Confirm');
     assert.equal(await alertMessage(page), 'You have a balance due, your account cannot be deleted.');
@@ -344,9 +335,11 @@ describe('account', () => {
     // The side menu is never enabled, so never drawn.
     await page.locator('app-side-menu').waitFor({ state: 'attached' });
     assert.equal(await page.locator('ion-menu').count(), 0);
+    // Going back moves the address away at once; the refused navigation puts it back.
     await page.goBack();
-    await page.waitForTimeout(500);
+    await page.waitForURL(/\/updateAccount$/);
     assert.match(page.url(), /\/updateAccount$/);
+    await page.locator(`${screen} ion-button.update-account-logout`).waitFor();
 
     // The one way out is signing out: the sign-in screen, signed out.
     await tap(page, `${screen} ion-button.update-account-logout`);
@@ -360,7 +353,7 @@ describe('account', () => {
     await openLogin(page);
     await signIn(page, DEMO.mail, DEMO.password);
     await page.waitForURL(/\/home$/);
-    await openMenuEntry(page, 'My account');
+    await openFromMenu(page, 'My account');
     await page.locator('app-my-account-page ion-item.my-account-change-details').click();
     await fill(page, 'app-update-account-page ion-input.info-adresse-first-name', 'Camille-Rose');
     // Opened from My account, it is left by going back: no sign-out is offered there.
@@ -380,7 +373,7 @@ describe('account', () => {
     await openLogin(page);
     await signIn(page, DEMO.mail, DEMO.password);
     await page.waitForURL(/\/home$/);
-    await openMenuEntry(page, 'My account');
+    await openFromMenu(page, 'My account');
     await control('faults', { path: '/adressefacturation', method: 'GET', status: 500 });
     await page.locator('app-my-account-page ion-item.my-account-billing').click();
     await page.waitForURL(/\/mesAdressesFacturation$/);
@@ -408,7 +401,7 @@ describe('account', () => {
     await openLogin(page);
     await signIn(page, DEMO.mail, DEMO.password);
     await page.waitForURL(/\/home$/);
-    await openMenuEntry(page, 'My account');
+    await openFromMenu(page, 'My account');
     await page.locator('app-my-account-page ion-item.my-account-billing').click();
     await page.waitForURL(/\/mesAdressesFacturation$/);
     await page.locator('app-mes-adresses-facturation-page adresse-facturation').first().waitFor({ timeout: 15_000 });
@@ -431,7 +424,7 @@ describe('account', () => {
     await openLogin(page);
     await signIn(page, DEMO.mail, DEMO.password);
     await page.waitForURL(/\/home$/);
-    await openMenuEntry(page, 'Logout');
+    await openFromMenu(page, 'Logout');
     await page.waitForURL(/\/login$/);
     await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
     const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('currentUser')));
@@ -445,7 +438,7 @@ describe('account', () => {
     // Signed in again, the menu can be opened and offers the account.
     await signIn(page, DEMO.mail, DEMO.password);
     await page.waitForURL(/\/home$/);
-    await openMenuEntry(page, 'My account');
+    await openFromMenu(page, 'My account');
     await page.waitForURL(/\/myAccount$/);
     assert.deepEqual(pageErrors, []);
   });
@@ -504,7 +497,7 @@ async function accountTour(page: Page, fr: boolean, check: (label: string) => Pr
   await signIn(page, DEMO.mail, DEMO.password);
   await page.waitForURL(/\/home$/);
   await noLoading(page);
-  await openMenuEntry(page, fr ? 'Mon compte' : 'My account');
+  await openFromMenu(page, fr ? 'Mon compte' : 'My account');
   await page.waitForURL(/\/myAccount$/);
   await page.locator('app-my-account-page .my-account-birth').waitFor();
   await check('My account');

@@ -2,18 +2,17 @@
 // activation records without their title or moment, help slides without a picture, a QR text
 // too long to draw. None may give a flood of alerts, an empty card or a blank screen.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import {
   alertMarkedTexts,
   alertMessage,
   control,
   eventually,
-  launchBrowser,
+  journeyBrowser,
   phoneContext,
   received,
-  resetSandbox,
   signIn,
   tapAlertButton,
 } from './support';
@@ -61,35 +60,26 @@ async function openInApp(page: Page, path: string): Promise<void> {
 /** Home has asked for the last activation, so that the next request to `/validation` is the history's. */
 async function homeSettled(page: Page): Promise<void> {
   await page.waitForURL(/\/home$/);
-  const end = Date.now() + 15_000;
-  while ((await received('/validation')).length === 0) {
-    if (Date.now() > end) {
-      throw new Error('home did not ask for the last activation');
-    }
-    await page.waitForTimeout(200);
-  }
-  await page.waitForTimeout(300);
+  await eventually(
+    async () => {
+      const asked = await received('/validation');
+      return asked.length > 0 && asked.every((r) => r.status !== undefined);
+    },
+    true,
+    'home asked for the last activation and had its answer',
+    15_000,
+  );
 }
 
 describe('answers with too much or too little', () => {
-  let browser: Browser;
+  const browser = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let pageErrors: string[];
 
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-  });
-
   beforeEach(async () => {
-    await resetSandbox();
     await context?.close();
-    context = await phoneContext(browser, 'en-GB');
+    context = await phoneContext(browser(), 'en-GB');
     page = await context.newPage();
     pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(String(error)));

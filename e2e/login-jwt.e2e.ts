@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { describeAccessibilityTour } from './accessibility-tour';
-import { BASE_URL, control, eventually, launchBrowser, noLoading, phoneContext, received, resetSandbox } from './support';
+import { BASE_URL, control, eventually, launchBrowser, noLoading, openFromMenu, phoneContext, received, resetSandbox } from './support';
 
 const SCREEN = 'app-login-jwt-page';
 const PROVIDER_ERROR = 'A problem occurred while activating the service. Please contact your application support.';
@@ -21,17 +21,6 @@ async function textOf(page: Page, selector: string): Promise<string> {
   const locator = page.locator(selector).first();
   await locator.waitFor();
   return ((await locator.textContent()) ?? '').trim();
-}
-
-/** Opens the side menu once it can be opened and taps the entry. */
-async function openMenuEntry(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === false);
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-    await menu?.open();
-  });
-  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') !== null);
-  await page.locator('ion-menu ion-item', { hasText: text }).first().click();
 }
 
 /** No screen transition runs and the outlet shows one screen, a few frames in a row. */
@@ -226,7 +215,7 @@ describe('external-provider sign-in', () => {
 
     // Signing out leaves an empty screen (on a phone, back then leaves the application): once the
     // sign-out is over (the last sign-in record is gone) and the screen has settled, it stays.
-    await openMenuEntry(page, 'Logout');
+    await openFromMenu(page, 'Logout');
     await page.waitForURL(/\/logout$/);
     await page.waitForFunction(() => !Object.keys(localStorage).some((k) => k.endsWith('currentUser')));
     await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
@@ -330,7 +319,7 @@ async function jwtTour(page: Page, fr: boolean, check: (label: string) => Promis
 
   await page.goto(BASE_URL + 'loginJwt?jwt=lyfpay-jwt-ines');
   await page.waitForURL(/\/home$/, { timeout: 15_000 });
-  await openMenuEntry(page, fr ? 'Déconnexion' : 'Logout');
+  await openFromMenu(page, fr ? 'Déconnexion' : 'Logout');
   await page.waitForURL(/\/logout$/);
   await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === true);
   await check('sign-out after an external sign-in');

@@ -3,21 +3,9 @@
 // down to the last one; the activation history asks for its next page whenever its end comes
 // into view, until the server has no more.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, control, launchBrowser, openSideMenu, phoneContext, resetSandbox, signIn } from './support';
-
-/** Opens a screen through the side menu, as the passenger does. */
-async function openFromMenu(page: Page, entry: string, header?: string): Promise<void> {
-  await openSideMenu(page);
-  if (header) {
-    await page.locator('ion-menu ion-item.menu-header', { hasText: header }).first().click();
-    await page.locator('ion-menu .sub-menu ion-item', { hasText: entry }).click();
-  } else {
-    await page.locator('ion-menu ion-item', { hasText: entry }).first().click();
-  }
-  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
-}
+import { beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { collectErrors, control, journeyBrowser, openFromMenu, phoneContext, signIn } from './support';
 
 /** The drawn rows' positions and list lengths, and how many rows of the list's height fill its viewport. */
 async function drawnRows(page: Page, screen: string, row: string): Promise<{ positions: number[]; sizes: string[]; screenful: number }> {
@@ -47,24 +35,14 @@ async function scrollToEnd(page: Page, screen: string): Promise<void> {
 const consecutive = (positions: number[]): boolean => positions.every((p, i) => i === 0 || p === positions[i - 1] + 1);
 
 describe('long lists', () => {
-  let browser: Browser;
+  const browser = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-  });
-
   beforeEach(async () => {
-    await resetSandbox();
     await context?.close();
-    context = await phoneContext(browser, 'en-GB');
+    context = await phoneContext(browser(), 'en-GB');
     page = await context.newPage();
     errors = collectErrors(page);
     await signIn(page);

@@ -2,19 +2,19 @@
 // a message sent (shown as text, line breaks kept), an agent's reply reaching the badge at
 // the next poll, and the poll's timers, which never outlive the sign-out.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   collectErrors,
   control,
   DEMO,
   eventually,
-  launchBrowser,
+  followRequests,
+  journeyBrowser,
   noLoading,
-  openSideMenu,
+  openFromMenu,
   phoneContext,
   received,
-  resetSandbox,
   signIn,
 } from './support';
 import { expectAccessible, expectTextGrows, setTextSize, THEMES } from './a11y';
@@ -115,25 +115,13 @@ async function pullToRefresh(page: Page): Promise<void> {
 }
 
 describe('messaging', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
-
-  beforeEach(async () => {
-    await resetSandbox();
-  });
+  const browser = journeyBrowser();
 
   it(
     'shows the unread count, the conversation, a message sent as text, and an agent reply at the next poll',
     { timeout: 90_000 },
     async () => {
-      const context = await phoneContext(browser, 'en-GB');
+      const context = await phoneContext(browser(), 'en-GB');
       const page = await context.newPage();
       const errors = collectErrors(page);
       await signIn(page);
@@ -205,7 +193,7 @@ describe('messaging', () => {
 
   it('polls at the server interval, never under 300 seconds, and leaves no timer after the sign-out', { timeout: 60_000 }, async () => {
     await control('settings', { messagerieDelaiRefresh: 30 });
-    const context = await phoneContext(browser, 'fr-FR');
+    const context = await phoneContext(browser(), 'fr-FR');
     const page = await context.newPage();
     await addTimerProbe(page);
     await signIn(page);
@@ -219,20 +207,20 @@ describe('messaging', () => {
     await page.waitForURL(/\/home$/);
     await eventually(() => messagingIntervals(page), ['poll every 300000']);
 
-    await page.evaluate(async () => {
-      const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-      await menu?.open();
-    });
-    await page.locator('ion-menu ion-item', { hasText: 'Déconnexion' }).click();
+    await openFromMenu(page, 'Déconnexion');
     await page.waitForURL(/\/login$/);
-    await page.waitForTimeout(1500);
+    // Once no restart of the poll waits to run, none can come back.
+    await eventually(
+      async () => (await timerSnapshot(page)).timeouts.filter((t) => /startCountDownNbMessageNonLu/.test(t.callback)).length,
+      0,
+    );
     await eventually(() => messagingIntervals(page), []);
     await context.close();
   });
 
   it('a network without messaging shows three buttons and makes no poll', { timeout: 60_000 }, async () => {
     await control('settings', { hasGestionMessagerie: false });
-    const context = await phoneContext(browser, 'en-GB');
+    const context = await phoneContext(browser(), 'en-GB');
     const page = await context.newPage();
     await signIn(page);
     await page.locator('app-home-page prepaiement-tabs button.prepaiement-tab').first().waitFor();
@@ -249,7 +237,7 @@ describe('messaging', () => {
       `the conversation and its greeting have no serious or critical accessibility finding (${locale}, ${colorScheme})`,
       { timeout: 90_000 },
       async () => {
-        const context = await phoneContext(browser, locale, { colorScheme });
+        const context = await phoneContext(browser(), locale, { colorScheme });
         const page = await context.newPage();
         await signIn(page);
         await waitForBadge(page, '1');
@@ -260,7 +248,7 @@ describe('messaging', () => {
         await context.close();
 
         // A passenger without messages sees the greeting.
-        const other = await phoneContext(browser, locale, { colorScheme });
+        const other = await phoneContext(browser(), locale, { colorScheme });
         const second = await other.newPage();
         await second.goto(new URL('login', process.env['E2E_BASE_URL'] ?? 'http://localhost:8100/').toString());
         await second.locator('app-login-page ion-input.login-email input').fill('lea@ambrelia.test');
@@ -280,7 +268,7 @@ describe('messaging', () => {
       `at 200% text the empty send box shows its whole placeholder, its only visible label, 390 and 320 pixels wide (${locale})`,
       { timeout: 90_000 },
       async () => {
-        const context = await phoneContext(browser, locale);
+        const context = await phoneContext(browser(), locale);
         const page = await context.newPage();
         await signIn(page);
         await openMessaging(page);
@@ -293,7 +281,7 @@ describe('messaging', () => {
   }
 
   it('at 200% text the send box still fits its typed text: one line for a word, more as lines come', { timeout: 60_000 }, async () => {
-    const context = await phoneContext(browser, 'fr-FR', { viewport: { width: 320, height: 700 } });
+    const context = await phoneContext(browser(), 'fr-FR', { viewport: { width: 320, height: 700 } });
     const page = await context.newPage();
     await signIn(page);
     await openMessaging(page);
@@ -325,7 +313,7 @@ describe('messaging', () => {
     'keeps the text being typed while the conversation loads, and clears it once the message is accepted',
     { timeout: 60_000 },
     async () => {
-      const context = await phoneContext(browser, 'en-GB');
+      const context = await phoneContext(browser(), 'en-GB');
       const page = await context.newPage();
       await signIn(page);
       await waitForBadge(page, '1');
@@ -342,7 +330,7 @@ describe('messaging', () => {
   );
 
   it('opened while the unread-count poll runs, the conversation loads once the poll has ended', { timeout: 60_000 }, async () => {
-    const context = await phoneContext(browser, 'en-GB');
+    const context = await phoneContext(browser(), 'en-GB');
     const page = await context.newPage();
     await control('faults', { path: '/messagerie/nbMessageNonLu', delayMs: 3000 });
     await signIn(page);
@@ -360,7 +348,7 @@ describe('messaging', () => {
     'after a post answered too late, checks the conversation: the message shows once and is not offered again',
     { timeout: 60_000 },
     async () => {
-      const context = await phoneContext(browser, 'en-GB');
+      const context = await phoneContext(browser(), 'en-GB');
       await context.addInitScript(() => localStorage.setItem('tiquora.requestTimeoutMs', '3000'));
       const page = await context.newPage();
       const errors = collectErrors(page);
@@ -371,6 +359,7 @@ describe('messaging', () => {
       await control('faults', { path: '/messagerie/postMessage', delayAnswerMs: 6000 });
       await page.locator(BOX).fill('Ma carte est bloquée');
       const reloadsBefore = (await received('/messagerie/refresh')).length;
+      const posts = followRequests(page, '/messagerie/postMessage');
       // Two taps in one go.
       await page.locator(SEND).evaluate((button: HTMLElement) => {
         button.click();
@@ -383,7 +372,8 @@ describe('messaging', () => {
       await eventually(() => page.locator('app-messagerie-page .messagerie-unconfirmed').count(), 0);
       await eventually(() => page.locator('app-messagerie-page .messagerie-error').count(), 0);
       // Once the late answer has come and gone, the message is still shown once, and was stored once.
-      await page.waitForTimeout(4000);
+      await until(async () => (await received('/messagerie/postMessage')).every((r) => r.status !== undefined), 20_000);
+      await posts.allEnded();
       await waitForConversation(page, [...DEMO_CONVERSATION, 'Ma carte est bloquée']);
       assert.equal((await received('/messagerie/postMessage')).length, 1);
       assert.deepEqual(
@@ -400,17 +390,19 @@ describe('messaging', () => {
   );
 
   it('a message sent while the conversation reloads shows once, whichever answer comes first', { timeout: 60_000 }, async () => {
-    const context = await phoneContext(browser, 'en-GB');
+    const context = await phoneContext(browser(), 'en-GB');
     const page = await context.newPage();
     await signIn(page);
     await waitForBadge(page, '1');
     // The first load answers after the post, which asks for the whole conversation.
     await control('faults', { path: '/messagerie/refresh', delayAnswerMs: 3000 });
+    const reloads = followRequests(page, '/messagerie/refresh');
     await tapMessaging(page);
     await page.locator(BOX).fill('Pendant le chargement');
     await page.locator(SEND).click();
     await waitForConversation(page, [...DEMO_CONVERSATION, 'Pendant le chargement']);
-    await page.waitForTimeout(3500);
+    // The late answer of the first load has come.
+    await reloads.allEnded();
     await waitForConversation(page, [...DEMO_CONVERSATION, 'Pendant le chargement']);
     await context.close();
   });
@@ -419,7 +411,7 @@ describe('messaging', () => {
     'a pull on the conversation, or its reload button, shows an agent reply at once; the period stays 300 s',
     { timeout: 60_000 },
     async () => {
-      const context = await phoneContext(browser, 'en-GB');
+      const context = await phoneContext(browser(), 'en-GB');
       const page = await context.newPage();
       await addTimerProbe(page);
       await signIn(page);
@@ -439,14 +431,13 @@ describe('messaging', () => {
   );
 
   it("a late answer of the previous user's conversation never reaches the next user's list", { timeout: 90_000 }, async () => {
-    const context = await phoneContext(browser, 'en-GB');
+    const context = await phoneContext(browser(), 'en-GB');
     const page = await context.newPage();
     await signIn(page);
     await waitForBadge(page, '1');
     await control('faults', { path: '/messagerie/refresh', delayAnswerMs: 8000 });
     await tapMessaging(page);
-    await openSideMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await openFromMenu(page, 'Logout');
     await page.waitForURL(/\/login$/);
     await page.locator('app-login-page ion-input.login-email input').fill('lea@ambrelia.test');
     await page.locator('app-login-page ion-input.login-password input').fill('Lea2024!');

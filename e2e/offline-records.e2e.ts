@@ -3,18 +3,19 @@
 // verdict, and an unreadable queue is never written over.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   alertMessage,
   BASE_URL,
   control,
   eventually,
-  launchBrowser,
+  followRequests,
+  journeyBrowser,
+  openFromMenu,
   openWallet,
   phoneContext,
   received,
-  resetSandbox,
   signIn,
   tapAlertButton,
 } from './support';
@@ -50,13 +51,8 @@ async function faultsUsed(): Promise<void> {
 
 /** Opens the home screen through the side menu. */
 async function openHome(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-    await menu?.open();
-  });
-  await page.locator('ion-menu ion-item', { hasText: 'Home' }).first().click();
+  await openFromMenu(page, 'Home');
   await page.waitForURL(/\/home$/);
-  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
 }
 
 /** A fresh start of the app on the sign-in screen, with the phone's storage as it is. */
@@ -67,26 +63,16 @@ async function restart(page: Page): Promise<void> {
 }
 
 describe('offline records against failures', () => {
-  let browser: Browser;
+  const browser = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-  });
-
   beforeEach(async () => {
-    await resetSandbox();
     // Offline entry without a proof of an earlier online activation.
     await control('settings', { onlineValidationRequired: false });
     await context?.close();
-    context = await phoneContext(browser, 'en-GB');
+    context = await phoneContext(browser(), 'en-GB');
     page = await context.newPage();
     // Uncaught exceptions only: the diagnostic lines of the failures are expected.
     errors = [];
@@ -105,9 +91,9 @@ describe('offline records against failures', () => {
       assert.ok(Array.isArray(copy) && copy.length >= 9, 'the copy holds the wallet');
 
       await control('faults', fault);
+      const refreshes = followRequests(page, '/contrat/refresh');
       await openHome(page);
       await faultsUsed();
-      const faultAt = Date.now();
       if (closeApp) {
         // Closed while the refresh waits for its answer; the next start reads what was kept.
         await page.close();
@@ -115,7 +101,8 @@ describe('offline records against failures', () => {
         page.on('pageerror', (error) => errors.push(String(error)));
         await restart(page);
       } else {
-        await page.waitForTimeout(1000);
+        // The failed answer has come and been handled.
+        await refreshes.allEnded();
       }
       assert.deepEqual(await stored(page, 'portfolio'), copy, 'the stored copy is unchanged');
 
@@ -127,7 +114,12 @@ describe('offline records against failures', () => {
       await page.locator('app-portfolio-offline-page contrat', { hasText: 'Carnet 5 voyages Littoral' }).waitFor();
       assert.deepEqual(errors, []);
       // A held answer is given before the next test resets the sandbox.
-      await page.waitForTimeout(Math.max(0, faultAt + (fault.delayMs ?? 0) + 500 - Date.now()));
+      await eventually(
+        async () => (await received('/contrat/refresh')).every((r) => r.status !== undefined),
+        true,
+        'every refresh answered',
+        30_000,
+      );
     });
   }
 
@@ -177,9 +169,11 @@ describe('offline records against failures', () => {
       await store(page, 'validations', JSON.stringify([entry]));
 
       await control('faults', { path: '/validation/requestOfflinesStringified', status: 200, body: {} });
+      const sending = followRequests(page, '/validation/requestOfflinesStringified');
       await signIn(page);
       await faultsUsed();
-      await page.waitForTimeout(1000);
+      // The answer without a verdict has come and been handled.
+      await sending.allEnded();
       assert.deepEqual(await stored(page, 'validations'), [entry], 'the queue is kept');
       const none = (await control('validation/offline', undefined, 'GET')) as { received: unknown[] };
       assert.equal(none.received.length, 0, 'the server recorded nothing');

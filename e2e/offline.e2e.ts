@@ -4,21 +4,10 @@
 // offline home screen; back online, the next sign-in sends the queue and the sandbox accepts it.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import {
-  BASE_URL,
-  collectErrors,
-  control,
-  eventually,
-  launchBrowser,
-  openWallet,
-  phoneContext,
-  received,
-  resetSandbox,
-  signIn,
-} from './support';
+import { BASE_URL, collectErrors, control, eventually, journeyBrowser, openWallet, phoneContext, received, signIn } from './support';
 
 const LITTORAL_BOOK = 9108;
 /** The offline control text of the network without scan (sandbox seed). */
@@ -82,23 +71,13 @@ async function offlineReady(page: Page): Promise<void> {
 }
 
 describe('offline activation and synchronisation', () => {
-  let browser: Browser;
+  const browser = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-  });
-
   beforeEach(async () => {
-    await resetSandbox();
-    context = await phoneContext(browser, 'en-GB');
+    context = await phoneContext(browser(), 'en-GB');
     page = await context.newPage();
     errors = collectErrors(page);
   });

@@ -2,9 +2,9 @@
 // overlay has closed, the screen is exposed to assistive technology again (no aria-hidden
 // left on the area in which screens appear) and its fields and buttons can be reached by role.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { alertMessage, BASE_URL, control, DEMO, eventually, launchBrowser, phoneContext, resetSandbox, tapAlertButton } from './support';
+import { beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { alertMessage, BASE_URL, control, DEMO, eventually, journeyBrowser, phoneContext, tapAlertButton } from './support';
 
 /** How many times each refusal is tried in a row: the fault showed in some tries only. */
 const TRIES = 4;
@@ -40,22 +40,13 @@ async function screenExposed(page: Page): Promise<void> {
 }
 
 describe('the screen after an alert that follows a loading indicator', () => {
-  let browser: Browser;
+  const browser = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
 
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
-
   beforeEach(async () => {
-    await resetSandbox();
     await context?.close();
-    context = await phoneContext(browser, 'en-GB');
+    context = await phoneContext(browser(), 'en-GB');
     page = await context.newPage();
   });
 

@@ -6,8 +6,17 @@
 // screen has one level-1 heading, and nothing is lost at 200% zoom.
 import type { Locator, Page } from 'playwright-core';
 import { describeAccessibilityTour } from './accessibility-tour';
-import { acceptConditions, addToCart, afterSignInNotice, openCart, screen, transitionDone, validateCart } from './payment-support';
-import { noLoading, signIn } from './support';
+import {
+  acceptConditions,
+  addToCart,
+  afterSignInNotice,
+  cartLabels,
+  openCart,
+  screen,
+  transitionDone,
+  validateCart,
+} from './payment-support';
+import { eventually, noLoading, signIn } from './support';
 
 /** Opens a screen inside the running app, keeping the session held in memory. */
 async function openInApp(page: Page, path: string): Promise<void> {
@@ -87,7 +96,7 @@ async function tour(page: Page, check: (label: string) => Promise<void>): Promis
 
   await openCart(page);
   await page.locator('app-panier-page:not(.ion-page-hidden) ion-button.panier-empty-button').click();
-  await noLoading(page);
+  await eventually(() => cartLabels(page), []);
   await addToCart(page, 'Ticket découverte offert');
   await validateCart(page, 'paiementGratuit');
   await check('free order');

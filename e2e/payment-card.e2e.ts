@@ -80,6 +80,38 @@ describe(`card payment (${PROVIDER})`, () => {
     return frame;
   }
 
+  /**
+   * The app's diagnostic lines for the completion messages it ignored, from now on: one per
+   * message of its own frame and origin that came before any payment was posted, or after the
+   * payment had its outcome.
+   */
+  function ignoredCompletions(): string[] {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' && /Message de fin de paiement ignoré/.test(message.text())) {
+        lines.push(message.text());
+      }
+    });
+    return lines;
+  }
+
+  /**
+   * Records the messages posted to the app's window from now on, after the app has handled each
+   * (its listener was registered first), and the page has drawn a frame since.
+   */
+  async function recordWindowMessages(): Promise<() => Promise<number>> {
+    await page.evaluate(() => {
+      const w = window as unknown as { seenMessages?: number };
+      w.seenMessages = 0;
+      window.addEventListener('message', () => (w.seenMessages = (w.seenMessages ?? 0) + 1));
+    });
+    return async () => {
+      const seen = await page.evaluate(() => (window as unknown as { seenMessages: number }).seenMessages);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      return seen;
+    };
+  }
+
   /** The landing screen shows again once the embedded one has gone. */
   async function transitionDoneLanding(): Promise<void> {
     await page.waitForFunction(() => document.querySelector('app-paiement-avec-iframe-page:not(.ion-page-hidden)') === null);
@@ -242,6 +274,7 @@ describe(`card payment (${PROVIDER})`, () => {
     // Another origin: the same sandbox reached under another host name, in a window of its own.
     const other = new URL(BASE_URL);
     other.hostname = other.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    const seenMessages = await recordWindowMessages();
     const popupPromise = page.waitForEvent('popup');
     await page.evaluate((url) => void window.open(url, '_blank'), new URL('sandbox-public/cgv.html', other).href);
     const popup = await popupPromise;
@@ -249,7 +282,8 @@ describe(`card payment (${PROVIDER})`, () => {
     await popup.evaluate(() => window.opener?.postMessage('success', '*'));
     // The app's own origin, but from its own window rather than from the frame.
     await page.evaluate(() => window.postMessage('success', '*'));
-    await page.waitForTimeout(1500);
+    // Both messages have reached the app's window, and were handled there.
+    await eventually(async () => (await seenMessages()) >= 2, true);
     await eventually(() => page.locator('ion-alert').count(), 0);
     assert.match(page.url(), new RegExp(`/${ROUTE.embedded}$`));
     assert.equal(((await control('payment/payments', undefined, 'GET')) as { status: string }[])[0].status, 'NEW');
@@ -266,12 +300,13 @@ describe(`card payment (${PROVIDER})`, () => {
     const reads = (await received('/paiement/status/*')).length;
     // The return page says it again, then the opposite.
     const returnPage = await paymentFrame();
+    const ignored = ignoredCompletions();
     await returnPage.evaluate(() => {
       window.parent.postMessage('success', '*');
       window.parent.postMessage('rejected', '*');
       window.parent.postMessage('cancel', '*');
     });
-    await page.waitForTimeout(2500);
+    await eventually(async () => ignored.length, 3, 'the three later messages were handled, and ignored');
     assert.equal(await page.locator('ion-alert').count(), 1);
     assert.equal(await alertMessage(page), SUCCESS);
     assert.equal((await received('/paiement/status/*')).length, reads, 'no second status wait');
@@ -287,8 +322,15 @@ describe(`card payment (${PROVIDER})`, () => {
     await acceptConditions(page, LANDING);
     await toEmbedded();
     // The form page in the frame, on the app's own origin, before any payment was posted.
+    const seenMessages = await recordWindowMessages();
+    const ignored = ignoredCompletions();
     await (await paymentFrame()).evaluate(() => window.parent.postMessage('success', '*'));
-    await page.waitForTimeout(1500);
+    await eventually(async () => (await seenMessages()) >= 1, true, 'the message reached the window');
+    if (PROVIDER !== 'SHERLOCK') {
+      // These screens listen from the start: the message was handled, and ignored. Sherlock's
+      // listens only once the form is posted.
+      await eventually(async () => ignored.length, 1, 'the message was handled, and ignored');
+    }
     assert.equal(await page.locator('ion-alert').count(), 0);
     assert.match(page.url(), new RegExp(`/${ROUTE.embedded}$`));
     assert.equal(await screen(page, EMBEDDED).locator('choix-adresse-facturation').count(), 1);

@@ -3,7 +3,7 @@
 // a wrong type); leaving asks first; the agent's decision shows on "My profiles", after which the
 // product can be bought; a refused profile is requested again without a product.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { expectAccessible, THEMES } from './a11y';
 import {
@@ -13,11 +13,11 @@ import {
   control,
   DEMO,
   eventually,
-  launchBrowser,
+  followRequests,
+  journeyBrowser,
   noLoading,
   phoneContext,
   received,
-  resetSandbox,
   signIn,
   tapAlertButton,
 } from './support';
@@ -158,24 +158,12 @@ function shownDay(iso: string): string {
 }
 
 describe('profiles', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
-
-  beforeEach(async () => {
-    await resetSandbox();
-  });
+  const browser = journeyBrowser();
 
   it('requests a missing profile with documents from the catalogue, then buys once an agent grants it', { timeout: 120_000 }, async () => {
     // Without the service worker between the page and the network, the link's throttling
     // applies to the upload itself.
-    const context = await contextWithoutWorker(browser);
+    const context = await contextWithoutWorker(browser());
     const page = await context.newPage();
     const errors = collectErrors(page);
     await signIn(page);
@@ -268,9 +256,9 @@ describe('profiles', () => {
     );
     await tapAlertButton(page, 'Ok');
     await page.waitForURL(/\/manageProfil$/);
-    await noLoading(page);
     await page.locator('app-manage-profil-page profil-client').first().waitFor();
     await eventually(async () => (await myProfiles(page))[0]?.badge, 'Pending');
+    await noLoading(page);
 
     // An agent grants it: "My profiles" shows it granted with its dates, and the pass goes into the cart.
     const decided = (await control('profil/decide', { email: DEMO.mail, profilId: 2, decision: 'ACCEPT' })) as {
@@ -297,7 +285,7 @@ describe('profiles', () => {
   });
 
   it('shows a refused request with its reason and requests it again without a product', { timeout: 90_000 }, async () => {
-    const context = await phoneContext(browser, 'en-GB');
+    const context = await phoneContext(browser(), 'en-GB');
     const page = await context.newPage();
     await signInAs(page, PAUL);
     await openMyProfiles(page);
@@ -340,7 +328,7 @@ describe('profiles', () => {
       `the request and management screens have no serious or critical accessibility finding (${locale}, ${colorScheme})`,
       { timeout: 120_000 },
       async () => {
-        const context = await phoneContext(browser, locale, { colorScheme });
+        const context = await phoneContext(browser(), locale, { colorScheme });
         const page = await context.newPage();
         await signIn(page);
         await page.locator('app-home-page .home-shortcut-profil').click();
@@ -364,7 +352,7 @@ describe('profiles', () => {
         await context.close();
 
         // No profile at all: the information card.
-        const other = await phoneContext(browser, locale, { colorScheme });
+        const other = await phoneContext(browser(), locale, { colorScheme });
         const second = await other.newPage();
         await signInAs(second, { mail: 'lyf@ambrelia.test', password: 'LyfPay2024!' });
         await second.locator('app-home-page .home-shortcut-profil').click();
@@ -379,7 +367,7 @@ describe('profiles', () => {
     "reads a document's kind from its content: what its model does not take is refused before sending, the rest goes up named by its kind",
     { timeout: 90_000 },
     async () => {
-      const context = await phoneContext(browser, 'en-GB');
+      const context = await phoneContext(browser(), 'en-GB');
       const page = await context.newPage();
       await signIn(page);
       await openSeniorRequest(page);
@@ -429,7 +417,7 @@ describe('profiles', () => {
     'removing a document or leaving the screen while it is sent aborts its upload: the server keeps nothing',
     { timeout: 120_000 },
     async () => {
-      const context = await contextWithoutWorker(browser);
+      const context = await contextWithoutWorker(browser());
       const page = await context.newPage();
       await signIn(page);
       await openSeniorRequest(page);
@@ -467,7 +455,7 @@ describe('profiles', () => {
   );
 
   it('an answer without the list keeps "My profiles" shown', { timeout: 60_000 }, async () => {
-    const context = await phoneContext(browser, 'en-GB');
+    const context = await phoneContext(browser(), 'en-GB');
     const page = await context.newPage();
     await signInAs(page, PAUL);
     await openMyProfiles(page);
@@ -475,7 +463,10 @@ describe('profiles', () => {
     await control('faults', { path: '/profil', method: 'GET', body: { statusWsResponse: 'OK' } });
     await page.locator('app-manage-profil-page prepaiement-tabs .tab-home').click();
     await page.waitForURL(/\/home$/);
+    const loads = followRequests(page, '/profil');
     await openMyProfiles(page);
+    // The screen's load has had its answer, without the list.
+    await loads.allEnded();
     await noLoading(page);
     await page.waitForFunction(() => document.querySelector('app-manage-profil-page ion-spinner') === null);
     assert.deepEqual(
@@ -490,7 +481,7 @@ describe('profiles', () => {
     "with the service worker active, the upload's bar moves with the bytes sent, and the server gets only what the page sent",
     { timeout: 120_000 },
     async () => {
-      const context = await phoneContext(browser, 'en-GB');
+      const context = await phoneContext(browser(), 'en-GB');
       const page = await context.newPage();
       await page.goto(BASE_URL);
       await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 60_000 });

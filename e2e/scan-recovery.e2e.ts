@@ -2,11 +2,11 @@
 // control screen again), and the control screen that recovers from a failed load shows what a
 // first good load shows. The camera picture is a canvas that the test draws the tag on.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { showQrCode, useCanvasCamera } from './media/canvas-camera';
-import { BASE_URL, control, eventually, launchBrowser, openWallet, phoneContext, resetSandbox, signIn } from './support';
+import { BASE_URL, control, eventually, journeyBrowser, openWallet, phoneContext, signIn } from './support';
 
 /** The on-board QR code of tag 1001 (line A). */
 const TAG_1001 = '{"Reseau":"AMBRELIA","Ligne":"A","TagId":1001}';
@@ -58,26 +58,16 @@ async function backgroundAndBack(page: Page): Promise<void> {
 }
 
 describe('after a scan activation', () => {
-  let browser: Browser;
+  // A camera is listed; its picture is replaced by the test's canvas.
+  const browser = journeyBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
   let context: BrowserContext;
   let page: Page;
   let pageErrors: string[];
   let addresses: string[];
 
-  before(async () => {
-    // A camera is listed; its picture is replaced by the test's canvas.
-    browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-  });
-
   beforeEach(async () => {
-    await resetSandbox();
     await context?.close();
-    context = await phoneContext(browser, 'en-GB');
+    context = await phoneContext(browser(), 'en-GB');
     await context.grantPermissions(['camera'], { origin: new URL(BASE_URL).origin });
     await useCanvasCamera(context);
     page = await context.newPage();

@@ -2,6 +2,8 @@
 // handler in it, nothing refused by it while the app starts, signs in and shows the wallet, and
 // the page cannot be framed by another site.
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { BASE_URL, collectErrors, launchBrowser, openWallet, phoneContext, resetSandbox, signIn } from './support';
@@ -63,27 +65,43 @@ describe('security of the page', () => {
   it('cannot be framed by another site, only by itself', async () => {
     const context = await phoneContext(browser, 'en-GB');
     const page = await context.newPage();
-    /** Whether the app runs in the frame of the page, once the frame has loaded. */
+    /**
+     * Whether the app runs in the frame of the page, whose load has ended: with the app's page,
+     * or with the browser's error page in its place.
+     */
     const appInFrame = async (): Promise<boolean> => {
       const frame = page.frames().find((f) => f !== page.mainFrame());
       assert.ok(frame, 'the page has its frame');
-      await page.waitForTimeout(2000);
       return frame.evaluate(() => document.querySelector('app-root') !== null).catch(() => false);
     };
     // Framed by a page of its own origin: it runs.
     await page.goto(new URL('sandbox-public/cgu.html', BASE_URL).href);
-    await page.evaluate((src) => {
-      const frame = document.createElement('iframe');
-      frame.src = src;
-      document.body.appendChild(frame);
-    }, BASE_URL);
-    assert.equal(await appInFrame(), true, 'a page of its own origin may frame it');
-    // Framed by another site: the browser refuses to show it.
-    await page.route('http://other-site.example/', (route) =>
-      route.fulfill({ contentType: 'text/html', body: `<!doctype html><iframe src="${BASE_URL}" width="390" height="600"></iframe>` }),
+    await page.evaluate(
+      (src) =>
+        new Promise((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.addEventListener('load', resolve, { once: true });
+          frame.src = src;
+          document.body.appendChild(frame);
+        }),
+      BASE_URL,
     );
-    await page.goto('http://other-site.example/');
-    assert.equal(await appInFrame(), false, 'the app does not run inside a foreign page');
+    assert.equal(await appInFrame(), true, 'a page of its own origin may frame it');
+    // Framed by another site: the browser refuses to show it. The other site is a server of its
+    // own on this machine: a page the browser took for a public one would be refused a local
+    // frame whatever the app's policy.
+    const otherSite = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end(`<!doctype html><iframe src="${BASE_URL}" width="390" height="600"></iframe>`);
+    });
+    await new Promise<void>((resolve) => otherSite.listen(0, '127.0.0.1', resolve));
+    try {
+      // The page's load waits for its frame's.
+      await page.goto(`http://127.0.0.1:${(otherSite.address() as AddressInfo).port}/`);
+      assert.equal(await appInFrame(), false, 'the app does not run inside a foreign page');
+    } finally {
+      otherSite.close();
+    }
     await context.close();
   });
 });

@@ -1,8 +1,8 @@
 // The sign-in screen against a hesitant user, bad answers and a silent server: the error lines
 // follow the fields, an empty context answer signs nobody in, and no request hangs for ever.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import {
   alertMessage,
@@ -10,10 +10,10 @@ import {
   control,
   DEMO,
   eventually,
-  launchBrowser,
+  journeyBrowser,
+  noLoading,
   phoneContext,
   received,
-  resetSandbox,
   signIn,
   tapAlertButton,
 } from './support';
@@ -60,10 +60,6 @@ async function loadingShown(page: Page, message: string): Promise<void> {
   await page.locator('ion-loading:not(.overlay-hidden)', { hasText: message }).waitFor();
 }
 
-async function noLoading(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0);
-}
-
 /** Whether the field's error line is shown. */
 async function errorLineShown(page: Page, selector: string): Promise<boolean> {
   return (await page.locator(selector).count()) === 1;
@@ -76,23 +72,14 @@ async function drawnInvalid(page: Page, field: string): Promise<boolean> {
 }
 
 describe('sign-in against faults', () => {
-  let browser: Browser;
+  const browser = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let pageErrors: string[];
 
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
-
   beforeEach(async () => {
-    await resetSandbox();
     await context?.close();
-    context = await phoneContext(browser, 'en-GB');
+    context = await phoneContext(browser(), 'en-GB');
     page = await context.newPage();
     pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(String(error)));
@@ -213,7 +200,12 @@ describe('sign-in against faults', () => {
         await page.waitForURL(/\/home$/, { timeout: 15_000 });
         assert.deepEqual(pageErrors, []);
         // The sandbox answers the abandoned request before the next test resets it.
-        await page.waitForTimeout(Math.max(0, started + SILENCE_MS + 1000 - Date.now()));
+        await eventually(
+          async () => (await received(silent.path)).every((r) => r.status !== undefined),
+          true,
+          'the request answered',
+          SILENCE_MS + 10_000,
+        );
       },
     );
   }

@@ -2,21 +2,10 @@
 // sign-in of the next start, and what each refusal shows.
 import assert from 'node:assert/strict';
 import { webcrypto } from 'node:crypto';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import {
-  alertMessage,
-  BASE_URL,
-  control,
-  DEMO,
-  eventually,
-  launchBrowser,
-  noLoading,
-  phoneContext,
-  received,
-  resetSandbox,
-} from './support';
+import { alertMessage, BASE_URL, control, DEMO, eventually, journeyBrowser, noLoading, phoneContext, received } from './support';
 
 const INVALID = 'Invalid email or password.';
 
@@ -63,23 +52,14 @@ async function storedOfflineContext(page: Page): Promise<Record<string, unknown>
 }
 
 describe('sign-in', () => {
-  let browser: Browser;
+  const browser = journeyBrowser();
   let context: BrowserContext;
   let page: Page;
   let pageErrors: string[];
 
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
-
   beforeEach(async () => {
-    await resetSandbox();
     await context?.close();
-    context = await phoneContext(browser, 'en-GB');
+    context = await phoneContext(browser(), 'en-GB');
     page = await context.newPage();
     pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(String(error)));
@@ -296,7 +276,7 @@ describe('sign-in', () => {
 
   it('is in French on a French phone', async () => {
     await context.close();
-    context = await phoneContext(browser, 'fr-FR');
+    context = await phoneContext(browser(), 'fr-FR');
     page = await context.newPage();
     await openLogin(page);
     await eventually(async () => (await page.locator('app-login-page ion-button.login-connect').textContent())?.trim(), 'Se connecter');

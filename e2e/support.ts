@@ -21,13 +21,14 @@ export async function eventually<T>(read: () => Promise<T>, expected: T, message
 }
 
 /**
- * Registers the hooks of a describe block of journeys: one Chromium for the block, closed after
- * it, and the sandbox reset before each test. Answers the browser, launched before the first test.
+ * Registers the hooks of a describe block of journeys: one Chromium for the block (launched with
+ * `extraArgs`), closed after it with its contexts, and the sandbox reset before each test.
+ * Answers the browser, launched before the first test.
  */
-export function journeyBrowser(): () => Browser {
+export function journeyBrowser(extraArgs: string[] = []): () => Browser {
   let browser: Browser | undefined;
   before(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(extraArgs);
   });
   after(async () => {
     await browser?.close();
@@ -120,6 +121,36 @@ export async function received(path: string): Promise<ReceivedRequest[]> {
   return (await control('requests?path=' + encodeURIComponent(path), undefined, 'GET')) as ReceivedRequest[];
 }
 
+/**
+ * Follows, from now on, the page's requests whose address path ends with `path`. `allEnded()`
+ * resolves once one at least has left and every one that left has ended in the browser (answered,
+ * failed, or given up by the app), and the page has drawn a frame since: by then the app has
+ * handled whatever answer came, late ones included.
+ */
+export function followRequests(page: Page, path: string): { allEnded(timeout?: number): Promise<void> } {
+  let sent = 0;
+  let ended = 0;
+  const matches = (url: string) => new URL(url).pathname.endsWith(path);
+  page.on('request', (request) => {
+    if (matches(request.url())) {
+      sent++;
+    }
+  });
+  const end = (request: { url(): string }) => {
+    if (matches(request.url())) {
+      ended++;
+    }
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    async allEnded(timeout = 30_000) {
+      await eventually(async () => sent > 0 && ended === sent, true, `every ${path} request has ended`, timeout);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    },
+  };
+}
+
 /** Opens the app and signs in as the demo passenger through the sign-in screen; ends on home. */
 export async function signIn(page: Page): Promise<void> {
   await page.goto(BASE_URL);
@@ -153,6 +184,22 @@ export async function openSideMenu(page: Page): Promise<void> {
     await menu?.open();
   });
   await page.waitForFunction(() => document.activeElement?.closest('ion-menu.show-menu') != null);
+}
+
+/**
+ * Opens a screen through the side menu, as the passenger does (the session lives in memory
+ * only): the entry, inside its header when one is given. Resolves once the menu has slid away
+ * and the screen can be tapped.
+ */
+export async function openFromMenu(page: Page, entry: string, header?: string): Promise<void> {
+  await openSideMenu(page);
+  if (header) {
+    await page.locator('ion-menu ion-item.menu-header', { hasText: header }).first().click();
+    await page.locator('ion-menu .sub-menu ion-item', { hasText: entry }).click();
+  } else {
+    await page.locator('ion-menu ion-item', { hasText: entry }).first().click();
+  }
+  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
 }
 
 /**
@@ -211,7 +258,12 @@ export async function tapAlertButton(page: Page, text: string): Promise<void> {
   await page.locator(`ion-alert[id="${id}"]`).waitFor({ state: 'detached' });
 }
 
-/** Every loading indicator has been closed, and none is waiting to show. */
+/**
+ * No loading indicator shows now, and none is waiting to show. It passes at the first moment
+ * none shows, before one has opened too: it says that none is left over only once the screen
+ * has reached a state that comes after its indicator (the alert, the next screen, the list it
+ * loaded). Wait for that state first.
+ */
 export async function noLoading(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-loading:not(.overlay-hidden), .prompt-loading-shield').length === 0);
 }

@@ -2,8 +2,8 @@
 // classes, the purchase history, the transfer of a title bound to another phone, and the
 // network choice of a title valid on two networks.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import {
   alertMessage,
@@ -12,12 +12,11 @@ import {
   control,
   DEMO,
   eventually,
-  launchBrowser,
+  journeyBrowser,
   noLoading,
-  openSideMenu,
+  openFromMenu,
   phoneContext,
   received,
-  resetSandbox,
   shownOverlay,
   signIn,
   tapAlertButton,
@@ -58,19 +57,6 @@ async function demoWallet(): Promise<SandboxContrat[]> {
   return (await control('wallet/' + demo.id, undefined, 'GET')) as SandboxContrat[];
 }
 
-/** Opens a screen through the side menu, as the passenger does (the session lives in memory only). */
-async function openFromMenu(page: Page, entry: string, header?: string): Promise<void> {
-  await openSideMenu(page);
-  if (header) {
-    await page.locator('ion-menu ion-item.menu-header', { hasText: header }).first().click();
-    await page.locator('ion-menu .sub-menu ion-item', { hasText: entry }).click();
-  } else {
-    await page.locator('ion-menu ion-item', { hasText: entry }).first().click();
-  }
-  // The screen can be tapped once the menu has slid away.
-  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
-}
-
 /** The cards of a screen, once it shows the given number of them. */
 async function cardsOf(page: Page, screen: string, count: number): Promise<Card[]> {
   await page.waitForFunction(
@@ -100,26 +86,16 @@ async function cardsOf(page: Page, screen: string, count: number): Promise<Card[
 const byContent = (a: Card, b: Card) => JSON.stringify(a).localeCompare(JSON.stringify(b));
 
 describe('wallet', () => {
-  let browser: Browser;
+  // A camera (Chromium's test picture, with no code in it): the scan screen opened from the
+  // wallet runs its scanner instead of reporting a missing camera.
+  const browser = journeyBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  before(async () => {
-    // A camera (Chromium's test picture, with no code in it): the scan screen opened from the
-    // wallet runs its scanner instead of reporting a missing camera.
-    browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
-  });
-
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-  });
-
   beforeEach(async () => {
-    await resetSandbox();
     await context?.close();
-    context = await phoneContext(browser, 'en-GB');
+    context = await phoneContext(browser(), 'en-GB');
     await context.grantPermissions(['camera'], { origin: new URL(BASE_URL).origin });
     page = await context.newPage();
     errors = collectErrors(page);

@@ -6,7 +6,19 @@
 // QR code. Prints median, p90 and max.
 import type { CDPSession, Page } from 'playwright-core';
 import { collectErrors, control, launchBrowser, phoneContext, resetSandbox } from '../support';
-import { LITTORAL_BOOK, hostReference, openHome, openWallet, pageScript, settle, signIn, trackRequests, waitForControlCard } from './flows';
+import {
+  LITTORAL_BOOK,
+  PaintMarksWindow,
+  hostReference,
+  installPaintMarks,
+  openHome,
+  openWallet,
+  pageScript,
+  settle,
+  signIn,
+  trackRequests,
+  waitForControlCard,
+} from './flows';
 import { median, metLabel, ms, quantile, unionLength } from './stats';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
@@ -66,21 +78,9 @@ function installActivationMarks(): void {
   // The chooser's first frame is the first one that shows it: its card in the page and drawn by
   // Ionic (hydrated), its screen no longer hidden for the transition and at least half opaque (a
   // fade-in's first frames, at 1% opacity, show nothing). It is checked on every change to the
-  // page and at every frame after the tap. A state reached inside a frame's animation callbacks
-  // (where Ionic runs its transitions) is painted by that frame, else by the next one: every
-  // callback of the page is wrapped to tell when a frame is under way.
-  let inFrame = false;
-  const nativeFrame = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
-    nativeFrame((time) => {
-      if (!inFrame) {
-        inFrame = true;
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (inFrame = false);
-        channel.port2.postMessage(0);
-      }
-      callback(time);
-    });
+  // page and at every frame after the tap; its paint is marked by `installPaintMarks` (a state
+  // reached inside a frame's animation callbacks, where Ionic runs its transitions, is painted by
+  // that frame, else by the next one).
   const chooserShown = (): boolean => {
     const screen = document.querySelector('app-multi-validation-page');
     const card = screen?.querySelector('.multi-validation.hydrated .multi-validation-activate.hydrated');
@@ -91,11 +91,6 @@ function installActivationMarks(): void {
       !screen.classList.contains('ion-page-hidden') &&
       Number(getComputedStyle(screen).opacity) >= 0.5
     );
-  };
-  const afterPaint = (): void => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => performance.mark('chooser-painted');
-    channel.port2.postMessage(0);
   };
   let cardInDom = false;
   const lookChooser = (): void => {
@@ -111,11 +106,7 @@ function installActivationMarks(): void {
       return;
     }
     state.chooser = false;
-    if (inFrame) {
-      afterPaint();
-    } else {
-      requestAnimationFrame(afterPaint);
-    }
+    (window as PaintMarksWindow).__markWhenPainted?.('chooser-painted');
   };
   const frameLoop = (): void => {
     if (state.chooser) {
@@ -357,6 +348,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const errors = collectErrors(page);
     trackRequests(page);
+    await page.addInitScript(pageScript(installPaintMarks));
     await page.addInitScript(pageScript(installActivationMarks));
     await signIn(page);
     const cdp = await context.newCDPSession(page);

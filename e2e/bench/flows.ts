@@ -17,6 +17,46 @@ export function pageScript(install: () => void): { content: string } {
   return { content: `(() => { const __name = (target) => target; (${install.toString()})(); })();` };
 }
 
+/** What `installPaintMarks` gives the page. */
+export interface PaintMarksWindow {
+  /** Marks `name` once the frame that carries the page as it is now has been painted. */
+  __markWhenPainted?: (name: string) => void;
+}
+
+/**
+ * An init script (give it to `pageScript`, before the bench's own) that lets the page mark the
+ * paint of what it has just put in the page, as `__markWhenPainted(name)`. A change made inside a
+ * frame's animation callbacks (where Ionic runs its transitions) is painted by that frame, else
+ * by the next one: every frame callback of the page is wrapped to tell when a frame is under way.
+ * A task queued from a frame's callbacks runs after that frame's paint.
+ */
+export function installPaintMarks(): void {
+  let inFrame = false;
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
+    nativeFrame((time) => {
+      if (!inFrame) {
+        inFrame = true;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (inFrame = false);
+        channel.port2.postMessage(0);
+      }
+      callback(time);
+    });
+  const afterPaint = (name: string): void => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => performance.mark(name);
+    channel.port2.postMessage(0);
+  };
+  (window as PaintMarksWindow).__markWhenPainted = (name: string): void => {
+    if (inFrame) {
+      afterPaint(name);
+    } else {
+      requestAnimationFrame(() => afterPaint(name));
+    }
+  };
+}
+
 /** The tag name of the screen the router outlet shows on top. */
 export async function activeScreen(page: Page): Promise<string> {
   return page.evaluate(() => {

@@ -7,7 +7,18 @@
 // Prints each figure against its bar; asserts nothing.
 import type { CDPSession, Page } from 'playwright-core';
 import { collectErrors, control, launchBrowser, phoneContext, resetSandbox } from '../support';
-import { hostReference, openFromMenu, openHome, pageScript, settle, signIn, trackRequests, waitForScreen } from './flows';
+import {
+  PaintMarksWindow,
+  hostReference,
+  installPaintMarks,
+  openFromMenu,
+  openHome,
+  pageScript,
+  settle,
+  signIn,
+  trackRequests,
+  waitForScreen,
+} from './flows';
 import { median, metLabel, ms, quantile } from './stats';
 
 const SIZES = [10, 100, 1000] as const;
@@ -79,9 +90,8 @@ interface BenchWindow {
 /**
  * Installed by `page.addInitScript`. Once given a row selector, the first such row put in
  * the DOM marks `rows-in-dom`, and `rows-painted` once the first frame carrying it has been
- * rendered (a task queued from a frame's callbacks runs after that frame's paint). A row put in
- * the page inside a frame's animation callbacks is painted by that frame, else by the next one:
- * every frame callback of the page is wrapped to tell when a frame is under way.
+ * rendered (by `installPaintMarks`, installed before it: a row put in the page inside a
+ * frame's animation callbacks is painted by that frame, else by the next one).
  */
 function installListMarks(): void {
   const w = window as unknown as Window & BenchWindow & { __name?: (target: unknown) => unknown };
@@ -90,34 +100,13 @@ function installListMarks(): void {
   w.__name = (target: unknown) => target;
   const state: { row: string | null } = { row: null };
   w.__listsBench = state;
-  let inFrame = false;
-  const nativeFrame = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
-    nativeFrame((time) => {
-      if (!inFrame) {
-        inFrame = true;
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (inFrame = false);
-        channel.port2.postMessage(0);
-      }
-      callback(time);
-    });
-  const afterPaint = (): void => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => performance.mark('rows-painted');
-    channel.port2.postMessage(0);
-  };
   const look = (): void => {
     if (!state.row || !document.querySelector(state.row)) {
       return;
     }
     state.row = null;
     performance.mark('rows-in-dom');
-    if (inFrame) {
-      afterPaint();
-    } else {
-      requestAnimationFrame(afterPaint);
-    }
+    (window as PaintMarksWindow).__markWhenPainted?.('rows-painted');
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 }
@@ -268,6 +257,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const errors = collectErrors(page);
     trackRequests(page);
+    await page.addInitScript(pageScript(installPaintMarks));
     await page.addInitScript(pageScript(installListMarks));
     await signIn(page);
     const cdp = await context.newCDPSession(page);

@@ -1,5 +1,6 @@
 // Shared helpers of the sandbox tests: a server on a free port, real HTTP requests with
 // the headers the app sends, and sign-in as a seed customer.
+import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { listenProviderOrigin } from '../provider-origin.js';
 import { buildServer } from '../server.js';
@@ -130,4 +131,13 @@ export async function signInWithContext(
   const token = await signIn(server, account, supportNumero);
   const res = await ws(server, '/user/connexion', { token, raw: 'null' });
   return { token, context: res.body };
+}
+
+/** Reads `check` again until it holds, polling; fails with `what` after `timeoutMs`. */
+export async function until(check: () => Promise<boolean>, what: string, timeoutMs = 3000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail(what);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { PHONE_LEA } from '../seed/customers.js';
-import { DEMO, LEA, control, signIn, startServer, ws, type TestServer } from './helpers.js';
+import { DEMO, LEA, control, signIn, startServer, until, ws, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let token: string;
@@ -82,11 +82,17 @@ describe('messaging', () => {
     await control(server, '/faults', { path: '/messagerie/postMessage', delayAnswerMs: 600 });
     const started = Date.now();
     const posting = ws(server, '/messagerie/postMessage', { token, body: { dateLastMessage: null, content: 'Tardif' } });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const held = (await control(server, `/messagerie?email=${encodeURIComponent(DEMO.mail)}`, undefined, 'GET')).body as {
-      messages: { content: string }[];
+    let answered = false;
+    void posting.then(() => (answered = true));
+    const kept = async () => {
+      const held = (await control(server, `/messagerie?email=${encodeURIComponent(DEMO.mail)}`, undefined, 'GET')).body as {
+        messages: { content: string }[];
+      };
+      return held.messages.filter((m) => m.content === 'Tardif').length;
     };
-    assert.equal(held.messages.filter((m) => m.content === 'Tardif').length, 1, 'kept before the answer left');
+    await until(async () => (await kept()) > 0, 'the message was never kept');
+    assert.equal(answered, false, 'kept before the answer left');
+    assert.equal(await kept(), 1);
     const res = await posting;
     assert.ok(Date.now() - started >= 600);
     assert.equal(res.body.statusWsResponse, 'OK');

@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { PHONE_DEMO } from '../seed/customers.js';
 import { PRODUCT_CARNET_10, PRODUCT_DECOUVERTE_GRATUIT, PRODUCT_TICKET_UNITE } from '../seed/catalogue.js';
 import { WS_BASE } from '../ws.js';
-import { DEMO, LEA, control, signIn, startServer, ws, type TestServer } from './helpers.js';
+import { DEMO, LEA, control, signIn, startServer, until, ws, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let token: string;
@@ -445,8 +445,11 @@ describe('one-click payment', () => {
     await control(server, '/faults', { path: '/paiement/oneClick/paybox', delayAnswerMs: 400 });
     const start = Date.now();
     const answer = oneClick(byBin);
-    await sleep(150);
-    assert.equal((await walletProductIds()).length, count + 1, 'the title is in the wallet before the answer');
+    let answered = false;
+    void answer.then(() => (answered = true));
+    await until(async () => (await walletProductIds()).length === count + 1, 'the title never reached the wallet');
+    assert.equal(answered, false, 'the title is in the wallet before the answer');
+    assert.equal((await walletProductIds()).length, count + 1);
     assert.equal((await answer).body.statusWsResponse, 'OK');
     assert.ok(Date.now() - start >= 390);
   });

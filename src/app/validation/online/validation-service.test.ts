@@ -95,8 +95,9 @@ describe('ValidationService online', () => {
     service.validate('{"TagId":12}', contrat(), true, 1);
     await answer({ statusWsResponse: 'OK_VALIDATION_PAYANTE' });
     const control = http.expectOne(urls.validationRefreshAndGet(-1));
-    await new Promise((resolve) => setTimeout(resolve, CONTROL_ANSWER_WAIT_MS + 50));
-    expect(events.map((e) => e[0])).toEqual(['GOTO_CHECK', 'VALIDATION']);
+    await vi.waitFor(() => expect(events.map((e) => e[0])).toEqual(['GOTO_CHECK', 'VALIDATION']), {
+      timeout: CONTROL_ANSWER_WAIT_MS + 5000,
+    });
     expect(prompt.loadingDismissed).toBe(1);
     // The screen takes the answer once it comes.
     control.flush({});
