@@ -321,6 +321,49 @@ describe('LoginPage', () => {
       expect(seen.filter((state) => state.some(Boolean) && !state.every(Boolean))).toEqual([]);
     });
 
+    it('keeps what the passenger typed before the stored address was read, filling only an empty address', async () => {
+      const cases = [
+        { typed: { mail: 'autre@example.test', password: 'Typed-1' }, expected: { mail: 'autre@example.test', password: 'Typed-1' } },
+        { typed: { mail: '', password: 'Typed-2' }, expected: { mail: MAIL, password: 'Typed-2' } },
+      ];
+      for (const { typed, expected } of cases) {
+        configure('en');
+        await seedRemembered();
+        // Signed out: the stored address pre-fills the form, no automatic sign-in.
+        store.values.delete('currentUser');
+        // The phone's storage answers late, after the fields are shown and typed in.
+        let answer!: () => void;
+        const late = new Promise<void>((resolve) => (answer = resolve));
+        const get = store.get.bind(store);
+        vi.spyOn(store, 'get').mockImplementation(async (key: string) => {
+          if (key === 'appContextOffline') {
+            await late;
+          }
+          return get(key);
+        });
+        fixture = TestBed.createComponent(LoginPage);
+        await until(() => {
+          fixture!.detectChanges();
+          return root().querySelector('ion-input.login-password') !== null;
+        }, 'the fields');
+        if (typed.mail !== '') {
+          typeInto('ion-input.login-email', typed.mail);
+        }
+        typeInto('ion-input.login-password', typed.password);
+        answer();
+        await until(() => events.includes('INIT_DATA_LOAD'), 'INIT_DATA_LOAD');
+        await render();
+
+        const valueOf = (selector: string) => (root().querySelector(selector) as HTMLElement & { value?: string }).value;
+        expect([valueOf('ion-input.login-email'), valueOf('ion-input.login-password')]).toEqual([expected.mail, expected.password]);
+        expect(connectDisabled()).toBe(false);
+        fixture.destroy();
+        fixture = undefined;
+        httpMock.verify();
+        TestBed.resetTestingModule();
+      }
+    });
+
     it('draws the back button only when it can go back, and never the menu button (no menu here)', async () => {
       configure('en');
       await open();

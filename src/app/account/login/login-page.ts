@@ -112,6 +112,8 @@ export class LoginPage {
    * invalid draws its label and line in the danger colour.
    */
   protected readonly email = signal('');
+  /** The passenger has typed in a field since the screen was created. */
+  private typed = false;
   protected readonly password = signal('');
   protected readonly remember = signal(false);
   protected readonly emailTouched = signal(false);
@@ -228,7 +230,7 @@ export class LoginPage {
       return;
     }
     if (stored !== undefined) {
-      this.resetForm(stored);
+      this.prefill(stored);
     }
     this.broadcaster.broadcast(BroadcastEvent.INIT_DATA_LOAD);
   }
@@ -251,6 +253,18 @@ export class LoginPage {
     this.canShowOfflineMode.set(this.context.offlineValidationAllowed === true);
   }
 
+  /**
+   * The stored address pre-fills the form. The fields show before the phone's data is read: what
+   * the passenger has typed by then stays, and only an address field still empty is filled.
+   */
+  private prefill(user: string): void {
+    if (!this.typed) {
+      this.resetForm(user);
+    } else if (this.email() === '') {
+      this.email.set(user);
+    }
+  }
+
   /** The form's fields with these values, none of them left yet. */
   private resetForm(user: string): void {
     this.email.set(user);
@@ -261,10 +275,12 @@ export class LoginPage {
   }
 
   protected onEmailInput(event: Event): void {
+    this.typed = true;
     this.email.set(inputText(event));
   }
 
   protected onPasswordInput(event: Event): void {
+    this.typed = true;
     this.password.set(inputText(event));
   }
 
