@@ -29,14 +29,26 @@ export function describeViolation(violation: AxeViolation): string {
 
 /**
  * Waits until the screen has settled: no page or overlay transition running, no page still
- * invisible, twice in a row a few frames apart (colours are read mid-fade otherwise).
+ * invisible, no overlay still short of its full opacity, for 150 ms on end (colours are read
+ * mid-fade otherwise).
  */
 async function settled(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () => {
         const w = window as unknown as { settledSince?: number };
+        // An overlay shows from its first frame, but its fade starts a moment later (later
+        // still on a busy machine): until its box is wholly opaque it is still entering.
+        const entering = [...document.querySelectorAll('ion-popover, ion-alert, ion-modal, ion-action-sheet, ion-loading, ion-picker')]
+          .filter((overlay) => !overlay.classList.contains('overlay-hidden'))
+          .some((overlay) => {
+            const box = (overlay.shadowRoot ?? overlay).querySelector(
+              '.popover-wrapper, .alert-wrapper, .modal-wrapper, .action-sheet-wrapper, .loading-wrapper, .picker-wrapper',
+            );
+            return box !== null && getComputedStyle(box).opacity !== '1';
+          });
         const busy =
+          entering ||
           document.getAnimations().some((a) => a.playState === 'running' || a.pending) ||
           document.querySelector('.ion-page-invisible') !== null;
         if (busy) {
