@@ -71,7 +71,7 @@ function runningVersion(page: Page): Promise<string> {
  * A page opened once (the worker installs and takes control without a reload), whose first
  * update look-up has had its answer, signed in as the demo passenger on that same page.
  */
-async function signedInUnderWorker(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+async function signedInUnderWorker(browser: Browser, { remember = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser, 'en-GB');
   const page = await context.newPage();
   await page.addInitScript(recordWorkerTalk, INDICATOR);
@@ -85,6 +85,9 @@ async function signedInUnderWorker(browser: Browser): Promise<{ context: Browser
     'the look-up once idle finds nothing new',
     60_000,
   );
+  if (remember) {
+    await page.locator('app-login-page custom-checkbox [role="checkbox"]').click();
+  }
   await signInOnScreen(page);
   return { context, page };
 }
@@ -211,16 +214,8 @@ describe('update already downloaded when the server asks for it', () => {
     'a version the worker downloaded before the 426: the alert, then a reload into it, signed out, with no second alert',
     { timeout: 120_000 },
     async () => {
-      const context = await phoneContext(browser(), 'en-GB');
-      const page = await context.newPage();
-      await page.addInitScript(recordWorkerTalk, INDICATOR);
-      await page.goto(BASE_URL);
-      await page.waitForURL(/\/login$/);
-      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 60_000 });
-      await eventually(async () => (await workerTalk(page)).received.includes('NO_NEW_VERSION_DETECTED'), true, undefined, 60_000);
       // Remembered: a reload that came before the sign-out would sign in again by itself.
-      await page.locator('app-login-page custom-checkbox [role="checkbox"]').click();
-      await signInOnScreen(page);
+      const { context, page } = await signedInUnderWorker(browser(), { remember: true });
 
       // A new version, found by a look-up of the worker (the periodic one) while the passenger is signed in.
       assert.deepEqual(await control('app/publish'), { version: 2 });
